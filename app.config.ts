@@ -1,0 +1,80 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build settings. Every value can be replaced from the environment (see
+ * `.env.example`); the defaults describe the firm's production build. The app
+ * token has no default: a build without it simply has no firm-site backend.
+ */
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+};
+
+const website = env('WEX_WEBSITE', 'https://www.wexroriroz.it');
+
+const company = {
+  legalName: env('WEX_LEGAL_NAME', 'Wex Roriroz Termoidraulica S.r.l.'),
+  shortName: env('WEX_SHORT_NAME', 'Wex Roriroz'),
+  appDisplayName: env('WEX_APP_DISPLAY_NAME', 'Wex Roriroz'),
+  addressLine: env('WEX_ADDRESS_LINE', 'Via dei Tigli 14'),
+  city: env('WEX_CITY', '20900 Monza'),
+  vatId: env('WEX_VAT_ID', '09876541088'),
+  rea: env('WEX_REA', 'MB 1907345'),
+  phoneOffice: env('WEX_PHONE_OFFICE', '0392846150'),
+  phoneOfficeDisplay: env('WEX_PHONE_OFFICE_DISPLAY', '039 2846150'),
+  cells: [
+    { digits: env('WEX_CELL1', '3351827406'), display: env('WEX_CELL1_DISPLAY', '335 1827406') },
+    { digits: env('WEX_CELL2', '3479052231'), display: env('WEX_CELL2_DISPLAY', '347 9052231') },
+  ],
+  website,
+  websiteDisplay: env('WEX_WEBSITE_DISPLAY', 'wexroriroz.it'),
+  whatsappE164: env('WEX_WHATSAPP_E164', '393351827406'),
+  whatsappDisplay: env('WEX_WHATSAPP_DISPLAY', '335 1827406'),
+  privacyEmail: env('WEX_PRIVACY_EMAIL', 'privacy@wexroriroz.it'),
+};
+
+export const settings = {
+  company,
+  copyrightText: env('WEX_COPYRIGHT_TEXT', `© 2026 ${company.legalName} – P.IVA ${company.vatId}`),
+  whatsappBaseUrl: env('WEX_WHATSAPP_BASE_URL', 'https://wa.me'),
+  wpSiteUrl: env('WP_SITE_URL', website),
+  appToken: env('APP_TOKEN', ''),
+  aiProxyUrl: env('AI_PROXY_URL', ''),
+  openRouterChatUrl: env('OPENROUTER_CHAT_URL', 'https://openrouter.ai/api/v1/chat/completions'),
+  curitInfoTargaBase: env('CURIT_INFO_TARGA_BASE', 'https://targaimpianto.curit.it/infoTarga.jsp'),
+  curitTrustedDomains: env('CURIT_TRUSTED_DOMAINS', 'curit.it')
+    .split(',')
+    .map((d) => d.trim().toLowerCase())
+    .filter((d) => d !== ''),
+  curitCitizenLoginUrl: env('CURIT_CITIZEN_LOGIN_URL', 'https://www.curit.it/login-cittadino'),
+  curitCitizenInfoUrl: env('CURIT_CITIZEN_INFO_URL', 'https://www.curit.it/cittadini'),
+  webSearchBaseUrl: env('WEB_SEARCH_BASE_URL', 'https://www.google.com'),
+  videoSearchBaseUrl: env('VIDEO_SEARCH_BASE_URL', 'https://www.youtube.com'),
+};
+
+export type AppSettings = typeof settings;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: company.appDisplayName,
+  slug: 'wex-caldaia',
+  scheme: 'wexcaldaia',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'it.wexroriroz.caldaia',
+    edgeToEdgeEnabled: true,
+    permissions: ['CAMERA', 'POST_NOTIFICATIONS'],
+  },
+  web: { output: 'static', bundler: 'metro' },
+  plugins: [
+    ['expo-router', { root: './routes' }],
+    'expo-status-bar',
+    'expo-web-browser',
+    ['expo-notifications', {}],
+    ['expo-camera', { cameraPermission: 'Serve la fotocamera per leggere il QR della targa CURIT.' }],
+    ['expo-image-picker', { photosPermission: 'Serve per scegliere una foto della caldaia.' }],
+  ],
+  extra: { settings },
+});

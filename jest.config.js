@@ -1,0 +1,31 @@
+/**
+ * Two projects: "app" runs under the React Native preset (screens, platform fakes,
+ * pure modules); "node" runs `*.node.test.ts` files in plain Node, where real
+ * sockets and Node's own fetch are available (local HTTP fixture servers).
+ * The firm-site service and the browser journeys have their own runners.
+ */
+const ignored = ['/node_modules/', '/.tools/', '/server/', '/e2e/', '/bench/', '/out/', '/dist/'];
+const modulePathIgnorePatterns = ['<rootDir>/.tools/', '<rootDir>/server/', '<rootDir>/out/', '<rootDir>/dist/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/test/env.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      testPathIgnorePatterns: [...ignored, '\\.node\\.test\\.ts$'],
+      modulePathIgnorePatterns,
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      setupFiles: ['<rootDir>/test/env.ts'],
+      testMatch: ['<rootDir>/**/*.node.test.ts'],
+      testPathIgnorePatterns: ignored,
+      modulePathIgnorePatterns,
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: { '^expo-constants$': '<rootDir>/test/expoConstantsStub.ts' },
+    },
+  ],
+};

@@ -1,0 +1,16 @@
+// Native modules without a usable default in jest get their libraries' own mocks here.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// jest has no build step: the settings come straight from the app config.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { settings } = jest.requireActual('./app.config');
+  const base = actual.default ?? actual;
+  return {
+    __esModule: true,
+    ...actual,
+    default: { ...base, expoConfig: { ...base.expoConfig, extra: { settings } } },
+  };
+});
