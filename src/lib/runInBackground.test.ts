@@ -1,0 +1,35 @@
+import { runInBackground } from './runInBackground';
+
+describe('runInBackground', () => {
+  it('starts the work at once and does not wait for it', () => {
+    let started = false;
+    const result = runInBackground(() => {
+      started = true;
+      return new Promise(() => {});
+    });
+    expect(started).toBe(true);
+    expect(result).toBeUndefined();
+  });
+
+  it('keeps a synchronous throw from reaching the caller', () => {
+    expect(() =>
+      runInBackground(() => {
+        throw new Error('boom');
+      }),
+    ).not.toThrow();
+  });
+
+  it('attaches a rejection handler, so a late failure never counts as unhandled', () => {
+    // A thenable shows whether a rejection handler was attached.
+    let onRejected: ((reason: unknown) => unknown) | undefined;
+    const thenable = {
+      then(_ok: unknown, fail?: (reason: unknown) => unknown) {
+        onRejected = fail;
+        return thenable;
+      },
+    };
+    runInBackground(() => thenable);
+    expect(typeof onRejected).toBe('function');
+    expect(() => onRejected?.(new Error('late failure'))).not.toThrow();
+  });
+});
