@@ -64,7 +64,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: 'it.wexroriroz.caldaia',
-    edgeToEdgeEnabled: true,
     permissions: ['CAMERA', 'POST_NOTIFICATIONS'],
   },
   web: { output: 'static', bundler: 'metro' },
@@ -73,7 +72,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-status-bar',
     'expo-web-browser',
     ['expo-notifications', {}],
-    ['expo-camera', { cameraPermission: 'Serve la fotocamera per leggere il QR della targa CURIT.' }],
+    [
+      'expo-camera',
+      { cameraPermission: 'Serve la fotocamera per leggere il QR della targa CURIT.' },
+    ],
     ['expo-image-picker', { photosPermission: 'Serve per scegliere una foto della caldaia.' }],
   ],
   extra: { settings },

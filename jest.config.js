@@ -5,7 +5,12 @@
  * The firm-site service and the browser journeys have their own runners.
  */
 const ignored = ['/node_modules/', '/.tools/', '/server/', '/e2e/', '/bench/', '/out/', '/dist/'];
-const modulePathIgnorePatterns = ['<rootDir>/.tools/', '<rootDir>/server/', '<rootDir>/out/', '<rootDir>/dist/'];
+const modulePathIgnorePatterns = [
+  '<rootDir>/.tools/',
+  '<rootDir>/server/',
+  '<rootDir>/out/',
+  '<rootDir>/dist/',
+];
 
 module.exports = {
   projects: [

@@ -14,3 +14,17 @@ jest.mock('expo-constants', () => {
     default: { ...base, expoConfig: { ...base.expoConfig, extra: { settings } } },
   };
 });
+
+// The library's automatic mock gives listeners without a subscription to remove.
+jest.mock('expo-notifications', () => {
+  // Its import warns about push notifications in Expo Go, which this app does not use.
+  const warn = console.warn;
+  console.warn = () => undefined;
+  const actual = jest.requireActual('expo-notifications');
+  console.warn = warn;
+  return {
+    ...actual,
+    addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+    addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  };
+});

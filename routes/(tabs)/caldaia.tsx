@@ -1,0 +1,1 @@
+export { CaldaiaScreen as default } from '../../src/boilers/CaldaiaScreen';

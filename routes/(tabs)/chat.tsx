@@ -1,0 +1,1 @@
+export { AskTechnicianScreen as default } from '../../src/ai/AskTechnicianScreen';

@@ -1,0 +1,1 @@
+export { CodiciScreen as default } from '../../src/screens/CodiciScreen';

@@ -1,0 +1,1 @@
+export { ConsigliScreen as default } from '../../src/screens/ConsigliScreen';

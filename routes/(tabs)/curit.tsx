@@ -1,0 +1,1 @@
+export { CuritScreen as default } from '../../src/curit/CuritScreen';

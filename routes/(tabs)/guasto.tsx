@@ -1,0 +1,1 @@
+export { GuastoScreen as default } from '../../src/screens/GuastoScreen';

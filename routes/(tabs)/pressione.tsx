@@ -1,0 +1,1 @@
+export { PressioneScreen as default } from '../../src/screens/PressioneScreen';

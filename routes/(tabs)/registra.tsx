@@ -1,0 +1,1 @@
+export { RegistraScreen as default } from '../../src/curit/RegistraScreen';

@@ -1,0 +1,1 @@
+export { ZoneMarchiScreen as default } from '../../src/screens/ZoneMarchiScreen';

@@ -1,0 +1,56 @@
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Text, useColorScheme, type ColorValue } from 'react-native';
+
+import { onForeground } from '../platform/appState';
+import { hideNavigationBar } from '../platform/navigationBar';
+import { onNotificationTap } from '../platform/notificationTaps';
+
+/** Opens the route a tapped notification names in its `url`; anything else is ignored. */
+export function routeNotificationTap(data: Record<string, unknown>, push = router.push): void {
+  const url = data.url;
+  if (typeof url === 'string') push(url as never);
+}
+
+/** Header titles drawn as app text, so they keep their size like every other text. */
+function ModalTitle({ children, tintColor }: { children: string; tintColor?: ColorValue }) {
+  return (
+    <Text
+      accessibilityRole="header"
+      style={{ fontSize: 17, fontWeight: 'bold', color: tintColor }}
+      numberOfLines={1}
+    >
+      {children}
+    </Text>
+  );
+}
+
+/** The stack: the tabs, and the two modal screens on top of them. */
+export function Navigator() {
+  const scheme = useColorScheme();
+
+  useEffect(() => {
+    void hideNavigationBar();
+    const offForeground = onForeground(() => void hideNavigationBar());
+    const offTaps = onNotificationTap((data) => routeNotificationTap(data));
+    return () => {
+      offForeground();
+      offTaps();
+    };
+  }, []);
+
+  return (
+    <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+      <Stack screenOptions={{ headerTitle: ModalTitle }}>
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="privacy" options={{ title: 'Privacy', presentation: 'modal' }} />
+        <Stack.Screen name="email" options={{ title: 'La tua email', presentation: 'modal' }} />
+      </Stack>
+      <StatusBar style="auto" />
+    </ThemeProvider>
+  );
+}
+
+/** A modal opened by its path sits on top of the tabs. */
+export const unstable_settings = { anchor: '(tabs)' };

@@ -1,0 +1,97 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CopyrightLine } from './CopyrightLine';
+import { COPYRIGHT_TEXT } from './company';
+import { Btn, C, Card, Row, Screen, isTall, makeStyles, topSpacing } from './kit';
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+
+describe('size steps', () => {
+  it.each([
+    [759, false],
+    [760, true],
+  ])('a window %i high is tall: %s', (h, tall) => {
+    expect(isTall(h)).toBe(tall);
+    const st = makeStyles(isTall(h));
+    expect(flat(st.title).fontSize).toBe(tall ? 20 : 18);
+    expect(flat(st.logo)).toMatchObject(
+      tall ? { width: 80, height: 30 } : { width: 64, height: 24 },
+    );
+    expect(flat(st.input).fontSize).toBe(tall ? 22 : 20);
+  });
+
+  it.each([
+    [16, 0, 16],
+    [16, 44, 50],
+    [undefined, 20, 50],
+    [undefined, 60, 66],
+  ])('top spacing with base %s and inset %i is %i', (base, inset, expected) => {
+    expect(topSpacing(base, inset)).toBe(expected);
+  });
+});
+
+describe('Btn', () => {
+  it('ignores presses while disabled and is drawn faded', async () => {
+    const onPress = jest.fn();
+    await render(<Btn label="Invia" onPress={onPress} disabled />);
+    const btn = screen.getByRole('button', { name: 'Invia' });
+    await fireEvent.press(btn);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(flat(btn.props.style).opacity).toBe(0.5);
+    expect(btn.props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it('shows a two-line label on exactly two lines, shrinking to fit', async () => {
+    const onPress = jest.fn();
+    await render(<Btn label={'📞 Chiama\n039 2846150'} color={C.green} onPress={onPress} />);
+    const text = screen.getByText('📞 Chiama\n039 2846150');
+    expect(text.props.numberOfLines).toBe(2);
+    expect(text.props.minimumFontScale).toBe(0.75);
+    await fireEvent.press(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Screen and blocks', () => {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 800 },
+    insets: { top: 59, left: 0, right: 0, bottom: 20 },
+  };
+
+  it('puts the logo and title on top and spaces below a tall notch', async () => {
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Screen title="Info">
+          <Card>
+            <Row l="Targa" r="UT3X R118 5295 8703" rColor={C.okGreen} />
+          </Card>
+          <CopyrightLine />
+        </Screen>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByLabelText('Logo D.A.D.')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Info' })).toBeTruthy();
+    expect(flat(screen.getByText('UT3X R118 5295 8703').props.style).color).toBe(C.okGreen);
+    const footer = screen.getByText(COPYRIGHT_TEXT);
+    expect(flat(footer.props.style)).toMatchObject({
+      color: '#64748B',
+      fontSize: 11,
+      textAlign: 'center',
+    });
+    const scroll = screen.getByTestId('screen');
+    expect(flat(scroll.props.contentContainerStyle).paddingTop).toBe(65);
+  });
+});
+
+describe('font scaling', () => {
+  it('is off for every text once the app has started', async () => {
+    require('./RootLayout');
+    await render(<Text maxFontSizeMultiplier={3}>testo</Text>);
+    expect(screen.getByText('testo').props).toMatchObject({
+      allowFontScaling: false,
+      maxFontSizeMultiplier: 1,
+    });
+  });
+});

@@ -1,0 +1,89 @@
+import { act, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import * as Notifications from 'expo-notifications';
+
+import { hideNavigationBar } from '../platform/navigationBar';
+import { routeNotificationTap } from './Navigator';
+
+jest.mock('../platform/navigationBar', () => ({
+  hideNavigationBar: jest.fn(async () => undefined),
+}));
+
+const renderApp = (initialUrl = '/') => renderRouter('./routes', { initialUrl });
+
+describe('navigation', () => {
+  it('starts on the Home tab, with the four tab buttons and no button for hidden routes', async () => {
+    await renderApp();
+    expect(screen).toHavePathname('/');
+    for (const title of ['Home', 'Caldaia', 'Prenota', 'Info']) {
+      expect(screen.getByLabelText(title)).toBeTruthy();
+    }
+    for (const icon of ['🏠', '🔥', '💬', 'ℹ️'])
+      expect(screen.getAllByText(icon).length).toBeGreaterThan(0);
+    expect(screen.queryByLabelText('registra')).toBeNull();
+    expect(screen.queryByText('zone-marchi')).toBeNull();
+  });
+
+  it('opens /privacy as a modal over the tabs and goes back to them', async () => {
+    const app = await renderApp('/privacy');
+    expect(screen).toHavePathname('/privacy');
+    const stack = app.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name);
+    expect(stack).toEqual(['(tabs)', 'privacy']);
+    expect(JSON.stringify(screen.toJSON())).toContain('"title":"Privacy"');
+    await act(() => router.back());
+    expect(screen).toHavePathname('/');
+    expect(screen.getByLabelText('Caldaia')).toBeTruthy();
+  });
+
+  it('routes a notification tap by its text url and ignores any other data', async () => {
+    await renderApp();
+    const listener = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock
+      .calls[0]?.[0];
+    expect(listener).toBeDefined();
+    const tap = (data: unknown) =>
+      act(() =>
+        listener?.({
+          notification: { request: { content: { data } } },
+        } as unknown as Notifications.NotificationResponse),
+      );
+    await tap({ id: '1', url: 42 });
+    expect(screen).toHavePathname('/');
+    await tap(null);
+    expect(screen).toHavePathname('/');
+    await tap({ url: '/caldaia', id: '1' });
+    expect(screen).toHavePathname('/caldaia');
+  });
+
+  it('hides the Android navigation bar at start and on every return to the foreground', async () => {
+    const listeners: ((s: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
+      listeners.push(fn as (s: AppStateStatus) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const hide = jest.mocked(hideNavigationBar);
+    hide.mockClear();
+    await renderApp();
+    expect(hide).toHaveBeenCalledTimes(1);
+    await act(() => listeners.forEach((fn) => fn('background')));
+    expect(hide).toHaveBeenCalledTimes(1);
+    await act(() => listeners.forEach((fn) => fn('active')));
+    await act(() => listeners.forEach((fn) => fn('active')));
+    expect(hide).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('routeNotificationTap', () => {
+  it.each([
+    [{ url: '/caldaia' }, ['/caldaia']],
+    [{ url: ['/caldaia'] }, []],
+    [{ id: '17' }, []],
+    [{}, []],
+  ])('%j pushes %j', (data, pushed) => {
+    const push = jest.fn();
+    routeNotificationTap(data, push);
+    expect(push.mock.calls.map((c) => c[0])).toEqual(pushed);
+  });
+});
