@@ -1,0 +1,304 @@
+import { withKeyLock } from '../lib/queue';
+import { runInBackground } from '../lib/runInBackground';
+import { kvStore, type KvStore } from '../platform/kvStore';
+
+/** One stored heating system (one boiler). Missing values are null. */
+export type Impianto = {
+  /** Milliseconds since 1970 at first insertion, as decimal text; never changes. */
+  id: string;
+  nome: string;
+  /** CURIT plate code; the key of the list. */
+  targa: string;
+  marca: string | null;
+  modello: string | null;
+  matricola: string | null;
+  /** Last check recorded by CURIT, YYYY-MM-DD. */
+  ultimoControlloIso: string | null;
+  /** Last maintenance known by other means, YYYY-MM-DD. */
+  ultimaManutenzioneIso: string | null;
+  respNome: string | null;
+  respCognome: string | null;
+  /** Moment of insertion, ISO 8601 UTC. */
+  addedAt: string;
+  /** Moment of the last successful CURIT read. */
+  curitLettoIso: string | null;
+  /** Moment of the last failed CURIT read, none after a success. */
+  curitErroreIso: string | null;
+  curitErrore: string | null;
+};
+
+/** What a caller may give `upsertImpianto`: the plate and any data fields. */
+export type ImpiantoData = { targa: string } & Partial<
+  Pick<
+    Impianto,
+    | 'nome'
+    | 'marca'
+    | 'modello'
+    | 'matricola'
+    | 'ultimoControlloIso'
+    | 'ultimaManutenzioneIso'
+    | 'respNome'
+    | 'respCognome'
+  >
+>;
+
+export const IMPIANTI_KEY = 'wex.impianti.v1';
+export const SELECTED_KEY = 'wex.impianti.selected.v1';
+
+export const NOMI_SUGGERITI = ['Casa', 'Seconda casa', 'Ufficio', 'Negozio'] as const;
+
+const NULLABLE_TEXT_FIELDS = [
+  'marca',
+  'modello',
+  'matricola',
+  'ultimoControlloIso',
+  'ultimaManutenzioneIso',
+  'respNome',
+  'respCognome',
+  'curitLettoIso',
+  'curitErroreIso',
+  'curitErrore',
+] as const;
+
+/**
+ * A stored entry as a record, or null when it is unusable (not an object, or
+ * without a text `id` and `targa`). Fields of another type read as none;
+ * fields this version does not know are kept, so an older app does not drop
+ * what a newer one stored.
+ */
+function readImpianto(raw: unknown): Impianto | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const entry = raw as Record<string, unknown>;
+  if (typeof entry.id !== 'string' || entry.id === '' || typeof entry.targa !== 'string') {
+    return null;
+  }
+  const record: Record<string, unknown> = { ...entry };
+  for (const field of NULLABLE_TEXT_FIELDS) {
+    if (typeof record[field] !== 'string') record[field] = null;
+  }
+  if (typeof record.nome !== 'string') record.nome = '';
+  if (typeof record.addedAt !== 'string') record.addedAt = '';
+  return record as Impianto;
+}
+
+function parseList(text: string | null): Impianto[] {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  const list: Impianto[] = [];
+  for (const raw of value) {
+    const record = readImpianto(raw);
+    if (record) list.push(record);
+  }
+  return list;
+}
+
+/** The stored boilers, in insertion order; any failure reads as an empty list. */
+export async function loadImpianti(store: KvStore = kvStore): Promise<Impianto[]> {
+  try {
+    return parseList(await store.get(IMPIANTI_KEY));
+  } catch {
+    // A screen shows no boiler rather than an error; the next focus reads again.
+    return [];
+  }
+}
+
+/**
+ * Read-modify-write of the list, one at a time for the whole app. Unlike
+ * `loadImpianti`, a failed read is passed on: writing back "an empty list plus
+ * the change" would wipe every stored boiler. `change` returns the new list, or
+ * null to leave the store untouched.
+ */
+export function updateImpianti(
+  change: (list: Impianto[]) => Impianto[] | null,
+  store: KvStore = kvStore,
+): Promise<Impianto[]> {
+  return withKeyLock(IMPIANTI_KEY, async () => {
+    const list = parseList(await store.get(IMPIANTI_KEY));
+    const next = change(list);
+    if (next === null) return list;
+    await store.set(IMPIANTI_KEY, JSON.stringify(next));
+    return next;
+  });
+}
+
+let afterWriteHook: (() => unknown) | null = null;
+
+/** Installs the operation run after every insert or update (a later call replaces it; null removes it). */
+export function setAfterWriteHook(hook: (() => unknown) | null): void {
+  afterWriteHook = hook;
+}
+
+function isEmpty(text: string | null | undefined): boolean {
+  return text === null || text === undefined || text === '';
+}
+
+function orNone(text: string | null | undefined): string | null {
+  return isEmpty(text) ? null : (text as string);
+}
+
+/** The fields of `data` that carry a value or null; an undefined one counts as absent. */
+function definedFields(data: ImpiantoData): Partial<Impianto> {
+  return Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
+}
+
+/** The first free millisecond id from `nowMs` on, so that two quick inserts never share one. */
+function newId(list: readonly Impianto[], nowMs: number): string {
+  const used = new Set(list.map((imp) => imp.id));
+  let n = nowMs;
+  while (used.has(String(n))) n += 1;
+  return String(n);
+}
+
+/**
+ * Adds a boiler, or updates the stored one with the same plate: the stored
+ * name and responsible person stay unless empty; every other field that `data`
+ * carries (a null too) replaces the stored one. Returns the new list; a
+ * failure of the store reaches the caller.
+ */
+export async function upsertImpianto(
+  data: ImpiantoData,
+  store: KvStore = kvStore,
+): Promise<Impianto[]> {
+  const list = await updateImpianti((current) => {
+    const index = current.findIndex((imp) => imp.targa === data.targa);
+    const stored = index >= 0 ? current[index] : undefined;
+    if (stored) {
+      const merged: Impianto = {
+        ...stored,
+        ...definedFields(data),
+        id: stored.id,
+        addedAt: stored.addedAt,
+        nome: isEmpty(stored.nome) ? (data.nome ?? stored.nome) : stored.nome,
+        respNome: orNone(stored.respNome) ?? orNone(data.respNome),
+        respCognome: orNone(stored.respCognome) ?? orNone(data.respCognome),
+      };
+      return current.map((imp, i) => (i === index ? merged : imp));
+    }
+    const nowMs = Date.now();
+    const id = newId(current, nowMs);
+    const added: Impianto = {
+      nome: isEmpty(data.nome) ? nextImpiantoName(current) : (data.nome as string),
+      targa: data.targa,
+      marca: data.marca ?? null,
+      modello: data.modello ?? null,
+      matricola: data.matricola ?? null,
+      ultimoControlloIso: data.ultimoControlloIso ?? null,
+      ultimaManutenzioneIso: data.ultimaManutenzioneIso ?? null,
+      respNome: orNone(data.respNome),
+      respCognome: orNone(data.respCognome),
+      id,
+      addedAt: new Date(nowMs).toISOString(),
+      curitLettoIso: null,
+      curitErroreIso: null,
+      curitErrore: null,
+    };
+    return [...current, added];
+  }, store);
+
+  const hook = afterWriteHook;
+  if (hook) setTimeout(() => runInBackground(hook), 0);
+  return list;
+}
+
+/** Removes the records with this id and returns the new list; a store failure reaches the caller. */
+export function removeImpianto(id: string, store: KvStore = kvStore): Promise<Impianto[]> {
+  return updateImpianti((current) => current.filter((imp) => imp.id !== id), store);
+}
+
+/** The stored selection; a read failure gives none. */
+export async function loadSelectedId(store: KvStore = kvStore): Promise<string | null> {
+  try {
+    return await store.get(SELECTED_KEY);
+  } catch {
+    // Without a selection every screen falls back to the first boiler.
+    return null;
+  }
+}
+
+/** Remembers the selection; a failed write is ignored (the first boiler is the fallback). */
+export async function saveSelectedId(id: string, store: KvStore = kvStore): Promise<void> {
+  try {
+    await store.set(SELECTED_KEY, id);
+  } catch {
+    // Harmless: the selection rule falls back to the first boiler.
+  }
+}
+
+/** The selected boiler: the one with the stored id, else the first, else none. */
+export function impiantoSelezionato(
+  list: readonly Impianto[],
+  selectedId: string | null | undefined,
+): Impianto | null {
+  return list.find((imp) => imp.id === selectedId) ?? list[0] ?? null;
+}
+
+/** Stores the responsible person as typed (trimmed; blank gives none); an unknown id changes nothing. */
+export async function saveResponsabile(
+  id: string,
+  nome: string,
+  cognome: string,
+  store: KvStore = kvStore,
+): Promise<void> {
+  await updateImpianti((current) => {
+    if (!current.some((imp) => imp.id === id)) return null;
+    const respNome = orNone(nome.trim());
+    const respCognome = orNone(cognome.trim());
+    return current.map((imp) => (imp.id === id ? { ...imp, respNome, respCognome } : imp));
+  }, store);
+}
+
+/** The first suggested name not yet used, else "Impianto <n>" with n the list's length plus 1. */
+export function nextImpiantoName(list: readonly Pick<Impianto, 'nome'>[]): string {
+  const used = new Set(list.map((imp) => imp.nome));
+  return NOMI_SUGGERITI.find((name) => !used.has(name)) ?? `Impianto ${list.length + 1}`;
+}
+
+/** Lower case, then a capital for every letter at the start or after a blank, an apostrophe or a hyphen. */
+export function titolo(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/(^|[\s'-])(\p{L})/gu, (_all, before: string, letter: string) => {
+      return before + letter.toUpperCase();
+    })
+    .trim();
+}
+
+// Whole words only: the neighbours are not ASCII letters, digits or "_" (an accented letter ends a word).
+const COMPANY_WORDS =
+  /(^|[^A-Za-z0-9_])(S\.?R\.?L|S\.?P\.?A|S\.?N\.?C|S\.?A\.?S|S\.?S|COOP|CONDOMINIO|SOCIET|DITTA|IMPRESA|STUDIO|ASSOCIAZ|PARROCCHIA|COMUNE|FONDAZ|SRLS)(?![A-Za-z0-9_])/i;
+
+/** Cuts at every hyphen with white space on both sides. */
+function splitAtSpacedHyphens(text: string): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  for (let i = 1; i < text.length - 1; i += 1) {
+    if (text[i] === '-' && /\s/.test(text[i - 1] ?? '') && /\s/.test(text[i + 1] ?? '')) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(text.slice(start));
+  return parts;
+}
+
+export type Responsabile = { respNome: string | null; respCognome: string | null };
+
+/**
+ * CURIT writes a private person as "SURNAME - FIRST NAMES"; companies, and
+ * anything else that does not look like that, give none for both fields.
+ */
+export function splitResponsabile(text: string | null | undefined): Responsabile {
+  const none: Responsabile = { respNome: null, respCognome: null };
+  if (!text) return none;
+  if (COMPANY_WORDS.test(text) || /[0-9]/.test(text)) return none;
+  const parts = splitAtSpacedHyphens(text).map((part) => part.trim());
+  const [cognome, nome] = parts;
+  if (parts.length !== 2 || !cognome || !nome) return none;
+  return { respNome: titolo(nome), respCognome: titolo(cognome) };
+}
