@@ -1,5 +1,4 @@
 import { createElement, type ComponentType } from 'react';
-import { Platform } from 'react-native';
 
 type Patchable = { default: ComponentType<Record<string, unknown>> & { __fixedScale?: true } };
 
@@ -8,10 +7,8 @@ type Patchable = { default: ComponentType<Record<string, unknown>> & { __fixedSc
  * ones included (tab labels, headers): the layout is drawn for one text size.
  * React 19 ignores defaultProps on function components, so the components that
  * `react-native` hands out are wrapped once, before the first screen is drawn.
- * Browsers do not scale with the phone's font setting, so the web has nothing to do.
  */
 export function disableFontScaling(): void {
-  if (Platform.OS === 'web') return;
   /* eslint-disable @typescript-eslint/no-require-imports -- the modules behind react-native's getters */
   fix(require('react-native/Libraries/Text/Text') as Patchable);
   fix(require('react-native/Libraries/Components/TextInput/TextInput') as Patchable);

@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { phonePage, shot, startHarness, type Harness } from './harness.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(() => h.close());
+
+test('the tab bar shows the four tabs with their emoji and switches between them', async () => {
+  const page = await phonePage(h);
+  await page.goto(h.baseUrl + '/');
+  const tabs = page.getByRole('tab');
+  for (const [title, icon] of [
+    ['Home', '🏠'],
+    ['Caldaia', '🔥'],
+    ['Prenota', '💬'],
+    ['Info', 'ℹ️'],
+  ] as const) {
+    const tab = page.getByRole('tab', { name: title });
+    await tab.waitFor();
+    assert.match((await tab.innerText()).replace(/\s+/g, ' '), new RegExp(`${icon}\\s*${title}`));
+  }
+  assert.equal(await tabs.count(), 4, 'hidden routes have no tab button');
+  assert.equal(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'true');
+  await shot(page, 'tabs-home');
+
+  await page.getByRole('tab', { name: 'Caldaia' }).click();
+  await page.waitForURL(/\/caldaia$/);
+  assert.equal(
+    await page.getByRole('tab', { name: 'Caldaia' }).getAttribute('aria-selected'),
+    'true',
+  );
+  await page.getByRole('tab', { name: 'Info' }).click();
+  await page.waitForURL(/\/info$/);
+  await shot(page, 'tabs-info');
+});
+
+test('a hidden route keeps the tab bar under it', async () => {
+  const page = await phonePage(h);
+  await page.goto(h.baseUrl + '/codici');
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+  assert.equal(await page.getByRole('tab').count(), 4);
+});
