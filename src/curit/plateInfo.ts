@@ -55,9 +55,15 @@ const EMPTY_INFO: CuritPlantInfo = {
   errorMessage: null,
 };
 
+/** Larger pages are cut: the data sit near the top and memory stays bounded. */
+export const CURIT_MAX_PAGE_BYTES = 2 * 1024 * 1024;
+
+const UNREADABLE = 'Impossibile leggere i dati dalla pagina CURIT.';
+const INVALID_PLATE = 'La targa non è valida su CURIT. Contatta il manutentore.';
+
 /**
  * Reads the plate page for one plate. Throws (`HttpError`) only when no
- * complete response arrives; every answer, HTTP errors included, is a record.
+ * complete response arrives in time; every answer, HTTP errors included, is a record.
  */
 export async function fetchCuritPlantInfo(
   targa: string,
@@ -69,8 +75,9 @@ export async function fetchCuritPlantInfo(
       url,
       headers: { Accept: 'text/html', 'User-Agent': 'WexZorazodApp/1.0' },
       timeoutMs: deps.timeoutMs ?? CURIT_TIMEOUT_MS,
+      maxBodyChars: CURIT_MAX_PAGE_BYTES,
     },
-    deps.fetchImpl,
+    cappedFetch(deps.fetchImpl ?? ((input, init) => fetch(input, init)), CURIT_MAX_PAGE_BYTES),
   );
   if (!res.ok) {
     return {
@@ -82,34 +89,330 @@ export async function fetchCuritPlantInfo(
   return { url, info: info.targa === null ? { ...info, targa } : info };
 }
 
-/** Turns the text of a plate page into a record; never throws. */
+/** Statuses whose response may not carry a body (the Response constructor refuses one). */
+const NULL_BODY_STATUS = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * Stops reading the body after `maxBytes`, where the fetch gives a stream
+ * (Node, browsers). React Native's fetch has none and hands over the whole
+ * text, which `maxBodyChars` then cuts. Runs inside the request's time-out,
+ * so a stalled body still ends in the cancellation.
+ */
+function cappedFetch(inner: FetchLike, maxBytes: number): FetchLike {
+  return async (input, init) => {
+    const res = await inner(input, init);
+    const body = res.body;
+    if (!body || typeof body.getReader !== 'function') return res;
+    if (NULL_BODY_STATUS.has(res.status) || res.status < 200 || res.status > 599) return res;
+    const reader = body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    while (total < maxBytes) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      total += value.byteLength;
+    }
+    if (total >= maxBytes) {
+      // The rest of the page is unwanted; a failing cancel changes nothing for us.
+      await reader.cancel().catch(() => undefined);
+    }
+    const bytes = new Uint8Array(Math.min(total, maxBytes));
+    let at = 0;
+    for (const chunk of chunks) {
+      const part = chunk.subarray(0, bytes.length - at);
+      bytes.set(part, at);
+      at += part.length;
+      if (at >= bytes.length) break;
+    }
+    return new Response(bytes, { status: res.status, statusText: res.statusText });
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Page reading. The page is outside input: every scan below moves forward
+// only, and a search that found nothing is never repeated from a later start,
+// so the work stays linear in the page length whatever the markup.
+
+/** Lower-cases A–Z only, so positions in the copy match the original text. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+}
+
+/**
+ * `indexOf` for forward-moving starts: remembers its last answer, so a needle
+ * that is missing from the rest of the text is looked for only once.
+ */
+function forwardFinder(haystack: string, needle: string): (from: number) => number {
+  let lastFrom = -1;
+  let lastAt = -1;
+  return (from) => {
+    if (lastFrom >= 0 && from >= lastFrom && (lastAt < 0 || lastAt >= from)) return lastAt;
+    lastFrom = from;
+    lastAt = haystack.indexOf(needle, from);
+    return lastAt;
+  };
+}
+
+/** Replaces every element from `open` to the nearest following `close` by one space. */
+function dropElements(text: string, open: string, close: string): string {
+  const lower = asciiLower(text);
+  let out = '';
+  let pos = 0;
+  for (;;) {
+    const start = lower.indexOf(open, pos);
+    if (start < 0) break;
+    const end = lower.indexOf(close, start + open.length);
+    // Without a closing tag here, no later opening tag has one either.
+    if (end < 0) break;
+    out += `${text.slice(pos, start)} `;
+    pos = end + close.length;
+  }
+  return out + text.slice(pos);
+}
+
+/** Replaces every tag ("<", at least one character other than ">", ">") by one space. */
+function dropTags(text: string): string {
+  let out = '';
+  let pos = 0;
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf('<', from);
+    if (start < 0) break;
+    const end = text.indexOf('>', start + 1);
+    if (end < 0) break;
+    if (end === start + 1) {
+      from = end;
+      continue;
+    }
+    out += `${text.slice(pos, start)} `;
+    pos = end + 1;
+    from = pos;
+  }
+  return out + text.slice(pos);
+}
+
+/** The visible text of a piece of markup, white space collapsed; only &nbsp; and &amp; decoded. */
+export function stripTags(html: string): string {
+  const noScripts = dropElements(html, '<script', '</script>');
+  const noStyles = dropElements(noScripts, '<style', '</style>');
+  return dropTags(noStyles)
+    .replace(/&nbsp;/gi, ' ')
+    .replace(/&amp;/gi, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The same as `stripTags`, for one table cell. */
+export const cellText = stripTags;
+
+/** The cell texts of every table row ("<tr" to the nearest "</tr>"), in page order. */
+function tableRows(html: string): string[][] {
+  const lower = asciiLower(html);
+  const nextRowStart = forwardFinder(lower, '<tr');
+  const nextRowEnd = forwardFinder(lower, '</tr>');
+  const nextCellStart = forwardFinder(lower, '<td');
+  const nextCellEnd = forwardFinder(lower, '</td>');
+  const rows: string[][] = [];
+  let pos = 0;
+  for (;;) {
+    const rowStart = nextRowStart(pos);
+    if (rowStart < 0) break;
+    const closeAt = nextRowEnd(rowStart + 3);
+    if (closeAt < 0) break;
+    const rowEnd = closeAt + 5;
+    const cells: string[] = [];
+    let cellPos = rowStart;
+    for (;;) {
+      const cellStart = nextCellStart(cellPos);
+      if (cellStart < 0 || cellStart >= rowEnd) break;
+      const cellEnd = nextCellEnd(cellStart + 3);
+      // The nearest "</td>" lies beyond this row: no later cell of the row can close.
+      if (cellEnd < 0 || cellEnd + 5 > rowEnd) break;
+      cells.push(cellText(html.slice(cellStart, cellEnd)));
+      cellPos = cellEnd + 5;
+    }
+    rows.push(cells);
+    pos = rowEnd;
+  }
+  return rows;
+}
+
+export type LabelValue = { label: string; value: string };
+
+/** Every two-cell row as a label-value pair, in page order. */
+export function extractLabelValueRows(html: string): LabelValue[] {
+  return pairsOf(tableRows(html));
+}
+
+function pairsOf(rows: string[][]): LabelValue[] {
+  const pairs: LabelValue[] = [];
+  for (const row of rows) {
+    const [label, value] = row;
+    if (row.length === 2 && label !== undefined && value !== undefined)
+      pairs.push({ label, value });
+  }
+  return pairs;
+}
+
+/** The value of the first pair with this label (letter case aside), or null when missing or empty. */
+export function valueAfterLabel(pairs: readonly LabelValue[], label: string): string | null {
+  const wanted = label.toLowerCase();
+  const pair = pairs.find((p) => p.label.toLowerCase() === wanted);
+  const value = pair?.value.trim() ?? '';
+  return value === '' ? null : value;
+}
+
+const WHITE_SPACE = /\s/;
+
+/** The text in single quotes after the first "targa" + white space, as the invalid-plate page quotes it. */
+function quotedTarga(html: string, lower: string): string | null {
+  const nextQuote = forwardFinder(html, "'");
+  let from = 0;
+  for (;;) {
+    const at = lower.indexOf('targa', from);
+    if (at < 0) return null;
+    let i = at + 5;
+    while (i < html.length && WHITE_SPACE.test(html[i] ?? '')) i++;
+    if (i > at + 5 && html[i] === "'") {
+      const close = nextQuote(i + 1);
+      // No closing quote anywhere further: no later place can have one either.
+      if (close < 0) return null;
+      if (close > i + 1) return html.slice(i + 1, close);
+    }
+    from = i > at + 5 ? i : at + 5;
+  }
+}
+
+function emptyToNull(text: string | undefined): string | null {
+  return text === undefined || text === '' ? null : text;
+}
+
+const MAINTAINER_BLOCK_CHARS = 2500;
+
+/** Reads the plate page's text into a record; never throws, whatever the text. */
 export function parseInfoTargaHtml(html: string): CuritPlantInfo {
-  void html;
-  return { ...EMPTY_INFO, errorMessage: 'Impossibile leggere i dati dalla pagina CURIT.' };
+  const lower = asciiLower(html);
+  if (lower.includes('targa valida curit') && /\bnon\b/i.test(html)) {
+    return { ...EMPTY_INFO, targa: quotedTarga(html, lower), errorMessage: INVALID_PLATE };
+  }
+
+  const rows = tableRows(html);
+  const pairs = pairsOf(rows);
+  const targa =
+    valueAfterLabel(pairs, 'Codice Impianto (targa)') ?? valueAfterLabel(pairs, 'Codice Impianto');
+  const responsabileNome = valueAfterLabel(pairs, 'Nome Cognome o Ragione Sociale');
+  const responsabileRuolo = valueAfterLabel(pairs, 'Ruolo');
+
+  const generator = rows.find((cells) => cells[0] === 'Generatore' && cells.length >= 7) ?? [];
+  const dataControllo = emptyToNull(generator[6]);
+
+  let manutentoreCodice: string | null = null;
+  let manutentoreTelefono: string | null = null;
+  const block = lower.indexOf('id="manutentore"');
+  if (block >= 0) {
+    const blockPairs = extractLabelValueRows(html.slice(block, block + MAINTAINER_BLOCK_CHARS));
+    manutentoreCodice = valueAfterLabel(blockPairs, 'Codice');
+    manutentoreTelefono = valueAfterLabel(blockPairs, 'Telefono');
+  }
+
+  if (targa === null && responsabileNome === null && dataControllo === null) {
+    return { ...EMPTY_INFO, errorMessage: UNREADABLE };
+  }
+  return {
+    targa,
+    responsabileNome,
+    responsabileRuolo,
+    dataControllo,
+    dataControlloIso: parseItalianDate(dataControllo),
+    costruttore: emptyToNull(generator[3]),
+    modello: emptyToNull(generator[4]),
+    matricola: emptyToNull(generator[5]),
+    tipologia: emptyToNull(generator[2]),
+    manutentoreCodice,
+    manutentoreTelefono,
+    errorMessage: null,
+  };
 }
 
-/** "05/03/2024" → "2024-03-05"; anything else → null. */
+// ---------------------------------------------------------------------------
+// Dates. A date is YYYY-MM-DD; arithmetic reads it at local noon, so a
+// daylight-saving change never moves it to another day.
+
+const ITALIAN_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The local-noon moment of a real calendar date, or null. */
+function localNoon(year: number, month: number, day: number): Date | null {
+  const date = new Date(2000, 0, 1, 12, 0, 0, 0);
+  date.setFullYear(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return null;
+  }
+  return date;
+}
+
+function isoNoon(iso: string): Date | null {
+  const m = ISO_DATE.exec(iso);
+  return m ? localNoon(Number(m[1]), Number(m[2]), Number(m[3])) : null;
+}
+
+function toIso(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/**
+ * "05/03/2024" → "2024-03-05"; anything else → null. A day the month does not
+ * have (31/02) is refused too rather than rolled into the next month.
+ */
 export function parseItalianDate(text: string | null | undefined): string | null {
-  void text;
-  return null;
+  if (text === null || text === undefined || text === '') return null;
+  const m = ITALIAN_DATE.exec(text.trim());
+  if (!m) return null;
+  const [, dd = '', mm = '', yyyy = ''] = m;
+  return localNoon(Number(yyyy), Number(mm), Number(dd)) ? `${yyyy}-${mm}-${dd}` : null;
 }
 
-/** The same calendar date a year later ("2024-02-29" → "2025-03-01"). */
+/** The same calendar date a year later ("2024-02-29" → "2025-03-01"); a non-date comes back as it is. */
 export function addOneYearIso(iso: string): string {
-  return iso;
+  const date = isoNoon(iso);
+  if (!date) return iso;
+  date.setFullYear(date.getFullYear() + 1);
+  return toIso(date);
 }
 
 /** "2024-06-10" → "10/06/2024"; nothing → "—"; other texts unchanged. */
 export function formatIsoItalian(iso: string | null | undefined): string {
-  return iso ?? '—';
+  if (iso === null || iso === undefined || iso === '') return '—';
+  const m = ISO_DATE.exec(iso);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
 }
 
-/** When the yearly maintenance falls due, one year after the registry's last check. */
+const DAY_MS = 86400000;
+
+/**
+ * When the yearly maintenance falls due: one year after the registry's last
+ * check. A stored text that is not a real date counts as no date.
+ */
 export function maintenanceStatus(
   lastCheckIso: string | null | undefined,
   now: Date = new Date(),
 ): MaintenanceStatus {
-  void lastCheckIso;
-  void now;
-  return { status: 'unknown', nextDueIso: null, daysUntilDue: null };
+  const unknown: MaintenanceStatus = { status: 'unknown', nextDueIso: null, daysUntilDue: null };
+  if (lastCheckIso === null || lastCheckIso === undefined || isoNoon(lastCheckIso) === null) {
+    return unknown;
+  }
+  const nextDueIso = addOneYearIso(lastCheckIso);
+  const due = isoNoon(nextDueIso);
+  const today = new Date(now.getTime());
+  today.setHours(12, 0, 0, 0);
+  if (!due || Number.isNaN(today.getTime())) return unknown;
+  // `|| 0` turns a rounded -0 into 0.
+  const daysUntilDue = Math.round((due.getTime() - today.getTime()) / DAY_MS) || 0;
+  const status = daysUntilDue < 0 ? 'overdue' : daysUntilDue <= 30 ? 'due_soon' : 'ok';
+  return { status, nextDueIso, daysUntilDue };
 }

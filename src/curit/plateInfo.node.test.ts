@@ -1,0 +1,138 @@
+import { HttpError } from '../platform/http';
+import { fetchCuritPlantInfo, type CuritPlantInfo } from './plateInfo';
+import { startCuritServer, type CuritServer } from '../../test/curitServer';
+
+const PLATE = 'UT3XR11852958703';
+
+const EMPTY: CuritPlantInfo = {
+  targa: null,
+  responsabileNome: null,
+  responsabileRuolo: null,
+  dataControllo: null,
+  dataControlloIso: null,
+  costruttore: null,
+  modello: null,
+  matricola: null,
+  tipologia: null,
+  manutentoreCodice: null,
+  manutentoreTelefono: null,
+  errorMessage: null,
+};
+
+let server: CuritServer;
+
+beforeEach(async () => {
+  server = await startCuritServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const read = (targa: string, timeoutMs = 2000) =>
+  fetchCuritPlantInfo(targa, { baseUrl: server.baseUrl, timeoutMs });
+
+describe('fetchCuritPlantInfo', () => {
+  it('reads the plate page and sends the agreed headers', async () => {
+    const { info, url } = await read(PLATE);
+    expect(url).toBe(`${server.baseUrl}?targa=${PLATE}`);
+    expect(info).toMatchObject({
+      targa: PLATE,
+      responsabileNome: 'GIULIA FERRANDI',
+      dataControlloIso: '2024-09-12',
+      manutentoreCodice: 'MB01234',
+      errorMessage: null,
+    });
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]?.headers).toMatchObject({
+      accept: 'text/html',
+      'user-agent': 'WexZorazodApp/1.0',
+    });
+  });
+
+  it('passes the plate exactly as given, percent-encoded', async () => {
+    const { url } = await read('ab 12&x=1');
+    expect(url).toBe(`${server.baseUrl}?targa=ab%2012%26x%3D1`);
+    expect(server.requests[0]?.targa).toBe('ab 12&x=1');
+  });
+
+  it('fills in the requested plate when the page names none', async () => {
+    const { info } = await read('CN0D0MIN10R0MA03');
+    expect(info).toEqual({
+      ...EMPTY,
+      targa: 'CN0D0MIN10R0MA03',
+      responsabileNome: 'CONDOMINIO VIA ROMA 3',
+      responsabileRuolo: 'Amministratore',
+    });
+  });
+
+  it.each([
+    [
+      'an invalid-plate page',
+      'AB12CD34EF56GH78',
+      {
+        ...EMPTY,
+        targa: 'AB12CD34EF56GH78',
+        errorMessage: 'La targa non è valida su CURIT. Contatta il manutentore.',
+      },
+    ],
+    [
+      'an unreadable page',
+      'ZZ00ZZ00ZZ00ZZ00',
+      {
+        ...EMPTY,
+        targa: 'ZZ00ZZ00ZZ00ZZ00',
+        errorMessage: 'Impossibile leggere i dati dalla pagina CURIT.',
+      },
+    ],
+  ])('returns %s as a record', async (_, plate, expected) => {
+    expect((await read(plate)).info).toEqual(expected);
+  });
+
+  it.each([404, 500, 503])('returns status %i as "CURIT non risponde"', async (status) => {
+    server.setAnswer(PLATE, { kind: 'status', status, body: '<tr><td>Ruolo</td><td>x</td></tr>' });
+    const { info, url } = await read(PLATE);
+    expect(url).toBe(`${server.baseUrl}?targa=${PLATE}`);
+    expect(info).toEqual({
+      ...EMPTY,
+      targa: PLATE,
+      errorMessage: `CURIT non risponde (${status}).`,
+    });
+  });
+
+  it('reads a page served at another path as 404', async () => {
+    const { info } = await fetchCuritPlantInfo(PLATE, {
+      baseUrl: server.baseUrl.replace('/infoTarga.jsp', '/altro.jsp'),
+    });
+    expect(info.errorMessage).toBe('CURIT non risponde (404).');
+  });
+
+  it.each([
+    ['never answers', { kind: 'hang' } as const],
+    ['sends the headers and then stalls the body', { kind: 'stall-body' } as const],
+  ])('fails with a time-out when the server %s', async (_, answer) => {
+    server.setAnswer(PLATE, answer);
+    const failure = read(PLATE, 300);
+    await expect(failure).rejects.toBeInstanceOf(HttpError);
+    await expect(failure).rejects.toMatchObject({ kind: 'timeout' });
+  });
+
+  it('fails when nothing listens at the address', async () => {
+    const baseUrl = server.baseUrl;
+    await server.close();
+    server = await startCuritServer();
+    await expect(
+      fetchCuritPlantInfo(PLATE, { baseUrl: baseUrl.replace(/:\d+/, ':1') }),
+    ).rejects.toMatchObject({
+      kind: 'network',
+    });
+  });
+
+  it('reads no more than the first 2 MB of a huge page', async () => {
+    const head = '<table><tr><td>Codice Impianto (targa)</td><td>UT3X</td></tr></table>';
+    const tail = '<tr><td>Ruolo</td><td>oltre il limite</td></tr>';
+    server.setAnswer(PLATE, { kind: 'page', html: head + ' '.repeat(3 * 1024 * 1024) + tail });
+    const { info } = await read(PLATE, 5000);
+    expect(info).toMatchObject({ targa: 'UT3X', responsabileRuolo: null, errorMessage: null });
+  });
+});
