@@ -77,6 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { cameraPermission: 'Serve la fotocamera per leggere il QR della targa CURIT.' },
     ],
     ['expo-image-picker', { photosPermission: 'Serve per scegliere una foto della caldaia.' }],
+    './plugins/withLinkQueries',
   ],
   extra: { settings },
 });

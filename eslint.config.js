@@ -27,10 +27,15 @@ module.exports = defineConfig([
     ignores: ['node_modules/*', '.tools/*', '.expo/*', 'dist/*', 'out/*', 'server/*', 'coverage/*'],
   },
   {
-    files: ['**/*.{ts,tsx,js}'],
+    files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx,js}'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
@@ -43,6 +48,19 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Runs in Node at build or test time, not in the app bundle.
+    files: [
+      'app.config.ts',
+      'plugins/**',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      'devtools/**',
+      'test/**',
+    ],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
     files: ['src/platform/**', 'src/config.ts', 'test/**', 'jest.setup.ts'],

@@ -1,0 +1,31 @@
+// Android 11+ answers "can this be opened?" only for intents the app declares in
+// <queries>: the dialer, WhatsApp links, mail and web pages, and PDF viewers.
+const { withAndroidManifest } = require('expo/config-plugins');
+
+const INTENTS = [
+  { action: 'android.intent.action.DIAL', data: { 'android:scheme': 'tel' } },
+  { action: 'android.intent.action.VIEW', data: { 'android:scheme': 'tel' } },
+  { action: 'android.intent.action.VIEW', data: { 'android:scheme': 'whatsapp' } },
+  { action: 'android.intent.action.VIEW', data: { 'android:scheme': 'https' } },
+  { action: 'android.intent.action.SENDTO', data: { 'android:scheme': 'mailto' } },
+  { action: 'android.intent.action.VIEW', data: { 'android:mimeType': 'application/pdf' } },
+];
+
+module.exports = function withLinkQueries(config) {
+  return withAndroidManifest(config, (cfg) => {
+    const manifest = cfg.modResults.manifest;
+    const queries = (manifest.queries ??= [{}]);
+    const q = queries[0];
+    q.intent ??= [];
+    for (const { action, data } of INTENTS) {
+      const exists = q.intent.some(
+        (i) =>
+          i.action?.[0]?.$['android:name'] === action &&
+          JSON.stringify(i.data?.[0]?.$) === JSON.stringify(data),
+      );
+      if (!exists)
+        q.intent.push({ action: [{ $: { 'android:name': action } }], data: [{ $: data }] });
+    }
+    return cfg;
+  });
+};
