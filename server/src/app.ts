@@ -1,0 +1,177 @@
+import cors from '@fastify/cors';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyError, FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { DatabaseSync } from 'node:sqlite';
+import type { Config } from './config.ts';
+import { openDatabase } from './db.ts';
+import {
+  createDailyBudget,
+  createIpHasher,
+  createTokenCheck,
+  createWindowLimiter,
+} from './limits.ts';
+import type { WindowLimiter } from './limits.ts';
+import { errorFields, scrubbingSink } from './logging.ts';
+import type { LogSink } from './logging.ts';
+import { pageRoutes } from './pages.ts';
+import { createRegistrationStore, registrationRoutes, SWEEP_EVERY_MS } from './registrations.ts';
+import { createForwarder, relayRoutes } from './relay.ts';
+import { createRemoteFiles, remoteFileRoutes } from './remoteFiles.ts';
+import { MESSAGES, sendError } from './replies.ts';
+
+export type AppDeps = {
+  /** Clock in milliseconds since the epoch. */
+  now?: () => number;
+  /** Used to reach the gateway. */
+  fetch?: typeof fetch;
+  /** Where log lines go (after scrubbing); standard output by default. */
+  logSink?: LogSink;
+  /** An open database; by default the app opens (and closes) `config.databasePath`. */
+  db?: DatabaseSync;
+};
+
+/** The whole service as a Fastify instance, ready for `listen()` or `inject()`. */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const now = deps.now ?? Date.now;
+  const db = deps.db ?? openDatabase(config.databasePath);
+  const ownsDb = deps.db === undefined;
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      stream: scrubbingSink(deps.logSink ?? process.stdout, [
+        config.appToken,
+        config.gatewayKey,
+        config.ipHashSecret,
+      ]),
+      base: null,
+      // Requests are logged by our own hook below; these cover anything else that logs them.
+      serializers: {
+        req: (req: { method?: string; routeOptions?: { url?: string } }) => ({
+          method: req.method,
+          route: req.routeOptions?.url,
+        }),
+        res: (res: { statusCode?: number }) => ({ status: res.statusCode }),
+        err: (err: FastifyError) => ({ ...errorFields(err), type: err.name, message: '', stack: '' }),
+      },
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    bodyLimit: 16 * 1024,
+    requestTimeout: 30_000,
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500 || status < 400) {
+      request.log.error({ err }, 'request failed');
+      return sendError(reply, 500, MESSAGES.internal);
+    }
+    if (status === 413) return sendError(reply, 413, MESSAGES.tooLarge);
+    // A body the app would never send (not JSON, wrong media type): refused for good.
+    if (status === 415 || err.code?.startsWith('FST_ERR_CTP')) {
+      return sendError(reply, 400, MESSAGES.notJson);
+    }
+    return sendError(reply, status, MESSAGES.badRequest);
+  });
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, MESSAGES.notFound));
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Content-Type', 'Accept', 'X-App-Token', 'Cache-Control'],
+      maxAge: 600,
+    });
+  }
+
+  const ipHash = createIpHasher(config.ipHashSecret);
+  const tokenMatches = config.appToken === null ? null : createTokenCheck(config.appToken);
+  const requireToken: onRequestHookHandler = async (request, reply) => {
+    if (tokenMatches === null) return sendError(reply, 503, MESSAGES.notConfigured);
+    if (!tokenMatches(request.headers['x-app-token'])) {
+      return sendError(reply, 401, MESSAGES.badToken);
+    }
+  };
+  // Counted before the token is checked, so guessing tokens is throttled too.
+  const perClient = (limiter: WindowLimiter): onRequestHookHandler =>
+    async function limitPerClient(request, reply) {
+      const t = now();
+      const verdict = limiter.hit(ipHash(request.ip, t), t);
+      if (!verdict.ok) {
+        return sendError(reply, 429, MESSAGES.tooMany, {
+          'retry-after': String(verdict.retryAfterSeconds),
+        });
+      }
+    };
+
+  const { limits } = config;
+  const aiLimiter = createWindowLimiter(limits.aiPerClient, limits.windowMs);
+  const formLimiter = createWindowLimiter(limits.formsPerClient, limits.windowMs);
+  const budget = createDailyBudget(db, limits.aiPerDay);
+  const store = createRegistrationStore(db);
+
+  relayRoutes(app, {
+    guards: [perClient(aiLimiter), requireToken],
+    limits,
+    budget,
+    now,
+    forward:
+      config.gatewayUrl !== null && config.gatewayKey !== null
+        ? createForwarder({
+            url: config.gatewayUrl,
+            key: config.gatewayKey,
+            timeoutMs: config.upstreamTimeoutMs,
+            fetch: deps.fetch ?? fetch,
+          })
+        : null,
+  });
+  registrationRoutes(app, {
+    store,
+    guards: [perClient(formLimiter), requireToken],
+    now,
+    ipHash,
+  });
+  remoteFileRoutes(app, createRemoteFiles(config.configDir, app.log));
+  pageRoutes(app);
+
+  // Expired addresses go at start (the service may have been down past their time) and then
+  // on a timer; ended rate windows are forgotten at the same pace.
+  const sweep = (): void => {
+    const t = now();
+    try {
+      const removed = store.sweep(t);
+      budget.prune(t);
+      if (removed > 0) app.log.info({ removed }, 'expired registrations deleted');
+    } catch (err) {
+      app.log.error({ err }, 'registration sweep failed');
+    }
+    aiLimiter.prune(t);
+    formLimiter.prune(t);
+  };
+  sweep();
+  const timer = setInterval(sweep, Math.min(SWEEP_EVERY_MS, limits.windowMs));
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    if (ownsDb) db.close();
+  });
+  return app;
+}

@@ -1,0 +1,175 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+
+/** The two models the app asks for; nothing else is forwarded to the gateway. */
+export const ALLOWED_MODELS = ['openai/gpt-4o-mini', 'google/gemini-2.5-flash-lite'] as const;
+
+export type Limits = {
+  /** Length of one per-client counting window. At most an hour: the client identifier lives that long. */
+  windowMs: number;
+  /** AI requests per client and window. */
+  aiPerClient: number;
+  /** Registration and deletion requests per client and window. */
+  formsPerClient: number;
+  /** AI requests forwarded per UTC day, all clients together. */
+  aiPerDay: number;
+  /** Largest AI request body: a photo of the app's largest encoding plus its prompt. */
+  aiBodyBytes: number;
+  maxMessages: number;
+  /** Characters of one text (a text message or a photo's text part). */
+  maxTextChars: number;
+  /** Characters of all texts of one request together. */
+  maxTotalTextChars: number;
+  /** Characters of one photo's data address. */
+  maxImageChars: number;
+  maxTokens: number;
+};
+
+export type Config = {
+  host: string;
+  port: number;
+  /** Null: the token-protected routes answer 503 until a token is set. */
+  appToken: string | null;
+  /** Chat-completions address of the gateway; null together with the key disables the relay. */
+  gatewayUrl: string | null;
+  gatewayKey: string | null;
+  upstreamTimeoutMs: number;
+  corsOrigins: string[];
+  /** Addresses or networks of reverse proxies whose X-Forwarded-For is believed; empty: none. */
+  trustedProxies: string[];
+  /** SQLite file, or ":memory:". */
+  databasePath: string;
+  configDir: string;
+  /** Key material for the IP hashes; random per process when not set. */
+  ipHashSecret: string;
+  logLevel: string;
+  limits: Limits;
+};
+
+const SERVER_DIR = resolve(import.meta.dirname, '..');
+
+export const DEFAULT_LIMITS: Limits = {
+  windowMs: 10 * 60_000,
+  aiPerClient: 60,
+  formsPerClient: 20,
+  aiPerDay: 3000,
+  aiBodyBytes: 6 * 1024 * 1024,
+  maxMessages: 24,
+  maxTextChars: 24_000,
+  maxTotalTextChars: 96_000,
+  maxImageChars: 5_500_000,
+  maxTokens: 1200,
+};
+
+/** The app gives up on the relay after 40 s: the relay must answer before that. */
+const APP_TIMEOUT_MS = 40_000;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class ConfigError extends Error {
+  constructor(problems: string[]) {
+    super(`Invalid settings:\n- ${problems.join('\n- ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads the settings from the environment (see .env.example). Fails with every
+ * problem at once, so a bad deployment is fixed in one go.
+ */
+export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, 'utf8')): Config {
+  const problems: string[] = [];
+  const text = (name: string): string | null => {
+    const value = env[name]?.trim();
+    return value ? value : null;
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === null) return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}`);
+      return fallback;
+    }
+    return value;
+  };
+  const list = (name: string): string[] =>
+    (text(name) ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '');
+
+  let appToken = text('APP_TOKEN');
+  const tokenFile = text('APP_TOKEN_FILE');
+  if (appToken === null && tokenFile !== null) {
+    try {
+      appToken = readFile(tokenFile).trim() || null;
+    } catch {
+      problems.push('APP_TOKEN_FILE cannot be read');
+    }
+  }
+  if (appToken !== null && appToken.length < 16) {
+    problems.push('the app token must have at least 16 characters');
+  }
+
+  const gatewayUrl = text('AI_GATEWAY_URL');
+  if (gatewayUrl !== null && !isAllowedGatewayUrl(gatewayUrl)) {
+    problems.push('AI_GATEWAY_URL must be an https address (http only on this machine)');
+  }
+
+  const corsOrigins = list('CORS_ORIGINS');
+  for (const origin of corsOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      problems.push(`CORS_ORIGINS entry "${origin}" is not an origin (scheme://host[:port])`);
+    }
+  }
+
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS}`);
+
+  const dataDir = absolute(text('DATA_DIR') ?? 'data');
+  const limits: Limits = {
+    ...DEFAULT_LIMITS,
+    windowMs: int('RATE_WINDOW_SECONDS', DEFAULT_LIMITS.windowMs / 1000, 1, 3600) * 1000,
+    aiPerClient: int('AI_REQUESTS_PER_CLIENT', DEFAULT_LIMITS.aiPerClient, 1, 1_000_000),
+    formsPerClient: int('FORM_REQUESTS_PER_CLIENT', DEFAULT_LIMITS.formsPerClient, 1, 1_000_000),
+    aiPerDay: int('AI_REQUESTS_PER_DAY', DEFAULT_LIMITS.aiPerDay, 1, 10_000_000),
+  };
+
+  const config: Config = {
+    host: text('HOST') ?? '127.0.0.1',
+    port: int('PORT', 8787, 0, 65535),
+    appToken,
+    gatewayUrl,
+    gatewayKey: text('AI_GATEWAY_KEY'),
+    upstreamTimeoutMs: int('AI_UPSTREAM_TIMEOUT_MS', 30_000, 100, APP_TIMEOUT_MS - 2000),
+    corsOrigins,
+    trustedProxies: list('TRUSTED_PROXIES'),
+    databasePath: join(dataDir, 'wex-site.sqlite'),
+    configDir: absolute(text('CONFIG_DIR') ?? 'config'),
+    ipHashSecret: text('IP_HASH_SECRET') ?? randomBytes(32).toString('hex'),
+    logLevel,
+    limits,
+  };
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}
+
+function absolute(path: string): string {
+  return isAbsolute(path) ? path : resolve(SERVER_DIR, path);
+}
+
+/** The gateway key travels in clear over http, so plain http is for a stand-in on this machine only. */
+export function isAllowedGatewayUrl(value: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+}

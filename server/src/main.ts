@@ -1,0 +1,35 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+
+let config;
+try {
+  config = loadConfig(process.env);
+} catch (err) {
+  if (!(err instanceof ConfigError)) throw err;
+  console.error(err.message);
+  process.exit(2);
+}
+
+mkdirSync(dirname(config.databasePath), { recursive: true, mode: 0o700 });
+const app = await buildApp(config);
+if (config.appToken === null) app.log.warn('APP_TOKEN not set: protected routes answer 503');
+if (config.gatewayUrl === null || config.gatewayKey === null) {
+  app.log.warn('AI_GATEWAY_URL or AI_GATEWAY_KEY not set: the AI relay answers 503');
+}
+
+await app.listen({
+  host: config.host,
+  port: config.port,
+  // The default text names the bound address; the port is all a reader of the log needs.
+  listenTextResolver: () => 'listening',
+});
+const address = app.server.address();
+app.log.info({ port: typeof address === 'object' && address ? address.port : config.port }, 'ready');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,266 @@
+import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
+import type { Limits } from './config.ts';
+import { ALLOWED_MODELS } from './config.ts';
+import type { DailyBudget } from './limits.ts';
+import { errorFields } from './logging.ts';
+import { MESSAGES, sendError } from './replies.ts';
+
+type TextPart = { type: 'text'; text: string };
+type ImagePart = { type: 'image_url'; image_url: { url: string } };
+type ChatMessage = {
+  role: 'system' | 'user' | 'assistant';
+  content: string | [TextPart, ImagePart];
+};
+type WebPlugin = { id: 'web'; engine: 'exa'; max_results: 5 };
+
+/** The only body the relay forwards: the app's request form, nothing more. */
+export type ChatBody = {
+  model: (typeof ALLOWED_MODELS)[number];
+  messages: ChatMessage[];
+  max_tokens: number;
+  temperature?: number;
+  web_search?: true;
+  plugins?: [WebPlugin];
+};
+
+type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
+
+const ROLES = new Set(['system', 'user', 'assistant']);
+const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+// Base64 of a JPEG starts with the FF D8 FF marker, which encodes as "/9j/".
+const JPEG_BASE64 = /^\/9j\/[A-Za-z0-9+/]*={0,2}$/;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const fail = (message: string): { ok: false; message: string } => ({ ok: false, message });
+
+function parseContent(
+  content: unknown,
+  role: string,
+  limits: Limits,
+): Parsed<{ content: ChatMessage['content']; textChars: number; images: number }> {
+  if (typeof content === 'string') {
+    if (content.length > limits.maxTextChars) return fail('Messaggio troppo lungo.');
+    return { ok: true, value: { content, textChars: content.length, images: 0 } };
+  }
+  // A photo message is exactly [text part, image part], sent by the customer.
+  if (!Array.isArray(content) || content.length !== 2 || role !== 'user') {
+    return fail('Contenuto del messaggio non valido.');
+  }
+  const [text, image] = content as unknown[];
+  if (!isRecord(text) || text.type !== 'text' || typeof text.text !== 'string') {
+    return fail('Contenuto del messaggio non valido.');
+  }
+  if (text.text.length > limits.maxTextChars) return fail('Messaggio troppo lungo.');
+  if (!isRecord(image) || image.type !== 'image_url' || !isRecord(image.image_url)) {
+    return fail('Contenuto del messaggio non valido.');
+  }
+  const url = image.image_url.url;
+  if (typeof url !== 'string' || !url.startsWith(JPEG_DATA_PREFIX)) {
+    return fail('La foto deve essere un JPEG.');
+  }
+  if (url.length > limits.maxImageChars) return fail('La foto è troppo grande.');
+  if (!JPEG_BASE64.test(url.slice(JPEG_DATA_PREFIX.length))) {
+    return fail('La foto deve essere un JPEG.');
+  }
+  return {
+    ok: true,
+    value: {
+      content: [
+        { type: 'text', text: text.text },
+        { type: 'image_url', image_url: { url } },
+      ],
+      textChars: text.text.length,
+      images: 1,
+    },
+  };
+}
+
+function isWebPlugins(value: unknown): value is [WebPlugin] {
+  if (!Array.isArray(value) || value.length !== 1 || !isRecord(value[0])) return false;
+  const p = value[0];
+  return (
+    Object.keys(p).length === 3 && p.id === 'web' && p.engine === 'exa' && p.max_results === 5
+  );
+}
+
+/**
+ * Checks a chat-completions body against what the app sends and gives the projection
+ * to forward: unknown keys are dropped, anything out of form is refused.
+ */
+export function parseChatBody(body: unknown, limits: Limits): Parsed<ChatBody> {
+  if (!isRecord(body)) return fail(MESSAGES.notJson);
+  const model = ALLOWED_MODELS.find((m) => m === body.model);
+  if (model === undefined) return fail('Modello non consentito.');
+
+  const raw = body.messages;
+  if (!Array.isArray(raw) || raw.length === 0) return fail('Messaggi mancanti.');
+  if (raw.length > limits.maxMessages) return fail('Troppi messaggi nella richiesta.');
+  const messages: ChatMessage[] = [];
+  let textChars = 0;
+  let images = 0;
+  for (const m of raw as unknown[]) {
+    if (!isRecord(m) || typeof m.role !== 'string' || !ROLES.has(m.role)) {
+      return fail('Messaggio non valido.');
+    }
+    const parsed = parseContent(m.content, m.role, limits);
+    if (!parsed.ok) return parsed;
+    textChars += parsed.value.textChars;
+    images += parsed.value.images;
+    messages.push({ role: m.role as ChatMessage['role'], content: parsed.value.content });
+  }
+  if (textChars > limits.maxTotalTextChars) return fail('Richiesta troppo lunga.');
+  if (images > 1) return fail('Una sola foto per richiesta.');
+
+  const maxTokens = body.max_tokens;
+  if (typeof maxTokens !== 'number' || !Number.isInteger(maxTokens) || maxTokens < 1) {
+    return fail('max_tokens non valido.');
+  }
+  if (maxTokens > limits.maxTokens) return fail('max_tokens troppo alto.');
+
+  const value: ChatBody = { model, messages, max_tokens: maxTokens };
+  if (body.temperature !== undefined) {
+    const t = body.temperature;
+    if (typeof t !== 'number' || !Number.isFinite(t) || t < 0 || t > 2) {
+      return fail('temperature non valida.');
+    }
+    value.temperature = t;
+  }
+
+  if (body.web_search !== undefined || body.plugins !== undefined) {
+    // Web search runs only with the chat model, in exactly the app's form.
+    if (body.web_search !== true || !isWebPlugins(body.plugins) || model !== ALLOWED_MODELS[0]) {
+      return fail('Ricerca web non valida.');
+    }
+    value.web_search = true;
+    value.plugins = [{ id: 'web', engine: 'exa', max_results: 5 }];
+  }
+  return { ok: true, value };
+}
+
+export type RelayOutcome =
+  | { kind: 'answer'; status: number; json: string }
+  | { kind: 'failed'; status: number; message: string; cause: string };
+
+export type Forwarder = (body: ChatBody) => Promise<RelayOutcome>;
+
+/** Largest gateway answer read: a chat answer is a few kB. */
+const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+
+const UNREACHABLE = 'Il servizio AI non è raggiungibile. Riprova tra poco.';
+const INVALID = 'Risposta non valida dal servizio AI. Riprova tra poco.';
+const TIMEOUT = 'Il servizio AI non ha risposto in tempo. Riprova.';
+
+async function readCapped(response: Response, max: number): Promise<string | null> {
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * Sends the projection to the gateway with the service's own key. The time-out covers
+ * the whole exchange, body included; redirects are not followed (a redirected key
+ * could leave for another host).
+ */
+export function createForwarder(options: {
+  url: string;
+  key: string;
+  timeoutMs: number;
+  fetch: typeof fetch;
+}): Forwarder {
+  return async (body) => {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, options.timeoutMs);
+    try {
+      const response = await options.fetch(options.url, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${options.key}`,
+          'content-type': 'application/json',
+          accept: 'application/json',
+        },
+        body: JSON.stringify(body),
+        redirect: 'manual',
+        signal: controller.signal,
+      });
+      const text = await readCapped(response, MAX_ANSWER_BYTES);
+      if (response.status < 200 || (response.status >= 300 && response.status < 400)) {
+        return { kind: 'failed', status: 502, message: INVALID, cause: `status ${response.status}` };
+      }
+      if (text === null) {
+        return { kind: 'failed', status: 502, message: INVALID, cause: 'answer too large' };
+      }
+      try {
+        JSON.parse(text);
+      } catch {
+        return { kind: 'failed', status: 502, message: INVALID, cause: 'answer not JSON' };
+      }
+      return { kind: 'answer', status: response.status, json: text };
+    } catch (err) {
+      if (timedOut) return { kind: 'failed', status: 504, message: TIMEOUT, cause: 'time-out' };
+      return {
+        kind: 'failed',
+        status: 502,
+        message: UNREACHABLE,
+        cause: String(errorFields(err).cause ?? errorFields(err).type),
+      };
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+export type RelayRouteDeps = {
+  guards: onRequestHookHandler[];
+  limits: Limits;
+  budget: DailyBudget;
+  now: () => number;
+  /** Null when the gateway address or key is not set. */
+  forward: Forwarder | null;
+};
+
+export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
+  const { guards, limits, budget, now, forward } = deps;
+  app.post(
+    '/wp-json/wex/v1/ai',
+    { onRequest: guards, bodyLimit: limits.aiBodyBytes },
+    async (request, reply): Promise<FastifyReply> => {
+      if (forward === null) return sendError(reply, 503, 'Servizio AI non configurato.');
+      const parsed = parseChatBody(request.body, limits);
+      if (!parsed.ok) return sendError(reply, 400, parsed.message);
+      // Only requests that would reach the gateway use up the firm's daily budget.
+      const verdict = budget.take(now());
+      if (!verdict.ok) {
+        return sendError(reply, 429, MESSAGES.tooMany, {
+          'retry-after': String(verdict.retryAfterSeconds),
+        });
+      }
+      const outcome = await forward(parsed.value);
+      if (outcome.kind === 'failed') {
+        request.log.warn({ gateway: outcome.cause }, 'gateway failure');
+        return sendError(reply, outcome.status, outcome.message);
+      }
+      return reply
+        .code(outcome.status)
+        .type('application/json; charset=utf-8')
+        .send(outcome.json);
+    },
+  );
+}

@@ -1,0 +1,22 @@
+import type { FastifyReply } from 'fastify';
+
+/** Failures in the form the app reads: `{ error: { message } }`, the message in Italian. */
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): FastifyReply {
+  return reply.code(status).headers(headers).send({ error: { message } });
+}
+
+export const MESSAGES = {
+  notConfigured: 'Servizio non configurato. Riprova più tardi.',
+  badToken: "Token dell'app non valido.",
+  tooMany: 'Troppe richieste. Riprova più tardi.',
+  tooLarge: 'La richiesta è troppo grande.',
+  notJson: 'Il corpo della richiesta deve essere un oggetto JSON.',
+  badRequest: 'Richiesta non valida.',
+  notFound: 'Risorsa non trovata.',
+  internal: 'Errore interno del servizio. Riprova più tardi.',
+} as const;

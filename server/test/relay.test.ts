@@ -1,0 +1,307 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import {
+  answerReply,
+  errorReply,
+  hangReply,
+  jsonReply,
+  startAiGateway,
+  textReply,
+} from '../../devtools/aiGateway.ts';
+import type { AiGateway } from '../../devtools/aiGateway.ts';
+import { DEFAULT_LIMITS } from '../src/config.ts';
+import { parseChatBody } from '../src/relay.ts';
+import {
+  AI,
+  GATEWAY_KEY,
+  JPEG_URL,
+  TOKEN,
+  fakeGatewayFetch,
+  makeApp,
+  photoBody,
+  post,
+  questionBody,
+} from './helpers.ts';
+
+const errorMessage = (body: string): unknown => (JSON.parse(body) as { error?: { message?: unknown } }).error?.message;
+
+describe('AI relay refuses what the app would never send', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await makeApp({}, { fetch: fakeGatewayFetch() });
+  });
+  after(() => app.close());
+
+  it('accepts the app forms: a text question with web search and a photo request', async () => {
+    assert.equal((await post(app, AI, questionBody())).statusCode, 200);
+    assert.equal((await post(app, AI, photoBody())).statusCode, 200);
+  });
+
+  const tokenCases: [string, Record<string, string>][] = [
+    ['missing', {}],
+    ['wrong, same length', { 'x-app-token': TOKEN.replace(/.$/, 'X') }],
+    ['shorter', { 'x-app-token': 'abc' }],
+    ['much longer', { 'x-app-token': TOKEN.repeat(50) }],
+    ['empty', { 'x-app-token': '' }],
+  ];
+  for (const [name, headers] of tokenCases) {
+    it(`answers 401 to a token that is ${name}`, async () => {
+      const res = await post(app, AI, questionBody(), headers);
+      assert.equal(res.statusCode, 401);
+      assert.equal(errorMessage(res.body), "Token dell'app non valido.");
+    });
+  }
+
+  const many = (n: number) => Array.from({ length: n }, () => ({ role: 'user', content: 'ciao' }));
+  const refused: [string, Record<string, unknown>][] = [
+    ['an unknown model', { model: 'openai/gpt-4o' }],
+    ['a model given as a list', { model: ['openai/gpt-4o-mini'] }],
+    ['too many messages', { messages: many(DEFAULT_LIMITS.maxMessages + 1) }],
+    ['no messages', { messages: [] }],
+    ['max_tokens over the cap', { max_tokens: DEFAULT_LIMITS.maxTokens + 1 }],
+    ['max_tokens missing', { max_tokens: undefined }],
+    ['max_tokens as text', { max_tokens: '450' }],
+    ['max_tokens fractional', { max_tokens: 12.5 }],
+    ['temperature out of range', { temperature: 3 }],
+    ['temperature as text', { temperature: '0.3' }],
+    ['an unknown role', { messages: [{ role: 'tool', content: 'x' }] }],
+    ['a text over the per-message cap', { messages: [{ role: 'user', content: 'a'.repeat(DEFAULT_LIMITS.maxTextChars + 1) }] }],
+    ['web_search without plugins', { plugins: undefined }],
+    ['plugins without web_search', { web_search: undefined }],
+    ['another search engine', { plugins: [{ id: 'web', engine: 'native', max_results: 5 }] }],
+    ['more search results', { plugins: [{ id: 'web', engine: 'exa', max_results: 50 }] }],
+    ['an extra plugin key', { plugins: [{ id: 'web', engine: 'exa', max_results: 5, x: 1 }] }],
+    ['web_search false', { web_search: false }],
+  ];
+  for (const [name, change] of refused) {
+    it(`answers 400 with a message to ${name}`, async () => {
+      const res = await post(app, AI, { ...questionBody(), ...change });
+      assert.equal(res.statusCode, 400);
+      assert.equal(typeof errorMessage(res.body), 'string');
+    });
+  }
+
+  const photo = (content: unknown, role = 'user') => ({
+    ...photoBody(),
+    messages: [{ role, content }],
+  });
+  const text = { type: 'text', text: 'Leggi la targhetta.' };
+  const image = (url: string) => ({ type: 'image_url', image_url: { url } });
+  const refusedPhotos: [string, Record<string, unknown>][] = [
+    ['a PNG data address', photo([text, image('data:image/png;base64,iVBORw0KGgo=')])],
+    ['a web address instead of data', photo([text, image('https://example.com/x.jpg')])],
+    ['Base64 that is not a JPEG', photo([text, image('data:image/jpeg;base64,iVBORw0KGgo=')])],
+    ['characters outside Base64', photo([text, image(JPEG_URL + '"<script>')])],
+    ['the image before the text', photo([image(JPEG_URL), text])],
+    ['three parts', photo([text, image(JPEG_URL), text])],
+    ['a photo from the assistant', photo([text, image(JPEG_URL)], 'assistant')],
+    ['web search with the vision model', { ...photoBody(), web_search: true, plugins: [{ id: 'web', engine: 'exa', max_results: 5 }] }],
+    ['two photos', { ...photoBody(), messages: [...(photoBody().messages as unknown[]), ...(photoBody().messages as unknown[])] }],
+  ];
+  for (const [name, body] of refusedPhotos) {
+    it(`answers 400 to ${name}`, async () => {
+      assert.equal((await post(app, AI, body)).statusCode, 400);
+    });
+  }
+
+  it('answers 413 to a body over the cap', async () => {
+    const huge = photoBody(JPEG_URL + 'A'.repeat(DEFAULT_LIMITS.aiBodyBytes));
+    const res = await post(app, AI, huge);
+    assert.equal(res.statusCode, 413);
+    assert.equal(errorMessage(res.body), 'La richiesta è troppo grande.');
+  });
+
+  it('takes a photo of the largest size the app produces', async () => {
+    // About 3 MB of JPEG: far above what a 1280 px photo at the app's qualities weighs.
+    const res = await post(app, AI, photoBody(JPEG_URL + 'A'.repeat(4_000_000)));
+    assert.equal(res.statusCode, 200);
+  });
+
+  it('answers 400 to a body that is not JSON or not an object', async () => {
+    for (const payload of ['{"model":', '[1,2]', '"text"', 'null']) {
+      assert.equal((await post(app, AI, payload)).statusCode, 400, payload);
+    }
+    const form = await app.inject({
+      method: 'POST',
+      url: AI,
+      headers: { 'content-type': 'text/plain', 'x-app-token': TOKEN },
+      payload: 'model=x',
+    });
+    assert.equal(form.statusCode, 400);
+  });
+});
+
+describe('AI relay without its settings', () => {
+  it('answers 503 when no app token is configured', async () => {
+    const app = await makeApp({ appToken: null }, { fetch: fakeGatewayFetch() });
+    const res = await post(app, AI, questionBody());
+    assert.equal(res.statusCode, 503);
+    await app.close();
+  });
+
+  it('answers 503 when the gateway key is missing', async () => {
+    const app = await makeApp({ gatewayKey: null });
+    const res = await post(app, AI, questionBody());
+    assert.equal(res.statusCode, 503);
+    assert.equal(errorMessage(res.body), 'Servizio AI non configurato.');
+    await app.close();
+  });
+});
+
+describe('AI relay against the stand-in gateway', () => {
+  let gateway: AiGateway;
+  let app: FastifyInstance;
+  before(async () => {
+    gateway = await startAiGateway();
+    app = await makeApp({ gatewayUrl: gateway.url, upstreamTimeoutMs: 300 });
+  });
+  after(async () => {
+    await app.close();
+    await gateway.close();
+  });
+  beforeEach(() => gateway.reset());
+
+  it('forwards exactly the allowed projection with the service key', async () => {
+    const body = {
+      ...questionBody(),
+      stream: true,
+      provider: { order: ['expensive'] },
+      messages: [
+        { role: 'system', content: 'Sei il tecnico.', name: 'x' },
+        { role: 'user', content: 'E10?', tool_calls: [] },
+      ],
+    };
+    const res = await post(app, AI, body, { 'x-app-token': TOKEN, authorization: 'Bearer client' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(gateway.requests.length, 1);
+    const received = gateway.requests[0]!;
+    assert.deepEqual(received.body, {
+      model: 'openai/gpt-4o-mini',
+      messages: [
+        { role: 'system', content: 'Sei il tecnico.' },
+        { role: 'user', content: 'E10?' },
+      ],
+      max_tokens: 450,
+      temperature: 0.3,
+      web_search: true,
+      plugins: [{ id: 'web', engine: 'exa', max_results: 5 }],
+    });
+    assert.equal(received.headers.authorization, `Bearer ${GATEWAY_KEY}`);
+    assert.equal(received.headers['x-app-token'], undefined);
+  });
+
+  it('drops extra keys inside a photo message', async () => {
+    const body = photoBody();
+    const [message] = body.messages as { content: Record<string, unknown>[] }[];
+    message!.content[1] = { type: 'image_url', image_url: { url: JPEG_URL, detail: 'high' }, extra: 1 };
+    assert.equal((await post(app, AI, body)).statusCode, 200);
+    assert.deepEqual(gateway.requests[0]!.body, photoBody());
+  });
+
+  it('passes the answer through with its citations', async () => {
+    gateway.enqueue(answerReply('Controlli la pressione.', [{ url: 'https://example.com/m.pdf', title: 'Manuale' }]));
+    const res = await post(app, AI, questionBody());
+    assert.equal(res.statusCode, 200);
+    const json = res.json() as { choices: { message: { content: string; annotations: unknown[] } }[] };
+    assert.equal(json.choices[0]!.message.content, 'Controlli la pressione.');
+    assert.deepEqual(json.choices[0]!.message.annotations, [
+      { type: 'url_citation', url_citation: { url: 'https://example.com/m.pdf', title: 'Manuale' } },
+    ]);
+  });
+
+  for (const status of [400, 401, 402, 413, 429, 500, 503]) {
+    it(`passes the gateway's status ${status} and JSON body through`, async () => {
+      gateway.enqueue(errorReply(status, `gateway says ${status}`));
+      const res = await post(app, AI, questionBody());
+      assert.equal(res.statusCode, status);
+      assert.equal(errorMessage(res.body), `gateway says ${status}`);
+    });
+  }
+
+  it('answers 502 in Italian when the gateway sends a page instead of JSON', async () => {
+    gateway.enqueue(textReply('<html>Bad gateway</html>', 200));
+    const res = await post(app, AI, questionBody());
+    assert.equal(res.statusCode, 502);
+    assert.equal(errorMessage(res.body), 'Risposta non valida dal servizio AI. Riprova tra poco.');
+  });
+
+  it('answers 504 when the gateway does not answer within the time-out', async () => {
+    gateway.enqueue(hangReply());
+    const res = await post(app, AI, questionBody());
+    assert.equal(res.statusCode, 504);
+    assert.match(String(errorMessage(res.body)), /non ha risposto in tempo/);
+  });
+
+  it('answers 504 when the gateway sends headers but stalls in the body', async () => {
+    const stall = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"choices":');
+    });
+    await new Promise<void>((r) => stall.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(stall.address() as AddressInfo).port}/`;
+    const slowApp = await makeApp({ gatewayUrl: url, upstreamTimeoutMs: 200 });
+    const res = await post(slowApp, AI, questionBody());
+    assert.equal(res.statusCode, 504);
+    await slowApp.close();
+    stall.closeAllConnections();
+    stall.close();
+  });
+
+  it('does not follow a redirect, so the key cannot be sent elsewhere', async () => {
+    const target = await startAiGateway();
+    gateway.enqueue({ kind: 'json', status: 307, body: {}, headers: { location: target.url } });
+    const res = await post(app, AI, questionBody());
+    assert.equal(res.statusCode, 502);
+    assert.equal(target.requests.length, 0);
+    await target.close();
+  });
+
+  it('answers 502 when the gateway cannot be reached', async () => {
+    const dead = await startAiGateway();
+    const url = dead.url;
+    await dead.close();
+    const offline = await makeApp({ gatewayUrl: url });
+    const res = await post(offline, AI, questionBody());
+    assert.equal(res.statusCode, 502);
+    assert.equal(errorMessage(res.body), 'Il servizio AI non è raggiungibile. Riprova tra poco.');
+    await offline.close();
+  });
+
+  it('keeps a slow but timely gateway answer', async () => {
+    gateway.enqueue(jsonReply({ choices: [{ message: { content: 'Tardi ma bene.' } }] }, 200, 50));
+    const res = await post(app, AI, questionBody());
+    assert.equal(res.statusCode, 200);
+  });
+});
+
+describe('parseChatBody', () => {
+  it('orders the projection as the app does and leaves out an absent temperature', () => {
+    const { temperature: _t, ...body } = photoBody();
+    const parsed = parseChatBody(body, DEFAULT_LIMITS);
+    assert.ok(parsed.ok);
+    assert.deepEqual(Object.keys(parsed.value), ['model', 'messages', 'max_tokens']);
+    const withSearch = parseChatBody({ plugins: 1, ...questionBody(), extra: 1 }, DEFAULT_LIMITS);
+    assert.ok(withSearch.ok);
+    assert.deepEqual(Object.keys(withSearch.value), [
+      'model',
+      'messages',
+      'max_tokens',
+      'temperature',
+      'web_search',
+      'plugins',
+    ]);
+  });
+
+  it('refuses texts that are each allowed but too long together', () => {
+    const long = { role: 'user', content: 'a'.repeat(DEFAULT_LIMITS.maxTextChars) };
+    const count = Math.ceil(DEFAULT_LIMITS.maxTotalTextChars / DEFAULT_LIMITS.maxTextChars) + 1;
+    const parsed = parseChatBody(
+      { ...questionBody(), messages: Array.from({ length: count }, () => long) },
+      DEFAULT_LIMITS,
+    );
+    assert.equal(parsed.ok, false);
+  });
+});
