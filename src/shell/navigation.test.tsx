@@ -1,16 +1,18 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import * as Notifications from 'expo-notifications';
 
+import { lightTick } from '../platform/haptics';
 import { hideNavigationBar } from '../platform/navigationBar';
 import { routeNotificationTap } from './Navigator';
 
 jest.mock('../platform/navigationBar', () => ({
   hideNavigationBar: jest.fn(async () => undefined),
 }));
+jest.mock('../platform/haptics', () => ({ lightTick: jest.fn() }));
 
 const renderApp = (initialUrl = '/') => renderRouter('./routes', { initialUrl });
 
@@ -25,6 +27,16 @@ describe('navigation', () => {
       expect(screen.getAllByText(icon).length).toBeGreaterThan(0);
     expect(screen.queryByLabelText('registra')).toBeNull();
     expect(screen.queryByText('zone-marchi')).toBeNull();
+  });
+
+  it('switches tabs with a light haptic tick', async () => {
+    await renderApp();
+    jest.mocked(lightTick).mockClear();
+    await fireEvent.press(screen.getByLabelText('Caldaia'));
+    expect(screen).toHavePathname('/caldaia');
+    await fireEvent.press(screen.getByLabelText('Info'));
+    expect(screen).toHavePathname('/info');
+    expect(lightTick).toHaveBeenCalledTimes(2);
   });
 
   it('opens /privacy as a modal over the tabs and goes back to them', async () => {
