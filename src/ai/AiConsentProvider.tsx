@@ -1,0 +1,92 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { openUrl } from '../platform/linking';
+import { aiConsent, type AiConsentStore } from './aiConsent';
+import { AI_PRIVACY_URL, AiConsentNotice } from './AiConsentNotice';
+
+/** Asks for AI consent: true when the screen may send, false when it must not. */
+export type RequestAiConsent = () => Promise<boolean>;
+
+const refused: RequestAiConsent = async () => false;
+
+const AiConsentContext = createContext<RequestAiConsent>(refused);
+
+/** The consent request of the surrounding provider; outside one it always answers false. */
+export function useAiConsent(): RequestAiConsent {
+  return useContext(AiConsentContext);
+}
+
+type Props = {
+  children?: ReactNode;
+  consent?: AiConsentStore;
+  openLink?: (url: string) => Promise<void>;
+};
+
+/** Holds the consent notice above the app and answers the screens' consent requests. */
+export function AiConsentProvider({ children, consent = aiConsent, openLink = openUrl }: Props) {
+  const [visible, setVisible] = useState(false);
+  // At most one screen waits for the customer's decision.
+  const waiting = useRef<((accepted: boolean) => void) | null>(null);
+
+  const request = useCallback<RequestAiConsent>(async () => {
+    if (await consent.hasAiConsent()) return true;
+    return new Promise<boolean>((resolve) => {
+      // A second screen asking takes over the notice; the first one is told no.
+      waiting.current?.(false);
+      waiting.current = resolve;
+      setVisible(true);
+    });
+  }, [consent]);
+
+  const decide = useCallback(
+    async (accepted: boolean) => {
+      const answer = waiting.current;
+      if (!answer) return;
+      waiting.current = null;
+      if (accepted) {
+        try {
+          await consent.giveAiConsent();
+        } catch {
+          // The cache already says given: consent holds for this run and is asked again next start.
+        }
+      }
+      setVisible(false);
+      answer(accepted);
+    },
+    [consent],
+  );
+
+  // A screen must never wait forever on a notice that is gone.
+  useEffect(
+    () => () => {
+      waiting.current?.(false);
+      waiting.current = null;
+    },
+    [],
+  );
+
+  const openPrivacy = useCallback(() => {
+    openLink(AI_PRIVACY_URL).catch(() => {
+      // No browser on the phone: the notice stays, nothing else to do.
+    });
+  }, [openLink]);
+
+  return (
+    <AiConsentContext.Provider value={request}>
+      {children}
+      <AiConsentNotice
+        visible={visible}
+        onDecide={(accepted) => void decide(accepted)}
+        onOpenPrivacy={openPrivacy}
+      />
+    </AiConsentContext.Provider>
+  );
+}
