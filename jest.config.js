@@ -4,6 +4,9 @@
  * sockets and Node's own fetch are available (local HTTP fixture servers).
  * The firm-site service and the browser journeys have their own runners.
  */
+// The clock zone must be set before the workers start; inside a test it is too late.
+process.env.TZ ??= 'Europe/Rome';
+
 const ignored = ['/node_modules/', '/.tools/', '/server/', '/e2e/', '/bench/', '/out/', '/dist/'];
 const modulePathIgnorePatterns = [
   '<rootDir>/.tools/',
