@@ -64,8 +64,9 @@ export function AnswerBody({ text, fontSize }: Props) {
       )}
       {parsed.points.map((point, i) => {
         const expanded = open.has(i);
+        // A selectable text swallows taps on Android, so a tappable header's title is not.
         const title = (
-          <Text selectable style={[textStyle, styles.title]}>
+          <Text selectable={point.body === ''} style={[textStyle, styles.title]}>
             {point.title}
           </Text>
         );

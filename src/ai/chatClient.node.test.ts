@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { DEFAULT_ANSWER_TEXT, DEFAULT_CITATION, startAiGateway } from '../../devtools/aiGateway';
+
 import { CHAT_MODEL, VISION_MODEL, getAiEndpoints, type AiEndpointSettings } from './aiSettings';
 import {
   AI_MESSAGES,
@@ -340,5 +342,23 @@ describe('a successful answer', () => {
       text: 'Tutto a posto',
       citations: [],
     });
+  });
+});
+
+describe('through the stand-in gateway', () => {
+  it('reads its canned answer and citation', async () => {
+    const gateway = await startAiGateway();
+    try {
+      const reply = await callOpenRouterChatDetailed(question, {
+        endpoints: () => [{ kind: 'proxy', endpoint: gateway.url, headers: {} }],
+      });
+      expect(reply).toEqual({ text: DEFAULT_ANSWER_TEXT, citations: [DEFAULT_CITATION] });
+      expect(gateway.requests[0]?.rawBody).toBe(
+        '{"model":"openai/gpt-4o-mini","messages":[{"role":"user","content":"La caldaia segna F28"}],' +
+          '"max_tokens":700,"temperature":0.3}',
+      );
+    } finally {
+      await gateway.close();
+    }
   });
 });
