@@ -63,7 +63,7 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    files: ['src/platform/**', 'src/config.ts', 'test/**', 'jest.setup.ts'],
+    files: ['src/platform/**', 'src/config.ts', 'test/**', 'jest.setup.ts', '**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

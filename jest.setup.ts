@@ -1,6 +1,6 @@
 // Native modules without a usable default in jest get their libraries' own mocks here.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // jest has no build step: the settings come straight from the app config.

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CopyrightLine } from './CopyrightLine';
+import './RootLayout';
 import { COPYRIGHT_TEXT } from './company';
 import { Btn, C, Card, Row, Screen, isTall, makeStyles, topSpacing } from './kit';
 
@@ -87,7 +88,6 @@ describe('Screen and blocks', () => {
 
 describe('font scaling', () => {
   it('is off for every text once the app has started', async () => {
-    require('./RootLayout');
     await render(<Text maxFontSizeMultiplier={3}>testo</Text>);
     expect(screen.getByText('testo').props).toMatchObject({
       allowFontScaling: false,
