@@ -34,8 +34,7 @@ export type RecordedRequest = {
 };
 
 export type GatewayScript =
-  | GatewayReply
-  | ((request: RecordedRequest) => GatewayReply | Promise<GatewayReply>);
+  GatewayReply | ((request: RecordedRequest) => GatewayReply | Promise<GatewayReply>);
 
 export type AiGatewayOptions = {
   /** 0 (the default) lets the system choose; read the chosen one from `port`. */

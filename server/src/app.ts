@@ -52,13 +52,30 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
           route: req.routeOptions?.url,
         }),
         res: (res: { statusCode?: number }) => ({ status: res.statusCode }),
-        err: (err: FastifyError) => ({ ...errorFields(err), type: err.name, message: '', stack: '' }),
+        err: (err: FastifyError) => ({
+          ...errorFields(err),
+          type: err.name,
+          message: '',
+          stack: '',
+        }),
       },
     },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     bodyLimit: 16 * 1024,
     requestTimeout: 30_000,
+    routerOptions: {
+      maxParamLength: 64,
+      // No served path has a longer part: such a request names nothing here.
+      onMaxParamLength: (_path, _req, res) => {
+        res.writeHead(404, {
+          'content-type': 'application/json; charset=utf-8',
+          'x-content-type-options': 'nosniff',
+        });
+        res.end(JSON.stringify({ error: { message: MESSAGES.notFound } }));
+      },
+    },
+    frameworkErrors: (_err, _request, reply) => sendError(reply, 400, MESSAGES.badRequest),
   });
 
   app.addHook('onResponse', async (request, reply) => {

@@ -41,7 +41,10 @@ export function createWindowLimiter(
         windows.set(key, w);
       }
       if (w.count >= max) {
-        return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((w.start + windowMs - now) / 1000)) };
+        return {
+          ok: false,
+          retryAfterSeconds: Math.max(1, Math.ceil((w.start + windowMs - now) / 1000)),
+        };
       }
       w.count += 1;
       return { ok: true };
@@ -81,7 +84,9 @@ export function createDailyBudget(db: DatabaseSync, perDay: number): DailyBudget
     take(now) {
       if (perDay < 1) return { ok: false, retryAfterSeconds: secondsToNextUtcDay(now) };
       const row = take.get(utcDay(now), perDay);
-      return row === undefined ? { ok: false, retryAfterSeconds: secondsToNextUtcDay(now) } : { ok: true };
+      return row === undefined
+        ? { ok: false, retryAfterSeconds: secondsToNextUtcDay(now) }
+        : { ok: true };
     },
     prune(now) {
       prune.run(utcDay(now - 7 * 24 * 3600_000));
@@ -102,10 +107,12 @@ export function clientNetwork(ip: string): string {
   const groups = plain.includes('::')
     ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
     : left;
-  return groups
-    .slice(0, 4)
-    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
-    .join(':') + '::/64';
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
 }
 
 /**

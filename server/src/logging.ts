@@ -9,15 +9,16 @@ export type LogSink = { write: (line: string) => void };
 
 const EMAIL = /[^\s"'<>@,;:()[\]\\]+@[^\s"'<>@,;:()[\]\\]+\.[a-z]{2,}/gi;
 const IPV4 = /\b(?:\d{1,3}\.){3}\d{1,3}\b/g;
-// Two or more colon-separated hex groups: also catches "::1" and "::ffff:" forms.
-const IPV6 = /\b(?:[0-9a-f]{1,4}:){2,7}[0-9a-f]{0,4}\b|::(?:[0-9a-f]{1,4}(?::[0-9a-f]{1,4}){0,6})?\b/gi;
+// Colon-separated hex groups (at least two colons, so "::1" counts), optionally ending in an IPv4.
+const IPV6 =
+  /(?<![\w:])(?:[0-9a-f]{0,4}:){2,7}(?:(?:\d{1,3}\.){3}\d{1,3}|[0-9a-f]{1,4})?(?![\w:])/gi;
 
 export function scrub(line: string, secrets: readonly string[]): string {
   let out = line;
   for (const secret of secrets) {
     if (secret.length >= 8) out = out.split(secret).join('[nascosto]');
   }
-  return out.replace(EMAIL, '[email]').replace(IPV4, '[ip]').replace(IPV6, '[ip]');
+  return out.replace(EMAIL, '[email]').replace(IPV6, '[ip]').replace(IPV4, '[ip]');
 }
 
 export function scrubbingSink(sink: LogSink, secrets: readonly (string | null)[]): LogSink {

@@ -26,7 +26,10 @@ await app.listen({
   listenTextResolver: () => 'listening',
 });
 const address = app.server.address();
-app.log.info({ port: typeof address === 'object' && address ? address.port : config.port }, 'ready');
+app.log.info(
+  { port: typeof address === 'object' && address ? address.port : config.port },
+  'ready',
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -80,9 +80,7 @@ function parseContent(
 function isWebPlugins(value: unknown): value is [WebPlugin] {
   if (!Array.isArray(value) || value.length !== 1 || !isRecord(value[0])) return false;
   const p = value[0];
-  return (
-    Object.keys(p).length === 3 && p.id === 'web' && p.engine === 'exa' && p.max_results === 5
-  );
+  return Object.keys(p).length === 3 && p.id === 'web' && p.engine === 'exa' && p.max_results === 5;
 }
 
 /**
@@ -202,7 +200,12 @@ export function createForwarder(options: {
       });
       const text = await readCapped(response, MAX_ANSWER_BYTES);
       if (response.status < 200 || (response.status >= 300 && response.status < 400)) {
-        return { kind: 'failed', status: 502, message: INVALID, cause: `status ${response.status}` };
+        return {
+          kind: 'failed',
+          status: 502,
+          message: INVALID,
+          cause: `status ${response.status}`,
+        };
       }
       if (text === null) {
         return { kind: 'failed', status: 502, message: INVALID, cause: 'answer too large' };
@@ -257,10 +260,7 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
         request.log.warn({ gateway: outcome.cause }, 'gateway failure');
         return sendError(reply, outcome.status, outcome.message);
       }
-      return reply
-        .code(outcome.status)
-        .type('application/json; charset=utf-8')
-        .send(outcome.json);
+      return reply.code(outcome.status).type('application/json; charset=utf-8').send(outcome.json);
     },
   );
 }

@@ -45,7 +45,10 @@ export function fakeClock(start = Date.parse('2026-10-05T08:00:00.000Z')) {
   };
 }
 
-export async function makeApp(overrides: Overrides = {}, deps: AppDeps = {}): Promise<FastifyInstance> {
+export async function makeApp(
+  overrides: Overrides = {},
+  deps: AppDeps = {},
+): Promise<FastifyInstance> {
   const app = await buildApp(testConfig(overrides), deps);
   await app.ready();
   return app;
@@ -54,10 +57,13 @@ export async function makeApp(overrides: Overrides = {}, deps: AppDeps = {}): Pr
 /** A fetch that answers every gateway call with a fixed JSON chat answer, without a socket. */
 export function fakeGatewayFetch(status = 200): typeof fetch {
   return async () =>
-    new Response(JSON.stringify({ choices: [{ message: { role: 'assistant', content: 'Ok.' } }] }), {
-      status,
-      headers: { 'content-type': 'application/json' },
-    });
+    new Response(
+      JSON.stringify({ choices: [{ message: { role: 'assistant', content: 'Ok.' } }] }),
+      {
+        status,
+        headers: { 'content-type': 'application/json' },
+      },
+    );
 }
 
 export function post(

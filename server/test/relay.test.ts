@@ -26,7 +26,8 @@ import {
   questionBody,
 } from './helpers.ts';
 
-const errorMessage = (body: string): unknown => (JSON.parse(body) as { error?: { message?: unknown } }).error?.message;
+const errorMessage = (body: string): unknown =>
+  (JSON.parse(body) as { error?: { message?: unknown } }).error?.message;
 
 describe('AI relay refuses what the app would never send', () => {
   let app: FastifyInstance;
@@ -68,7 +69,10 @@ describe('AI relay refuses what the app would never send', () => {
     ['temperature out of range', { temperature: 3 }],
     ['temperature as text', { temperature: '0.3' }],
     ['an unknown role', { messages: [{ role: 'tool', content: 'x' }] }],
-    ['a text over the per-message cap', { messages: [{ role: 'user', content: 'a'.repeat(DEFAULT_LIMITS.maxTextChars + 1) }] }],
+    [
+      'a text over the per-message cap',
+      { messages: [{ role: 'user', content: 'a'.repeat(DEFAULT_LIMITS.maxTextChars + 1) }] },
+    ],
     ['web_search without plugins', { plugins: undefined }],
     ['plugins without web_search', { web_search: undefined }],
     ['another search engine', { plugins: [{ id: 'web', engine: 'native', max_results: 5 }] }],
@@ -98,8 +102,17 @@ describe('AI relay refuses what the app would never send', () => {
     ['the image before the text', photo([image(JPEG_URL), text])],
     ['three parts', photo([text, image(JPEG_URL), text])],
     ['a photo from the assistant', photo([text, image(JPEG_URL)], 'assistant')],
-    ['web search with the vision model', { ...photoBody(), web_search: true, plugins: [{ id: 'web', engine: 'exa', max_results: 5 }] }],
-    ['two photos', { ...photoBody(), messages: [...(photoBody().messages as unknown[]), ...(photoBody().messages as unknown[])] }],
+    [
+      'web search with the vision model',
+      { ...photoBody(), web_search: true, plugins: [{ id: 'web', engine: 'exa', max_results: 5 }] },
+    ],
+    [
+      'two photos',
+      {
+        ...photoBody(),
+        messages: [...(photoBody().messages as unknown[]), ...(photoBody().messages as unknown[])],
+      },
+    ],
   ];
   for (const [name, body] of refusedPhotos) {
     it(`answers 400 to ${name}`, async () => {
@@ -196,19 +209,32 @@ describe('AI relay against the stand-in gateway', () => {
   it('drops extra keys inside a photo message', async () => {
     const body = photoBody();
     const [message] = body.messages as { content: Record<string, unknown>[] }[];
-    message!.content[1] = { type: 'image_url', image_url: { url: JPEG_URL, detail: 'high' }, extra: 1 };
+    message!.content[1] = {
+      type: 'image_url',
+      image_url: { url: JPEG_URL, detail: 'high' },
+      extra: 1,
+    };
     assert.equal((await post(app, AI, body)).statusCode, 200);
     assert.deepEqual(gateway.requests[0]!.body, photoBody());
   });
 
   it('passes the answer through with its citations', async () => {
-    gateway.enqueue(answerReply('Controlli la pressione.', [{ url: 'https://example.com/m.pdf', title: 'Manuale' }]));
+    gateway.enqueue(
+      answerReply('Controlli la pressione.', [
+        { url: 'https://example.com/m.pdf', title: 'Manuale' },
+      ]),
+    );
     const res = await post(app, AI, questionBody());
     assert.equal(res.statusCode, 200);
-    const json = res.json() as { choices: { message: { content: string; annotations: unknown[] } }[] };
+    const json = res.json() as {
+      choices: { message: { content: string; annotations: unknown[] } }[];
+    };
     assert.equal(json.choices[0]!.message.content, 'Controlli la pressione.');
     assert.deepEqual(json.choices[0]!.message.annotations, [
-      { type: 'url_citation', url_citation: { url: 'https://example.com/m.pdf', title: 'Manuale' } },
+      {
+        type: 'url_citation',
+        url_citation: { url: 'https://example.com/m.pdf', title: 'Manuale' },
+      },
     ]);
   });
 

@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { startAiGateway, textReply } from '../../devtools/aiGateway.ts';
+import { scrub } from '../src/logging.ts';
+import {
+  AI,
+  DELETE,
+  GATEWAY_KEY,
+  IP_SECRET,
+  REGISTER,
+  TOKEN,
+  makeApp,
+  photoBody,
+  post,
+  questionBody,
+  registrationBody,
+} from './helpers.ts';
+
+const CLIENT_IPS = ['203.0.113.45', '2001:db8:77:1::42', '198.51.100.200'];
+const EMAILS = ['luigi.verdi@example.it', 'anna.bianchi@esempio.com'];
+
+describe('logs', () => {
+  it('hold no token, key, e-mail address or IP address, at the most detailed level', async () => {
+    const gateway = await startAiGateway();
+    const lines: string[] = [];
+    const app = await makeApp(
+      { gatewayUrl: gateway.url, logLevel: 'trace', limits: { aiPerClient: 3, formsPerClient: 4 } },
+      { logSink: { write: (line) => void lines.push(line) } },
+    );
+    const [ip1, ip2, ip3] = CLIENT_IPS as [string, string, string];
+    await post(app, REGISTER, registrationBody(EMAILS[0]), undefined, ip1);
+    await post(app, REGISTER, registrationBody(` ${EMAILS[1]!.toUpperCase()} `), undefined, ip2);
+    // Broken JSON whose parse error would quote the address.
+    await post(app, REGISTER, `{"email":"${EMAILS[0]}",`, undefined, ip1);
+    await post(app, REGISTER, registrationBody(`${EMAILS[0]}@`), undefined, ip1);
+    await post(app, DELETE, { email: EMAILS[1] }, undefined, ip2);
+    await post(app, AI, questionBody(), { 'x-app-token': `${TOKEN}-wrong` }, ip3);
+    await post(app, AI, { ...questionBody(), model: GATEWAY_KEY }, undefined, ip3);
+    await post(app, AI, photoBody(), undefined, ip3);
+    gateway.enqueue(textReply(`<html>${EMAILS[0]} ${ip1}</html>`));
+    await post(app, AI, questionBody(), undefined, ip3);
+    await post(app, AI, questionBody(), undefined, ip3); // over the client limit
+    await app.inject({ url: '/app-config/manuali.json?t=1', remoteAddress: ip2 });
+    await app.inject({ url: `/app-config/${EMAILS[0]}`, remoteAddress: ip2 });
+    await app.close();
+    await gateway.close();
+
+    const log = lines.join('');
+    assert.ok(lines.length >= 10, 'each request leaves a line');
+    for (const line of lines) JSON.parse(line);
+    for (const secret of [TOKEN, GATEWAY_KEY, IP_SECRET, ...EMAILS, ...CLIENT_IPS, '127.0.0.1']) {
+      assert.ok(!log.toLowerCase().includes(secret.toLowerCase()), `log shows ${secret}`);
+    }
+    assert.doesNotMatch(log, /@[a-z0-9-]+\.[a-z]{2,}/i);
+    assert.doesNotMatch(log, /\b\d{1,3}(\.\d{1,3}){3}\b/);
+    // Nothing even reached the scrubbing net: the lines are built without such data.
+    assert.doesNotMatch(log, /\[(email|ip|nascosto)\]/);
+    // What is logged is still useful: route pattern and status per request.
+    assert.ok(
+      lines.some(
+        (l) => l.includes('"route":"/wp-json/wex/v1/register"') && l.includes('"status":200'),
+      ),
+    );
+    assert.ok(lines.some((l) => l.includes('"status":429')));
+  });
+
+  it('scrub hides secrets and anything shaped like an address', () => {
+    const line =
+      '{"msg":"a mario@rossi.it b 10.1.2.3 c fe80::1:2 d ::ffff:10.0.0.1 e s3cr3t-s3cr3t"}';
+    const out = scrub(line, ['s3cr3t-s3cr3t', 'short']);
+    assert.equal(out, '{"msg":"a [email] b [ip] c [ip] d [ip] e [nascosto]"}');
+  });
+});

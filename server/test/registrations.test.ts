@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { after, describe, it, mock } from 'node:test';
+import { openDatabase } from '../src/db.ts';
+import { isValidEmail, RETENTION_MS, SWEEP_EVERY_MS } from '../src/registrations.ts';
+import { DELETE, REGISTER, fakeClock, makeApp, post, registrationBody } from './helpers.ts';
+
+const tmp = mkdtempSync(join(tmpdir(), 'wex-reg-'));
+after(() => rmSync(tmp, { recursive: true, force: true }));
+
+type Row = Record<string, unknown>;
+const rows = (db: DatabaseSync): Row[] =>
+  db.prepare('SELECT * FROM registrations ORDER BY email').all();
+
+describe('registration', () => {
+  it('stores the normalised address with consent, times, version, platform and an IP hash', async () => {
+    const db = openDatabase(':memory:');
+    const clock = fakeClock();
+    const app = await makeApp({}, { db, now: clock.now });
+    const res = await post(
+      app,
+      REGISTER,
+      registrationBody('  Mario.Rossi@Example.IT '),
+      undefined,
+      '203.0.113.77',
+    );
+    assert.equal(res.statusCode, 200);
+    const [row] = rows(db);
+    assert.deepEqual(
+      { ...row, ip_hash: undefined },
+      {
+        email: 'mario.rossi@example.it',
+        privacy_consent: 1,
+        marketing_consent: 0,
+        registered_at: clock.now(),
+        last_seen_at: clock.now(),
+        app_version: '1.3.0',
+        platform: 'android',
+        ip_hash: undefined,
+      },
+    );
+    assert.match(String(row?.ip_hash), /^[0-9a-f]{32}$/);
+    assert.ok(!JSON.stringify(rows(db)).includes('203.0.113'));
+    await app.close();
+  });
+
+  it('keeps the first registration time when the address registers again', async () => {
+    const db = openDatabase(':memory:');
+    const clock = fakeClock();
+    const app = await makeApp({}, { db, now: clock.now });
+    const first = clock.now();
+    await post(app, REGISTER, registrationBody());
+    clock.advance(30 * 60_000);
+    await post(app, REGISTER, { ...registrationBody(), app_version: '1.4.0' });
+    const [row] = rows(db);
+    assert.equal(rows(db).length, 1);
+    assert.equal(row?.registered_at, first);
+    assert.equal(row?.last_seen_at, clock.now());
+    assert.equal(row?.app_version, '1.4.0');
+    await app.close();
+  });
+
+  const malformed: [string, unknown][] = [
+    ['no address', { ...registrationBody(), email: undefined }],
+    ['an invalid address', registrationBody('mario@rossi')],
+    ['an address of 191 characters', registrationBody(`${'a'.repeat(180)}@example.it`)],
+    ['no privacy consent', { ...registrationBody(), privacy_consent: false }],
+    ['a consent given as text', { ...registrationBody(), privacy_consent: 'true' }],
+    ['a marketing consent as a number', { ...registrationBody(), marketing_consent: 1 }],
+    [
+      'an odd app version',
+      { ...registrationBody(), app_version: "1'; DROP TABLE registrations;--" },
+    ],
+    ['a long platform', { ...registrationBody(), platform: 'a'.repeat(40) }],
+    ['a list', [registrationBody()]],
+    ['the address as a list', { ...registrationBody(), email: ['a@b.it'] }],
+  ];
+  for (const [name, body] of malformed) {
+    it(`answers 400 to ${name} and stores nothing`, async () => {
+      const db = openDatabase(':memory:');
+      const app = await makeApp({}, { db });
+      const res = await post(app, REGISTER, body);
+      assert.equal(res.statusCode, 400);
+      assert.equal(typeof res.json().error.message, 'string');
+      assert.equal(rows(db).length, 0);
+      await app.close();
+    });
+  }
+});
+
+describe('deletion', () => {
+  it('deletes the address, and answers 200 again for an address that is not there', async () => {
+    const db = openDatabase(':memory:');
+    const app = await makeApp({}, { db });
+    await post(app, REGISTER, registrationBody('uno@example.it'));
+    await post(app, REGISTER, registrationBody('due@example.it'));
+    assert.equal((await post(app, DELETE, { email: ' UNO@example.it' })).statusCode, 200);
+    assert.deepEqual(
+      rows(db).map((r) => r.email),
+      ['due@example.it'],
+    );
+    assert.equal((await post(app, DELETE, { email: 'uno@example.it' })).statusCode, 200);
+    assert.equal((await post(app, DELETE, { email: 'mai@visto.it' })).statusCode, 200);
+    await app.close();
+  });
+
+  it('answers 400 to a body the app can drop for good', async () => {
+    const app = await makeApp();
+    for (const body of [{}, { email: 42 }, { email: 'no-at-sign' }, [], 'null']) {
+      assert.equal((await post(app, DELETE, body)).statusCode, 400, JSON.stringify(body));
+    }
+    await app.close();
+  });
+
+  it('answers 401 to a wrong token and deletes nothing', async () => {
+    const db = openDatabase(':memory:');
+    const app = await makeApp({}, { db });
+    await post(app, REGISTER, registrationBody());
+    const res = await post(
+      app,
+      DELETE,
+      { email: 'mario.rossi@example.it' },
+      { 'x-app-token': 'nope' },
+    );
+    assert.equal(res.statusCode, 401);
+    assert.equal(rows(db).length, 1);
+    await app.close();
+  });
+});
+
+describe('automatic deletion within 2 hours', () => {
+  it('leaves no address older than 2 hours after a restart', async () => {
+    const databasePath = join(tmp, 'restart.sqlite');
+    const clock = fakeClock();
+    let app = await makeApp({ databasePath }, { now: clock.now });
+    await post(app, REGISTER, registrationBody('vecchio@example.it'));
+    clock.advance(90 * 60_000);
+    await post(app, REGISTER, registrationBody('nuovo@example.it'));
+    await app.close();
+
+    clock.advance(30 * 60_000); // 2 h after the first, 30 min after the second
+    app = await makeApp({ databasePath }, { now: clock.now });
+    await app.close();
+    const db = new DatabaseSync(databasePath);
+    assert.deepEqual(
+      rows(db).map((r) => r.email),
+      ['nuovo@example.it'],
+    );
+    db.close();
+  });
+
+  it('deletes on the timer while the service runs', async () => {
+    mock.timers.enable({ apis: ['setInterval'] });
+    try {
+      const db = openDatabase(':memory:');
+      const clock = fakeClock();
+      const app = await makeApp({}, { db, now: clock.now });
+      await post(app, REGISTER, registrationBody());
+      // Each sweep runs SWEEP_EVERY_MS after the last one; none may let an address reach 2 hours.
+      let alive = 0;
+      while (rows(db).length > 0) {
+        clock.advance(SWEEP_EVERY_MS);
+        mock.timers.tick(SWEEP_EVERY_MS);
+        alive += SWEEP_EVERY_MS;
+        assert.ok(alive < 2 * 3600_000, 'address still stored after 2 hours');
+      }
+      assert.ok(alive >= RETENTION_MS);
+      await app.close();
+    } finally {
+      mock.timers.reset();
+    }
+  });
+});
+
+describe('isValidEmail', () => {
+  const cases: [string, boolean][] = [
+    ['mario@example.it', true],
+    ['  Mario@Example.IT  ', true],
+    ['a@b.c', false],
+    ['a@b.cd', true],
+    ['a@b.c.d', true],
+    ['a@.cd', false],
+    ['mario@example', false],
+    ['mario rossi@example.it', false],
+    ['mario@@example.it', false],
+    ['@example.it', false],
+    [`${'a'.repeat(179)}@example.it`, true],
+    [`${'a'.repeat(180)}@example.it`, false],
+  ];
+  for (const [text, valid] of cases) {
+    it(`${valid ? 'accepts' : 'refuses'} "${text.length > 40 ? `${text.length} characters` : text}"`, () =>
+      assert.equal(isValidEmail(text), valid));
+  }
+});
