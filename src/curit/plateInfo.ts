@@ -125,7 +125,7 @@ function cappedFetch(inner: FetchLike, maxBytes: number): FetchLike {
       at += part.length;
       if (at >= bytes.length) break;
     }
-    return new Response(bytes, { status: res.status, statusText: res.statusText });
+    return new Response(bytes, { status: res.status });
   };
 }
 
@@ -134,8 +134,15 @@ function cappedFetch(inner: FetchLike, maxBytes: number): FetchLike {
 // only, and a search that found nothing is never repeated from a later start,
 // so the work stays linear in the page length whatever the markup.
 
-/** Lower-cases A–Z only, so positions in the copy match the original text. */
+/**
+ * Lower-cases A–Z so that positions in the copy match the original text.
+ * `toLowerCase` is the fast way when it keeps the length: of the letters
+ * outside ASCII only "İ" grows and only the Kelvin sign turns into an ASCII
+ * letter ("k", which none of the searched words holds).
+ */
 function asciiLower(text: string): string {
+  const lower = text.toLowerCase();
+  if (lower.length === text.length) return lower;
   return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
 }
 
@@ -155,8 +162,7 @@ function forwardFinder(haystack: string, needle: string): (from: number) => numb
 }
 
 /** Replaces every element from `open` to the nearest following `close` by one space. */
-function dropElements(text: string, open: string, close: string): string {
-  const lower = asciiLower(text);
+function dropElements(text: string, lower: string, open: string, close: string): string {
   let out = '';
   let pos = 0;
   for (;;) {
@@ -168,7 +174,7 @@ function dropElements(text: string, open: string, close: string): string {
     out += `${text.slice(pos, start)} `;
     pos = end + close.length;
   }
-  return out + text.slice(pos);
+  return pos === 0 ? text : out + text.slice(pos);
 }
 
 /** Replaces every tag ("<", at least one character other than ">", ">") by one space. */
@@ -194,21 +200,24 @@ function dropTags(text: string): string {
 
 /** The visible text of a piece of markup, white space collapsed; only &nbsp; and &amp; decoded. */
 export function stripTags(html: string): string {
-  const noScripts = dropElements(html, '<script', '</script>');
-  const noStyles = dropElements(noScripts, '<style', '</style>');
-  return dropTags(noStyles)
-    .replace(/&nbsp;/gi, ' ')
-    .replace(/&amp;/gi, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
+  let text = html;
+  if (text.includes('<')) {
+    const lower = asciiLower(text);
+    if (lower.includes('<script')) text = dropElements(text, lower, '<script', '</script>');
+    if (lower.includes('<style')) {
+      text = dropElements(text, text === html ? lower : asciiLower(text), '<style', '</style>');
+    }
+    text = dropTags(text);
+  }
+  if (text.includes('&')) text = text.replace(/&nbsp;/gi, ' ').replace(/&amp;/gi, '&');
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 /** The same as `stripTags`, for one table cell. */
 export const cellText = stripTags;
 
 /** The cell texts of every table row ("<tr" to the nearest "</tr>"), in page order. */
-function tableRows(html: string): string[][] {
-  const lower = asciiLower(html);
+function tableRows(html: string, lower = asciiLower(html)): string[][] {
   const nextRowStart = forwardFinder(lower, '<tr');
   const nextRowEnd = forwardFinder(lower, '</tr>');
   const nextCellStart = forwardFinder(lower, '<td');
@@ -297,7 +306,7 @@ export function parseInfoTargaHtml(html: string): CuritPlantInfo {
     return { ...EMPTY_INFO, targa: quotedTarga(html, lower), errorMessage: INVALID_PLATE };
   }
 
-  const rows = tableRows(html);
+  const rows = tableRows(html, lower);
   const pairs = pairsOf(rows);
   const targa =
     valueAfterLabel(pairs, 'Codice Impianto (targa)') ?? valueAfterLabel(pairs, 'Codice Impianto');
