@@ -77,7 +77,7 @@ export async function fetchCuritPlantInfo(
       timeoutMs: deps.timeoutMs ?? CURIT_TIMEOUT_MS,
       maxBodyChars: CURIT_MAX_PAGE_BYTES,
     },
-    cappedFetch(deps.fetchImpl ?? ((input, init) => fetch(input, init)), CURIT_MAX_PAGE_BYTES),
+    deps.fetchImpl,
   );
   if (!res.ok) {
     return {
@@ -87,46 +87,6 @@ export async function fetchCuritPlantInfo(
   }
   const info = parseInfoTargaHtml(res.text);
   return { url, info: info.targa === null ? { ...info, targa } : info };
-}
-
-/** Statuses whose response may not carry a body (the Response constructor refuses one). */
-const NULL_BODY_STATUS = new Set([101, 103, 204, 205, 304]);
-
-/**
- * Stops reading the body after `maxBytes`, where the fetch gives a stream
- * (Node, browsers). React Native's fetch has none and hands over the whole
- * text, which `maxBodyChars` then cuts. Runs inside the request's time-out,
- * so a stalled body still ends in the cancellation.
- */
-function cappedFetch(inner: FetchLike, maxBytes: number): FetchLike {
-  return async (input, init) => {
-    const res = await inner(input, init);
-    const body = res.body;
-    if (!body || typeof body.getReader !== 'function') return res;
-    if (NULL_BODY_STATUS.has(res.status) || res.status < 200 || res.status > 599) return res;
-    const reader = body.getReader();
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    while (total < maxBytes) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      total += value.byteLength;
-    }
-    if (total >= maxBytes) {
-      // The rest of the page is unwanted; a failing cancel changes nothing for us.
-      await reader.cancel().catch(() => undefined);
-    }
-    const bytes = new Uint8Array(Math.min(total, maxBytes));
-    let at = 0;
-    for (const chunk of chunks) {
-      const part = chunk.subarray(0, bytes.length - at);
-      bytes.set(part, at);
-      at += part.length;
-      if (at >= bytes.length) break;
-    }
-    return new Response(bytes, { status: res.status });
-  };
 }
 
 // ---------------------------------------------------------------------------

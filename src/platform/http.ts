@@ -9,7 +9,11 @@ export type HttpRequest = {
   /** A text body, sent as is (callers serialise JSON themselves). */
   body?: string;
   timeoutMs: number;
-  /** Largest body read, in characters; the rest is cut off. */
+  /**
+   * Largest body read; the rest is cut off. Where the fetch gives a stream
+   * (Node, browsers) reading stops at this many bytes, so a huge answer never
+   * sits in memory; React Native's fetch hands over the whole text, which is cut.
+   */
   maxBodyChars?: number;
 };
 
@@ -49,10 +53,8 @@ export async function httpRequest(
       signal: controller.signal,
       redirect: 'follow',
     });
-    let text = await res.text();
-    if (req.maxBodyChars !== undefined && text.length > req.maxBodyChars) {
-      text = text.slice(0, req.maxBodyChars);
-    }
+    const text =
+      req.maxBodyChars === undefined ? await res.text() : await readCapped(res, req.maxBodyChars);
     return { status: res.status, ok: res.status >= 200 && res.status <= 299, text };
   } catch (err) {
     if (timedOut) throw new HttpError('timeout', 'time-out');
@@ -60,4 +62,29 @@ export async function httpRequest(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Reads at most `max` bytes of a streamed body (runs inside the request's time-out). */
+async function readCapped(res: Response, max: number): Promise<string> {
+  const body = res.body;
+  if (!body || typeof body.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    const text = await res.text();
+    return text.length > max ? text.slice(0, max) : text;
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let total = 0;
+  while (total < max) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const part = value.byteLength > max - total ? value.subarray(0, max - total) : value;
+    total += part.byteLength;
+    text += decoder.decode(part, { stream: true });
+  }
+  if (total >= max) {
+    // The rest is unwanted; a failing cancel changes nothing for the caller.
+    await reader.cancel().catch(() => undefined);
+  }
+  return text + decoder.decode();
 }
