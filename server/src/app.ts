@@ -175,6 +175,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     const t = now();
     try {
       const removed = store.sweep(t);
+      budget.flush();
       budget.prune(t);
       if (removed > 0) app.log.info({ removed }, 'expired registrations deleted');
     } catch (err) {
@@ -188,6 +189,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    try {
+      budget.flush();
+    } catch (err) {
+      app.log.error({ err }, 'could not store the AI request count');
+    }
     if (ownsDb) db.close();
   });
   return app;

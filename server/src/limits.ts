@@ -1,6 +1,6 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { isIPv6 } from 'node:net';
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import type { DatabaseSync } from 'node:sqlite';
 
 export type LimitVerdict = { ok: true } | { ok: false; retryAfterSeconds: number };
 
@@ -68,26 +68,53 @@ function secondsToNextUtcDay(now: number): number {
 export type DailyBudget = {
   /** Takes one unit of today's budget, or says when the next day starts. */
   take: (now: number) => LimitVerdict;
+  /** Writes the count to the database. */
+  flush: () => void;
   /** Drops the counters of past days. */
   prune: (now: number) => void;
 };
 
-/** AI requests forwarded per UTC day, counted in the database so a restart does not reset them. */
+/** The count is written at most this often: a crash forgets at most these seconds of requests. */
+const BUDGET_FLUSH_MS = 5000;
+
+/**
+ * AI requests forwarded per UTC day, all clients together. Counted in memory (a disk
+ * write per request would cap the relay's speed) and kept in the database, so a
+ * restart does not hand out a fresh budget.
+ */
 export function createDailyBudget(db: DatabaseSync, perDay: number): DailyBudget {
-  const take: StatementSync = db.prepare(
-    `INSERT INTO ai_usage (day, requests) VALUES (?, 1)
-     ON CONFLICT (day) DO UPDATE SET requests = requests + 1 WHERE requests < ?
-     RETURNING requests`,
+  const read = db.prepare('SELECT requests FROM ai_usage WHERE day = ?');
+  const write = db.prepare(
+    `INSERT INTO ai_usage (day, requests) VALUES (?, ?)
+     ON CONFLICT (day) DO UPDATE SET requests = max(requests, excluded.requests)`,
   );
   const prune = db.prepare('DELETE FROM ai_usage WHERE day < ?');
+  let day = '';
+  let count = 0;
+  let dirty = false;
+  let flushedAt = 0;
+  const flush = (): void => {
+    if (dirty) write.run(day, count);
+    dirty = false;
+  };
   return {
     take(now) {
-      if (perDay < 1) return { ok: false, retryAfterSeconds: secondsToNextUtcDay(now) };
-      const row = take.get(utcDay(now), perDay);
-      return row === undefined
-        ? { ok: false, retryAfterSeconds: secondsToNextUtcDay(now) }
-        : { ok: true };
+      const today = utcDay(now);
+      if (today !== day) {
+        flush();
+        day = today;
+        count = Number(read.get(today)?.requests ?? 0);
+      }
+      if (count >= perDay) return { ok: false, retryAfterSeconds: secondsToNextUtcDay(now) };
+      count += 1;
+      dirty = true;
+      if (now - flushedAt >= BUDGET_FLUSH_MS || now < flushedAt) {
+        flush();
+        flushedAt = now;
+      }
+      return { ok: true };
     },
+    flush,
     prune(now) {
       prune.run(utcDay(now - 7 * 24 * 3600_000));
     },

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import type { Limits } from './config.ts';
 import { ALLOWED_MODELS } from './config.ts';
 import type { DailyBudget } from './limits.ts';
@@ -27,8 +28,21 @@ type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
 
 const ROLES = new Set(['system', 'user', 'assistant']);
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
-// Base64 of a JPEG starts with the FF D8 FF marker, which encodes as "/9j/".
-const JPEG_BASE64 = /^\/9j\/[A-Za-z0-9+/]*={0,2}$/;
+/**
+ * Standard Base64 of a JPEG (it starts with the FF D8 FF marker). Decoding and encoding
+ * again is the fastest exact check on a photo of several hundred kB: the decoder skips
+ * characters outside Base64, so anything else comes back different.
+ */
+function isJpegBase64(text: string): boolean {
+  const bytes = Buffer.from(text, 'base64');
+  return (
+    bytes.length >= 3 &&
+    bytes[0] === 0xff &&
+    bytes[1] === 0xd8 &&
+    bytes[2] === 0xff &&
+    bytes.toString('base64') === text
+  );
+}
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -61,7 +75,7 @@ function parseContent(
     return fail('La foto deve essere un JPEG.');
   }
   if (url.length > limits.maxImageChars) return fail('La foto è troppo grande.');
-  if (!JPEG_BASE64.test(url.slice(JPEG_DATA_PREFIX.length))) {
+  if (!isJpegBase64(url.slice(JPEG_DATA_PREFIX.length))) {
     return fail('La foto deve essere un JPEG.');
   }
   return {
@@ -143,6 +157,24 @@ export type RelayOutcome =
 
 export type Forwarder = (body: ChatBody) => Promise<RelayOutcome>;
 
+const IMAGE_MARK = `"wex-image-${randomUUID()}"`;
+
+/**
+ * The body text to forward. A checked photo address holds only Base64 characters and
+ * needs no escaping, so it is put in as it is: escaping a photo of several hundred kB
+ * character by character was the relay's largest cost.
+ */
+export function chatBodyJson(body: ChatBody): string {
+  const images: string[] = [];
+  const text = JSON.stringify(body, (key, value: unknown) => {
+    if (key !== 'url' || typeof value !== 'string') return value;
+    images.push(value);
+    return IMAGE_MARK.slice(1, -1);
+  });
+  let i = 0;
+  return text.replaceAll(IMAGE_MARK, () => `"${images[i++] ?? ''}"`);
+}
+
 /** Largest gateway answer read: a chat answer is a few kB. */
 const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 
@@ -194,7 +226,7 @@ export function createForwarder(options: {
           'content-type': 'application/json',
           accept: 'application/json',
         },
-        body: JSON.stringify(body),
+        body: chatBodyJson(body),
         redirect: 'manual',
         signal: controller.signal,
       });

@@ -13,7 +13,7 @@ import {
 } from '../../devtools/aiGateway.ts';
 import type { AiGateway } from '../../devtools/aiGateway.ts';
 import { DEFAULT_LIMITS } from '../src/config.ts';
-import { parseChatBody } from '../src/relay.ts';
+import { chatBodyJson, parseChatBody } from '../src/relay.ts';
 import {
   AI,
   GATEWAY_KEY,
@@ -99,6 +99,12 @@ describe('AI relay refuses what the app would never send', () => {
     ['a web address instead of data', photo([text, image('https://example.com/x.jpg')])],
     ['Base64 that is not a JPEG', photo([text, image('data:image/jpeg;base64,iVBORw0KGgo=')])],
     ['characters outside Base64', photo([text, image(JPEG_URL + '"<script>')])],
+    [
+      'Base64 broken by a line',
+      photo([text, image(JPEG_URL.slice(0, 40) + '\n' + JPEG_URL.slice(40))]),
+    ],
+    ['Base64 cut short', photo([text, image(JPEG_URL.slice(0, -1))])],
+    ['an empty photo', photo([text, image('data:image/jpeg;base64,')])],
     ['the image before the text', photo([image(JPEG_URL), text])],
     ['three parts', photo([text, image(JPEG_URL), text])],
     ['a photo from the assistant', photo([text, image(JPEG_URL)], 'assistant')],
@@ -319,6 +325,20 @@ describe('parseChatBody', () => {
       'web_search',
       'plugins',
     ]);
+  });
+
+  it('serialises the forwarded body exactly as JSON.stringify does', () => {
+    const tricky = { role: 'user', content: '"url": "x" \\ \u2028 wex-image-' };
+    const bodies = [
+      questionBody(),
+      photoBody(),
+      { ...photoBody(), messages: [tricky, ...(photoBody().messages as unknown[])] },
+    ];
+    for (const body of bodies) {
+      const parsed = parseChatBody(body, DEFAULT_LIMITS);
+      assert.ok(parsed.ok);
+      assert.equal(chatBodyJson(parsed.value), JSON.stringify(parsed.value));
+    }
   });
 
   it('refuses texts that are each allowed but too long together', () => {
