@@ -158,12 +158,13 @@ try {
   const withToken = { 'x-app-token': token };
 
   const cases = [
-    { name: 'text question', body: question, total: 3000, concurrency: 16 },
-    { name: 'photo request (~530 kB body)', body: photo, total: 300, concurrency: 4 },
+    { name: 'text question', body: question, total: 400, concurrency: 1 },
+    { name: 'text question', body: question, total: 2000, concurrency: 16 },
+    { name: 'photo request (~530 kB body)', body: photo, total: 200, concurrency: 4 },
   ];
   for (const c of cases) {
-    await load('warm-up', 100, c.concurrency, post(gateway.found, c.body));
-    await load('warm-up', 100, c.concurrency, post(relayUrl, c.body, withToken));
+    await load('warm-up', 50, c.concurrency, post(gateway.found, c.body));
+    await load('warm-up', 50, c.concurrency, post(relayUrl, c.body, withToken));
     const direct = await load(
       'gateway direct',
       c.total,

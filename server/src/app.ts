@@ -115,6 +115,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       origin: config.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
       allowedHeaders: ['Content-Type', 'Accept', 'X-App-Token', 'Cache-Control'],
+      exposedHeaders: ['Retry-After'],
       maxAge: 600,
     });
   }

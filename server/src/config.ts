@@ -14,6 +14,8 @@ export type Limits = {
   formsPerClient: number;
   /** AI requests forwarded per UTC day, all clients together. */
   aiPerDay: number;
+  /** AI requests being received or relayed at once: bounds the memory that photos take. */
+  aiInFlight: number;
   /** Largest AI request body: a photo of the app's largest encoding plus its prompt. */
   aiBodyBytes: number;
   maxMessages: number;
@@ -54,6 +56,7 @@ export const DEFAULT_LIMITS: Limits = {
   aiPerClient: 60,
   formsPerClient: 20,
   aiPerDay: 3000,
+  aiInFlight: 32,
   aiBodyBytes: 6 * 1024 * 1024,
   maxMessages: 24,
   maxTextChars: 24_000,
@@ -137,6 +140,7 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
     aiPerClient: int('AI_REQUESTS_PER_CLIENT', DEFAULT_LIMITS.aiPerClient, 1, 1_000_000),
     formsPerClient: int('FORM_REQUESTS_PER_CLIENT', DEFAULT_LIMITS.formsPerClient, 1, 1_000_000),
     aiPerDay: int('AI_REQUESTS_PER_DAY', DEFAULT_LIMITS.aiPerDay, 1, 10_000_000),
+    aiInFlight: int('AI_MAX_IN_FLIGHT', DEFAULT_LIMITS.aiInFlight, 1, 10_000),
   };
 
   const config: Config = {

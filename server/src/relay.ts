@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { Limits } from './config.ts';
 import { ALLOWED_MODELS } from './config.ts';
@@ -273,9 +273,30 @@ export type RelayRouteDeps = {
 
 export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
   const { guards, limits, budget, now, forward } = deps;
+  // Admitted after the token check, so only the app's requests can fill the places.
+  let inFlight = 0;
+  const admitted = new WeakSet<FastifyRequest>();
+  const admit: onRequestHookHandler = async (request, reply) => {
+    if (inFlight >= limits.aiInFlight) {
+      return sendError(reply, 503, 'Servizio AI occupato. Riprova tra poco.', {
+        'retry-after': '5',
+      });
+    }
+    inFlight += 1;
+    admitted.add(request);
+  };
+  const release = async (request: FastifyRequest): Promise<void> => {
+    if (admitted.delete(request)) inFlight -= 1;
+  };
+
   app.post(
     '/wp-json/wex/v1/ai',
-    { onRequest: guards, bodyLimit: limits.aiBodyBytes },
+    {
+      onRequest: [...guards, admit],
+      onResponse: release,
+      onRequestAbort: release,
+      bodyLimit: limits.aiBodyBytes,
+    },
     async (request, reply): Promise<FastifyReply> => {
       if (forward === null) return sendError(reply, 503, 'Servizio AI non configurato.');
       const parsed = parseChatBody(request.body, limits);

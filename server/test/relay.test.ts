@@ -302,6 +302,20 @@ describe('AI relay against the stand-in gateway', () => {
     await offline.close();
   });
 
+  it('answers 503 with Retry-After while the most requests are already in flight', async () => {
+    const busy = await makeApp({ gatewayUrl: gateway.url, limits: { aiInFlight: 1 } });
+    gateway.enqueue(jsonReply({ choices: [{ message: { content: 'prima' } }] }, 200, 200));
+    const first = post(busy, AI, questionBody());
+    while (gateway.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+    const second = await post(busy, AI, questionBody());
+    assert.equal(second.statusCode, 503);
+    assert.equal(second.headers['retry-after'], '5');
+    assert.equal((await first).statusCode, 200);
+    // The place is free again once the first answer has gone out.
+    assert.equal((await post(busy, AI, questionBody())).statusCode, 200);
+    await busy.close();
+  });
+
   it('keeps a slow but timely gateway answer', async () => {
     gateway.enqueue(jsonReply({ choices: [{ message: { content: 'Tardi ma bene.' } }] }, 200, 50));
     const res = await post(app, AI, questionBody());
