@@ -247,7 +247,9 @@ export function createForwarder(options: {
       } catch {
         return { kind: 'failed', status: 502, message: INVALID, cause: 'answer not JSON' };
       }
-      return { kind: 'answer', status: response.status, json: text };
+      // A gateway error that quotes the key must not hand it to the caller.
+      const json = text.includes(options.key) ? text.replaceAll(options.key, '[nascosto]') : text;
+      return { kind: 'answer', status: response.status, json };
     } catch (err) {
       if (timedOut) return { kind: 'failed', status: 504, message: TIMEOUT, cause: 'time-out' };
       return {

@@ -253,6 +253,14 @@ describe('AI relay against the stand-in gateway', () => {
     });
   }
 
+  it('never hands the gateway key to the caller, even when the gateway quotes it', async () => {
+    gateway.enqueue(errorReply(401, `Invalid key ${GATEWAY_KEY}`));
+    const res = await post(app, AI, questionBody());
+    assert.equal(res.statusCode, 401);
+    assert.ok(!res.body.includes(GATEWAY_KEY));
+    assert.equal(errorMessage(res.body), 'Invalid key [nascosto]');
+  });
+
   it('answers 502 in Italian when the gateway sends a page instead of JSON', async () => {
     gateway.enqueue(textReply('<html>Bad gateway</html>', 200));
     const res = await post(app, AI, questionBody());
