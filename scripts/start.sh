@@ -22,12 +22,20 @@ export APP_TOKEN
 export WP_SITE_URL="${WP_SITE_URL:-http://127.0.0.1:$SERVER_PORT}"
 export CORS_ORIGINS="${CORS_ORIGINS:-http://localhost:$APP_PORT,http://127.0.0.1:$APP_PORT}"
 
-server_pid=""
-if [ -f scripts/server.sh ]; then
-  PORT="$SERVER_PORT" bash scripts/server.sh &
-  server_pid=$!
-  trap '[ -n "$server_pid" ] && kill "$server_pid" 2>/dev/null || true' EXIT
+pids=()
+trap 'for p in "${pids[@]}"; do kill "$p" 2>/dev/null || true; done' EXIT
+
+# Without a real gateway, the AI answers come from the local stand-in (canned replies).
+if [ -z "${AI_GATEWAY_URL:-}" ] && ! grep -qsE '^AI_GATEWAY_URL=.' server/.env; then
+  GATEWAY_PORT="${GATEWAY_PORT:-8788}"
+  node devtools/aiGateway.ts --port "$GATEWAY_PORT" &
+  pids+=($!)
+  export AI_GATEWAY_URL="http://127.0.0.1:$GATEWAY_PORT/api/v1/chat/completions"
+  export AI_GATEWAY_KEY="${AI_GATEWAY_KEY:-stand-in}"
 fi
+
+PORT="$SERVER_PORT" bash scripts/server.sh &
+pids+=($!)
 
 unset EXPO_UNSTABLE_HEADLESS
 npx expo start --web --port "$APP_PORT" "$@"
