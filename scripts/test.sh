@@ -33,6 +33,12 @@ step type-check
 npx tsc --noEmit -p tsconfig.json || status=1
 if [ -f server/tsconfig.json ]; then npx tsc --noEmit -p server/tsconfig.json || status=1; fi
 
+step "android bundle (Hermes)"
+npx expo export --platform android --output-dir out/android-export >out/android-export.log 2>&1 || {
+  tail -40 out/android-export.log
+  status=1
+}
+
 step lint
 npx eslint . --max-warnings=0 || status=1
 npx prettier --check . --log-level=warn || status=1
