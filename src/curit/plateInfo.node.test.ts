@@ -1,23 +1,11 @@
+import { EMPTY_INFO } from '../../test/curitInfo';
 import { HttpError } from '../platform/http';
-import { fetchCuritPlantInfo, type CuritPlantInfo } from './plateInfo';
+import { fetchCuritPlantInfo } from './plateInfo';
 import { startCuritServer, type CuritServer } from '../../test/curitServer';
 
 const PLATE = 'UT3XR11852958703';
 
-const EMPTY: CuritPlantInfo = {
-  targa: null,
-  responsabileNome: null,
-  responsabileRuolo: null,
-  dataControllo: null,
-  dataControlloIso: null,
-  costruttore: null,
-  modello: null,
-  matricola: null,
-  tipologia: null,
-  manutentoreCodice: null,
-  manutentoreTelefono: null,
-  errorMessage: null,
-};
+const EMPTY = EMPTY_INFO;
 
 let server: CuritServer;
 

@@ -1,3 +1,4 @@
+import { EMPTY_INFO } from '../../test/curitInfo';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -8,26 +9,12 @@ import {
   parseInfoTargaHtml,
   parseItalianDate,
   stripTags,
-  type CuritPlantInfo,
 } from './plateInfo';
 
 const fixture = (name: string) =>
   readFileSync(join(__dirname, '../../test/fixtures/curit', `${name}.html`), 'utf8');
 
-const EMPTY: CuritPlantInfo = {
-  targa: null,
-  responsabileNome: null,
-  responsabileRuolo: null,
-  dataControllo: null,
-  dataControlloIso: null,
-  costruttore: null,
-  modello: null,
-  matricola: null,
-  tipologia: null,
-  manutentoreCodice: null,
-  manutentoreTelefono: null,
-  errorMessage: null,
-};
+const EMPTY = EMPTY_INFO;
 
 const UNREADABLE = { ...EMPTY, errorMessage: 'Impossibile leggere i dati dalla pagina CURIT.' };
 const INVALID = 'La targa non è valida su CURIT. Contatta il manutentore.';

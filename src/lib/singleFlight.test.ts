@@ -1,14 +1,5 @@
+import { deferred } from '../../test/deferred';
 import { singleFlight, singleFlightByKey } from './singleFlight';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('singleFlight', () => {
   it('gives callers during a run that same run, then starts a new one', async () => {
