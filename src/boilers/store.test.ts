@@ -94,10 +94,21 @@ describe('loadImpianti', () => {
     const list = await loadImpianti(store);
 
     expect(list).toEqual([
+      expect.objectContaining({ id: '5', nome: 'Senza targa', targa: '' }),
       good,
       expect.objectContaining({ id: '9', marca: null, nome: '', modello: null, addedAt: '' }),
     ]);
-    expect(list[1]).toHaveProperty('extra', { v: 2 });
+    expect(list[2]).toHaveProperty('extra', { v: 2 });
+  });
+
+  it('keeps a system without a plate through the next write', async () => {
+    const store = storeWith([{ id: '5', nome: 'Senza targa', targa: null }, record()]);
+    await upsertImpianto({ targa: 'NEW0NEW0NEW0NEW0', nome: 'Ufficio' }, store);
+    expect(stored(store)).toEqual([
+      expect.objectContaining({ id: '5', nome: 'Senza targa', targa: '' }),
+      record(),
+      expect.objectContaining({ targa: 'NEW0NEW0NEW0NEW0' }),
+    ]);
   });
 
   it('reads fields absent from an older record as none', async () => {

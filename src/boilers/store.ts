@@ -62,20 +62,21 @@ const NULLABLE_TEXT_FIELDS = [
 
 /**
  * A stored entry as a record, or null when it is unusable (not an object, or
- * without a text `id` and `targa`). Fields of another type read as none;
- * fields this version does not know are kept, so an older app does not drop
- * what a newer one stored.
+ * without a text `id`). Fields of another type read as none; fields this
+ * version does not know are kept, so an older app does not drop what a newer
+ * one stored. A system without a plate is still the customer's system: it
+ * reads with an empty plate (the CURIT refresh skips it) rather than vanish at
+ * the next write.
  */
 function readImpianto(raw: unknown): Impianto | null {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
   const entry = raw as Record<string, unknown>;
-  if (typeof entry.id !== 'string' || entry.id === '' || typeof entry.targa !== 'string') {
-    return null;
-  }
+  if (typeof entry.id !== 'string' || entry.id === '') return null;
   const record: Record<string, unknown> = { ...entry };
   for (const field of NULLABLE_TEXT_FIELDS) {
     if (typeof record[field] !== 'string') record[field] = null;
   }
+  if (typeof record.targa !== 'string') record.targa = '';
   if (typeof record.nome !== 'string') record.nome = '';
   if (typeof record.addedAt !== 'string') record.addedAt = '';
   return record as Impianto;
