@@ -1,4 +1,4 @@
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router } from 'expo-router';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Text, useColorScheme, type ColorValue } from 'react-native';
@@ -29,16 +29,16 @@ function ModalTitle({ children, tintColor }: { children: string; tintColor?: Col
 /** The stack: the tabs, and the two modal screens on top of them. */
 export function Navigator() {
   const scheme = useColorScheme();
+  // Bound to this navigation from its first render: a tap that started the app
+  // is routed before the global router is ready.
+  const { push } = useRouter();
 
   useEffect(() => {
     void hideNavigationBar();
-    const offForeground = onForeground(() => void hideNavigationBar());
-    const offTaps = onNotificationTap((data) => routeNotificationTap(data));
-    return () => {
-      offForeground();
-      offTaps();
-    };
+    return onForeground(() => void hideNavigationBar());
   }, []);
+
+  useEffect(() => onNotificationTap((data) => routeNotificationTap(data, push)), [push]);
 
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>

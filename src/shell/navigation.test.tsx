@@ -53,7 +53,7 @@ describe('navigation', () => {
   it('routes a notification tap by its text url and ignores any other data', async () => {
     await renderApp();
     const listener = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock
-      .calls[0]?.[0];
+      .lastCall?.[0];
     expect(listener).toBeDefined();
     const tap = (data: unknown) =>
       act(() =>
@@ -67,6 +67,32 @@ describe('navigation', () => {
     expect(screen).toHavePathname('/');
     await tap({ url: '/caldaia', id: '1' });
     expect(screen).toHavePathname('/caldaia');
+  });
+
+  it('opens the route of the reminder whose tap started the app, once', async () => {
+    // A tap on a closed app arrives before any listener exists: the library keeps it as the last response.
+    let stored: Notifications.NotificationResponse | null = {
+      notification: { request: { content: { data: { url: '/caldaia', id: '1' } } } },
+    } as unknown as Notifications.NotificationResponse;
+    const last = jest
+      .spyOn(Notifications, 'getLastNotificationResponse')
+      .mockImplementation(() => stored);
+    const clear = jest
+      .spyOn(Notifications, 'clearLastNotificationResponse')
+      .mockImplementation(() => {
+        stored = null;
+      });
+    try {
+      const first = await renderApp();
+      expect(screen).toHavePathname('/caldaia');
+      // The navigation built again (after the welcome gate, say) does not repeat it.
+      await first.unmount();
+      await renderApp();
+      expect(screen).toHavePathname('/');
+    } finally {
+      last.mockRestore();
+      clear.mockRestore();
+    }
   });
 
   it('hides the Android navigation bar at start and on every return to the foreground', async () => {
