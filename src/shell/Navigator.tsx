@@ -3,8 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Text, useColorScheme, type ColorValue } from 'react-native';
 
-import { onForeground } from '../platform/appState';
-import { hideNavigationBar } from '../platform/navigationBar';
 import { onNotificationTap } from '../platform/notificationTaps';
 
 /** Opens the route a tapped notification names in its `url`; anything else is ignored. */
@@ -32,11 +30,6 @@ export function Navigator() {
   // Bound to this navigation from its first render: a tap that started the app
   // is routed before the global router is ready.
   const { push } = useRouter();
-
-  useEffect(() => {
-    void hideNavigationBar();
-    return onForeground(() => void hideNavigationBar());
-  }, []);
 
   useEffect(() => onNotificationTap((data) => routeNotificationTap(data, push)), [push]);
 

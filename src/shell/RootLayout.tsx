@@ -1,6 +1,9 @@
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { onForeground } from '../platform/appState';
 import { disableFontScaling } from '../platform/fontScaling';
+import { hideNavigationBar } from '../platform/navigationBar';
 import { Navigator } from './Navigator';
 
 // Before the first screen is drawn: text never follows the phone's font size.
@@ -8,6 +11,12 @@ disableFontScaling();
 
 /** The app's root: for now the navigation itself (the start-up gate wraps it later). */
 export function RootLayout() {
+  // Lives as long as the app, whatever the root shows (navigation or welcome).
+  useEffect(() => {
+    void hideNavigationBar();
+    return onForeground(() => void hideNavigationBar());
+  }, []);
+
   return (
     <SafeAreaProvider>
       <Navigator />
