@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { Limits } from './config.ts';
 import { ALLOWED_MODELS } from './config.ts';
@@ -155,7 +155,8 @@ export type RelayOutcome =
   | { kind: 'answer'; status: number; json: string }
   | { kind: 'failed'; status: number; message: string; cause: string };
 
-export type Forwarder = (body: ChatBody) => Promise<RelayOutcome>;
+/** `gone` aborts the gateway call: nobody is left to read its answer. */
+export type Forwarder = (body: ChatBody, gone?: AbortSignal) => Promise<RelayOutcome>;
 
 const IMAGE_MARK = `"wex-image-${randomUUID()}"`;
 
@@ -211,13 +212,16 @@ export function createForwarder(options: {
   timeoutMs: number;
   fetch: typeof fetch;
 }): Forwarder {
-  return async (body) => {
+  return async (body, gone) => {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, options.timeoutMs);
+    const stop = (): void => controller.abort();
+    if (gone?.aborted) stop();
+    gone?.addEventListener('abort', stop);
     try {
       const response = await options.fetch(options.url, {
         method: 'POST',
@@ -252,6 +256,9 @@ export function createForwarder(options: {
       return { kind: 'answer', status: response.status, json };
     } catch (err) {
       if (timedOut) return { kind: 'failed', status: 504, message: TIMEOUT, cause: 'time-out' };
+      if (gone?.aborted) {
+        return { kind: 'failed', status: 502, message: UNREACHABLE, cause: 'client gone' };
+      }
       return {
         kind: 'failed',
         status: 502,
@@ -260,6 +267,7 @@ export function createForwarder(options: {
       };
     } finally {
       clearTimeout(timer);
+      gone?.removeEventListener('abort', stop);
     }
   };
 }
@@ -277,26 +285,24 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
   const { guards, limits, budget, now, forward } = deps;
   // Admitted after the token check, so only the app's requests can fill the places.
   let inFlight = 0;
-  const admitted = new WeakSet<FastifyRequest>();
-  const admit: onRequestHookHandler = async (request, reply) => {
+  const admit: onRequestHookHandler = async (_request, reply) => {
     if (inFlight >= limits.aiInFlight) {
       return sendError(reply, 503, 'Servizio AI occupato. Riprova tra poco.', {
         'retry-after': '5',
       });
     }
     inFlight += 1;
-    admitted.add(request);
-  };
-  const release = async (request: FastifyRequest): Promise<void> => {
-    if (admitted.delete(request)) inFlight -= 1;
+    // A response closes exactly once: when it has been sent, or when the client hung up
+    // first (then no onResponse hook runs, and the place would be lost for good).
+    reply.raw.once('close', () => {
+      inFlight -= 1;
+    });
   };
 
   app.post(
     '/wp-json/wex/v1/ai',
     {
       onRequest: [...guards, admit],
-      onResponse: release,
-      onRequestAbort: release,
       bodyLimit: limits.aiBodyBytes,
     },
     async (request, reply): Promise<FastifyReply> => {
@@ -310,7 +316,10 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
           'retry-after': String(verdict.retryAfterSeconds),
         });
       }
-      const outcome = await forward(parsed.value);
+      // A client that hangs up frees its place at once, so its gateway call stops too.
+      const gone = new AbortController();
+      reply.raw.once('close', () => gone.abort());
+      const outcome = await forward(parsed.value, gone.signal);
       if (outcome.kind === 'failed') {
         request.log.warn({ gateway: outcome.cause }, 'gateway failure');
         return sendError(reply, outcome.status, outcome.message);

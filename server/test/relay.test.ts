@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -322,6 +322,40 @@ describe('AI relay against the stand-in gateway', () => {
     // The place is free again once the first answer has gone out.
     assert.equal((await post(busy, AI, questionBody())).statusCode, 200);
     await busy.close();
+  });
+
+  it('frees the place of a client that hangs up during the relay, and stops its gateway call', async () => {
+    const busy = await makeApp({
+      gatewayUrl: gateway.url,
+      upstreamTimeoutMs: 5000,
+      limits: { aiInFlight: 1, aiPerClient: 1000 },
+    });
+    try {
+      await busy.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = busy.server.address() as AddressInfo;
+      gateway.enqueue(hangReply());
+      const client = request({
+        host: '127.0.0.1',
+        port,
+        path: AI,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-app-token': TOKEN },
+      });
+      client.on('error', () => {});
+      client.end(JSON.stringify(questionBody()));
+      while (gateway.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+      client.destroy();
+
+      // The gateway call still hangs: the place must come free because the client left.
+      let status = 0;
+      for (let i = 0; i < 100 && status !== 200; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+        status = (await post(busy, AI, questionBody())).statusCode;
+      }
+      assert.equal(status, 200);
+    } finally {
+      await busy.close();
+    }
   });
 
   it('keeps a slow but timely gateway answer', async () => {
