@@ -172,10 +172,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   // Expired addresses go at start (the service may have been down past their time) and then
   // on a timer; ended rate windows are forgotten at the same pace.
+  const sweepEveryMs = Math.min(SWEEP_EVERY_MS, limits.windowMs);
+  // A timer never fires early, so the last sweep's time plus the interval is a floor on the
+  // time now: a system clock set back cannot hold the deletions back.
+  let sweptAt = -Infinity;
   const sweep = (): void => {
     const t = now();
+    sweptAt = Math.max(t, sweptAt + sweepEveryMs);
     try {
-      const removed = store.sweep(t);
+      const removed = store.sweep(sweptAt);
       budget.flush();
       budget.prune(t);
       if (removed > 0) app.log.info({ removed }, 'expired registrations deleted');
@@ -186,7 +191,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     formLimiter.prune(t);
   };
   sweep();
-  const timer = setInterval(sweep, Math.min(SWEEP_EVERY_MS, limits.windowMs));
+  const timer = setInterval(sweep, sweepEveryMs);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);

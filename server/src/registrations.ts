@@ -96,7 +96,11 @@ export function createRegistrationStore(db: DatabaseSync): RegistrationStore {
       platform = excluded.platform,
       ip_hash = excluded.ip_hash`);
   const remove = db.prepare('DELETE FROM registrations WHERE email = ?');
-  const sweep = db.prepare('DELETE FROM registrations WHERE registered_at <= ?');
+  // A row stamped later than now comes from a clock that was set back: it goes too, rather
+  // than waiting for the clock to catch up.
+  const sweep = db.prepare(
+    'DELETE FROM registrations WHERE registered_at <= ? OR registered_at > ?',
+  );
   const count = db.prepare('SELECT COUNT(*) AS n FROM registrations');
   return {
     register(r, ipHash, now) {
@@ -106,7 +110,7 @@ export function createRegistrationStore(db: DatabaseSync): RegistrationStore {
       remove.run(email);
     },
     sweep(now) {
-      return Number(sweep.run(now - RETENTION_MS).changes);
+      return Number(sweep.run(now - RETENTION_MS, now).changes);
     },
     count() {
       return Number(count.get()?.n ?? 0);

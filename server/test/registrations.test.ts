@@ -173,6 +173,46 @@ describe('automatic deletion within 2 hours', () => {
       mock.timers.reset();
     }
   });
+
+  it('deletes on time when the system clock is set back while the service runs', async () => {
+    mock.timers.enable({ apis: ['setInterval'] });
+    try {
+      const db = openDatabase(':memory:');
+      const clock = fakeClock();
+      const app = await makeApp({}, { db, now: clock.now });
+      await post(app, REGISTER, registrationBody());
+      let alive = 0;
+      const step = (): void => {
+        clock.advance(SWEEP_EVERY_MS);
+        mock.timers.tick(SWEEP_EVERY_MS);
+        alive += SWEEP_EVERY_MS;
+      };
+      for (let i = 0; i < 12; i++) step();
+      clock.advance(-30 * 60_000); // an hour after the registration the clock goes back 30 min
+      while (rows(db).length > 0) {
+        step();
+        assert.ok(alive < 2 * 3600_000, 'address still stored after 2 hours');
+      }
+      await app.close();
+    } finally {
+      mock.timers.reset();
+    }
+  });
+
+  it('deletes at start an address stamped later than the clock, which was set back', async () => {
+    const databasePath = join(tmp, 'clock-back.sqlite');
+    const clock = fakeClock();
+    let app = await makeApp({ databasePath }, { now: clock.now });
+    await post(app, REGISTER, registrationBody());
+    await app.close();
+
+    clock.advance(-24 * 3600_000);
+    app = await makeApp({ databasePath }, { now: clock.now });
+    await app.close();
+    const db = new DatabaseSync(databasePath);
+    assert.equal(rows(db).length, 0);
+    db.close();
+  });
 });
 
 describe('isValidEmail', () => {
