@@ -10,7 +10,7 @@ export function openDatabase(path: string): DatabaseSync {
   if (path !== ':memory:') chmodSync(path, 0o600);
   db.exec(`
     PRAGMA secure_delete = ON;
-    PRAGMA synchronous = OFF;
+    PRAGMA synchronous = FULL;
     PRAGMA busy_timeout = 2000;
     CREATE TABLE IF NOT EXISTS registrations (
       email TEXT PRIMARY KEY,

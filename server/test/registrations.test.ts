@@ -199,6 +199,13 @@ describe('automatic deletion within 2 hours', () => {
     }
   });
 
+  it('syncs every write, so a power cut cannot corrupt the file and strand its addresses', () => {
+    const db = openDatabase(join(tmp, 'durable.sqlite'));
+    // 2 is FULL: with OFF a crash of the machine mid-write may leave a file that no sweep opens.
+    assert.equal(db.prepare('PRAGMA synchronous').get()?.synchronous, 2);
+    db.close();
+  });
+
   it('deletes at start an address stamped later than the clock, which was set back', async () => {
     const databasePath = join(tmp, 'clock-back.sqlite');
     const clock = fakeClock();
