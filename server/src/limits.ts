@@ -20,11 +20,15 @@ export function createWindowLimiter(
   max: number,
   windowMs: number,
   maxKeys = 100_000,
+  windows = new Map<string, { start: number; count: number }>(),
 ): WindowLimiter {
-  const windows = new Map<string, { start: number; count: number }>();
+  // Every new window is put at the end of the map, so the map runs from the oldest window
+  // to the newest and pruning stops at the first one still open: a full table under a flood
+  // of new clients is not walked through for each of them.
   const prune = (now: number): void => {
     for (const [key, w] of windows) {
-      if (now - w.start >= windowMs) windows.delete(key);
+      if (now - w.start < windowMs) break;
+      windows.delete(key);
     }
   };
   return {

@@ -151,6 +151,31 @@ describe('limit helpers', () => {
     assert.equal(limiter.size(), 0);
   });
 
+  it('does not look at every stored client for each new one once the table is full', () => {
+    // Counts the entries the limiter walks through.
+    class CountingMap<K, V> extends Map<K, V> {
+      visited = 0;
+      override *[Symbol.iterator](): MapIterator<[K, V]> {
+        for (const entry of super[Symbol.iterator]()) {
+          this.visited += 1;
+          yield entry;
+        }
+      }
+    }
+    const windows = new CountingMap<string, { start: number; count: number }>();
+    const limiter = createWindowLimiter(1, 60_000, 1000, windows);
+    let t = 0;
+    for (let i = 0; i < 1000; i++) limiter.hit(`old-${i}`, (t += 1));
+    windows.visited = 0;
+    for (let i = 0; i < 500; i++) limiter.hit(`new-${i}`, (t += 1));
+    assert.equal(limiter.size(), 1000);
+    assert.ok(windows.visited <= 1000, `walked ${windows.visited} entries for 500 new clients`);
+    // The windows that ended still go, oldest first.
+    limiter.prune(t + 60_000 - 250);
+    assert.equal(limiter.size(), 250);
+    assert.equal(limiter.hit('new-499', t + 1).ok, false);
+  });
+
   const networks: [string, string][] = [
     ['198.51.100.7', '198.51.100.7'],
     ['::ffff:198.51.100.7', '198.51.100.7'],
