@@ -39,6 +39,13 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: "Use Text and TextInput from '@/shell/text' (font scaling stays off).",
+            },
+          ],
           patterns: [
             {
               group: NATIVE_MODULES,

@@ -8,6 +8,9 @@
 process.env.TZ ??= 'Europe/Rome';
 
 const ignored = ['/node_modules/', '/.tools/', '/server/', '/e2e/', '/bench/', '/out/', '/dist/'];
+/** The `@/` path alias of tsconfig.json, for both projects. */
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 const modulePathIgnorePatterns = [
   '<rootDir>/.tools/',
   '<rootDir>/server/',
@@ -24,6 +27,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testPathIgnorePatterns: [...ignored, '\\.node\\.test\\.ts$'],
       modulePathIgnorePatterns,
+      moduleNameMapper: alias,
     },
     {
       displayName: 'node',
@@ -33,7 +37,7 @@ module.exports = {
       testPathIgnorePatterns: ignored,
       modulePathIgnorePatterns,
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      moduleNameMapper: { '^expo-constants$': '<rootDir>/test/expoConstantsStub.ts' },
+      moduleNameMapper: { ...alias, '^expo-constants$': '<rootDir>/test/expoConstantsStub.ts' },
     },
   ],
 };

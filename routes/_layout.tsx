@@ -1,1 +1,1 @@
-export { RootLayout as default, unstable_settings } from '../src/shell/RootLayout';
+export { RootLayout as default, unstable_settings } from '@/root/RootLayout';

@@ -1,1 +1,1 @@
-export { EmailScreen as default } from '../src/registration/EmailScreen';
+export { EmailScreen as default } from '@/registration/EmailScreen';

@@ -1,1 +1,1 @@
-export { PrivacyScreen as default } from '../src/registration/PrivacyScreen';
+export { PrivacyScreen as default } from '@/registration/PrivacyScreen';

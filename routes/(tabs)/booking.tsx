@@ -1,1 +1,1 @@
-export { BookingScreen as default } from '../../src/screens/BookingScreen';
+export { BookingScreen as default } from '@/screens/BookingScreen';

@@ -1,1 +1,1 @@
-export { CaldaiaScreen as default } from '../../src/boilers/CaldaiaScreen';
+export { CaldaiaScreen as default } from '@/screens/CaldaiaScreen';

@@ -1,1 +1,1 @@
-export { AskTechnicianScreen as default } from '../../src/ai/AskTechnicianScreen';
+export { AskTechnicianScreen as default } from '@/screens/AskTechnicianScreen';

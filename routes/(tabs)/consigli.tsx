@@ -1,1 +1,1 @@
-export { ConsigliScreen as default } from '../../src/screens/ConsigliScreen';
+export { ConsigliScreen as default } from '@/screens/ConsigliScreen';

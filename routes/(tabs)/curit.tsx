@@ -1,1 +1,1 @@
-export { CuritScreen as default } from '../../src/curit/CuritScreen';
+export { CuritScreen as default } from '@/curit/CuritScreen';

@@ -1,1 +1,1 @@
-export { GuastoScreen as default } from '../../src/screens/GuastoScreen';
+export { GuastoScreen as default } from '@/screens/GuastoScreen';

@@ -1,1 +1,1 @@
-export { Home as default } from '../../src/shell/Home';
+export { Home as default } from '@/screens/Home';

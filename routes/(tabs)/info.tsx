@@ -1,1 +1,1 @@
-export { InfoScreen as default } from '../../src/screens/InfoScreen';
+export { InfoScreen as default } from '@/screens/InfoScreen';

@@ -1,1 +1,1 @@
-export { PressioneScreen as default } from '../../src/screens/PressioneScreen';
+export { PressioneScreen as default } from '@/screens/PressioneScreen';

@@ -1,1 +1,1 @@
-export { RegistraScreen as default } from '../../src/curit/RegistraScreen';
+export { RegistraScreen as default } from '@/screens/RegistraScreen';

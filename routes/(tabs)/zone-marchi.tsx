@@ -1,1 +1,1 @@
-export { ZoneMarchiScreen as default } from '../../src/screens/ZoneMarchiScreen';
+export { ZoneMarchiScreen as default } from '@/screens/ZoneMarchiScreen';

@@ -1,8 +1,9 @@
-import { Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { COMPANY } from '../shell/company';
-import { Btn, C, s } from '../shell/kit';
+import { COMPANY } from '@/shell/company';
+import { Btn, C, s } from '@/shell/kit';
 import { withoutTrailingSlashes } from './aiSettings';
+import { Text } from '@/shell/text';
 
 /** The firm's public privacy page for the app. */
 export const AI_PRIVACY_URL = `${withoutTrailingSlashes(COMPANY.website)}/privacy-app/`;

@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
 import { AI_CONSENT_KEY, createAiConsentStore } from './aiConsent';
 import { AiConsentProvider, useAiConsent } from './AiConsentProvider';
 import { AI_PRIVACY_URL } from './AiConsentNotice';
+import { Text } from '@/shell/text';
 
 const TITLE = '🤖 Prima di usare l’assistente AI';
 

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { openUrl } from '../platform/linking';
+import { openUrl } from '@/platform/linking';
 import { aiConsent, type AiConsentStore } from './aiConsent';
 import { AI_PRIVACY_URL, AiConsentNotice } from './AiConsentNotice';
 

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { C } from '../shell/kit';
+import { C } from '@/shell/kit';
 import { parseAnswer } from './parseAnswer';
+import { Text } from '@/shell/text';
 
 /** Bold marks within one line go: the prompts forbid markdown, but models slip. */
 export function stripBold(text: string): string {

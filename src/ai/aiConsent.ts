@@ -1,4 +1,4 @@
-import { kvStore, type KvStore } from '../platform/kvStore';
+import { kvStore, type KvStore } from '@/platform/kvStore';
 
 /** Present while the customer's AI consent is given; only its presence counts. */
 export const AI_CONSENT_KEY = 'wex.aiConsent.v1';

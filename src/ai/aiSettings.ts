@@ -1,4 +1,4 @@
-import { SETTINGS } from '../config';
+import { SETTINGS } from '@/config';
 
 /** Removes every trailing "/", so that paths can be appended with one "/". */
 export function withoutTrailingSlashes(url: string): string {

@@ -1,4 +1,4 @@
-import { httpRequest, HttpError, type FetchLike } from '../platform/http';
+import { httpRequest, HttpError, type FetchLike } from '@/platform/http';
 import { AI_TIMEOUT_MS, CHAT_MODEL, getAiEndpoints, type AiEndpoint } from './aiSettings';
 
 export type ChatTextPart = { type: 'text'; text: string };

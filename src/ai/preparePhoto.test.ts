@@ -1,4 +1,4 @@
-import type { EncodedJpeg, ImageResizer, JpegRequest } from '../platform/imageResizer';
+import type { EncodedJpeg, ImageResizer, JpegRequest } from '@/platform/imageResizer';
 import { preparePhoto } from './preparePhoto';
 
 /** A resizer that scales sizes like the real one and writes Base64 texts of scripted lengths. */

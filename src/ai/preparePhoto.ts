@@ -1,4 +1,4 @@
-import { imageResizer, type ImageResizer, type JpegRequest } from '../platform/imageResizer';
+import { imageResizer, type ImageResizer, type JpegRequest } from '@/platform/imageResizer';
 
 /** A photo ready for an image part of a chat message. */
 export type PreparedPhoto = {

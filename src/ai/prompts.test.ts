@@ -1,4 +1,4 @@
-import { COMPANY } from '../shell/company';
+import { COMPANY } from '@/shell/company';
 import {
   ANSWER_FORMAT_RULES,
   CHAT_SYSTEM_PROMPT,

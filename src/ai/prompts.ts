@@ -1,4 +1,4 @@
-import { COMPANY } from '../shell/company';
+import { COMPANY } from '@/shell/company';
 
 const lines = (...text: string[]): string => text.join('\n');
 

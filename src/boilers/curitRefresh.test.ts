@@ -1,4 +1,4 @@
-import type { CuritPlantInfo } from '../curit/plateInfo';
+import type { CuritPlantInfo } from '@/curit/plateInfo';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
 import { boilerDataFromInfo, refreshImpiantiDaCurit, type CuritRefreshDeps } from './curitRefresh';
 import { IMPIANTI_KEY, loadImpianti, removeImpianto, upsertImpianto, type Impianto } from './store';

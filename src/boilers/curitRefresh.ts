@@ -1,6 +1,6 @@
-import { fetchCuritPlantInfo, type CuritPlantInfo } from '../curit/plateInfo';
-import { singleFlight } from '../lib/singleFlight';
-import { kvStore, type KvStore } from '../platform/kvStore';
+import { fetchCuritPlantInfo, type CuritPlantInfo } from '@/curit/plateInfo';
+import { singleFlight } from '@/lib/singleFlight';
+import { kvStore, type KvStore } from '@/platform/kvStore';
 import { isIsoDate } from './dates';
 import {
   loadImpianti,

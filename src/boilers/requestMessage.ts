@@ -1,4 +1,4 @@
-import { formatTargaDisplay } from '../curit/plate';
+import { formatTargaDisplay } from '@/curit/plate';
 import { daFare, dueDateIso, provaFumiIso, richiestaSuggerita, type Richiesta } from './dates';
 import type { Impianto } from './store';
 

@@ -1,6 +1,6 @@
-import { withKeyLock } from '../lib/queue';
-import { runInBackground } from '../lib/runInBackground';
-import { kvStore, type KvStore } from '../platform/kvStore';
+import { withKeyLock } from '@/lib/queue';
+import { runInBackground } from '@/lib/runInBackground';
+import { kvStore, type KvStore } from '@/platform/kvStore';
 
 /** One stored heating system (one boiler). Missing values are null. */
 export type Impianto = {

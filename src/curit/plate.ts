@@ -1,4 +1,4 @@
-import { SETTINGS } from '../config';
+import { SETTINGS } from '@/config';
 
 /** Public plate-information page of the registry; the plate goes in the query key "targa". */
 export const CURIT_INFO_TARGA_BASE: string = SETTINGS.curitInfoTargaBase;

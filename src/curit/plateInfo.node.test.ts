@@ -1,5 +1,5 @@
 import { EMPTY_INFO } from '../../test/curitInfo';
-import { HttpError } from '../platform/http';
+import { HttpError } from '@/platform/http';
 import { fetchCuritPlantInfo } from './plateInfo';
 import { startCuritServer, type CuritServer } from '../../test/curitServer';
 

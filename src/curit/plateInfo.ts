@@ -1,4 +1,4 @@
-import { httpRequest, type FetchLike } from '../platform/http';
+import { httpRequest, type FetchLike } from '@/platform/http';
 import { CURIT_INFO_TARGA_BASE, encodeUriComponentSafe } from './plate';
 
 /**

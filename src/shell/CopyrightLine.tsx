@@ -1,6 +1,5 @@
-import { Text } from 'react-native';
-
 import { COPYRIGHT_TEXT } from './company';
+import { Text } from './text';
 
 /** The copyright footer of the home, info and privacy screens. */
 export function CopyrightLine() {

@@ -1,9 +1,10 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Text, useColorScheme, type ColorValue } from 'react-native';
+import { useColorScheme, type ColorValue } from 'react-native';
 
-import { onNotificationTap } from '../platform/notificationTaps';
+import { onNotificationTap } from '@/platform/notificationTaps';
+import { Text } from './text';
 
 /** Opens the route a tapped notification names in its `url`; anything else is ignored. */
 export function routeNotificationTap(data: Record<string, unknown>, push = router.push): void {

@@ -1,8 +1,8 @@
 import { Tabs } from 'expo-router/js-tabs';
-import { Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { lightTick } from '../platform/haptics';
+import { lightTick } from '@/platform/haptics';
+import { Text } from './text';
 
 const TAB_BG = '#0B1220';
 

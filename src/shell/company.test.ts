@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import * as alert from '../platform/alert';
+import * as alert from '@/platform/alert';
 import { COMPANY, COMPANY_WHATSAPP_URL, callOffice, whatsappUrlWithText } from './company';
 
 describe('COMPANY', () => {

@@ -1,6 +1,6 @@
-import { SETTINGS } from '../config';
-import { showAlert } from '../platform/alert';
-import { canOpenUrl, openUrl } from '../platform/linking';
+import { SETTINGS } from '@/config';
+import { showAlert } from '@/platform/alert';
+import { canOpenUrl, openUrl } from '@/platform/linking';
 
 type Cell = { display: string; telUrl: string; digits: string };
 

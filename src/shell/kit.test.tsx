@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CopyrightLine } from './CopyrightLine';
-import './RootLayout';
-import { COPYRIGHT_TEXT } from './company';
+import { COMPANY, COPYRIGHT_TEXT } from './company';
 import { Btn, C, Card, Row, Screen, isTall, makeStyles, topSpacing } from './kit';
+import { Text } from './text';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
 
@@ -72,7 +72,7 @@ describe('Screen and blocks', () => {
         </Screen>
       </SafeAreaProvider>,
     );
-    expect(screen.getByLabelText('Logo D.A.D.')).toBeTruthy();
+    expect(screen.getByLabelText(`Logo ${COMPANY.shortName}`)).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Info' })).toBeTruthy();
     expect(flat(screen.getByText('UT3X R118 5295 8703').props.style).color).toBe(C.okGreen);
     const footer = screen.getByText(COPYRIGHT_TEXT);
@@ -87,8 +87,12 @@ describe('Screen and blocks', () => {
 });
 
 describe('font scaling', () => {
-  it('is off for every text once the app has started', async () => {
-    await render(<Text maxFontSizeMultiplier={3}>testo</Text>);
+  it("is off for the app's text even when a caller asks for it", async () => {
+    await render(
+      <Text allowFontScaling maxFontSizeMultiplier={3}>
+        testo
+      </Text>,
+    );
     expect(screen.getByText('testo').props).toMatchObject({
       allowFontScaling: false,
       maxFontSizeMultiplier: 1,

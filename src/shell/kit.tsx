@@ -4,14 +4,15 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { windowHeight } from '../platform/device';
+import { windowHeight } from '@/platform/device';
+import { COMPANY } from './company';
+import { Text } from './text';
 
 /** Palette roles of the app's one dark look. */
 export const C = {
@@ -152,7 +153,12 @@ export function Screen({ title, children }: { title: string; children?: ReactNod
       overScrollMode="never"
     >
       <View style={s.hd}>
-        <Image source={LOGO} style={s.logo} resizeMode="contain" accessibilityLabel="Logo D.A.D." />
+        <Image
+          source={LOGO}
+          style={s.logo}
+          resizeMode="contain"
+          accessibilityLabel={`Logo ${COMPANY.shortName}`}
+        />
         <Text style={s.title} accessibilityRole="header">
           {title}
         </Text>

@@ -5,14 +5,14 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import * as Notifications from 'expo-notifications';
 
-import { lightTick } from '../platform/haptics';
-import { hideNavigationBar } from '../platform/navigationBar';
+import { lightTick } from '@/platform/haptics';
+import { hideNavigationBar } from '@/platform/navigationBar';
 import { routeNotificationTap } from './Navigator';
 
-jest.mock('../platform/navigationBar', () => ({
+jest.mock('@/platform/navigationBar', () => ({
   hideNavigationBar: jest.fn(async () => undefined),
 }));
-jest.mock('../platform/haptics', () => ({ lightTick: jest.fn() }));
+jest.mock('@/platform/haptics', () => ({ lightTick: jest.fn() }));
 
 const renderApp = (initialUrl = '/') => renderRouter('./routes', { initialUrl });
 

@@ -1,6 +1,6 @@
-import { COMPANY } from './company';
-import { CopyrightLine } from './CopyrightLine';
-import { Screen } from './kit';
+import { COMPANY } from '@/shell/company';
+import { CopyrightLine } from '@/shell/CopyrightLine';
+import { Screen } from '@/shell/kit';
 
 /** The home tab; its menu of services comes with the home screen itself. */
 export function Home() {

@@ -1,13 +1,9 @@
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { onForeground } from '../platform/appState';
-import { disableFontScaling } from '../platform/fontScaling';
-import { hideNavigationBar } from '../platform/navigationBar';
-import { Navigator } from './Navigator';
-
-// Before the first screen is drawn: text never follows the phone's font size.
-disableFontScaling();
+import { onForeground } from '@/platform/appState';
+import { hideNavigationBar } from '@/platform/navigationBar';
+import { Navigator } from '@/shell/Navigator';
 
 /** The app's root: for now the navigation itself (the start-up gate wraps it later). */
 export function RootLayout() {
@@ -24,4 +20,4 @@ export function RootLayout() {
   );
 }
 
-export { unstable_settings } from './Navigator';
+export { unstable_settings } from '@/shell/Navigator';
