@@ -64,7 +64,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: 'it.wexroriroz.caldaia',
-    permissions: ['CAMERA', 'POST_NOTIFICATIONS'],
+    // Exactly what the privacy notice names; the libraries' extra requests are removed.
+    permissions: [
+      'CAMERA',
+      'INTERNET',
+      'ACCESS_NETWORK_STATE',
+      'VIBRATE',
+      'POST_NOTIFICATIONS',
+      'RECEIVE_BOOT_COMPLETED',
+    ],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    ],
+    // An erased customer must not come back from a cloud backup.
+    allowBackup: false,
   },
   web: { output: 'static', bundler: 'metro' },
   plugins: [
@@ -74,10 +93,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-notifications', {}],
     [
       'expo-camera',
-      { cameraPermission: 'Serve la fotocamera per leggere il QR della targa CURIT.' },
+      {
+        cameraPermission: 'Serve la fotocamera per leggere il QR della targa CURIT.',
+        recordAudioAndroid: false,
+      },
     ],
     ['expo-image-picker', { photosPermission: 'Serve per scegliere una foto della caldaia.' }],
     './plugins/withLinkQueries',
+    './plugins/withReleaseManifest',
   ],
   extra: { settings },
 });

@@ -1,5 +1,6 @@
 // Android 11+ answers "can this be opened?" only for intents the app declares in
-// <queries>: the dialer, WhatsApp links, mail and web pages, and PDF viewers.
+// <queries>: the dialer, WhatsApp links and web pages. Nothing more: the PDF viewer
+// is started directly and mail links are opened without asking first.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const INTENTS = [
@@ -7,8 +8,6 @@ const INTENTS = [
   { action: 'android.intent.action.VIEW', data: { 'android:scheme': 'tel' } },
   { action: 'android.intent.action.VIEW', data: { 'android:scheme': 'whatsapp' } },
   { action: 'android.intent.action.VIEW', data: { 'android:scheme': 'https' } },
-  { action: 'android.intent.action.SENDTO', data: { 'android:scheme': 'mailto' } },
-  { action: 'android.intent.action.VIEW', data: { 'android:mimeType': 'application/pdf' } },
 ];
 
 module.exports = function withLinkQueries(config) {

@@ -1,0 +1,189 @@
+// Reads the Android manifest that `expo prebuild` generates from the app config, and
+// the manifests of the native libraries, the way Gradle's manifest merger combines
+// them for the permissions: a library's request counts unless the app removes it
+// (tools:node="remove"), and the app's own maxSdkVersion wins where it replaces one.
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+type El = { name: string; attribs: Record<string, string>; children: El[] };
+
+const ROOT = join(__dirname, '..', '..');
+
+export type Permission = { name: string; maxSdk: number | null };
+export type ReleaseManifest = {
+  permissions: Permission[];
+  allowBackup: string | undefined;
+  cleartext: string | undefined;
+  /** Each declared query as "action scheme-or-type", e.g. "VIEW tel". */
+  queries: string[];
+};
+
+/** Runs prebuild on a copy of the app's config (plus `extraPlugins`) in a temporary folder. */
+export function prebuildAndroid(extraPlugins: string[] = []): string {
+  const dir = mkdtempSync(join(tmpdir(), 'wex-prebuild-'));
+  for (const f of ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets']) {
+    cpSync(join(ROOT, f), join(dir, f), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  if (extraPlugins.length > 0) {
+    cpSync(join(__dirname, 'fixtures'), join(dir, 'fixtures'), { recursive: true });
+    const config = readFileSync(join(dir, 'app.config.ts'), 'utf8').replace(
+      "'./plugins/withReleaseManifest',",
+      `'./plugins/withReleaseManifest', ${extraPlugins.map((p) => JSON.stringify(p)).join(', ')},`,
+    );
+    writeFileSync(join(dir, 'app.config.ts'), config);
+  }
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    stdio: 'pipe',
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_UNSTABLE_HEADLESS: '1',
+      EXPO_NO_GIT_STATUS: '1',
+    },
+  });
+  return dir;
+}
+
+/** Every element of a generated manifest, in document order (comments skipped). */
+function elements(xml: string): El[] {
+  const out: El[] = [];
+  const open: El[] = [];
+  const text = xml.replace(/<!--[\s\S]*?-->/g, '').replace(/<\?[\s\S]*?\?>/g, '');
+  for (const m of text.matchAll(/<(\/?)([\w:.-]+)([^>]*?)(\/?)>/g)) {
+    const [, closing, name, attrs, selfClosing] = m;
+    if (closing) {
+      open.pop();
+      continue;
+    }
+    const attribs: Record<string, string> = {};
+    for (const a of attrs!.matchAll(/([\w:.-]+)="([^"]*)"/g)) attribs[a[1]!] = a[2]!;
+    const el: El = { name: name!, attribs, children: [] };
+    open.at(-1)?.children.push(el);
+    out.push(el);
+    if (!selfClosing) open.push(el);
+  }
+  return out;
+}
+
+function libraryManifests(): string[] {
+  const nm = join(ROOT, 'node_modules');
+  const packages: string[] = [];
+  for (const name of readdirSync(nm)) {
+    if (name.startsWith('@')) {
+      for (const sub of readdirSync(join(nm, name))) packages.push(join(nm, name, sub));
+    } else packages.push(join(nm, name));
+  }
+  return packages
+    .map((p) => join(p, 'android', 'src', 'main', 'AndroidManifest.xml'))
+    .filter((f) => existsSync(f))
+    .map((f) => readFileSync(f, 'utf8'));
+}
+
+const sdk = (v: string | undefined) => (v === undefined ? null : Number(v));
+
+/** The manifest as the release build will hold it. */
+export function readReleaseManifest(projectDir: string): ReleaseManifest {
+  const main = elements(
+    readFileSync(join(projectDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
+  );
+  const held = new Map<string, number | null>();
+  const removed = new Set<string>();
+  const replaced = new Map<string, number | null>();
+  for (const xml of libraryManifests()) {
+    for (const e of elements(xml).filter((e) => e.name === 'uses-permission')) {
+      const name = e.attribs['android:name']!;
+      const max = sdk(e.attribs['android:maxSdkVersion']);
+      const before = held.get(name);
+      held.set(
+        name,
+        before === undefined ? max : before === null || max === null ? null : Math.max(before, max),
+      );
+    }
+  }
+  for (const e of main.filter((e) => e.name === 'uses-permission')) {
+    const name = e.attribs['android:name']!;
+    if (e.attribs['tools:node'] === 'remove') {
+      removed.add(name);
+      continue;
+    }
+    const max = sdk(e.attribs['android:maxSdkVersion']);
+    if (e.attribs['tools:replace']?.includes('android:maxSdkVersion')) replaced.set(name, max);
+    else if (!held.has(name)) held.set(name, max);
+  }
+  for (const [name, max] of replaced) held.set(name, max);
+  for (const name of removed) held.delete(name);
+
+  const app = main.find((e) => e.name === 'application');
+  const queries = main
+    .filter(
+      (e) =>
+        e.name === 'intent' && main.some((q) => q.name === 'queries' && q.children.includes(e)),
+    )
+    .map((intent) => {
+      const action =
+        intent.children.find((c) => c.name === 'action')?.attribs['android:name'] ?? '';
+      const data = intent.children.find((c) => c.name === 'data')?.attribs ?? {};
+      return `${action.replace('android.intent.action.', '')} ${data['android:scheme'] ?? data['android:mimeType'] ?? ''}`;
+    });
+  return {
+    permissions: [...held]
+      .map(([name, maxSdk]) => ({ name, maxSdk }))
+      .sort((a, b) => a.name.localeCompare(b.name)),
+    allowBackup: app?.attribs['android:allowBackup'],
+    cleartext: app?.attribs['android:usesCleartextTraffic'],
+    queries: [...new Set(queries)].sort(),
+  };
+}
+
+const P = 'android.permission.';
+
+/** What a release build may hold: the privacy notice names each of these. */
+export const ALLOWED_PERMISSIONS: Readonly<Record<string, number | null>> = {
+  [`${P}CAMERA`]: null,
+  [`${P}INTERNET`]: null,
+  [`${P}ACCESS_NETWORK_STATE`]: null,
+  [`${P}VIBRATE`]: null,
+  [`${P}POST_NOTIFICATIONS`]: null,
+  // Scheduled reminders are lost at a restart of the phone unless the scheduler may start then.
+  [`${P}RECEIVE_BOOT_COMPLETED`]: null,
+  // Only where the camera needs it to hand a photo over.
+  [`${P}WRITE_EXTERNAL_STORAGE`]: 28,
+};
+
+export const ALLOWED_QUERIES = ['DIAL tel', 'VIEW https', 'VIEW tel', 'VIEW whatsapp'];
+
+/** Every way the manifest departs from the release rules, one line each; empty when sound. */
+export function releaseProblems(m: ReleaseManifest): string[] {
+  const problems: string[] = [];
+  for (const p of m.permissions) {
+    if (!(p.name in ALLOWED_PERMISSIONS)) problems.push(`permission not allowed: ${p.name}`);
+    else {
+      const max = ALLOWED_PERMISSIONS[p.name]!;
+      if (max !== null && (p.maxSdk === null || p.maxSdk > max))
+        problems.push(`${p.name} must stop at SDK ${max}, not ${p.maxSdk ?? 'never'}`);
+    }
+  }
+  for (const name of Object.keys(ALLOWED_PERMISSIONS)) {
+    if (!m.permissions.some((p) => p.name === name)) problems.push(`permission missing: ${name}`);
+  }
+  if (m.allowBackup !== 'false') problems.push(`allowBackup is ${m.allowBackup ?? 'unset'}`);
+  if (m.cleartext !== 'false') problems.push(`usesCleartextTraffic is ${m.cleartext ?? 'unset'}`);
+  for (const q of m.queries)
+    if (!ALLOWED_QUERIES.includes(q)) problems.push(`query not needed: ${q}`);
+  for (const q of ALLOWED_QUERIES) if (!m.queries.includes(q)) problems.push(`query missing: ${q}`);
+  return problems;
+}
