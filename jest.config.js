@@ -9,7 +9,11 @@ process.env.TZ ??= 'Europe/Rome';
 
 const ignored = ['/node_modules/', '/.tools/', '/server/', '/e2e/', '/bench/', '/out/', '/dist/'];
 /** The `@/` path alias of tsconfig.json, for both projects. */
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const alias = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  // The calendar library's id helper ships ES modules for browsers; jest takes its CommonJS build.
+  '^nanoid$': '<rootDir>/node_modules/nanoid/index.cjs',
+};
 
 const modulePathIgnorePatterns = [
   '<rootDir>/.tools/',

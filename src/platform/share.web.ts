@@ -1,0 +1,24 @@
+import type { SharedTextFile } from './share';
+
+export type { SharedTextFile } from './share';
+
+/** The browser has no share sheet for files: it downloads the file instead. */
+export async function shareTextFile({
+  fileName,
+  text,
+  mimeType,
+}: SharedTextFile): Promise<boolean> {
+  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    // The click has handed the data to the download already.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+  return true;
+}
