@@ -85,7 +85,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // An erased customer must not come back from a cloud backup.
     allowBackup: false,
   },
-  web: { output: 'static', bundler: 'metro' },
+  web: { output: 'static', bundler: 'metro', favicon: './assets/favicon.png' },
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-status-bar',

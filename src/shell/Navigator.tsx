@@ -4,6 +4,8 @@ import { useEffect } from 'react';
 import { useColorScheme, type ColorValue } from 'react-native';
 
 import { onNotificationTap } from '@/platform/notificationTaps';
+import { describeDocument } from '@/platform/webDocument';
+import { COMPANY } from './company';
 import { Text } from './text';
 
 /** Opens the route a tapped notification names in its `url`; anything else is ignored. */
@@ -33,6 +35,7 @@ export function Navigator() {
   const { push } = useRouter();
 
   useEffect(() => onNotificationTap((data) => routeNotificationTap(data, push)), [push]);
+  useEffect(() => describeDocument(COMPANY.appDisplayName, 'it'), []);
 
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>

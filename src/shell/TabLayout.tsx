@@ -54,7 +54,8 @@ export function TabLayout() {
             title: t.title,
             tabBarAccessibilityLabel: t.title,
             tabBarIcon: () => (
-              <Text style={{ fontSize: 18 }} allowFontScaling={false}>
+              // The emoji is decoration: the tab's name is its title alone.
+              <Text style={{ fontSize: 18 }} allowFontScaling={false} aria-hidden>
                 {t.icon}
               </Text>
             ),

@@ -77,7 +77,7 @@ describe('Screen and blocks', () => {
     expect(flat(screen.getByText('UT3X R118 5295 8703').props.style).color).toBe(C.okGreen);
     const footer = screen.getByText(COPYRIGHT_TEXT);
     expect(flat(footer.props.style)).toMatchObject({
-      color: '#64748B',
+      color: '#8391A7',
       fontSize: 11,
       textAlign: 'center',
     });

@@ -23,8 +23,11 @@ describe('navigation', () => {
     for (const title of ['Home', 'Caldaia', 'Prenota', 'Info']) {
       expect(screen.getByLabelText(title)).toBeTruthy();
     }
-    for (const icon of ['🏠', '🔥', '💬', 'ℹ️'])
-      expect(screen.getAllByText(icon).length).toBeGreaterThan(0);
+    // The icons are decoration, hidden from screen readers: the tab's name is its title.
+    for (const icon of ['🏠', '🔥', '💬', 'ℹ️']) {
+      expect(screen.queryAllByText(icon)).toHaveLength(0);
+      expect(screen.getAllByText(icon, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    }
     expect(screen.queryByLabelText('registra')).toBeNull();
     expect(screen.queryByText('zone-marchi')).toBeNull();
   });
