@@ -355,6 +355,6 @@ export const openSavedManual = (impianto: ManualBoiler | null | undefined) =>
  * calls it once at start; the store runs the check on a zero-delay timer and
  * neither waits for it nor sees its failures.
  */
-export function installManualCheck(): void {
-  setAfterWriteHook(ensureAllManuals);
+export function installManualCheck(check: () => Promise<void> = ensureAllManuals): void {
+  setAfterWriteHook(check);
 }
