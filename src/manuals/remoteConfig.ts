@@ -16,8 +16,6 @@ export type LoadConfigOptions = { fresh?: boolean };
 
 export const CONFIG_TIMEOUT_MS = 8000;
 export const CONFIG_FRESH_MS = 300000;
-/** A phone copy is kept whole; a body this long is no file the firm writes by hand. */
-const CONFIG_MAX_CHARS = 2_000_000;
 
 /** The phone copy of a file lives under this key. */
 export const configKey = (file: string): string => `wex.cfg.${file}`;
@@ -77,7 +75,6 @@ export function createRemoteConfig(deps: RemoteConfigDeps = {}): RemoteConfig {
           url: `${baseUrl}/${file}?t=${now()}`,
           headers: { 'Cache-Control': 'no-cache' },
           timeoutMs,
-          maxBodyChars: CONFIG_MAX_CHARS,
         },
         deps.fetchImpl,
       );
