@@ -349,6 +349,16 @@ describe('ensureAllManuals', () => {
     expect(meta()[LUNA.id]?.status).toBe('saved');
     expect(meta()[ecotec.id]?.status).toBe('saved');
   });
+  it('keeps both states when two boilers are written at the same moment', async () => {
+    const first = boiler('1700000000005', 'Cosmogas', 'Myeco 24');
+    const second = boiler('1700000000006', 'Artherm', 'Pro 28');
+    store = createMemoryKvStore({}, { delayMs: () => 5 });
+    const lib = library([first, second]);
+
+    await Promise.all([lib.ensureManual(first), lib.ensureManual(second)]);
+
+    expect(Object.keys(meta()).sort()).toEqual([first.id, second.id]);
+  });
 });
 
 describe('openSavedManual', () => {
