@@ -1,0 +1,67 @@
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+
+import { COMPANY } from '@/shell/company';
+import { Btn, C, Card, s, Screen } from '@/shell/kit';
+import { Text } from '@/shell/text';
+import type { ManualBoiler } from './library';
+import { useManualModal, type ManualModalDeps } from './useManualModal';
+
+export type ManualModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** The boiler whose manual to open; only `id`, `marca` and `modello` are read. */
+  imp: ManualBoiler | null | undefined;
+  /** Collaborators, for tests. */
+  deps?: ManualModalDeps;
+};
+
+/** Full-screen sheet that opens a boiler's manual, or offers WhatsApp and a call when there is none. */
+export function ManualModal({ visible, onClose, imp, deps }: ManualModalProps) {
+  const m = useManualModal({ visible, onClose, imp }, deps);
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={m.close} testID="manual-modal">
+      <Screen title="📘 Manuale caldaia">
+        {m.phase === 'load' && (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={C.sky} accessibilityLabel="Caricamento" />
+          </View>
+        )}
+        {m.phase === 'saved' && (
+          <>
+            <Card>
+              <Text style={s.h2} accessibilityRole="header">
+                {m.modelText}
+              </Text>
+              <Text style={s.body}>Manuale salvato sul telefono.</Text>
+            </Card>
+            <Btn label="📘 Apri il manuale" color={C.blue} onPress={m.openManual} />
+          </>
+        )}
+        {m.phase === 'none' && (
+          <Card>
+            <Text style={s.h2} accessibilityRole="header">
+              {m.modelText === '' ? 'Caldaia non indicata' : m.modelText}
+            </Text>
+            <Text style={[s.body, styles.bold]}>Manuale non disponibile per questo modello.</Text>
+            <Text style={s.body}>Ci scriva o ci chiami: le diamo noi le indicazioni giuste.</Text>
+          </Card>
+        )}
+        <View style={styles.actions}>
+          <Btn label="💬 Scrivici su WhatsApp" color={C.green} onPress={m.writeWhatsapp} />
+          <Btn
+            label={`📞 Chiama ${COMPANY.phoneOfficeDisplay}`}
+            color={C.teal}
+            onPress={m.callUs}
+          />
+          <Btn label="✕ Chiudi" color={C.slate} onPress={m.close} />
+        </View>
+      </Screen>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { paddingVertical: 48, alignItems: 'center', justifyContent: 'center' },
+  bold: { fontWeight: 'bold', marginBottom: 4 },
+  actions: { marginTop: 8 },
+});

@@ -1,0 +1,249 @@
+import { showAlert } from '@/platform/alert';
+import { deviceFiles, type FileSystemOps } from '@/platform/files';
+import { openInAppBrowser, openUrl } from '@/platform/linking';
+import {
+  isWebAddress,
+  looksLikePdf,
+  MANUAL_DOWNLOAD_TIMEOUT_MS,
+  manualsDir,
+  openPdfFile,
+} from './pdfFile';
+import {
+  loadConfig,
+  lookupByModel,
+  modelKey,
+  type LoadConfigOptions,
+  type RemoteConfigFile,
+  type RemoteTable,
+} from './remoteConfig';
+import { buildWebSearchUrl } from './search';
+
+/** What the catalog needs of a boiler. */
+export type BoilerModel = { marca?: string | null; modello?: string | null };
+
+/** Words of a maker's company form, dropped from a brand before matching. */
+const COMPANY_FORM_WORDS = new Set([
+  'srl',
+  'spa',
+  'snc',
+  'sas',
+  'italia',
+  'group',
+  's',
+  'r',
+  'l',
+  'p',
+  'a',
+]);
+
+/** Brands whose manuals come only from the firm's catalog, never from a web search. */
+const SITE_ONLY_BRANDS = ['cosmogas', 'artherm'];
+
+/** Lower case, "+" as a blank, every other run of non-letters and non-digits one blank. */
+function normaliseWords(text: string | null | undefined): string {
+  return (text ?? '')
+    .toLowerCase()
+    .replace(/\+/g, ' ')
+    .replace(/[^a-z0-9]+/g, ' ')
+    .replace(/\bar therm\b/g, 'artherm')
+    .replace(/ +/g, ' ')
+    .trim();
+}
+
+function wordsOf(text: string | null | undefined): string[] {
+  return normaliseWords(text)
+    .split(' ')
+    .filter((w) => w !== '');
+}
+
+/** The brand without its company form, its words joined: "Immergas S.p.A." gives "immergas". */
+export function brandKey(marca: string | null | undefined): string {
+  return wordsOf(marca)
+    .filter((w) => !COMPANY_FORM_WORDS.has(w))
+    .join('');
+}
+
+/** Whether the brand's manuals come only from the catalog. */
+export function isSiteOnlyBrand(marca: string | null | undefined): boolean {
+  const key = brandKey(marca);
+  return key !== '' && SITE_ONLY_BRANDS.some((brand) => key.startsWith(brand));
+}
+
+/** The catalog's usable entries: a text key and a web address, in the file's order. */
+function catalogEntries(catalog: RemoteTable): Record<string, string> {
+  const entries: Record<string, string> = {};
+  for (const [key, url] of Object.entries(catalog)) {
+    if (isWebAddress(url)) entries[key] = url.trim();
+  }
+  return entries;
+}
+
+/**
+ * The entry whose key is the boiler's brand followed by words of its model:
+ * the key's second word must be the model's first, every later key word must
+ * be among the model's words; more matching words win, then the longer key.
+ */
+function wordMatch(
+  entries: Record<string, string>,
+  marca?: string | null,
+  modello?: string | null,
+): string | null {
+  const brand = brandKey(marca);
+  if (brand === '') return null;
+  const model = wordsOf(modello);
+  // A model typed with the brand in front ("Baxi Luna 3") is read without it.
+  while (model.length > 0 && model[0]!.length >= 2 && brand.startsWith(model[0]!)) model.shift();
+  if (model.length === 0) return null;
+
+  let best: { url: string; score: number; length: number } | null = null;
+  for (const [key, url] of Object.entries(entries)) {
+    const words = wordsOf(key);
+    const [first, second] = words;
+    if (first === undefined || second === undefined) continue;
+    if (!brand.startsWith(first) || second !== model[0]) continue;
+    if (!words.slice(1).every((w) => model.includes(w))) continue;
+    const score = words.length - 1;
+    if (best === null || score > best.score || (score === best.score && key.length > best.length)) {
+      best = { url, score, length: key.length };
+    }
+  }
+  return best?.url ?? null;
+}
+
+/**
+ * The catalog address for a boiler: an exact key wins, then the word match,
+ * then the longest key the boiler's text begins with.
+ */
+export function catalogUrlFor(catalog: RemoteTable, boiler: BoilerModel): string | null {
+  const entries = catalogEntries(catalog);
+  const query = modelKey(boiler.marca, boiler.modello);
+  const direct = lookupByModel(entries, boiler.marca, boiler.modello);
+  if (Object.keys(entries).some((key) => modelKey(key) === query)) return direct;
+  return wordMatch(entries, boiler.marca, boiler.modello) ?? direct;
+}
+
+export type CatalogDeps = {
+  loadConfig?: (file: RemoteConfigFile, options?: LoadConfigOptions) => Promise<RemoteTable>;
+  files?: FileSystemOps;
+  timeoutMs?: number;
+};
+
+/** The firm's catalog address for the boiler's manual, or none. Never fails. */
+export async function manualUrlFor(
+  impianto: BoilerModel | null | undefined,
+  options?: LoadConfigOptions,
+  deps: CatalogDeps = {},
+): Promise<string | null> {
+  if (!impianto) return null;
+  try {
+    const catalog = await (deps.loadConfig ?? loadConfig)('manuali.json', options);
+    return catalogUrlFor(catalog, impianto);
+  } catch {
+    // The remote files never fail; an injected loader might.
+    return null;
+  }
+}
+
+/** The name of a boiler's catalog file: brand, "-", model, every other run of characters "_". */
+export function catalogFileName(impianto: BoilerModel): string {
+  return (
+    `${impianto.marca ?? ''}-${impianto.modello ?? ''}`.replace(/[^A-Za-z0-9]+/g, '_') + '.pdf'
+  );
+}
+
+function catalogFilePath(impianto: BoilerModel, files: FileSystemOps): string | null {
+  const dir = manualsDir(files);
+  return dir === null ? null : dir + catalogFileName(impianto);
+}
+
+/**
+ * Downloads the boiler's catalog manual to its catalog file (kept when already
+ * there) and gives its path, or none. Only a complete PDF is put in place, so
+ * an interrupted download or an error page never passes for the manual later.
+ */
+export async function ensureManualDownloaded(
+  impianto: BoilerModel | null | undefined,
+  deps: CatalogDeps = {},
+): Promise<string | null> {
+  const files = deps.files ?? deviceFiles;
+  const url = await manualUrlFor(impianto, undefined, deps);
+  if (!impianto || url === null) return null;
+  const path = catalogFilePath(impianto, files);
+  if (path === null) return null;
+  const temp = files.tempPath(`catalogo-${catalogFileName(impianto)}`) ?? `${path}.part`;
+  try {
+    if ((await files.info(path)).exists) return path;
+    await files.makeDir(manualsDir(files)!).catch(() => undefined);
+    await files.remove(temp).catch(() => undefined);
+    const { status } = await files.download(
+      url,
+      temp,
+      deps.timeoutMs ?? MANUAL_DOWNLOAD_TIMEOUT_MS,
+    );
+    if (status !== 200 || !(await looksLikePdf(temp, files))) return null;
+    await files.move(temp, path);
+    return path;
+  } catch {
+    return null;
+  } finally {
+    // Whatever is left of a download that did not become the manual goes.
+    await files.remove(temp).catch(() => undefined);
+  }
+}
+
+/** Whether the boiler's catalog file is on the phone; a failure gives false. */
+export async function isManualCached(
+  impianto: BoilerModel | null | undefined,
+  deps: CatalogDeps = {},
+): Promise<boolean> {
+  const files = deps.files ?? deviceFiles;
+  const path = impianto ? catalogFilePath(impianto, files) : null;
+  if (path === null) return false;
+  try {
+    return (await files.info(path)).exists;
+  } catch {
+    return false;
+  }
+}
+
+/** A web search for the boiler's manual. */
+export function googleManualUrl(impianto: BoilerModel): string {
+  const modello = (impianto.modello ?? '').trim() || 'caldaia';
+  return buildWebSearchUrl(`${impianto.marca ?? ''} ${modello} manuale istruzioni pdf`.trim());
+}
+
+export type OpenManualDeps = CatalogDeps & {
+  openPdf?: (path: string) => Promise<void>;
+  openInAppBrowser?: (url: string) => Promise<void>;
+  openUrl?: (url: string) => Promise<void>;
+  showAlert?: (title: string, message: string) => void;
+};
+
+/** Opens the boiler's catalog manual: the local file in the viewer, else the address in a browser. */
+export async function openManual(
+  impianto: BoilerModel | null | undefined,
+  deps: OpenManualDeps = {},
+): Promise<void> {
+  const url = await manualUrlFor(impianto, undefined, deps);
+  if (!impianto || url === null) return;
+  const path = await ensureManualDownloaded(impianto, deps);
+  if (path !== null) {
+    try {
+      await (deps.openPdf ?? ((p) => openPdfFile(p, deps.files)))(path);
+      return;
+    } catch {
+      // No viewer: the address opens in a browser instead.
+    }
+  }
+  try {
+    await (deps.openInAppBrowser ?? openInAppBrowser)(url);
+    return;
+  } catch {
+    // Tried next with the phone's general opener.
+  }
+  try {
+    await (deps.openUrl ?? openUrl)(url);
+  } catch {
+    (deps.showAlert ?? showAlert)('Manuale', 'Impossibile aprire il manuale.');
+  }
+}

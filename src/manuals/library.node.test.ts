@@ -1,0 +1,381 @@
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+
+import type { ChatReply, ChatRequest, Citation } from '@/ai/chatClient';
+import type { Impianto } from '@/boilers/store';
+import { json, startFileServer, status, type FileServer } from '../../test/fileServer';
+import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
+import { createNodeFiles, type NodeFiles } from '../../test/nodeFiles';
+import { makePdf } from '../../test/pdfFixture';
+import {
+  createManualLibrary,
+  MANUALS_KEY,
+  type ManualEntry,
+  type ManualLibrary,
+  type ManualLibraryDeps,
+} from './library';
+import { createRemoteConfig } from './remoteConfig';
+
+jest.mock('@/platform/kvStore', () => jest.requireActual('../../test/platformStubs').kvStoreStub);
+jest.mock('@/platform/files', () => jest.requireActual('../../test/platformStubs').filesStub);
+jest.mock('@/platform/intent', () => jest.requireActual('../../test/platformStubs').intentStub);
+jest.mock('@/platform/linking', () => jest.requireActual('../../test/platformStubs').linkingStub);
+jest.mock('@/platform/alert', () => jest.requireActual('../../test/platformStubs').alertStub);
+
+const PDF = makePdf('Baxi Luna 3 - Manuale di installazione', 30000);
+const CATALOG_PATH = '/app-config/manuali.json';
+
+let server: FileServer;
+let files: NodeFiles;
+let store: MemoryKvStore;
+let chat: jest.Mock<Promise<ChatReply>, [ChatRequest]>;
+let consent: boolean;
+let opened: string[];
+let clock: Date;
+
+const boiler = (id: string, marca: string | null, modello: string | null): Impianto => ({
+  id,
+  nome: 'Casa',
+  targa: `T${id}`,
+  marca,
+  modello,
+  matricola: null,
+  ultimoControlloIso: null,
+  ultimaManutenzioneIso: null,
+  respNome: null,
+  respCognome: null,
+  addedAt: '2026-01-01T00:00:00.000Z',
+  curitLettoIso: null,
+  curitErroreIso: null,
+  curitErrore: null,
+});
+
+const LUNA = boiler('1700000000001', 'Baxi', 'Luna 3');
+
+beforeEach(async () => {
+  server = await startFileServer({ [CATALOG_PATH]: json({}) });
+  files = await createNodeFiles();
+  store = createMemoryKvStore();
+  consent = true;
+  opened = [];
+  clock = new Date('2026-03-01T10:00:00.000Z');
+  chat = jest.fn(async (_request: ChatRequest) => ({
+    text: 'Ecco il manuale.',
+    citations: [] as Citation[],
+  }));
+});
+
+afterEach(async () => {
+  await server.close();
+  await files.cleanup();
+});
+
+function library(list: Impianto[] = [LUNA], deps: Partial<ManualLibraryDeps> = {}): ManualLibrary {
+  const remote = createRemoteConfig({
+    store: createMemoryKvStore(),
+    baseUrl: server.url('/app-config'),
+    timeoutMs: 2000,
+  });
+  return createManualLibrary({
+    store,
+    files,
+    loadImpianti: async () => list,
+    loadConfig: remote.loadConfig,
+    hasAiConsent: async () => consent,
+    chat,
+    openPdf: async (path) => void opened.push(`viewer ${path}`),
+    openInAppBrowser: async (url) => void opened.push(`browser ${url}`),
+    now: () => clock,
+    downloadTimeoutMs: 2000,
+    ...deps,
+  });
+}
+
+const catalog = (entries: Record<string, string>) => server.setAnswer(CATALOG_PATH, json(entries));
+const meta = (): Record<string, ManualEntry> => JSON.parse(store.data.get(MANUALS_KEY) ?? '{}');
+const boilerPath = (id: string) => `${files.documentsDir()}manuali/${id}.pdf`;
+const exists = async (path: string) => (await files.info(path)).exists;
+const tempFiles = () => readdir(`${files.root}/tmp`);
+
+describe('ensureManual with a catalog address', () => {
+  it('saves a verified PDF at the boiler’s path and records where it came from', async () => {
+    catalog({ 'Baxi Luna 3': server.url('/docs/luna3.pdf') });
+    server.setAnswer('/docs/luna3.pdf', {
+      kind: 'body',
+      body: PDF,
+      contentType: 'application/pdf',
+    });
+    const lib = library();
+
+    await lib.ensureManual(LUNA);
+
+    const path = boilerPath(LUNA.id);
+    expect(meta()[LUNA.id]).toEqual({
+      model: 'baxi luna 3',
+      status: 'saved',
+      url: server.url('/docs/luna3.pdf'),
+      path,
+      at: '2026-03-01T10:00:00.000Z',
+    });
+    expect(new Uint8Array(await readFile(path))).toEqual(PDF);
+    await expect(lib.manualState(LUNA)).resolves.toMatchObject({ status: 'saved' });
+    expect(chat).not.toHaveBeenCalled();
+    expect(await tempFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['a web page with status 200', 'none', { kind: 'body', body: '<html>'.padEnd(40000, 'x') }],
+    ['a PDF under 20000 bytes', 'none', { kind: 'body', body: makePdf('Piccolo', 1000) }],
+    ['404', 'none', status(404)],
+    ['410', 'none', status(410)],
+    ['503', 'retry', status(503)],
+    ['a connection that drops mid-body', 'retry', { kind: 'drop', body: PDF, sendBytes: 8000 }],
+    ['no answer within the time-out', 'retry', { kind: 'hang' }],
+  ] as const)('%s ends in "%s" with no file left behind', async (_name, expected, answer) => {
+    catalog({ 'Baxi Luna 3': server.url('/docs/luna3.pdf') });
+    server.setAnswer('/docs/luna3.pdf', answer);
+    const lib = library([LUNA], { downloadTimeoutMs: 300 });
+
+    await lib.ensureManual(LUNA);
+
+    expect(meta()[LUNA.id]).toEqual({
+      model: 'baxi luna 3',
+      status: expected,
+      at: clock.toISOString(),
+    });
+    expect(await exists(boilerPath(LUNA.id))).toBe(false);
+    expect(await tempFiles()).toEqual([]);
+    await expect(lib.manualState(LUNA)).resolves.toMatchObject({ status: expected });
+  });
+
+  it('replaces an old unverified file at the path only with a verified one', async () => {
+    const lib = library();
+    await files.makeDir(`${files.documentsDir()}manuali/`);
+    await writeFile(boilerPath(LUNA.id), 'not a manual');
+    catalog({ 'Baxi Luna 3': server.url('/docs/luna3.pdf') });
+
+    await lib.ensureManual(LUNA);
+    expect(await exists(boilerPath(LUNA.id))).toBe(false);
+  });
+
+  it('tries a catalog address that answered 404 again at the next run', async () => {
+    catalog({ 'Baxi Luna 3': server.url('/docs/luna3.pdf') });
+    const lib = library();
+    await lib.ensureManual(LUNA);
+    server.setAnswer('/docs/luna3.pdf', { kind: 'body', body: PDF });
+    await lib.ensureAllManuals();
+
+    expect(server.requestsFor('/docs/luna3.pdf')).toHaveLength(2);
+    expect(meta()[LUNA.id]?.status).toBe('saved');
+  });
+
+  it('downloads nothing for an address that is no web address', async () => {
+    const lib = library();
+    catalog({ 'Baxi Luna 3': 'file:///data/data/app/secret.pdf' });
+    await lib.ensureManual(LUNA);
+    expect(files.downloads).toEqual([]);
+  });
+});
+
+describe('ensureManual without a catalog address', () => {
+  const citations = (...urls: [string, string][]): Citation[] =>
+    urls.map(([url, title]) => ({ url, title }));
+
+  it('finds the maker’s manual by a web search with consent, skipping parts lists and other schemes', async () => {
+    server.setAnswer('/baxi/luna3-istruzioni.pdf', { kind: 'body', body: PDF });
+    chat.mockResolvedValue({
+      text: 'Trovato.',
+      citations: citations(
+        [server.url('/baxi/luna3-esploso-ricambi.pdf'), 'Esploso ricambi Luna 3'],
+        ['ftp://baxi.example/luna3-manuale.pdf', 'Manuale Luna 3'],
+        [server.url('/baxi/brochure-luna3.pdf'), 'Brochure Luna 3'],
+        [server.url('/baxi/luna3-istruzioni.pdf'), 'Manuale istruzioni Luna 3'],
+      ),
+    });
+
+    await library().ensureManual(LUNA);
+
+    expect(chat).toHaveBeenCalledTimes(1);
+    const request = chat.mock.calls[0]![0];
+    expect(request).toMatchObject({
+      model: 'openai/gpt-4o-mini',
+      maxTokens: 120,
+      temperature: 0.2,
+      webSearch: true,
+    });
+    expect(request.messages).toEqual([
+      {
+        role: 'system',
+        content:
+          'Cerca il libretto di istruzioni PDF ufficiale (uso, installazione e manutenzione) della caldaia indicata, preferendo il sito del costruttore. NON brochure, depliant, schede tecniche/commerciali, cataloghi o listini. Rispondi in una riga.',
+      },
+      {
+        role: 'user',
+        content: 'Libretto istruzioni uso installazione manutenzione PDF caldaia Baxi Luna 3',
+      },
+    ]);
+    expect(meta()[LUNA.id]).toMatchObject({
+      status: 'saved',
+      url: server.url('/baxi/luna3-istruzioni.pdf'),
+    });
+    expect(server.requestsFor('/baxi/luna3-esploso-ricambi.pdf')).toEqual([]);
+  });
+
+  it.each([
+    ['no consent', () => void (consent = false), 0],
+    ['a failed AI request', () => chat.mockRejectedValue(new Error('offline')), 1],
+  ])('ends in "retry" after %s, and tries again at every run', async (_name, arrange, calls) => {
+    arrange();
+    const lib = library();
+    await lib.ensureAllManuals();
+    await lib.ensureAllManuals();
+    expect(meta()[LUNA.id]?.status).toBe('retry');
+    expect(chat).toHaveBeenCalledTimes(calls * 2);
+  });
+
+  it('searches again 30 days after a search that found nothing', async () => {
+    const lib = library();
+    await lib.ensureManual(LUNA);
+    expect(meta()[LUNA.id]?.status).toBe('none');
+
+    clock = new Date(clock.getTime() + 2592000000 - 1);
+    await lib.ensureManual(LUNA);
+    expect(chat).toHaveBeenCalledTimes(1);
+
+    clock = new Date(clock.getTime() + 1);
+    await lib.ensureManual(LUNA);
+    expect(chat).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives a brand whose manuals come only from the firm "none" without asking anyone, then takes a later catalog entry', async () => {
+    consent = false;
+    const cosmo = boiler('1700000000002', 'Cosmogas S.r.l.', 'Myeco 24');
+    const lib = library([cosmo]);
+    await lib.ensureAllManuals();
+    expect(meta()[cosmo.id]?.status).toBe('none');
+    expect(chat).not.toHaveBeenCalled();
+
+    catalog({ 'Cosmogas Myeco 24': server.url('/docs/myeco.pdf') });
+    server.setAnswer('/docs/myeco.pdf', { kind: 'body', body: PDF });
+    await lib.ensureAllManuals();
+    expect(meta()[cosmo.id]?.status).toBe('saved');
+  });
+
+  it.each([
+    [' A ', null],
+    [null, 'C2'],
+    ['', ' '],
+  ])('leaves the boiler %j %j (fewer than 3 characters) alone', async (marca, modello) => {
+    await library([boiler('1700000000003', marca, modello)]).ensureAllManuals();
+    expect(meta()).toEqual({});
+    expect(chat).not.toHaveBeenCalled();
+    expect(files.downloads).toEqual([]);
+  });
+});
+
+describe('manualState', () => {
+  async function savedLibrary() {
+    catalog({ 'Baxi Luna 3': server.url('/docs/luna3.pdf') });
+    server.setAnswer('/docs/luna3.pdf', { kind: 'body', body: PDF });
+    const lib = library();
+    await lib.ensureManual(LUNA);
+    return lib;
+  }
+
+  it('forgets a saved manual whose file is gone, and the next run downloads it again', async () => {
+    const lib = await savedLibrary();
+    await rm(boilerPath(LUNA.id));
+    await expect(lib.manualState(LUNA)).resolves.toBeNull();
+    await lib.ensureAllManuals();
+    expect(await exists(boilerPath(LUNA.id))).toBe(true);
+    expect(server.requestsFor('/docs/luna3.pdf')).toHaveLength(2);
+  });
+
+  it('counts an entry only for the model it was written for, in any letter case', async () => {
+    const lib = await savedLibrary();
+    await expect(
+      lib.manualState({ ...LUNA, marca: 'BAXI', modello: 'luna 3' }),
+    ).resolves.not.toBeNull();
+    await expect(lib.manualState({ ...LUNA, modello: 'Luna 3 Comfort' })).resolves.toBeNull();
+    await expect(lib.manualState(null)).resolves.toBeNull();
+  });
+
+  it('reads an unreadable record as empty', async () => {
+    store.data.set(MANUALS_KEY, '{not json');
+    await expect(library().manualState(LUNA)).resolves.toBeNull();
+    store.failOn('get');
+    await expect(library().manualState(LUNA)).resolves.toBeNull();
+  });
+});
+
+describe('ensureAllManuals', () => {
+  it('removes the entries and files of boilers no longer stored, and keeps the others', async () => {
+    const gone = boiler('1600000000000', 'Baxi', 'Luna 3');
+    catalog({ 'Baxi Luna 3': server.url('/docs/luna3.pdf') });
+    server.setAnswer('/docs/luna3.pdf', { kind: 'body', body: PDF });
+    await library([LUNA, gone]).ensureAllManuals();
+    expect(Object.keys(meta()).sort()).toEqual([gone.id, LUNA.id]);
+
+    await library([LUNA]).ensureAllManuals();
+    expect(Object.keys(meta())).toEqual([LUNA.id]);
+    expect(await exists(boilerPath(gone.id))).toBe(false);
+    expect(await exists(boilerPath(LUNA.id))).toBe(true);
+  });
+
+  it('with no stored boiler asks for no catalog and clears every entry', async () => {
+    store.data.set(
+      MANUALS_KEY,
+      JSON.stringify({ '1': { model: 'x y z', status: 'none', at: '' } }),
+    );
+    await library([]).ensureAllManuals();
+    expect(server.requestsFor(CATALOG_PATH)).toEqual([]);
+    expect(meta()).toEqual({});
+  });
+
+  it('downloads each manual once when runs overlap, and loses no boiler’s state', async () => {
+    const ecotec = boiler('1700000000004', 'Vaillant', 'ecoTEC plus');
+    catalog({
+      'Baxi Luna 3': server.url('/docs/luna3.pdf'),
+      'Vaillant ecoTEC plus': server.url('/docs/ecotec.pdf'),
+    });
+    server.setAnswer('/docs/luna3.pdf', { kind: 'body', body: PDF });
+    server.setAnswer('/docs/ecotec.pdf', { kind: 'body', body: makePdf('ecoTEC plus') });
+    store = createMemoryKvStore({}, { delayMs: () => Math.random() * 4 });
+    const lib = library([LUNA, ecotec]);
+
+    await Promise.all([lib.ensureAllManuals(), lib.ensureAllManuals(), lib.ensureManual(ecotec)]);
+
+    expect(server.requestsFor('/docs/luna3.pdf')).toHaveLength(1);
+    expect(server.requestsFor('/docs/ecotec.pdf')).toHaveLength(1);
+    expect(meta()[LUNA.id]?.status).toBe('saved');
+    expect(meta()[ecotec.id]?.status).toBe('saved');
+  });
+  it('keeps both states when two boilers are written at the same moment', async () => {
+    const first = boiler('1700000000005', 'Cosmogas', 'Myeco 24');
+    const second = boiler('1700000000006', 'Artherm', 'Pro 28');
+    store = createMemoryKvStore({}, { delayMs: () => 5 });
+    const lib = library([first, second]);
+
+    await Promise.all([lib.ensureManual(first), lib.ensureManual(second)]);
+
+    expect(Object.keys(meta()).sort()).toEqual([first.id, second.id]);
+  });
+});
+
+describe('openSavedManual', () => {
+  it('hands the file to the viewer, else opens its address in the browser, else gives false', async () => {
+    await expect(library().openSavedManual(LUNA)).resolves.toBe(false);
+
+    catalog({ 'Baxi Luna 3': server.url('/docs/luna3.pdf') });
+    server.setAnswer('/docs/luna3.pdf', { kind: 'body', body: PDF });
+    await library().ensureManual(LUNA);
+    await expect(library().openSavedManual(LUNA)).resolves.toBe(true);
+
+    const noViewer = library([LUNA], { openPdf: () => Promise.reject(new Error('no viewer')) });
+    await expect(noViewer.openSavedManual(LUNA)).resolves.toBe(true);
+
+    expect(opened).toEqual([
+      `viewer ${boilerPath(LUNA.id)}`,
+      `browser ${server.url('/docs/luna3.pdf')}`,
+    ]);
+  });
+});

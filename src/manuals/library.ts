@@ -1,0 +1,360 @@
+import { hasAiConsent } from '@/ai/aiConsent';
+import { CHAT_MODEL } from '@/ai/aiSettings';
+import { callOpenRouterChatDetailed, type ChatReply, type ChatRequest } from '@/ai/chatClient';
+import { isPdfUrl, pickManualPdfs } from '@/ai/manualPdfs';
+import { loadImpianti, setAfterWriteHook, type Impianto } from '@/boilers/store';
+import { withKeyLock } from '@/lib/queue';
+import { deviceFiles, type FileSystemOps } from '@/platform/files';
+import { kvStore, type KvStore } from '@/platform/kvStore';
+import { openInAppBrowser } from '@/platform/linking';
+import { isSiteOnlyBrand, manualUrlFor, type BoilerModel } from './catalog';
+import {
+  isWebAddress,
+  looksLikePdf,
+  MANUAL_DOWNLOAD_TIMEOUT_MS,
+  manualsDir,
+  openPdfFile,
+} from './pdfFile';
+import {
+  loadConfig,
+  type LoadConfigOptions,
+  type RemoteConfigFile,
+  type RemoteTable,
+} from './remoteConfig';
+import { buildModelQuery } from './search';
+
+export const MANUALS_KEY = 'wex.manuali.v1';
+
+export type ManualStatus = 'saved' | 'none' | 'retry';
+
+/** What the library knows about one boiler's manual. */
+export type ManualEntry = {
+  /** The boiler's model key when the entry was written. */
+  model: string;
+  status: ManualStatus;
+  /** Only with "saved": where the file came from. */
+  url?: string;
+  /** Only with "saved": the local file. */
+  path?: string;
+  /** ISO 8601 moment of writing. */
+  at: string;
+};
+
+/** A boiler as the library needs it; a record built from a photographed plate will do. */
+export type ManualBoiler = Pick<Impianto, 'id'> & BoilerModel;
+
+/** A model key shorter than this names no boiler well enough to look for its manual. */
+const MIN_MODEL_KEY = 3;
+/** After a web search found nothing, the next one waits this long. */
+const NONE_RETRY_MS = 2592000000;
+const WEB_SEARCH_PICKS = 3;
+
+const SEARCH_SYSTEM =
+  'Cerca il libretto di istruzioni PDF ufficiale (uso, installazione e manutenzione) della caldaia indicata, preferendo il sito del costruttore. NON brochure, depliant, schede tecniche/commerciali, cataloghi o listini. Rispondi in una riga.';
+const searchUser = (model: string) =>
+  `Libretto istruzioni uso installazione manutenzione PDF caldaia ${model}`;
+
+/** A passing failure: the boiler is tried again at the next run. The text is never stored. */
+class Transient extends Error {
+  override name = 'Transient';
+}
+
+export type ManualLibraryDeps = {
+  store: KvStore;
+  files: FileSystemOps;
+  loadImpianti: () => Promise<Impianto[]>;
+  loadConfig: (file: RemoteConfigFile, options?: LoadConfigOptions) => Promise<RemoteTable>;
+  hasAiConsent: () => Promise<boolean>;
+  chat: (request: ChatRequest) => Promise<ChatReply>;
+  /** Hands a local PDF to the viewer; throws when there is none. */
+  openPdf: (path: string) => Promise<void>;
+  openInAppBrowser: (url: string) => Promise<void>;
+  now: () => Date;
+  downloadTimeoutMs: number;
+};
+
+export type ManualLibrary = {
+  /** The boiler's entry, or none: no entry, another model, or a saved file that is gone. Never fails. */
+  manualState(impianto: ManualBoiler | null | undefined): Promise<ManualEntry | null>;
+  /** Brings one boiler's manual up to date. Never fails. */
+  ensureManual(impianto: ManualBoiler): Promise<void>;
+  /** Drops entries of boilers no longer stored, then `ensureManual` for each stored one. Never fails. */
+  ensureAllManuals(): Promise<void>;
+  /** True when a saved manual was handed to a viewer or a browser. */
+  openSavedManual(impianto: ManualBoiler | null | undefined): Promise<boolean>;
+};
+
+/** The boiler's model key: brand and model as one text, lower-cased. */
+export function manualModelKey(impianto: BoilerModel): string {
+  return buildModelQuery(impianto.marca, impianto.modello).trim().toLowerCase();
+}
+
+/** A boiler's file name: its id with anything unusual made "_", and ".pdf". */
+export function manualFileName(id: string): string {
+  return `${id.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
+}
+
+const STATUSES: readonly string[] = ['saved', 'none', 'retry'];
+
+function entryOf(raw: unknown): ManualEntry | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const r = raw as Record<string, unknown>;
+  if (typeof r.model !== 'string' || typeof r.status !== 'string' || !STATUSES.includes(r.status)) {
+    return null;
+  }
+  const entry: ManualEntry = {
+    model: r.model,
+    status: r.status as ManualStatus,
+    at: typeof r.at === 'string' ? r.at : '',
+  };
+  if (typeof r.url === 'string') entry.url = r.url;
+  if (typeof r.path === 'string') entry.path = r.path;
+  return entry;
+}
+
+type Meta = Record<string, ManualEntry>;
+
+function parseMeta(text: string | null): Meta {
+  if (text === null) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const meta: Meta = {};
+  for (const [id, raw] of Object.entries(value)) {
+    const entry = entryOf(raw);
+    if (entry) meta[id] = entry;
+  }
+  return meta;
+}
+
+export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}): ManualLibrary {
+  const deps: ManualLibraryDeps = { ...defaultDeps(), ...overrides };
+  const { store, files } = deps;
+  // Boilers whose manual is being worked on, so that two runs never fetch one manual twice.
+  const working = new Set<string>();
+
+  const ignore = () => undefined;
+
+  async function readMeta(): Promise<Meta> {
+    try {
+      return parseMeta(await store.get(MANUALS_KEY));
+    } catch {
+      // Unreadable counts as empty: every boiler is simply looked at again.
+      return {};
+    }
+  }
+
+  /**
+   * Read-modify-write of the record, one at a time. A record that cannot be
+   * read is left alone, since writing "empty plus one entry" would drop the
+   * other boilers' states; a failed write leaves the boiler to be tried again.
+   */
+  async function changeMeta(change: (meta: Meta) => boolean): Promise<void> {
+    try {
+      await withKeyLock(MANUALS_KEY, async () => {
+        const meta = parseMeta(await store.get(MANUALS_KEY));
+        if (change(meta)) await store.set(MANUALS_KEY, JSON.stringify(meta));
+      });
+    } catch {
+      // See above: nothing is lost that the next run does not redo.
+    }
+  }
+
+  function writeState(
+    impianto: ManualBoiler,
+    status: ManualStatus,
+    saved?: { url: string; path: string },
+  ): Promise<void> {
+    const entry: ManualEntry = {
+      model: manualModelKey(impianto),
+      status,
+      at: deps.now().toISOString(),
+    };
+    if (saved) Object.assign(entry, saved);
+    return changeMeta((meta) => {
+      meta[impianto.id] = entry;
+      return true;
+    });
+  }
+
+  async function manualState(
+    impianto: ManualBoiler | null | undefined,
+  ): Promise<ManualEntry | null> {
+    if (!impianto) return null;
+    const entry = (await readMeta())[impianto.id];
+    if (!entry || entry.model !== manualModelKey(impianto)) return null;
+    if (entry.status !== 'saved') return entry;
+    if (!entry.path) return null;
+    try {
+      return (await files.info(entry.path)).exists ? entry : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The maker's manual found by a web search, or none; fails with a `Transient`. */
+  async function webSearchUrl(impianto: ManualBoiler): Promise<string | null> {
+    if (!(await deps.hasAiConsent())) throw new Transient('no-consent');
+    const model = buildModelQuery(impianto.marca, impianto.modello);
+    let reply: ChatReply;
+    try {
+      reply = await deps.chat({
+        model: CHAT_MODEL,
+        maxTokens: 120,
+        temperature: 0.2,
+        webSearch: true,
+        messages: [
+          { role: 'system', content: SEARCH_SYSTEM },
+          { role: 'user', content: searchUser(model) },
+        ],
+      });
+    } catch {
+      throw new Transient('search');
+    }
+    const pdfs = reply.citations.filter((c) => isWebAddress(c.url) && isPdfUrl(c.url));
+    const pick = pickManualPdfs(pdfs, model, WEB_SEARCH_PICKS).find((p) => p.kind === 'manual');
+    return pick?.url ?? null;
+  }
+
+  /** Downloads to a temporary file; only a verified PDF is moved to the boiler's path. */
+  async function download(impianto: ManualBoiler, url: string, dir: string): Promise<void> {
+    await files.makeDir(dir).catch(ignore);
+    const path = dir + manualFileName(impianto.id);
+    const temp =
+      files.tempPath(`manuale-${manualFileName(impianto.id)}.download`) ?? `${path}.part`;
+    await files.remove(path).catch(ignore);
+    await files.remove(temp).catch(ignore);
+    try {
+      let status: number;
+      try {
+        ({ status } = await files.download(url, temp, deps.downloadTimeoutMs));
+      } catch {
+        throw new Transient('download');
+      }
+      if (status === 404 || status === 410) return writeState(impianto, 'none');
+      if (status !== 200) throw new Transient(`http ${status}`);
+      if (!(await looksLikePdf(temp, files))) return writeState(impianto, 'none');
+      await files.move(temp, path);
+      return writeState(impianto, 'saved', { url, path });
+    } finally {
+      await files.remove(temp).catch(ignore);
+    }
+  }
+
+  async function ensureManual(impianto: ManualBoiler): Promise<void> {
+    if (manualModelKey(impianto).length < MIN_MODEL_KEY || working.has(impianto.id)) return;
+    const dir = manualsDir(files);
+    // No documents folder (the web build): there is nowhere to keep a manual.
+    if (dir === null) return;
+    // Taken before the first wait, so a second run cannot slip in between.
+    working.add(impianto.id);
+    try {
+      const state = await manualState(impianto);
+      if (state?.status === 'saved') return;
+      try {
+        let url = await manualUrlFor(impianto, undefined, { loadConfig: deps.loadConfig });
+        if (url === null) {
+          if (isSiteOnlyBrand(impianto.marca)) {
+            if (state?.status !== 'none') await writeState(impianto, 'none');
+            return;
+          }
+          if (
+            state?.status === 'none' &&
+            deps.now().getTime() - Date.parse(state.at) < NONE_RETRY_MS
+          ) {
+            return;
+          }
+          url = await webSearchUrl(impianto);
+        }
+        if (!isWebAddress(url)) return writeState(impianto, 'none');
+        await download(impianto, url, dir);
+      } catch {
+        // Transient or not: the next run tries again.
+        await writeState(impianto, 'retry');
+      }
+    } finally {
+      working.delete(impianto.id);
+    }
+  }
+
+  async function ensureAllManuals(): Promise<void> {
+    try {
+      if (manualsDir(files) === null) return;
+      const list = await deps.loadImpianti();
+      if (list.length > 0) await deps.loadConfig('manuali.json', { fresh: true });
+      const stored = new Set(list.map((imp) => imp.id));
+      const gone: string[] = [];
+      await changeMeta((meta) => {
+        let removed = false;
+        for (const [id, entry] of Object.entries(meta)) {
+          if (stored.has(id)) continue;
+          if (entry.path) gone.push(entry.path);
+          delete meta[id];
+          removed = true;
+        }
+        return removed;
+      });
+      for (const path of gone) await files.remove(path).catch(ignore);
+      for (const impianto of list) await ensureManual(impianto);
+    } catch {
+      // Stops the run; the next start, foreground return or boiler change runs it again.
+    }
+  }
+
+  async function openSavedManual(impianto: ManualBoiler | null | undefined): Promise<boolean> {
+    const state = await manualState(impianto);
+    if (state?.status !== 'saved') return false;
+    if (state.path) {
+      try {
+        await deps.openPdf(state.path);
+        return true;
+      } catch {
+        // No viewer on the phone: the address it came from opens in a browser.
+      }
+    }
+    if (isWebAddress(state.url)) {
+      await deps.openInAppBrowser(state.url).catch(ignore);
+      return true;
+    }
+    return false;
+  }
+
+  return { manualState, ensureManual, ensureAllManuals, openSavedManual };
+}
+
+function defaultDeps(): ManualLibraryDeps {
+  return {
+    store: kvStore,
+    files: deviceFiles,
+    loadImpianti: () => loadImpianti(),
+    loadConfig,
+    hasAiConsent,
+    chat: (request) => callOpenRouterChatDetailed(request),
+    openPdf: (path) => openPdfFile(path, deviceFiles),
+    openInAppBrowser,
+    now: () => new Date(),
+    downloadTimeoutMs: MANUAL_DOWNLOAD_TIMEOUT_MS,
+  };
+}
+
+const appLibrary = createManualLibrary();
+
+export const manualState = (impianto: ManualBoiler | null | undefined) =>
+  appLibrary.manualState(impianto);
+export const ensureManual = (impianto: ManualBoiler) => appLibrary.ensureManual(impianto);
+export const ensureAllManuals = () => appLibrary.ensureAllManuals();
+export const openSavedManual = (impianto: ManualBoiler | null | undefined) =>
+  appLibrary.openSavedManual(impianto);
+
+/**
+ * Makes every insert or update of a boiler start the manual check. The root
+ * calls it once at start; the store runs the check on a zero-delay timer and
+ * neither waits for it nor sees its failures.
+ */
+export function installManualCheck(check: () => Promise<void> = ensureAllManuals): void {
+  setAfterWriteHook(check);
+}

@@ -1,0 +1,42 @@
+import { deviceFiles, type FileSystemOps } from '@/platform/files';
+import { viewPdf } from '@/platform/intent';
+
+/** A manual smaller than this is a stub or an error page, not a manual. */
+export const MIN_PDF_BYTES = 20000;
+
+/** Longest wait for one manual download; manuals run to several megabytes on a slow network. */
+export const MANUAL_DOWNLOAD_TIMEOUT_MS = 120000;
+
+/** Addresses from remote files and web searches are fetched or opened only on the web's own schemes. */
+export function isWebAddress(url: unknown): url is string {
+  return typeof url === 'string' && /^https?:\/\/[^/?#\s]+/i.test(url.trim());
+}
+
+/**
+ * Whether the file is a PDF of a plausible size: at least `MIN_PDF_BYTES` and
+ * starting with "%PDF" and a fifth byte in 0x20–0x2F ("JVBERi" in Base64).
+ * Any failure gives false.
+ */
+export async function looksLikePdf(
+  path: string,
+  files: FileSystemOps = deviceFiles,
+): Promise<boolean> {
+  try {
+    const info = await files.info(path);
+    if (!info.exists || info.size < MIN_PDF_BYTES) return false;
+    return (await files.readBase64(path, 0, 5)).startsWith('JVBERi');
+  } catch {
+    return false;
+  }
+}
+
+/** Hands a local PDF to the phone's viewer; throws when the phone has none. */
+export async function openPdfFile(path: string, files: FileSystemOps = deviceFiles): Promise<void> {
+  await viewPdf(await files.contentUri(path));
+}
+
+/** The folder of the downloaded manuals, or null where there is no documents folder. */
+export function manualsDir(files: FileSystemOps = deviceFiles): string | null {
+  const docs = files.documentsDir();
+  return docs === null ? null : `${docs.endsWith('/') ? docs : `${docs}/`}manuali/`;
+}
