@@ -79,8 +79,10 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
         <Text style={[s.sub, styles.gap]}>{k.identita}</Text>
         <Row l="🔧 Ultima manutenzione" r={k.ultimaManutenzione} />
         {k.avviso ? (
-          <View style={[s.alert, styles.alertBox]} accessibilityRole="alert">
-            <Text style={styles.alertText}>{k.avviso}</Text>
+          <View style={[s.alert, styles.alertBox]}>
+            <Text style={styles.alertText} accessibilityRole="alert">
+              {k.avviso}
+            </Text>
             {bookAndCall}
           </View>
         ) : (
