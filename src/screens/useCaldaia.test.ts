@@ -67,6 +67,20 @@ describe('useCaldaia on focus', () => {
     );
   });
 
+  it('plans for the refreshed dates also when the screen is left during the refresh', async () => {
+    const run = deferred();
+    const t = await setup([casa], null, { refresh: jest.fn(() => run.promise) });
+    await act(async () => t.hook.result.current.onFocus());
+    await waitFor(() => expect(t.scheduleReminders).toHaveBeenCalledTimes(1));
+    await t.hook.unmount();
+
+    const newer = { ...casa, ultimoControlloIso: '2026-02-20' };
+    t.store.data.set(IMPIANTI_KEY, JSON.stringify([newer]));
+    run.resolve();
+    await waitFor(() => expect(t.scheduleReminders).toHaveBeenCalledTimes(2));
+    expect(t.scheduleReminders).toHaveBeenLastCalledWith([newer]);
+  });
+
   it.each([
     ['a stale selection', '99', '1'],
     ['no selection', null, '1'],

@@ -138,9 +138,10 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
       // Read the store again rather than take the run's list: a run that began
       // before a removal on this screen would otherwise bring the boiler back.
       const refreshed = await loadImpianti(deps.store);
-      if (!current()) return;
-      setList(refreshed);
-      runInBackground(() => deps.scheduleReminders(refreshed));
+      // The plan follows the refreshed dates even when the customer has left the
+      // screen; only a newer focus, which plans for itself, makes it needless.
+      if (gen === focusGen.current) runInBackground(() => deps.scheduleReminders(refreshed));
+      if (current()) setList(refreshed);
     });
   }, [deps]);
 
