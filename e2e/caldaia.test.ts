@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { phonePage, shot, startHarness, type Harness } from './harness.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(() => h.close());
+
+// Three weeks before the due date of a boiler last checked on 2025-03-31.
+const NOW = new Date('2026-03-10T09:00:00.000Z');
+
+const BOILER = {
+  id: '1767225600000',
+  nome: 'Casa',
+  targa: 'UT3XR11852958703',
+  marca: 'Baxi',
+  modello: 'Luna Compact',
+  matricola: 'B12345',
+  ultimoControlloIso: '2025-03-31',
+  ultimaManutenzioneIso: null,
+  respNome: 'Maria',
+  respCognome: 'Rossi',
+  addedAt: '2026-01-01T00:00:00.000Z',
+  // Read two days ago: the CURIT refresh leaves it alone, so the journey stays offline.
+  curitLettoIso: '2026-03-08T10:00:00.000Z',
+  curitErroreIso: null,
+  curitErrore: null,
+};
+
+test('"Caldaia" shows the stored boiler with its dates and opens the obligation sheet', async () => {
+  const page = await phonePage(h);
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    // The browser asks for a favicon on its own; the web build has none.
+    if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) {
+      errors.push(`${msg.text()} ${msg.location().url}`);
+    }
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
+  });
+  await page.clock.setFixedTime(NOW);
+  // The web build's key-value store is the page's localStorage.
+  await page.addInitScript((boiler) => {
+    localStorage.setItem('wex.impianti.v1', JSON.stringify([boiler]));
+    localStorage.setItem(
+      'wex.onboarding.v1',
+      JSON.stringify({ choice: 'skipped', at: '2026-01-01T00:00:00.000Z' }),
+    );
+  }, BOILER);
+
+  await page.goto(h.baseUrl + '/');
+  await page.getByRole('tab', { name: 'Caldaia' }).click();
+  await page.waitForURL(/\/caldaia$/);
+
+  await page.getByText('⏰ È il momento di prenotare la manutenzione').waitFor();
+  for (const text of [
+    'da fare entro marzo 2026: quando vuole può prenotarla.',
+    'Baxi Luna Compact',
+    'Matricola B12345 · Targa UT3X R118 5295 8703',
+    'da fare entro marzo 2026',
+    'da fare entro marzo 2027',
+    'Ultimo controllo CURIT 31/03/2025 · aggiornato il 08/03/2026',
+  ]) {
+    await page.getByText(text, { exact: true }).first().waitFor();
+  }
+  assert.equal(await page.getByText('31/03/2025', { exact: true }).count(), 1);
+  assert.ok(await page.getByRole('button', { name: '🏠 Casa' }).isVisible());
+  await shot(page, 'caldaia-prenotare');
+
+  await page.getByRole('button', { name: '📄 Perché la manutenzione è obbligatoria' }).click();
+  await page.getByText('Cosa c’è da sapere').waitFor();
+  await page
+    .getByText('Manutenzione annuale obbligatoria · manuale Luna Compact, pag. 11')
+    .waitFor();
+  assert.ok(await page.getByRole('img', { name: 'Logo Baxi' }).isVisible());
+  assert.ok(await page.getByRole('img', { name: 'Pagina del documento Baxi' }).isVisible());
+  await page.waitForTimeout(600); // the sheet slides in
+  await shot(page, 'caldaia-obbligo');
+
+  await page.getByRole('button', { name: '✕ Chiudi' }).click();
+  await page.getByText('Cosa c’è da sapere').waitFor({ state: 'detached' });
+
+  assert.deepEqual(errors, []);
+});
+
+test('without a stored boiler "Caldaia" invites to register one', async () => {
+  const page = await phonePage(h);
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  await page.goto(h.baseUrl + '/caldaia');
+  await page.getByText('Nessun impianto registrato').waitFor();
+  assert.ok(await page.getByRole('button', { name: '📷 Registra il tuo impianto' }).isVisible());
+  await shot(page, 'caldaia-vuota');
+  assert.deepEqual(errors, []);
+});

@@ -1,0 +1,152 @@
+import { useRouter } from 'expo-router';
+import { Image, Modal, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { openInAppBrowser } from '@/platform/linking';
+import { callOffice, COMPANY } from '@/shell/company';
+import { Btn, C, Card, s, TALL, topSpacing } from '@/shell/kit';
+import { Text } from '@/shell/text';
+import {
+  GENERICO_IMG,
+  GENERICO_RATIO,
+  logoFor,
+  manutenzioneDocFor,
+  type ManutenzioneDoc,
+} from './manutenzioneDocs';
+import type { Impianto } from './store';
+
+const LOGO_HEIGHT = 56;
+const LOGO_MAX_WIDTH = 280;
+const PAGE_MAX_WIDTH = 700;
+const PAGE_MARGIN = 44;
+
+export type ManutenzioneModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  imp: Pick<Impianto, 'marca'> | null;
+};
+
+function openDocument(doc: ManutenzioneDoc): void {
+  openInAppBrowser(doc.url).catch(() => {
+    // Nothing to add: the sheet already shows the quotation and the rules.
+  });
+}
+
+/** Why the yearly maintenance is due, told with the maker's own document when there is one. */
+export function ManutenzioneModal({ visible, onClose, imp }: ManutenzioneModalProps) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const marca = imp?.marca ?? null;
+  const doc = manutenzioneDocFor(marca);
+  const logo = logoFor(marca);
+  const pageWidth = Math.max(0, Math.min(width, PAGE_MAX_WIDTH) - PAGE_MARGIN);
+  const picture = doc
+    ? { img: doc.img, ratio: doc.ratio, label: `Pagina del documento ${doc.brand}` }
+    : { img: GENERICO_IMG, ratio: GENERICO_RATIO, label: 'Manutenzione annuale obbligatoria' };
+
+  const book = () => {
+    onClose();
+    router.push('/booking');
+  };
+
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: topSpacing(TALL ? 16 : 10, insets.top), paddingBottom: insets.bottom + 12 },
+        ]}
+        bounces={false}
+        overScrollMode="never"
+      >
+        {logo ? (
+          <View style={[styles.logoPlate, { backgroundColor: logo.dark ? '#000000' : '#FFFFFF' }]}>
+            <Image
+              source={logo.img}
+              accessibilityLabel={`Logo ${doc?.brand ?? marca ?? ''}`.trim()}
+              style={{
+                height: LOGO_HEIGHT,
+                width: Math.min(LOGO_HEIGHT * logo.ratio, LOGO_MAX_WIDTH),
+              }}
+              resizeMode="contain"
+            />
+          </View>
+        ) : null}
+
+        {doc ? (
+          <>
+            <Text style={styles.brand} accessibilityRole="header">
+              {doc.brand}
+            </Text>
+            <Text style={[s.sub, styles.gap]}>
+              {`Manutenzione annuale obbligatoria · ${doc.fonte}`}
+            </Text>
+          </>
+        ) : null}
+
+        <View style={styles.picturePlate}>
+          <Image
+            source={picture.img}
+            accessibilityLabel={picture.label}
+            style={{ width: pageWidth, height: pageWidth / picture.ratio }}
+            resizeMode="contain"
+          />
+        </View>
+
+        {doc ? (
+          <>
+            <Card>
+              <Text style={[s.body, styles.quote]}>{`«${doc.citazione}»`}</Text>
+            </Card>
+            <Btn
+              label={`📄 Apri il documento originale ${doc.brand}`}
+              color={C.teal}
+              onPress={() => openDocument(doc)}
+            />
+          </>
+        ) : null}
+
+        <Card>
+          <Text style={s.h2}>Cosa c’è da sapere</Text>
+          <Text style={s.body}>• La manutenzione della caldaia va fatta ogni anno.</Text>
+          <Text style={s.body}>• La prova fumi va fatta ogni due anni.</Text>
+          <Text style={s.body}>
+            • Se non è in regola si rischiano sanzioni e la caldaia è meno sicura.
+          </Text>
+        </Card>
+
+        <Btn label="📅 Prenota la manutenzione" color={C.green} onPress={book} />
+        <Btn
+          label={`📞 Chiama ${COMPANY.phoneOfficeDisplay}`}
+          color={C.blue}
+          onPress={() => void callOffice()}
+        />
+        <Btn label="✕ Chiudi" color={C.slate} onPress={onClose} />
+      </ScrollView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.bg },
+  content: { flexGrow: 1, paddingHorizontal: TALL ? 12 : 10, alignItems: 'stretch' },
+  logoPlate: {
+    alignSelf: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginBottom: 12,
+  },
+  brand: { color: C.text, fontWeight: 'bold', fontSize: TALL ? 26 : 23, textAlign: 'center' },
+  gap: { textAlign: 'center', marginTop: 2, marginBottom: 10 },
+  picturePlate: {
+    alignSelf: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    overflow: 'hidden',
+    marginBottom: 10,
+  },
+  quote: { fontStyle: 'italic' },
+});

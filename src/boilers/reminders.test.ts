@@ -1,0 +1,176 @@
+import { createFakeScheduler } from '../../test/fakeScheduler';
+import { promemoriaDisattivati, reminderMoment, scheduleReminders } from './reminders';
+import type { Impianto } from './store';
+
+function impianto(id: string, nome: string, ultimoControlloIso: string | null): Impianto {
+  return {
+    id,
+    nome,
+    targa: `TARGA${id}`.padEnd(16, '0'),
+    marca: null,
+    modello: null,
+    matricola: null,
+    ultimoControlloIso,
+    ultimaManutenzioneIso: null,
+    respNome: null,
+    respCognome: null,
+    addedAt: '2025-01-01T00:00:00.000Z',
+    curitLettoIso: null,
+    curitErroreIso: null,
+    curitErrore: null,
+  };
+}
+
+// 1 June 2025, midday in Rome: every check below from 2025 on has its reminder ahead.
+const NOW = new Date('2025-06-01T10:00:00.000Z');
+
+const casa = impianto('1', 'Casa', '2025-03-31');
+const ufficio = impianto('2', 'Ufficio', '2025-04-29');
+const negozio = impianto('3', 'Negozio', '2025-11-25');
+const THREE = [casa, ufficio, negozio];
+
+describe('reminder moments, with the phone in Europe/Rome', () => {
+  it('runs in the Rome time zone', () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Europe/Rome');
+  });
+
+  // 2026 clock changes in Rome: 29 March (to UTC+2) and 25 October (back to UTC+1).
+  it.each([
+    ['one month before the due date 2026-03-31', '2025-03-31', '2026-03-03T09:00:00.000Z'],
+    ['the day before the spring change', '2025-04-28', '2026-03-28T09:00:00.000Z'],
+    ['the day of the spring change', '2025-04-29', '2026-03-29T08:00:00.000Z'],
+    ['the day before the autumn change', '2025-11-24', '2026-10-24T08:00:00.000Z'],
+    ['the day of the autumn change', '2025-11-25', '2026-10-25T09:00:00.000Z'],
+  ])('%s: last check %s gives 10:00 local, %s', (_label, check, moment) => {
+    const at = reminderMoment(impianto('9', 'Casa', check));
+    expect(at?.toISOString()).toBe(moment);
+    expect(at?.getHours()).toBe(10);
+  });
+
+  it('has no moment without any date', () => {
+    expect(reminderMoment(impianto('9', 'Casa', null))).toBeNull();
+  });
+});
+
+describe('scheduleReminders', () => {
+  it('plans one reminder per system with its text, route and channel', async () => {
+    const phone = createFakeScheduler({ now: NOW });
+    await scheduleReminders(THREE, phone.deps);
+
+    expect(phone.ids()).toEqual(['1', '2', '3']);
+    const first = [...phone.pending.values()][0];
+    expect(first).toEqual({
+      title: 'Manutenzione annuale obbligatoria',
+      body: 'Casa: da fare entro marzo 2026, quando vuole può prenotarla su WhatsApp o chiamando lo 030 2846150.',
+      data: { url: '/caldaia', id: '1' },
+      date: new Date('2026-03-03T09:00:00.000Z'),
+      channelId: 'manutenzione',
+    });
+  });
+
+  it('leaves exactly one reminder per system after plannings in a row and overlapping ones', async () => {
+    const phone = createFakeScheduler({ now: NOW });
+    await scheduleReminders(THREE, phone.deps);
+    await scheduleReminders(THREE, phone.deps);
+    expect(phone.ids()).toEqual(['1', '2', '3']);
+
+    await Promise.all([scheduleReminders(THREE, phone.deps), scheduleReminders(THREE, phone.deps)]);
+    expect(phone.ids()).toEqual(['1', '2', '3']);
+  });
+
+  it('asks a customer who was never asked only once, after creating the channel, even when plannings overlap', async () => {
+    const phone = createFakeScheduler({ now: NOW, permission: 'undetermined' });
+    await Promise.all([scheduleReminders(THREE, phone.deps), scheduleReminders(THREE, phone.deps)]);
+
+    expect(phone.calls.filter((c) => c === 'request')).toHaveLength(1);
+    expect(phone.calls.indexOf('channel manutenzione Promemoria manutenzione')).toBeLessThan(
+      phone.calls.indexOf('request'),
+    );
+    expect(phone.ids()).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    ['refused earlier', 'denied', undefined],
+    ['refused when asked now', 'undetermined', 'denied'],
+  ] as const)(
+    'with the permission %s cancels nothing and plans nothing',
+    async (_l, permission, answer) => {
+      const phone = createFakeScheduler({ now: NOW, permission, answer });
+      const earlier = {
+        title: 'Manutenzione annuale obbligatoria',
+        body: 'Casa: da fare entro marzo 2026, …',
+        data: { url: '/caldaia', id: '1' },
+        date: new Date('2026-03-03T09:00:00.000Z'),
+        channelId: 'manutenzione',
+      };
+      phone.pending.set('earlier', earlier);
+
+      await scheduleReminders(THREE, phone.deps);
+      expect([...phone.pending.values()]).toEqual([earlier]);
+      expect(phone.calls).not.toContain('cancelAll');
+      expect(phone.calls).not.toContain('schedule');
+    },
+  );
+
+  it('drops the reminder of a removed system at the next planning', async () => {
+    const phone = createFakeScheduler({ now: NOW });
+    await scheduleReminders(THREE, phone.deps);
+    await scheduleReminders([casa, negozio], phone.deps);
+    expect(phone.ids()).toEqual(['1', '3']);
+  });
+
+  it.each([
+    ['half an hour after 10:00 on the reminder date', [], '2026-03-03T09:30:00.000Z'],
+    ['exactly at 10:00 on the reminder date', [], '2026-03-03T09:00:00.000Z'],
+    ['a minute before 10:00 on the reminder date', ['1'], '2026-03-03T08:59:00.000Z'],
+    ['a year after the reminder', [], '2027-03-03T09:30:00.000Z'],
+  ])('%s plans %j', async (_label, ids, now) => {
+    const phone = createFakeScheduler({ now: new Date(now) });
+    await scheduleReminders([casa], phone.deps);
+    expect(phone.ids()).toEqual(ids);
+  });
+
+  it('plans nothing for a system without dates, but still plans the others', async () => {
+    const phone = createFakeScheduler({ now: NOW });
+    await scheduleReminders([impianto('7', 'Seconda casa', null), negozio], phone.deps);
+    expect(phone.ids()).toEqual(['3']);
+  });
+
+  it('stops quietly at a scheduler failure and plans everything at the next run', async () => {
+    const phone = createFakeScheduler({ now: NOW });
+    phone.failAfter(1);
+    await expect(scheduleReminders(THREE, phone.deps)).resolves.toBeUndefined();
+    expect(phone.ids()).toEqual(['1']);
+
+    phone.failAfter(null);
+    await scheduleReminders(THREE, phone.deps);
+    expect(phone.ids()).toEqual(['1', '2', '3']);
+  });
+
+  it('a failing permission read ends the planning without cancelling', async () => {
+    const phone = createFakeScheduler({ now: NOW });
+    await scheduleReminders([casa], phone.deps);
+    const readPermission = () => Promise.reject(new Error('no module'));
+    await expect(
+      scheduleReminders(THREE, { ...phone.deps, readPermission }),
+    ).resolves.toBeUndefined();
+    expect(phone.ids()).toEqual(['1']);
+  });
+});
+
+describe('promemoriaDisattivati', () => {
+  it.each([
+    ['granted', false],
+    ['undetermined', false],
+    ['denied', true],
+  ] as const)('permission %s gives %s', async (permission, off) => {
+    await expect(promemoriaDisattivati({ readPermission: async () => permission })).resolves.toBe(
+      off,
+    );
+  });
+
+  it('gives no when the permission cannot be read', async () => {
+    const readPermission = () => Promise.reject(new Error('no module'));
+    await expect(promemoriaDisattivati({ readPermission })).resolves.toBe(false);
+  });
+});

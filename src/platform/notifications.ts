@@ -1,0 +1,84 @@
+import * as Notifications from 'expo-notifications';
+import { AndroidImportance, SchedulableTriggerInputTypes } from 'expo-notifications';
+import { Platform } from 'react-native';
+
+/*
+ * Local notifications: the Android channel, the permission, the phone's list of
+ * planned notifications and the foreground presentation. The web build has no
+ * scheduler: there the permission reads as never asked and every change is a
+ * no-op, so the planning that runs on it stops before touching anything.
+ */
+
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+export type LocalNotification = {
+  title: string;
+  body: string;
+  /** Content data handed back on a tap (the tap routing reads `url`). */
+  data: Record<string, string>;
+};
+
+const isWeb = () => Platform.OS === 'web';
+
+function permissionOf(
+  response: Notifications.NotificationPermissionsStatus,
+): NotificationPermission {
+  if (response.granted || response.status === 'granted') return 'granted';
+  return response.status === 'undetermined' ? 'undetermined' : 'denied';
+}
+
+/** While the app is open a notification shows as a banner and in the list, silent, without a badge. */
+export function setForegroundPresentation(): void {
+  if (isWeb()) return;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }),
+  });
+}
+
+/**
+ * Creates or updates an Android channel at default importance. Android 13 shows
+ * the permission question only once the app has a channel, so this comes first.
+ */
+export async function ensureChannel(id: string, name: string): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(id, {
+    name,
+    importance: AndroidImportance.DEFAULT,
+  });
+}
+
+/** The app's notification permission as it stands, without asking. */
+export async function readNotificationPermission(): Promise<NotificationPermission> {
+  if (isWeb()) return 'undetermined';
+  return permissionOf(await Notifications.getPermissionsAsync());
+}
+
+/** Shows the phone's permission question (when the phone still allows it) and gives the answer. */
+export async function requestNotificationPermission(): Promise<NotificationPermission> {
+  if (isWeb()) return 'undetermined';
+  return permissionOf(await Notifications.requestPermissionsAsync());
+}
+
+/** Cancels every notification this app has planned. */
+export async function cancelAllScheduled(): Promise<void> {
+  if (isWeb()) return;
+  await Notifications.cancelAllScheduledNotificationsAsync();
+}
+
+/** Plans one notification, delivered once at `date` on the channel `channelId`; gives its id. */
+export async function scheduleAt(
+  notification: LocalNotification,
+  date: Date,
+  channelId: string,
+): Promise<string> {
+  if (isWeb()) return '';
+  return Notifications.scheduleNotificationAsync({
+    content: { title: notification.title, body: notification.body, data: notification.data },
+    trigger: { type: SchedulableTriggerInputTypes.DATE, date, channelId },
+  });
+}

@@ -1,0 +1,234 @@
+import { router, type Href } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { refreshImpiantiDaCurit } from '@/boilers/curitRefresh';
+import {
+  daFare,
+  dueDateIso,
+  isMaintenanceDue,
+  isoToItalian,
+  lastMaintenanceIso,
+  provaFumiIso,
+  testoManutenzioneMoltoScaduta,
+} from '@/boilers/dates';
+import { scheduleReminders } from '@/boilers/reminders';
+import {
+  impiantoSelezionato,
+  loadImpianti,
+  loadSelectedId,
+  removeImpianto,
+  saveSelectedId,
+  type Impianto,
+} from '@/boilers/store';
+import { formatTargaDisplay } from '@/curit/plate';
+import { runInBackground } from '@/lib/runInBackground';
+import { manualState } from '@/manuals/library';
+import { showAlert, type AlertButton } from '@/platform/alert';
+import { kvStore, type KvStore } from '@/platform/kvStore';
+import { callOffice } from '@/shell/company';
+
+export type CaldaiaDeps = {
+  store: KvStore;
+  /** The CURIT refresh of the stored boilers (one run for the whole app). */
+  refresh: () => Promise<unknown>;
+  scheduleReminders: (list: readonly Impianto[]) => unknown;
+  manualState: (imp: Impianto) => Promise<{ status: string } | null>;
+  navigate: (href: Href) => void;
+  alert: (title: string, message?: string, buttons?: AlertButton[]) => void;
+  call: () => unknown;
+  now: () => Date;
+};
+
+const DEFAULTS: CaldaiaDeps = {
+  store: kvStore,
+  refresh: () => refreshImpiantiDaCurit(),
+  scheduleReminders: (list) => scheduleReminders(list),
+  manualState: (imp) => manualState(imp),
+  navigate: (href) => router.push(href),
+  alert: showAlert,
+  call: callOffice,
+  now: () => new Date(),
+};
+
+/** What the boiler card shows for one system. */
+export type SchedaCaldaia = {
+  imp: Impianto;
+  titolo: string;
+  /** "Matricola … · Targa …" or "Targa …". */
+  identita: string;
+  ultimaManutenzione: string;
+  manutenzione: string;
+  provaFumi: string;
+  /** The strong warning, from two full years overdue; none before. */
+  avviso: string | null;
+  /** The booking card: the maintenance is due and there is no strong warning. */
+  prenotare: string | null;
+  curit: string;
+};
+
+export function schedaCaldaia(imp: Impianto, now: Date): SchedaCaldaia {
+  const due = dueDateIso(imp);
+  const avviso = testoManutenzioneMoltoScaduta(due, now);
+  const titolo = [imp.marca, imp.modello].filter((t) => t !== null && t.trim() !== '').join(' ');
+  const letto = imp.curitLettoIso
+    ? ` · aggiornato il ${isoToItalian(imp.curitLettoIso.slice(0, 10))}`
+    : '';
+  return {
+    imp,
+    titolo: titolo === '' ? 'Caldaia' : titolo,
+    identita:
+      (imp.matricola ? `Matricola ${imp.matricola} · ` : '') +
+      `Targa ${formatTargaDisplay(imp.targa)}`,
+    ultimaManutenzione: isoToItalian(lastMaintenanceIso(imp)),
+    manutenzione: daFare(due, now),
+    provaFumi: daFare(provaFumiIso(imp), now),
+    avviso,
+    prenotare:
+      avviso === null && isMaintenanceDue(imp, now)
+        ? `${daFare(due, now)}: quando vuole può prenotarla.`
+        : null,
+    curit: `Ultimo controllo CURIT ${isoToItalian(imp.ultimoControlloIso)}${letto}`,
+  };
+}
+
+export const RIMOZIONE_FALLITA =
+  'Non è stato possibile rimuovere l’impianto. Riprovi tra qualche istante.';
+
+/** State and actions of the my-boiler screen. */
+export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
+  // Fixed when the screen mounts, like the app's own modules.
+  const [deps] = useState<CaldaiaDeps>(() => ({ ...DEFAULTS, ...overrides }));
+
+  const [list, setList] = useState<readonly Impianto[]>([]);
+  const [shownId, setShownId] = useState<string | null>(null);
+  const [docOpen, setDocOpen] = useState(false);
+  const [manualOpen, setManualOpen] = useState(false);
+  // The answer about one record; it counts only while that record is the one shown.
+  const [manual, setManual] = useState<{ of: Impianto; saved: boolean } | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  // A later focus wins: what an earlier one reads after it is dropped.
+  const focusGen = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const shown = useMemo(() => impiantoSelezionato(list, shownId), [list, shownId]);
+
+  const onFocus = useCallback(() => {
+    const gen = ++focusGen.current;
+    const current = () => mounted.current && gen === focusGen.current;
+    runInBackground(async () => {
+      const stored = await loadImpianti(deps.store);
+      const selected = await loadSelectedId(deps.store);
+      if (!current()) return;
+      setList(stored);
+      setShownId(impiantoSelezionato(stored, selected)?.id ?? null);
+      setLoaded(true);
+      runInBackground(() => deps.scheduleReminders(stored));
+
+      try {
+        await deps.refresh();
+      } catch {
+        // CURIT unreachable or a write that failed: the stored dates stand.
+      }
+      // Read the store again rather than take the run's list: a run that began
+      // before a removal on this screen would otherwise bring the boiler back.
+      const refreshed = await loadImpianti(deps.store);
+      // The plan follows the refreshed dates even when the customer has left the
+      // screen; only a newer focus, which plans for itself, makes it needless.
+      if (gen === focusGen.current) runInBackground(() => deps.scheduleReminders(refreshed));
+      if (current()) setList(refreshed);
+    });
+  }, [deps]);
+
+  // The manual flag follows the shown record and the manual sheet; a late answer is dropped.
+  useEffect(() => {
+    if (!shown) return;
+    let live = true;
+    deps.manualState(shown).then(
+      (entry) => {
+        if (live) setManual({ of: shown, saved: entry?.status === 'saved' });
+      },
+      () => {
+        if (live) setManual({ of: shown, saved: false });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [deps, shown, manualOpen]);
+  const manualSaved = shown !== null && manual?.of === shown && manual.saved;
+
+  const select = useCallback((imp: Impianto) => setShownId(imp.id), []);
+
+  const remove = useCallback(
+    async (imp: Impianto) => {
+      let next: Impianto[];
+      try {
+        next = await removeImpianto(imp.id, deps.store);
+      } catch {
+        deps.alert('Rimuovi impianto', RIMOZIONE_FALLITA);
+        return;
+      }
+      if (!mounted.current) return;
+      const keep = next.find((i) => i.id === shown?.id) ?? next[0] ?? null;
+      setList(next);
+      setShownId(keep?.id ?? null);
+      if (keep) await saveSelectedId(keep.id, deps.store);
+    },
+    [deps, shown],
+  );
+
+  const askRemove = useCallback(
+    (imp: Impianto) => {
+      deps.alert('Rimuovi impianto', `Togliere "${imp.nome}" dall'app?`, [
+        { text: 'Annulla', style: 'cancel' },
+        {
+          text: 'Rimuovi',
+          style: 'destructive',
+          onPress: () => runInBackground(() => remove(imp)),
+        },
+      ]);
+    },
+    [deps, remove],
+  );
+
+  const prenota = useCallback(async () => {
+    if (shown) await saveSelectedId(shown.id, deps.store);
+    deps.navigate('/booking');
+  }, [deps, shown]);
+
+  const aggiungi = useCallback(() => {
+    deps.navigate({ pathname: '/registra', params: { nuovo: String(deps.now().getTime()) } });
+  }, [deps]);
+
+  const registra = useCallback(() => deps.navigate('/registra'), [deps]);
+  const chiama = useCallback(() => runInBackground(() => deps.call()), [deps]);
+
+  const scheda = useMemo(() => (shown ? schedaCaldaia(shown, deps.now()) : null), [deps, shown]);
+
+  return {
+    loaded,
+    list,
+    shown,
+    scheda,
+    docOpen,
+    manualOpen,
+    manualSaved,
+    onFocus,
+    select,
+    askRemove,
+    prenota,
+    chiama,
+    aggiungi,
+    registra,
+    openDoc: useCallback(() => setDocOpen(true), []),
+    closeDoc: useCallback(() => setDocOpen(false), []),
+    openManual: useCallback(() => setManualOpen(true), []),
+    closeManual: useCallback(() => setManualOpen(false), []),
+  };
+}
