@@ -64,7 +64,11 @@ export async function phonePage(
   problems.set(page, found);
   page.on('pageerror', (err) => found.push(`page error: ${err.message}`));
   page.on('console', (msg) => {
-    if (msg.type() === 'error') found.push(`console error: ${msg.text()} ${msg.location().url}`);
+    if (msg.type() !== 'error') return;
+    // The browser's own note of a failed load: counts only for our services (below).
+    const url = msg.location().url;
+    if (msg.text().startsWith('Failed to load resource') && !LOCAL.test(url)) return;
+    found.push(`console error: ${msg.text()} ${url}`);
   });
   page.on('requestfailed', (req) => {
     if (LOCAL.test(req.url()))

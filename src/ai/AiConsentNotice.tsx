@@ -28,6 +28,7 @@ export function AiConsentNotice({ visible, onDecide, onOpenPrivacy }: Props) {
       statusBarTranslucent
       onRequestClose={() => onDecide(false)}
       testID="ai-consent-notice"
+      aria-label="Consenso all'uso dell'assistente AI"
     >
       <View style={styles.backdrop}>
         <View

@@ -51,7 +51,12 @@ export function ManutenzioneModal({ visible, onClose, imp }: ManutenzioneModalPr
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Perché la manutenzione è obbligatoria"
+    >
       <ScrollView
         style={styles.page}
         contentContainerStyle={[

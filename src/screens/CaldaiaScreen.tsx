@@ -109,7 +109,13 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
 }
 
 const styles = StyleSheet.create({
-  add: { alignSelf: 'flex-end', paddingVertical: 6, paddingHorizontal: 4, marginBottom: 6 },
+  add: {
+    alignSelf: 'flex-end',
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    marginBottom: 6,
+  },
   addText: { color: C.okGreen, fontWeight: 'bold' },
   gap: { marginBottom: 8 },
   alertBox: { marginTop: 8 },

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -101,6 +102,9 @@ export function makeStyles(tall: boolean) {
       borderRadius: 999,
       paddingHorizontal: z(10, 12),
       paddingVertical: z(5, 7),
+      // A comfortable finger target on Android, whatever the text size step.
+      minHeight: 48,
+      justifyContent: 'center',
       marginRight: 6,
       marginBottom: 6,
     },
@@ -195,7 +199,8 @@ export function Btn({ label, color = C.blue, onPress, style, small, disabled }: 
     >
       <Text
         style={[s.btnText, small && s.btnTextSmall]}
-        numberOfLines={lines}
+        // Browsers cannot shrink a text to fit: there a long label wraps instead of being cut.
+        numberOfLines={Platform.OS === 'web' ? undefined : lines}
         adjustsFontSizeToFit
         minimumFontScale={0.75}
       >
