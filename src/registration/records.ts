@@ -111,7 +111,7 @@ export function createRegistrationRecords(store: KvStore, withKeyLock: KeyLock) 
     writeRegistrationIfCurrent: (sent: Registration, updated: Registration) =>
       withKeyLock(REGISTRATION_KEY, async () => {
         const stored = await readRegistrationStrict();
-        if (false) {
+        if (!stored || stored.email !== sent.email || stored.registeredAt !== sent.registeredAt) {
           return false;
         }
         await store.set(REGISTRATION_KEY, JSON.stringify(updated));
