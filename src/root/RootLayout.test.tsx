@@ -108,7 +108,7 @@ describe('start-up gate', () => {
 
   it('repeats the pending sends and the manual check at start and on every return to the foreground', async () => {
     const listeners: ((s: AppStateStatus) => void)[] = [];
-    const appState = jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, fn) => {
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, fn) => {
       listeners.push(fn as (s: AppStateStatus) => void);
       return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
     });
