@@ -70,8 +70,8 @@ export function createRegistrationClient(deps: RegistrationDeps) {
       },
       body: JSON.stringify(body),
       timeoutMs: REGISTRATION_TIMEOUT_MS,
-      // Only the status counts: the body is not read.
-      maxBodyChars: 0,
+      // Only the status counts; a short read lets the exchange end normally.
+      maxBodyChars: 1024,
       sameOriginOnly: true,
     };
     try {

@@ -89,11 +89,11 @@ export function buildPrivacyNotice(
       spans: [
         t(
           'Resa ai sensi degli articoli 13 e 14 del Regolamento (UE) 2016/679 (“GDPR”) e del ' +
-            'D.Lgs. 196/2003 (“Codice privacy”). ',
+            'D.Lgs. 196/2003 (“Codice privacy”).',
         ),
-        t(NOTICE_UPDATED),
       ],
     },
+    { kind: 'small', spans: [t(NOTICE_UPDATED)] },
     para(
       t('La presente informativa riguarda l’app per smartphone '),
       b(`“${c.appDisplayName}”`),
