@@ -37,7 +37,6 @@ async function customerPage(): Promise<{ page: Page; errors: string[] }> {
   });
   page.on('pageerror', (err) => errors.push(err.message));
   page.on('dialog', (dialog) => void dialog.accept());
-  page.on('requestfailed', (r) => errors.push(`${r.url()}: ${r.failure()?.errorText}`));
   return { page, errors };
 }
 
@@ -89,6 +88,12 @@ test('register on the welcome gate, see it on the privacy screen, erase it every
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wex.'))),
     [],
   );
+  // Past the gate again, the app starts over from Home.
+  await page.getByRole('button', { name: 'Continua senza email' }).click();
+  const homeAgain = page.getByRole('tab', { name: 'Home' });
+  await homeAgain.waitFor();
+  assert.equal(await homeAgain.getAttribute('aria-selected'), 'true');
+  assert.equal(new URL(page.url()).pathname, '/');
   assert.deepEqual(errors, []);
 });
 

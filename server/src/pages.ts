@@ -41,17 +41,22 @@ const TAGS: Record<NoticeBlock['kind'], [string, string]> = {
   heading: ['<h2>', '</h2>'],
   subheading: ['<h3>', '</h3>'],
   paragraph: ['<p>', '</p>'],
-  bullet: ['<p class="bullet">', '</p>'],
+  bullet: ['<li>', '</li>'],
 };
 
-/** The notice's blocks as HTML, one element per block. */
+/** The notice's blocks as HTML, one line per block; bullets that follow each other form a list. */
 export function noticeHtml(blocks: readonly NoticeBlock[]): string {
-  return blocks
-    .map((block) => {
-      const [open, close] = TAGS[block.kind];
-      return `${open}${block.spans.map(spanHtml).join('')}${close}`;
-    })
-    .join('\n');
+  const lines: string[] = [];
+  let inList = false;
+  for (const block of blocks) {
+    const bullet = block.kind === 'bullet';
+    if (bullet !== inList) lines.push(bullet ? '<ul>' : '</ul>');
+    inList = bullet;
+    const [open, close] = TAGS[block.kind];
+    lines.push(`${open}${block.spans.map(spanHtml).join('')}${close}`);
+  }
+  if (inList) lines.push('</ul>');
+  return lines.join('\n');
 }
 
 const page = (title: string, body: string): string => `<!doctype html>
@@ -64,7 +69,7 @@ const page = (title: string, body: string): string => `<!doctype html>
   body { font-family: system-ui, sans-serif; max-width: 42rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.5; color: #1b2430; }
   h1 { font-size: 1.5rem; } h2 { font-size: 1.15rem; margin-top: 1.75rem; } h3 { font-size: 1rem; margin-top: 1.25rem; }
   .small { font-size: 0.85rem; color: #4a5565; }
-  .bullet { margin: 0.25rem 0 0.25rem 0.5rem; }
+  ul { list-style: none; padding-left: 0.5rem; margin: 0.5rem 0; } li { margin: 0.25rem 0; }
   a { color: #0b5cad; overflow-wrap: anywhere; }
 </style>
 </head>

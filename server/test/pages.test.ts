@@ -17,11 +17,12 @@ const ENTITIES: Record<string, string> = {
   '&#39;': "'",
 };
 
-/** The text a browser shows for each line of the page's main part. */
+/** The text a browser shows for each line of the page's main part (list tags alone show none). */
 function shownLines(html: string): string[] {
   const main = /<main>\n([\s\S]*)\n<\/main>/.exec(html)?.[1] ?? '';
   return main
     .split('\n')
+    .filter((line) => line !== '<ul>' && line !== '</ul>')
     .map((line) => line.replace(/<[^>]*>/g, '').replace(/&[#a-z0-9]+;/g, (e) => ENTITIES[e] ?? e));
 }
 
@@ -31,6 +32,13 @@ describe('the /privacy-app/ page', () => {
     assert.deepEqual(shownLines(PRIVACY_APP_HTML), expected);
     assert.match(PRIVACY_APP_HTML, /^<!doctype html>\n<html lang="it">/);
     assert.match(PRIVACY_APP_HTML, /<title>Informativa privacy dell’app “Wex Roriroz”<\/title>/);
+  });
+
+  it('groups the bullets of each section in a list', () => {
+    const main = /<main>([\s\S]*)<\/main>/.exec(PRIVACY_APP_HTML)?.[1] ?? '';
+    assert.equal(main.split('<ul>').length, main.split('</ul>').length);
+    assert.match(main, /<h2>1\. Titolare del trattamento<\/h2>\n<ul>\n<li>• <strong>Wex Roriroz/);
+    assert.doesNotMatch(main, /<\/li>\n<(p|h2|h3)>/);
   });
 
   it('links only to web and mail addresses, with the closing link labelled', () => {
