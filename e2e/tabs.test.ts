@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { phonePage, shot, startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
@@ -9,8 +11,20 @@ before(async () => {
 });
 after(() => h.close());
 
-test('the tab bar shows the four tabs with their emoji and switches between them', async () => {
+/** A customer past the first-run choice: the app opens on its tabs. */
+async function returningCustomer(): Promise<Page> {
   const page = await phonePage(h);
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      'wex.onboarding.v1',
+      JSON.stringify({ choice: 'skipped', at: '2026-10-01T08:00:00.000Z' }),
+    );
+  });
+  return page;
+}
+
+test('the tab bar shows the four tabs with their emoji and switches between them', async () => {
+  const page = await returningCustomer();
   await page.goto(h.baseUrl + '/');
   const tabs = page.getByRole('tab');
   for (const [title, icon] of [
@@ -39,7 +53,7 @@ test('the tab bar shows the four tabs with their emoji and switches between them
 });
 
 test('a hidden route keeps the tab bar under it', async () => {
-  const page = await phonePage(h);
+  const page = await returningCustomer();
   await page.goto(h.baseUrl + '/codici');
   await page.getByRole('tab', { name: 'Home' }).waitFor();
   assert.equal(await page.getByRole('tab').count(), 4);

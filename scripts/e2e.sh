@@ -3,7 +3,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/node-env.sh
+# The build talks to the firm-site service that the journeys start on this port.
+export E2E_SITE_PORT="${E2E_SITE_PORT:-8797}"
+export APP_TOKEN="${E2E_APP_TOKEN:-e2e-app-token-0123456789abcdef}"
+export WP_SITE_URL="http://127.0.0.1:$E2E_SITE_PORT"
 bash scripts/ensure-chromium.sh
 mkdir -p out
-npx expo export --platform web --output-dir dist >out/web-export.log 2>&1 || { tail -40 out/web-export.log; exit 1; }
+# --clear: the settings above are baked into the bundle, and a warm cache would keep old ones.
+npx expo export --platform web --output-dir dist --clear >out/web-export.log 2>&1 || { tail -40 out/web-export.log; exit 1; }
 node --test --test-concurrency=1 e2e/*.test.ts

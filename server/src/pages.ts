@@ -1,44 +1,95 @@
 import type { FastifyInstance } from 'fastify';
 
-/** Placeholder public pages until the firm publishes its final legal text. */
+import { settings } from '../../app.config.ts';
+import {
+  buildPrivacyNotice,
+  type NoticeBlock,
+  type NoticeSpan,
+} from '../../src/registration/privacyNotice.ts';
+
+// The firm's values and the notice come from the app's own sources, so the page
+// and the app show the same text.
+const NOTICE = buildPrivacyNotice(settings.company);
+
+export function escapeHtml(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+/** Only web and mail addresses become links; anything else stays text. */
+const safeHref = (url: string): string | null =>
+  /^(https?:\/\/|mailto:)/i.test(url) ? escapeHtml(url) : null;
+
+function spanHtml(span: NoticeSpan): string {
+  let html = escapeHtml(span.text);
+  if (span.bold) html = `<strong>${html}</strong>`;
+  const href = span.url === undefined ? null : safeHref(span.url);
+  if (href !== null) {
+    const label = span.label === undefined ? '' : ` aria-label="${escapeHtml(span.label)}"`;
+    html = `<a href="${href}"${label}>${html}</a>`;
+  }
+  return html;
+}
+
+const TAGS: Record<NoticeBlock['kind'], [string, string]> = {
+  title: ['<h1>', '</h1>'],
+  small: ['<p class="small">', '</p>'],
+  heading: ['<h2>', '</h2>'],
+  subheading: ['<h3>', '</h3>'],
+  paragraph: ['<p>', '</p>'],
+  bullet: ['<li>', '</li>'],
+};
+
+/** The notice's blocks as HTML, one line per block; bullets that follow each other form a list. */
+export function noticeHtml(blocks: readonly NoticeBlock[]): string {
+  const lines: string[] = [];
+  let inList = false;
+  for (const block of blocks) {
+    const bullet = block.kind === 'bullet';
+    if (bullet !== inList) lines.push(bullet ? '<ul>' : '</ul>');
+    inList = bullet;
+    const [open, close] = TAGS[block.kind];
+    lines.push(`${open}${block.spans.map(spanHtml).join('')}${close}`);
+  }
+  if (inList) lines.push('</ul>');
+  return lines.join('\n');
+}
 
 const page = (title: string, body: string): string => `<!doctype html>
 <html lang="it">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
+<title>${escapeHtml(title)}</title>
 <style>
   body { font-family: system-ui, sans-serif; max-width: 42rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.5; color: #1b2430; }
-  h1 { font-size: 1.5rem; } h2 { font-size: 1.1rem; margin-top: 1.5rem; }
-  .nota { background: #fff6d6; border: 1px solid #e8cf72; padding: 0.75rem 1rem; border-radius: 6px; }
+  h1 { font-size: 1.5rem; } h2 { font-size: 1.15rem; margin-top: 1.75rem; } h3 { font-size: 1rem; margin-top: 1.25rem; }
+  .small { font-size: 0.85rem; color: #4a5565; }
+  ul { list-style: none; padding-left: 0.5rem; margin: 0.5rem 0; } li { margin: 0.25rem 0; }
+  a { color: #0b5cad; overflow-wrap: anywhere; }
 </style>
 </head>
 <body>
-<h1>${title}</h1>
-<p class="nota">Pagina provvisoria: il testo definitivo sarà pubblicato a breve.</p>
+<main>
 ${body}
+</main>
 </body>
 </html>
 `;
 
-export const PRIVACY_APP_HTML = page(
-  'Informativa privacy dell’app “Wex Roriroz”',
-  `<p>Questa informativa riguarda l’app per smartphone “Wex Roriroz” (Android e iOS), che offre assistenza tecnica su caldaie e impianti termici (artt. 13 e 14 del Regolamento UE 2016/679 “GDPR” e D.Lgs. 196/2003).</p>
-<h2>Email facoltativa</h2>
-<p>Se lascia il suo indirizzo email, il sito lo conserva con il consenso all’informativa, la data e l’ora di registrazione e dell’ultimo accesso, la versione dell’app, la piattaforma e un’impronta crittografica con chiave dell’indirizzo IP (l’indirizzo IP in chiaro non viene conservato). L’indirizzo viene cancellato automaticamente dal sito entro 2 ore dalla registrazione.</p>
-<h2>Funzioni di intelligenza artificiale</h2>
-<p>I testi e le foto inviati a «Chiedi al tecnico» passano dal sito dell’azienda e sono inoltrati al servizio AI solo per ottenere la risposta; il sito non li archivia.</p>
-<h2>Limitazione delle richieste</h2>
-<p>Per evitare abusi il sito conta le richieste con un identificativo derivato dall’indirizzo IP, conservato al massimo per circa un’ora.</p>
-<h2>I suoi diritti</h2>
-<p>Può chiedere in ogni momento accesso, rettifica o cancellazione dei suoi dati; nell’app il pulsante «Cancella i miei dati» della schermata Privacy cancella i dati dal telefono e chiede al sito di cancellare l’indirizzo.</p>
-<p><a href="/privacy-policy/">Privacy policy del sito</a></p>`,
-);
+const noticeTitle = NOTICE[0]?.spans.map((s) => s.text).join('') ?? 'Informativa privacy';
+
+export const PRIVACY_APP_HTML = page(noticeTitle, noticeHtml(NOTICE));
 
 export const PRIVACY_POLICY_HTML = page(
   'Privacy policy del sito',
-  `<p>Questa pagina descriverà il trattamento dei dati personali da parte del sito dell’azienda.</p>
+  `<h1>Privacy policy del sito</h1>
+<p class="small">Pagina provvisoria: il testo definitivo sarà pubblicato a breve.</p>
+<p>Questa pagina descriverà il trattamento dei dati personali da parte del sito di ${escapeHtml(settings.company.legalName)}.</p>
 <p>Per l’app per smartphone vale la sua <a href="/privacy-app/">informativa privacy dell’app</a>.</p>`,
 );
 

@@ -1,4 +1,42 @@
-/** Placeholder until this screen is built: the route exists and shows nothing of its own. */
+import { useRouter } from 'expo-router';
+import { StyleSheet } from 'react-native';
+
+import { CopyrightLine } from '@/shell/CopyrightLine';
+import { Btn, C, Screen } from '@/shell/kit';
+import { Text } from '@/shell/text';
+import { useInfo } from './useInfo';
+
+/** The info tab: the e-mail, the reminders and the privacy notice. */
 export function InfoScreen() {
-  return null;
+  const { remindersOff, openReminderSettings } = useInfo();
+  const router = useRouter();
+  return (
+    <Screen title="Info">
+      <Btn
+        small
+        style={styles.btn}
+        color={C.blue}
+        label="✉️ La tua email"
+        onPress={() => router.push('/email')}
+      />
+      <Btn small color={C.teal} label="🔔 Promemoria manutenzione" onPress={openReminderSettings} />
+      {remindersOff ? (
+        <Text style={styles.off}>
+          🔕 Disattivati: si attivano nelle impostazioni del telefono (Notifiche).
+        </Text>
+      ) : null}
+      <Btn
+        small
+        color={C.slate}
+        label="🔒 Informativa privacy"
+        onPress={() => router.push('/privacy')}
+      />
+      <CopyrightLine />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  btn: { flexGrow: 0 },
+  off: { color: C.gold, fontSize: 13, marginTop: -2, marginBottom: 8, paddingHorizontal: 4 },
+});

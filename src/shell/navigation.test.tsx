@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
@@ -14,7 +15,20 @@ jest.mock('@/platform/navigationBar', () => ({
 }));
 jest.mock('@/platform/haptics', () => ({ lightTick: jest.fn() }));
 
-const renderApp = (initialUrl = '/') => renderRouter('./routes', { initialUrl });
+/** The routes tree of a customer who made the first-run choice, once past the start-up spinner. */
+async function renderApp(initialUrl = '/') {
+  const app = await renderRouter('./routes', { initialUrl });
+  await waitFor(() => expect(screen.queryByTestId('app-loading')).toBeNull());
+  return app;
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem(
+    'wex.onboarding.v1',
+    JSON.stringify({ choice: 'skipped', at: '2026-10-01T08:00:00.000Z' }),
+  );
+});
 
 describe('navigation', () => {
   it('starts on the Home tab, with the four tab buttons and no button for hidden routes', async () => {

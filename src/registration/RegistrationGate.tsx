@@ -1,0 +1,25 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { C } from '@/shell/kit';
+import { EmailForm } from './EmailForm';
+
+/** The welcome page shown instead of the app until the first-run choice is made. */
+export function RegistrationGate({ onDone }: { onDone: () => void }) {
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="registration-gate"
+      >
+        <EmailForm mode="welcome" current={null} onSaved={onDone} onSkip={onDone} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: C.bg },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+});

@@ -1,0 +1,350 @@
+/**
+ * The registration client against the real firm-site service on 127.0.0.1, and
+ * against a scripted server for the answers the service gives only on a bad day.
+ */
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+
+import { createKeyLock } from '@/lib/queue';
+import { httpRequest, type HttpRequest } from '@/platform/http';
+import { deferred } from '../../test/deferred';
+import { startFirmSite, type FirmSite } from '../../test/firmSite';
+import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
+import { createRegistrationClient, isValidEmail, normalizeEmail } from './client';
+import { DELETION_QUEUE_KEY, ONBOARDING_KEY, REGISTRATION_KEY } from './records';
+
+jest.mock('@/platform/kvStore', () => ({ kvStore: {} }));
+jest.mock('@/platform/device', () => ({ appVersion: () => '2.0.0' }));
+
+const ROOT = join(__dirname, '..', '..');
+const TOKEN = 'registration-test-token-0123';
+
+let site: FirmSite;
+beforeAll(async () => {
+  site = await startFirmSite({ root: ROOT, appToken: TOKEN });
+}, 20000);
+afterAll(() => site?.stop());
+
+type Setup = { siteUrl?: string; appToken?: string; store?: MemoryKvStore };
+
+function setup({
+  siteUrl = site.url,
+  appToken = TOKEN,
+  store = createMemoryKvStore(),
+}: Setup = {}) {
+  const sent: HttpRequest[] = [];
+  const resetAiConsentCache = jest.fn();
+  const eraseFiles = jest.fn(async () => undefined);
+  let send = (req: HttpRequest) => httpRequest(req);
+  const client = createRegistrationClient({
+    store,
+    withKeyLock: createKeyLock(),
+    send: (req) => {
+      sent.push(req);
+      return send(req);
+    },
+    site: () => ({ siteUrl, appToken }),
+    now: () => new Date(),
+    appVersion: () => '2.0.0',
+    resetAiConsentCache,
+    eraseFiles,
+  });
+  const queue = () => JSON.parse(store.data.get(DELETION_QUEUE_KEY) ?? '[]') as string[];
+  const stored = () => JSON.parse(store.data.get(REGISTRATION_KEY) ?? 'null');
+  /** Waits until the background sends started by the last call are over. */
+  const settle = async () => {
+    await client.flushPendingDeletions();
+    await client.flushPendingRegistration();
+  };
+  return {
+    client,
+    store,
+    sent,
+    queue,
+    stored,
+    settle,
+    resetAiConsentCache,
+    eraseFiles,
+    setSend: (fn: typeof send) => (send = fn),
+  };
+}
+
+/** A server that answers each path with the status the test gives it. */
+async function scriptedServer(statusFor: (path: string, body: string) => number) {
+  const server: Server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      res.writeHead(statusFor(req.url ?? '', body), { 'Content-Type': 'application/json' });
+      res.end('{}');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+describe('email form rules', () => {
+  const local = (n: number) => 'a'.repeat(n);
+  it.each([
+    ['the longest address', `${local(184)}@ab.it`, true],
+    ['one character over the longest', `${local(185)}@ab.it`, false],
+    ['blanks around count for nothing', `  ${local(184)}@ab.it  `, true],
+    ['one letter, a full stop and one letter', 'mario@a.b', false],
+    ['one letter, a full stop and two letters', 'mario@a.bc', true],
+    ['three letters joined by two full stops', 'mario@a.b.c', true],
+    ['nothing before the full stop', 'mario@.it', false],
+    ['no full stop after the at sign', 'mario@localhost', false],
+    ['two at signs', 'mario@rossi@example.it', false],
+    ['a blank inside', 'mario rossi@example.it', false],
+    ['nothing before the at sign', '@example.it', false],
+    ['capitals', 'Mario.Rossi@Example.IT', true],
+  ])('%s: %s is valid: %s', (_case, text, valid) => {
+    expect(isValidEmail(text)).toBe(valid);
+  });
+
+  it('counts the address after trimming: 190 characters pass, 191 do not', () => {
+    expect(`${local(184)}@ab.it`).toHaveLength(190);
+    expect(normalizeEmail('  Mario.Rossi@Example.IT \n')).toBe('mario.rossi@example.it');
+  });
+});
+
+describe('registration against the firm site', () => {
+  it('stores and sends an address typed with capitals and blanks trimmed and lower-cased', async () => {
+    const t = setup();
+    const record = await t.client.registerUser({
+      email: '  Anna.Verdi@Example.IT ',
+      marketingConsent: false,
+    });
+    expect(record).toMatchObject({ email: 'anna.verdi@example.it', synced: false, attempts: 0 });
+    expect(JSON.parse(t.store.data.get(ONBOARDING_KEY) ?? '{}')).toMatchObject({
+      choice: 'email',
+    });
+    await t.settle();
+
+    expect(site.registeredEmails()).toContain('anna.verdi@example.it');
+    const [req] = t.sent;
+    expect(req?.url).toBe(`${site.url}/wp-json/wex/v1/register`);
+    expect(req?.headers).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'X-App-Token': TOKEN,
+    });
+    expect(req).toMatchObject({ method: 'POST', timeoutMs: 15000, sameOriginOnly: true });
+    expect(req?.body).toBe(
+      '{"email":"anna.verdi@example.it","privacy_consent":true,"marketing_consent":false,' +
+        '"app_version":"2.0.0","platform":"android"}',
+    );
+    expect(t.stored()).toMatchObject({ email: 'anna.verdi@example.it', synced: true, attempts: 1 });
+    expect(t.stored().syncedAt).toEqual(t.stored().lastAttemptAt);
+  });
+
+  it('on a change of address queues the old one, deletes it on the site and registers the new one', async () => {
+    const t = setup();
+    await t.client.registerUser({ email: 'vecchia@example.it', marketingConsent: false });
+    await t.settle();
+    expect(site.registeredEmails()).toContain('vecchia@example.it');
+
+    await t.client.registerUser({ email: 'nuova@example.it', marketingConsent: false });
+    expect(t.queue()).toEqual(['vecchia@example.it']);
+    expect(t.stored()).toMatchObject({ email: 'nuova@example.it', synced: false });
+    await t.settle();
+
+    expect(site.registeredEmails()).toContain('nuova@example.it');
+    expect(site.registeredEmails()).not.toContain('vecchia@example.it');
+    expect(t.store.data.has(DELETION_QUEUE_KEY)).toBe(false);
+    expect(t.stored()).toMatchObject({ email: 'nuova@example.it', synced: true });
+  });
+
+  it('takes an address out of the queue when it is registered again', async () => {
+    const t = setup({ siteUrl: '' });
+    t.store.data.set(DELETION_QUEUE_KEY, JSON.stringify(['a@example.it', 'b@example.it']));
+    await t.client.registerUser({ email: 'B@example.it', marketingConsent: false });
+    expect(t.queue()).toEqual(['a@example.it']);
+  });
+
+  it('erases every key but the queue while offline and sends the address at the next flush', async () => {
+    const online = setup();
+    await online.client.registerUser({ email: 'offline@example.it', marketingConsent: false });
+    await online.settle();
+    expect(site.registeredEmails()).toContain('offline@example.it');
+
+    const store = createMemoryKvStore({
+      [REGISTRATION_KEY]: online.store.data.get(REGISTRATION_KEY) ?? '',
+      [ONBOARDING_KEY]: '{"choice":"email"}',
+      'wex.impianti.v1': '[]',
+      'wex.aiConsent.v1': '{"accepted":true}',
+      'wex.cfg.manuali.json': '{}',
+    });
+    const offline = setup({ store, siteUrl: 'http://127.0.0.1:9' });
+    await expect(offline.client.deleteAllMyData()).resolves.toEqual({
+      hadEmail: true,
+      serverDeleted: false,
+    });
+    expect([...store.data.keys()]).toEqual([DELETION_QUEUE_KEY]);
+    expect(offline.queue()).toEqual(['offline@example.it']);
+    expect(offline.resetAiConsentCache).toHaveBeenCalled();
+    expect(offline.eraseFiles).toHaveBeenCalled();
+    expect(await offline.client.isOnboardingDone()).toBe(false);
+    expect(site.registeredEmails()).toContain('offline@example.it');
+
+    // The next start, with the network back.
+    await expect(setup({ store }).client.flushPendingDeletions()).resolves.toBe(true);
+    expect(store.data.has(DELETION_QUEUE_KEY)).toBe(false);
+    expect(site.registeredEmails()).not.toContain('offline@example.it');
+  });
+
+  it('erases without a registration: no request, nothing but the queue left', async () => {
+    const store = createMemoryKvStore({
+      'wex.impianti.v1': '[]',
+      [ONBOARDING_KEY]: '{"choice":"skipped"}',
+      [DELETION_QUEUE_KEY]: '["x@example.it"]',
+    });
+    const t = setup({ store, siteUrl: '' });
+    await expect(t.client.deleteAllMyData()).resolves.toEqual({
+      hadEmail: false,
+      serverDeleted: false,
+    });
+    expect(t.sent).toEqual([]);
+    expect([...store.data.keys()]).toEqual([DELETION_QUEUE_KEY]);
+  });
+
+  it('fails the erase when the store cannot be read, and loses nothing', async () => {
+    const t = setup({ siteUrl: '' });
+    await t.client.registerUser({ email: 'c@example.it', marketingConsent: false });
+    t.store.failOn('get', { key: REGISTRATION_KEY, times: 1 });
+    await expect(t.client.deleteAllMyData()).rejects.toThrow();
+    expect(t.stored()).toMatchObject({ email: 'c@example.it' });
+  });
+
+  it.each([
+    ['both settings empty', '', ''],
+    ['no app token', 'site', ''],
+    ['no site address', '', TOKEN],
+  ])('with %s nothing is ever sent', async (_case, siteUrl, appToken) => {
+    const t = setup({ siteUrl: siteUrl === 'site' ? site.url : siteUrl, appToken });
+    t.store.data.set(DELETION_QUEUE_KEY, '["q@example.it"]');
+    await t.client.registerUser({ email: 'nessuno@example.it', marketingConsent: false });
+    await t.client.registerUser({ email: 'altro@example.it', marketingConsent: false });
+    await t.settle();
+    expect(t.sent).toEqual([]);
+    expect(t.queue()).toEqual(['q@example.it', 'nessuno@example.it']);
+    expect(t.stored()).toMatchObject({ email: 'altro@example.it', synced: false });
+  });
+});
+
+describe('deletion outcomes', () => {
+  it.each([
+    [500, ['a@example.it']],
+    [503, ['a@example.it']],
+    [401, ['a@example.it']],
+    [400, []],
+    [200, []],
+  ])('an answer %i leaves the queue %j', async (status, left) => {
+    const server = await scriptedServer(() => status);
+    try {
+      const t = setup({ siteUrl: server.url });
+      t.store.data.set(DELETION_QUEUE_KEY, '["a@example.it"]');
+      await expect(t.client.flushPendingDeletions()).resolves.toBe(left.length === 0);
+      expect(t.queue()).toEqual(left);
+      expect(t.store.data.has(DELETION_QUEUE_KEY)).toBe(left.length > 0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('sends the queue in order, keeps each retry and what was queued during the flush', async () => {
+    const answers: Record<string, number> = {
+      'a@example.it': 200,
+      'b@example.it': 500,
+      'c@example.it': 400,
+    };
+    const server = await scriptedServer((_p, body) => answers[JSON.parse(body).email] ?? 200);
+    try {
+      const t = setup({ siteUrl: server.url });
+      t.store.data.set(DELETION_QUEUE_KEY, '["a@example.it","b@example.it","c@example.it"]');
+      const gate = deferred();
+      const real = (req: HttpRequest) => httpRequest(req);
+      t.setSend(async (req) => {
+        await gate.promise;
+        return real(req);
+      });
+      const flush = t.client.flushPendingDeletions();
+      // A second caller joins the running flush.
+      expect(t.client.flushPendingDeletions()).toBe(flush);
+      // A change of address while the flush runs: the old one joins the queue.
+      await t.client.registerUser({ email: 'd@example.it', marketingConsent: false });
+      await t.client.registerUser({ email: 'a@example.it', marketingConsent: false });
+      await t.client.registerUser({ email: 'e@example.it', marketingConsent: false });
+      gate.resolve();
+      await flush;
+      expect(t.sent.filter((r) => r.url.endsWith('/delete')).map((r) => r.body)).toEqual([
+        '{"email":"a@example.it"}',
+        '{"email":"b@example.it"}',
+        '{"email":"c@example.it"}',
+      ]);
+      // b failed; d was queued meanwhile; a was registered again and queued again after
+      // its deletion had gone out, so it is deleted once more.
+      expect(t.queue()).toEqual(['b@example.it', 'd@example.it', 'a@example.it']);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('sendings that end late', () => {
+  it.each([
+    ['an erase', async (t: ReturnType<typeof setup>) => void (await t.client.deleteAllMyData())],
+    [
+      'a change of address',
+      async (t: ReturnType<typeof setup>) =>
+        void (await t.client.registerUser({ email: 'dopo@example.it', marketingConsent: false })),
+    ],
+  ])('a sending that ends after %s does not bring the old record back', async (_case, change) => {
+    const t = setup({ siteUrl: site.url });
+    const gate = deferred();
+    t.setSend(async (req) => {
+      if (req.url.endsWith('/register') && req.body?.includes('prima@')) await gate.promise;
+      return httpRequest(req);
+    });
+    const first = await t.client.registerUser({
+      email: 'prima@example.it',
+      marketingConsent: false,
+    });
+    const late = t.client.syncRegistration(first);
+    await change(t);
+    const afterChange = t.stored()?.email;
+    gate.resolve();
+    await late;
+    await t.settle();
+    expect(t.stored()?.email).toBe(afterChange);
+    expect(afterChange).not.toBe('prima@example.it');
+    // Accepted by the site after it was dropped on the phone: it is deleted there too.
+    await t.settle();
+    expect(site.registeredEmails()).not.toContain('prima@example.it');
+  });
+
+  it('a second sync waits for the first and then works on the stored record', async () => {
+    const t = setup();
+    const gate = deferred();
+    t.setSend(async (req) => {
+      await gate.promise;
+      return httpRequest(req);
+    });
+    const record = await t.client.registerUser({
+      email: 'due@example.it',
+      marketingConsent: false,
+    });
+    const a = t.client.syncRegistration(record);
+    const b = t.client.syncRegistration(record);
+    gate.resolve();
+    const [ra, rb] = await Promise.all([a, b]);
+    expect(ra).toMatchObject({ synced: true, attempts: 1 });
+    expect(rb).toEqual(ra);
+    expect(t.sent.filter((r) => r.url.endsWith('/register'))).toHaveLength(1);
+  });
+});

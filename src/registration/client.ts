@@ -1,0 +1,283 @@
+import { APP_TOKEN, WP_SITE_URL, wpRestUrl } from '@/ai/aiSettings';
+import { resetAiConsentCache } from '@/ai/aiConsent';
+import { runInBackground } from '@/lib/runInBackground';
+import { withKeyLock as appKeyLock, type KeyLock } from '@/lib/queue';
+import { appVersion } from '@/platform/device';
+import { httpRequest, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { kvStore, type KvStore } from '@/platform/kvStore';
+import { DELETION_QUEUE_KEY, createRegistrationRecords, type Registration } from './records';
+
+export type { Registration } from './records';
+
+export const REGISTRATION_TIMEOUT_MS = 15000;
+export const MAX_EMAIL_LENGTH = 190;
+export const FALLBACK_APP_VERSION = '1.3.0';
+export const PLATFORM = 'android';
+
+/** Trimmed and lower-cased. */
+export function normalizeEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+// Local part without blanks or "@"; after the "@" a part without them that holds a
+// full stop with one character or more before it and two or more after it.
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+export function isValidEmail(text: string): boolean {
+  const email = normalizeEmail(text);
+  return email.length <= MAX_EMAIL_LENGTH && EMAIL_FORM.test(email);
+}
+
+export type DeletionOutcome = 'done' | 'drop' | 'retry';
+export type EraseResult = { hadEmail: boolean; serverDeleted: boolean };
+
+/** The request a website call makes; the option keeps the app token from following a redirect away. */
+type SiteRequest = HttpRequest & { sameOriginOnly?: boolean };
+
+export type RegistrationDeps = {
+  store: KvStore;
+  withKeyLock: KeyLock;
+  send: (req: HttpRequest) => Promise<HttpResponse>;
+  /** The website base and app token; a call is made only when both are set. */
+  site: () => { siteUrl: string; appToken: string };
+  now: () => Date;
+  appVersion: () => string | null;
+  /** Forgets the AI consent's remembered value once the store is erased. */
+  resetAiConsentCache: () => void;
+  /** Removes the app's files (downloaded manuals and catalog copies) during the erase. */
+  eraseFiles: () => Promise<void>;
+};
+
+export type RegistrationClient = ReturnType<typeof createRegistrationClient>;
+
+export function createRegistrationClient(deps: RegistrationDeps) {
+  const records = createRegistrationRecords(deps.store, deps.withKeyLock);
+  const nowIso = () => deps.now().toISOString();
+
+  const getAppVersion = () => deps.appVersion() ?? FALLBACK_APP_VERSION;
+
+  /** POSTs a JSON body to the site; gives the status, or null when there is no response. */
+  async function post(path: string, body: unknown): Promise<number | null> {
+    const { siteUrl, appToken } = deps.site();
+    if (siteUrl === '' || appToken === '') return null;
+    const req: SiteRequest = {
+      url: wpRestUrl(path, siteUrl),
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        'X-App-Token': appToken,
+      },
+      body: JSON.stringify(body),
+      timeoutMs: REGISTRATION_TIMEOUT_MS,
+      // Only the status counts; a short read lets the exchange end normally.
+      maxBodyChars: 1024,
+      sameOriginOnly: true,
+    };
+    try {
+      return (await deps.send(req)).status;
+    } catch {
+      // No network, a time-out or a refused redirect: the same as no answer.
+      return null;
+    }
+  }
+
+  async function sendRegistration(record: Registration): Promise<boolean> {
+    const status = await post('register', {
+      email: record.email,
+      privacy_consent: true,
+      marketing_consent: false,
+      app_version: getAppVersion(),
+      platform: PLATFORM,
+    });
+    return status !== null && status >= 200 && status <= 299;
+  }
+
+  async function sendDeletion(email: string): Promise<DeletionOutcome> {
+    const status = await post('delete', { email });
+    if (status === null) return 'retry';
+    if (status >= 200 && status <= 299) return 'done';
+    return status === 400 ? 'drop' : 'retry';
+  }
+
+  let sending: Promise<Registration> | null = null;
+
+  async function syncRegistration(record: Registration): Promise<Registration> {
+    if (record.synced) return record;
+    if (sending) {
+      await sending.catch(() => undefined);
+      const stored = await records.loadRegistration();
+      return stored ? syncRegistration(stored) : record;
+    }
+    const run = (async () => {
+      const accepted = await sendRegistration(record);
+      const at = nowIso();
+      const updated: Registration = {
+        ...record,
+        attempts: record.attempts + 1,
+        lastAttemptAt: at,
+        synced: accepted,
+      };
+      if (accepted) updated.syncedAt = at;
+      let current = true;
+      try {
+        current = await records.writeRegistrationIfCurrent(record, updated);
+      } catch {
+        // The outcome is only bookkeeping: an unsynced record is sent again next time.
+      }
+      if (accepted && !current) await forgetOnSite(record.email);
+      return updated;
+    })();
+    sending = run;
+    const clear = () => {
+      if (sending === run) sending = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  let flushing: Promise<boolean> | null = null;
+  // Addresses queued while a flush runs stay queued, even when the flush sent them.
+  let queuedDuringFlush = new Set<string>();
+
+  async function runFlush(): Promise<boolean> {
+    const snapshot = await records.readQueue();
+    if (snapshot.length === 0) return true;
+    const retry = new Set<string>();
+    for (const email of snapshot) {
+      if ((await sendDeletion(email)) === 'retry') retry.add(email);
+    }
+    const again = queuedDuringFlush;
+    const next = await records.updateQueue((current) =>
+      current.filter((e) => !snapshot.includes(e) || retry.has(e) || again.has(e)),
+    );
+    return next.length === 0;
+  }
+
+  function flushPendingDeletions(): Promise<boolean> {
+    if (flushing) return flushing;
+    queuedDuringFlush = new Set();
+    const run = runFlush();
+    flushing = run;
+    const clear = () => {
+      if (flushing === run) flushing = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  /**
+   * The site accepted an address that the phone had dropped meanwhile (erased or
+   * replaced): it is queued for deletion, unless it is the stored address again.
+   */
+  async function forgetOnSite(email: string): Promise<void> {
+    try {
+      if ((await records.loadRegistration())?.email === email) return;
+      await queueDeletion(email);
+      runInBackground(flushPendingDeletions);
+    } catch {
+      // Left to the site, which deletes every address within 2 hours anyway.
+    }
+  }
+
+  async function queueDeletion(email: string): Promise<void> {
+    if (flushing) queuedDuringFlush.add(email);
+    await records.appendToQueue(email);
+  }
+
+  return {
+    getAppVersion,
+    loadRegistration: records.loadRegistration,
+
+    async isOnboardingDone(): Promise<boolean> {
+      try {
+        if (await records.hasOnboardingRecord()) return true;
+      } catch {
+        // Falls back to the registration, which also counts as a choice made.
+      }
+      return (await records.loadRegistration()) !== null;
+    },
+
+    skipEmail: () => records.writeOnboarding('skipped', nowIso()),
+
+    async registerUser(input: { email: string; marketingConsent: boolean }): Promise<Registration> {
+      const email = normalizeEmail(input.email);
+      const previous = await records.loadRegistration();
+      const record: Registration = {
+        email,
+        privacyConsent: true,
+        marketingConsent: input.marketingConsent,
+        registeredAt: nowIso(),
+        synced: false,
+        attempts: 0,
+      };
+      await records.writeRegistration(record);
+      await records.writeOnboarding('email', record.registeredAt);
+      if (flushing) queuedDuringFlush.delete(email);
+      await records.removeFromQueue(email);
+      if (previous && previous.email !== email) {
+        await queueDeletion(previous.email);
+        runInBackground(flushPendingDeletions);
+      }
+      runInBackground(() => syncRegistration(record));
+      return record;
+    },
+
+    syncRegistration,
+
+    async flushPendingRegistration(): Promise<void> {
+      const record = await records.loadRegistration();
+      if (record && !record.synced) await syncRegistration(record);
+    },
+
+    flushPendingDeletions,
+
+    async deleteAllMyData(): Promise<EraseResult> {
+      // A failing read fails the erase: taken as "no registration", the address would never be queued.
+      const registration = await records.readRegistrationStrict();
+      if (registration) await queueDeletion(registration.email);
+      await records.whileRegistrationHeld(async () => {
+        const keys = (await deps.store.allKeys()).filter((k) => k !== DELETION_QUEUE_KEY);
+        if (keys.length > 0) await deps.store.removeMany(keys);
+      });
+      deps.resetAiConsentCache();
+      await deps.eraseFiles();
+      if (!registration) return { hadEmail: false, serverDeleted: false };
+      if (flushing) await flushing.catch(() => undefined);
+      const serverDeleted = await flushPendingDeletions().catch(() => false);
+      return { hadEmail: true, serverDeleted };
+    },
+  };
+}
+
+/**
+ * The app's files go with the erase. The manual library owns them; until it
+ * offers its eraser this does nothing, and the files stay as before.
+ */
+let eraseAppFiles: () => Promise<void> = async () => undefined;
+
+/** Where the manual library installs the removal of its files. */
+export function setEraseAppFiles(erase: () => Promise<void>): void {
+  eraseAppFiles = erase;
+}
+
+const client = createRegistrationClient({
+  store: kvStore,
+  withKeyLock: appKeyLock,
+  send: (req) => httpRequest(req),
+  site: () => ({ siteUrl: WP_SITE_URL, appToken: APP_TOKEN }),
+  now: () => new Date(),
+  appVersion,
+  resetAiConsentCache,
+  eraseFiles: () => eraseAppFiles(),
+});
+
+export const getAppVersion = client.getAppVersion;
+export const isOnboardingDone = client.isOnboardingDone;
+export const skipEmail = client.skipEmail;
+export const loadRegistration = client.loadRegistration;
+export const registerUser = client.registerUser;
+export const syncRegistration = client.syncRegistration;
+export const flushPendingRegistration = client.flushPendingRegistration;
+export const flushPendingDeletions = client.flushPendingDeletions;
+export const deleteAllMyData = client.deleteAllMyData;

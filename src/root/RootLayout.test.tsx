@@ -1,0 +1,138 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { httpRequest } from '@/platform/http';
+import * as client from '@/registration/client';
+import { MANUAL_TASKS } from './startupTasks';
+
+jest.mock('@/platform/navigationBar', () => ({
+  hideNavigationBar: jest.fn(async () => undefined),
+}));
+jest.mock('@/platform/haptics', () => ({ lightTick: jest.fn() }));
+jest.mock('@/platform/http', () => ({
+  ...jest.requireActual('@/platform/http'),
+  httpRequest: jest.fn(),
+}));
+
+const http = jest.mocked(httpRequest);
+const answer = (status: number) => async () => ({ status, ok: status < 300, text: '' });
+const sentTo = (path: string) =>
+  http.mock.calls.filter(([req]) => req.url.endsWith(`/wp-json/wex/v1/${path}`)).length;
+
+const welcome = () => screen.queryByText('Benvenuto in Wex Roriroz');
+
+afterEach(() => jest.restoreAllMocks());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  http.mockReset();
+  http.mockImplementation(answer(200));
+});
+
+describe('start-up gate', () => {
+  it('shows the spinner, then the welcome gate; skipping opens the Home tab', async () => {
+    const user = userEvent.setup();
+    const pending = jest.spyOn(client, 'isOnboardingDone');
+    let finish!: (done: boolean) => void;
+    pending.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    await renderRouter('./routes', { initialUrl: '/' });
+    expect(screen.getByTestId('app-loading')).toBeTruthy();
+    expect(welcome()).toBeNull();
+    await act(async () => finish(false));
+    expect(welcome()).toBeTruthy();
+    expect(screen.queryByLabelText('Caldaia')).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Continua senza email' }));
+    expect(await screen.findByLabelText('Caldaia')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+    expect(screen.getByLabelText('Home').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
+  it.each([
+    [
+      'the onboarding query fails',
+      () => jest.spyOn(client, 'isOnboardingDone').mockRejectedValueOnce(new Error('boom')),
+    ],
+    [
+      'the store cannot be read',
+      // The library's mock is a jest.fn already: only one failing call, not a lasting change.
+      () => jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('unreadable')),
+    ],
+  ])('shows the welcome gate when %s, never the spinner for ever', async (_case, fail) => {
+    const spy = fail();
+    await renderRouter('./routes', { initialUrl: '/' });
+    await waitFor(() => expect(welcome()).toBeTruthy());
+    expect(screen.queryByTestId('app-loading')).toBeNull();
+    expect(spy).toHaveBeenCalled();
+  });
+
+  it('goes straight to the tabs once the choice is stored', async () => {
+    await AsyncStorage.setItem('wex.onboarding.v1', '{"choice":"skipped","at":"x"}');
+    await renderRouter('./routes', { initialUrl: '/' });
+    expect(await screen.findByLabelText('Caldaia')).toBeTruthy();
+    expect(welcome()).toBeNull();
+  });
+
+  it('registering on the welcome gate opens the app at once and sends in the background', async () => {
+    const user = userEvent.setup();
+    // The site answers only once the app is open.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    http.mockImplementation(async () => {
+      await held;
+      return { status: 200, ok: true, text: '' };
+    });
+    await renderRouter('./routes', { initialUrl: '/' });
+    await waitFor(() => expect(welcome()).toBeTruthy());
+    await user.type(screen.getByLabelText('Indirizzo email, facoltativo'), 'Anna@Example.it');
+    await user.press(screen.getByRole('checkbox'));
+    await user.press(screen.getByRole('button', { name: 'Salva email e continua' }));
+    expect(await screen.findByLabelText('Caldaia')).toBeTruthy();
+    expect(sentTo('register')).toBe(1);
+    expect(JSON.parse((await AsyncStorage.getItem('wex.registration.v1')) ?? '{}')).toMatchObject({
+      email: 'anna@example.it',
+      synced: false,
+    });
+    await act(async () => {
+      release();
+      await client.flushPendingRegistration();
+    });
+    expect(JSON.parse((await AsyncStorage.getItem('wex.registration.v1')) ?? '{}')).toMatchObject({
+      synced: true,
+    });
+  });
+
+  it('repeats the pending sends and the manual check at start and on every return to the foreground', async () => {
+    const listeners: ((s: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, fn) => {
+      listeners.push(fn as (s: AppStateStatus) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const manuals = jest.spyOn(MANUAL_TASKS, 'ensureAllManuals');
+    http.mockImplementation(answer(500));
+    await AsyncStorage.multiSet([
+      ['wex.onboarding.v1', '{"choice":"email","at":"x"}'],
+      [
+        'wex.registration.v1',
+        JSON.stringify({ email: 'a@example.it', registeredAt: 'r', synced: false, attempts: 0 }),
+      ],
+      ['wex.deletionQueue.v1', '["old@example.it"]'],
+    ]);
+    await renderRouter('./routes', { initialUrl: '/' });
+    await screen.findByLabelText('Caldaia');
+    await waitFor(() => expect(sentTo('delete')).toBe(1));
+    expect(sentTo('register')).toBe(1);
+    expect(manuals).toHaveBeenCalledTimes(1);
+
+    await act(async () => listeners.forEach((fn) => fn('background')));
+    await act(async () => listeners.forEach((fn) => fn('active')));
+    await waitFor(() => expect(sentTo('delete')).toBe(2));
+    expect(sentTo('register')).toBe(2);
+    expect(manuals).toHaveBeenCalledTimes(2);
+    expect(await AsyncStorage.getItem('wex.deletionQueue.v1')).toBe('["old@example.it"]');
+  });
+});

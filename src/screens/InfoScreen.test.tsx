@@ -1,0 +1,83 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { openAppSettings } from '@/platform/linking';
+import { REMINDERS_STATE } from './useInfo';
+
+jest.mock('@/platform/navigationBar', () => ({
+  hideNavigationBar: jest.fn(async () => undefined),
+}));
+jest.mock('@/platform/haptics', () => ({ lightTick: jest.fn() }));
+jest.mock('@/platform/linking', () => ({
+  ...jest.requireActual('@/platform/linking'),
+  openAppSettings: jest.fn(async () => undefined),
+}));
+
+const OFF_LINE = '🔕 Disattivati: si attivano nelle impostazioni del telefono (Notifiche).';
+
+let listeners: ((s: AppStateStatus) => void)[];
+const comeBack = () =>
+  act(async () => {
+    listeners.forEach((fn) => fn('background'));
+    listeners.forEach((fn) => fn('active'));
+  });
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('wex.onboarding.v1', '{"choice":"skipped","at":"x"}');
+  listeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, fn) => {
+    listeners.push(fn as (s: AppStateStatus) => void);
+    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function openInfo() {
+  await renderRouter('./routes', { initialUrl: '/info' });
+  await screen.findByRole('button', { name: '✉️ La tua email' });
+}
+
+describe('info screen', () => {
+  it('shows the reminders line while refused, and drops it on return from the settings', async () => {
+    const user = userEvent.setup();
+    const refused = jest.spyOn(REMINDERS_STATE, 'promemoriaDisattivati').mockResolvedValue(true);
+    await openInfo();
+    expect(await screen.findByText(OFF_LINE)).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: '🔔 Promemoria manutenzione' }));
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+    refused.mockResolvedValue(false);
+    await comeBack();
+    expect(screen.queryByText(OFF_LINE)).toBeNull();
+    expect(screen).toHavePathname('/info');
+  });
+
+  it.each([
+    ['allowed', async () => false],
+    ['unreadable', async () => Promise.reject(new Error('no permission api'))],
+  ])(
+    'with notifications %s there is no line and the button still opens the settings',
+    async (_c, read) => {
+      const user = userEvent.setup();
+      jest.spyOn(REMINDERS_STATE, 'promemoriaDisattivati').mockImplementation(read);
+      await openInfo();
+      expect(screen.queryByText(OFF_LINE)).toBeNull();
+      await user.press(screen.getByRole('button', { name: '🔔 Promemoria manutenzione' }));
+      expect(openAppSettings).toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['✉️ La tua email', '/email'],
+    ['🔒 Informativa privacy', '/privacy'],
+  ])('"%s" opens %s', async (button, path) => {
+    const user = userEvent.setup();
+    await openInfo();
+    expect(screen.getByRole('header', { name: 'Info' })).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: button }));
+    expect(screen).toHavePathname(path);
+  });
+});
