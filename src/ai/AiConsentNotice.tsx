@@ -34,7 +34,6 @@ export function AiConsentNotice({ visible, onDecide, onOpenPrivacy }: Props) {
         <View
           style={[styles.card, { maxHeight: Math.floor(height * 0.9) }]}
           accessibilityViewIsModal
-          accessibilityLabel="Consenso all'uso dell'assistente AI"
         >
           <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
             <Text style={s.h2} accessibilityRole="header">

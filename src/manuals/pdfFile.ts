@@ -38,5 +38,11 @@ export async function openPdfFile(path: string, files: FileSystemOps = deviceFil
 /** The folder of the downloaded manuals, or null where there is no documents folder. */
 export function manualsDir(files: FileSystemOps = deviceFiles): string | null {
   const docs = files.documentsDir();
-  return docs === null ? null : `${docs.endsWith('/') ? docs : `${docs}/`}manuali/`;
+  return !docs ? null : `${docs.endsWith('/') ? docs : `${docs}/`}manuali/`;
+}
+
+/** Deletes every downloaded manual and catalog file; nothing to do where there is no folder. */
+export async function eraseManualFiles(files: FileSystemOps = deviceFiles): Promise<void> {
+  const dir = manualsDir(files);
+  if (dir !== null) await files.remove(dir);
 }

@@ -40,12 +40,13 @@ function unavailable(): Promise<never> {
 }
 
 export function documentsDir(): string | null {
-  return onWeb ? null : FileSystem.documentDirectory;
+  // Empty where the native module gives none (a test run, an unsupported platform).
+  return onWeb ? null : FileSystem.documentDirectory || null;
 }
 
 export function tempPath(name: string): string | null {
   const dir = onWeb ? null : FileSystem.cacheDirectory;
-  return dir === null ? null : dir + name;
+  return dir ? dir + name : null;
 }
 
 export async function makeDir(path: string): Promise<void> {

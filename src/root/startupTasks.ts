@@ -1,19 +1,25 @@
 import { runInBackground } from '@/lib/runInBackground';
-import { flushPendingDeletions, flushPendingRegistration } from '@/registration/client';
+import { ensureAllManuals, installManualCheck } from '@/manuals/library';
+import { eraseManualFiles } from '@/manuals/pdfFile';
+import {
+  flushPendingDeletions,
+  flushPendingRegistration,
+  setEraseAppFiles,
+} from '@/registration/client';
 
-/**
- * The manual library's part of the start: its check over all stored boilers
- * and the after-write hook of the boiler store. Until the library offers them
- * (`ensureAllManuals` and its hook installer) both do nothing.
- */
+/** The manual library's part of the start: its check over all stored boilers and the boiler store's after-write hook. */
 export type ManualTasks = {
   ensureAllManuals: () => Promise<unknown>;
   installAfterWriteHook: () => void;
 };
 
 export const MANUAL_TASKS: ManualTasks = {
-  ensureAllManuals: async () => undefined,
-  installAfterWriteHook: () => undefined,
+  ensureAllManuals,
+  installAfterWriteHook: () => {
+    installManualCheck();
+    // The erase of all data also deletes the downloaded manuals.
+    setEraseAppFiles(eraseManualFiles);
+  },
 };
 
 export type StartupTasks = {

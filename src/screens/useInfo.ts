@@ -1,23 +1,18 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { promemoriaDisattivati } from '@/boilers/reminders';
 import { onForeground as appOnForeground } from '@/platform/appState';
 import { openAppSettings as appOpenAppSettings } from '@/platform/linking';
-
-/**
- * Whether the phone refused the app's notifications. The reminders module
- * answers this (`promemoriaDisattivati`); until it is wired in, reminders
- * count as not refused.
- */
-export const REMINDERS_STATE = {
-  promemoriaDisattivati: async (): Promise<boolean> => false,
-};
 
 export type InfoDeps = {
   promemoriaDisattivati: () => Promise<boolean>;
   openAppSettings: () => Promise<void>;
   onForeground: (listener: () => void) => () => void;
 };
+
+/** Whether the phone refused the app's notifications (a record, so a screen test can stand in for the phone). */
+export const REMINDERS_STATE = { promemoriaDisattivati };
 
 const APP_DEPS: InfoDeps = {
   promemoriaDisattivati: () => REMINDERS_STATE.promemoriaDisattivati(),
