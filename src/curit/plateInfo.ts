@@ -1,3 +1,4 @@
+import { decodeHtmlEntities } from '@/lib/htmlEntities';
 import { httpRequest, type FetchLike } from '@/platform/http';
 import { CURIT_INFO_TARGA_BASE, encodeUriComponentSafe } from './plate';
 
@@ -158,7 +159,11 @@ function dropTags(text: string): string {
   return out + text.slice(pos);
 }
 
-/** The visible text of a piece of markup, white space collapsed; only &nbsp; and &amp; decoded. */
+/**
+ * The visible text of a piece of markup, white space collapsed. Character
+ * references are decoded: pages of Java web applications write apostrophes and
+ * accented capitals as "&#39;" and "&Ograve;"; "&nbsp;" reads as a space.
+ */
 export function stripTags(html: string): string {
   let text = html;
   if (text.includes('<')) {
@@ -169,7 +174,7 @@ export function stripTags(html: string): string {
     }
     text = dropTags(text);
   }
-  if (text.includes('&')) text = text.replace(/&nbsp;/gi, ' ').replace(/&amp;/gi, '&');
+  text = decodeHtmlEntities(text);
   return text.replace(/\s+/g, ' ').trim();
 }
 

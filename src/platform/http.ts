@@ -1,3 +1,5 @@
+import { charsetOfContentType, decodeWindows1252, type BodyCharset } from '@/lib/charset';
+
 /**
  * HTTP with a time-out that covers the whole exchange: connecting, the headers
  * and reading the body. React Native's fetch has no time-out of its own.
@@ -17,7 +19,17 @@ export type HttpRequest = {
   maxBodyChars?: number;
 };
 
-export type HttpResponse = { status: number; ok: boolean; text: string };
+export type HttpResponse = {
+  status: number;
+  ok: boolean;
+  /**
+   * The body as text, decoded in the character set that its Content-Type names
+   * (UTF-8, or ISO-8859-1 / windows-1252); UTF-8 when it names none.
+   */
+  text: string;
+  /** The Content-Type header as received, or null. */
+  contentType: string | null;
+};
 
 export type HttpErrorKind = 'timeout' | 'network';
 
@@ -53,9 +65,9 @@ export async function httpRequest(
       signal: controller.signal,
       redirect: 'follow',
     });
-    const text =
-      req.maxBodyChars === undefined ? await res.text() : await readCapped(res, req.maxBodyChars);
-    return { status: res.status, ok: res.status >= 200 && res.status <= 299, text };
+    const contentType = res.headers?.get('content-type') ?? null;
+    const text = await readBody(res, charsetOfContentType(contentType), req.maxBodyChars);
+    return { status: res.status, ok: res.status >= 200 && res.status <= 299, text, contentType };
   } catch (err) {
     if (timedOut) throw new HttpError('timeout', 'time-out');
     throw new HttpError('network', err instanceof Error ? err.message : String(err));
@@ -64,27 +76,72 @@ export async function httpRequest(
   }
 }
 
-/** Reads at most `max` bytes of a streamed body (runs inside the request's time-out). */
-async function readCapped(res: Response, max: number): Promise<string> {
-  const body = res.body;
-  if (!body || typeof body.getReader !== 'function' || typeof TextDecoder === 'undefined') {
-    const text = await res.text();
-    return text.length > max ? text.slice(0, max) : text;
+async function readBody(res: Response, charset: BodyCharset, max: number | undefined) {
+  if (charset === 'windows-1252') {
+    const bytes = await readBytes(res, max);
+    if (bytes) return decodeWindows1252(bytes);
   }
+  return max === undefined ? await res.text() : await readCapped(res, max);
+}
+
+/**
+ * The body's bytes (at most `max`), or null where the fetch gives neither a
+ * stream nor an ArrayBuffer; then only its own UTF-8 reading is left.
+ */
+async function readBytes(res: Response, max = Infinity): Promise<Uint8Array | null> {
+  const body = res.body;
+  if (body && typeof body.getReader === 'function') {
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    await readStream(body, max, (part) => {
+      chunks.push(part);
+      total += part.byteLength;
+    });
+    const bytes = new Uint8Array(total);
+    let at = 0;
+    for (const part of chunks) {
+      bytes.set(part, at);
+      at += part.byteLength;
+    }
+    return bytes;
+  }
+  if (typeof res.arrayBuffer !== 'function') return null;
+  const all = new Uint8Array(await res.arrayBuffer());
+  return all.byteLength > max ? all.subarray(0, max) : all;
+}
+
+/** Hands over the chunks of a stream until `max` bytes are read (runs inside the request's time-out). */
+async function readStream(
+  body: ReadableStream<Uint8Array>,
+  max: number,
+  onPart: (part: Uint8Array) => void,
+): Promise<void> {
   const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
   let total = 0;
   while (total < max) {
     const { done, value } = await reader.read();
     if (done) break;
     const part = value.byteLength > max - total ? value.subarray(0, max - total) : value;
     total += part.byteLength;
-    text += decoder.decode(part, { stream: true });
+    onPart(part);
   }
   if (total >= max) {
     // The rest is unwanted; a failing cancel changes nothing for the caller.
     await reader.cancel().catch(() => undefined);
   }
+}
+
+/** Reads at most `max` bytes of a streamed UTF-8 body. */
+async function readCapped(res: Response, max: number): Promise<string> {
+  const body = res.body;
+  if (!body || typeof body.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    const text = await res.text();
+    return text.length > max ? text.slice(0, max) : text;
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  await readStream(body, max, (part) => {
+    text += decoder.decode(part, { stream: true });
+  });
   return text + decoder.decode();
 }
