@@ -136,6 +136,8 @@ async function attempt(
         },
         body,
         timeoutMs: deps.timeoutMs ?? AI_TIMEOUT_MS,
+        // The app token goes with every request: it must not follow a redirect elsewhere.
+        sameOriginOnly: true,
       },
       deps.fetchImpl,
     );

@@ -1,4 +1,5 @@
 import { charsetOfContentType, decodeWindows1252, type BodyCharset } from '@/lib/charset';
+import { originOf } from '@/lib/url';
 
 /**
  * HTTP with a time-out that covers the whole exchange: connecting, the headers
@@ -17,6 +18,12 @@ export type HttpRequest = {
    * sits in memory; React Native's fetch hands over the whole text, which is cut.
    */
   maxBodyChars?: number;
+  /**
+   * For requests that carry a credential: a redirect is not followed, and an
+   * answer that arrives from another origin all the same (React Native's fetch
+   * follows redirects whatever it is told) is refused as a network failure.
+   */
+  sameOriginOnly?: boolean;
 };
 
 export type HttpResponse = {
@@ -63,17 +70,31 @@ export async function httpRequest(
       headers: req.headers,
       body: req.body,
       signal: controller.signal,
-      redirect: 'follow',
+      redirect: req.sameOriginOnly ? 'error' : 'follow',
     });
+    if (req.sameOriginOnly && !sameOrigin(req.url, res.url)) {
+      // The body of a stranger is not read; a failing cancel changes nothing.
+      await res.body?.cancel().catch(() => undefined);
+      throw new HttpError('network', 'the answer came from another origin');
+    }
     const contentType = res.headers?.get('content-type') ?? null;
     const text = await readBody(res, charsetOfContentType(contentType), req.maxBodyChars);
     return { status: res.status, ok: res.status >= 200 && res.status <= 299, text, contentType };
   } catch (err) {
+    if (err instanceof HttpError) throw err;
     if (timedOut) throw new HttpError('timeout', 'time-out');
     throw new HttpError('network', err instanceof Error ? err.message : String(err));
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Whether the answer came from the requested origin; an address that cannot be read counts as another. */
+function sameOrigin(requested: string, answered: string | undefined): boolean {
+  // A fetch that does not tell where the answer came from leaves nothing to check.
+  if (!answered || answered === requested) return true;
+  const origin = originOf(requested);
+  return origin !== null && origin === originOf(answered);
 }
 
 async function readBody(res: Response, charset: BodyCharset, max: number | undefined) {
