@@ -1,5 +1,6 @@
 import { withKeyLock } from '@/lib/queue';
 import { runInBackground } from '@/lib/runInBackground';
+import { isBlank } from '@/lib/text';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 
 /** One stored heating system (one boiler). Missing values are null. */
@@ -170,12 +171,8 @@ export function setAfterWriteHook(hook: (() => unknown) | null): void {
   afterWriteHook = hook;
 }
 
-function isEmpty(text: string | null | undefined): boolean {
-  return text === null || text === undefined || text === '';
-}
-
 function orNone(text: string | null | undefined): string | null {
-  return isEmpty(text) ? null : (text as string);
+  return text == null || isBlank(text) ? null : text;
 }
 
 /** The fields of `data` that carry a value or null; an undefined one counts as absent. */
@@ -206,7 +203,7 @@ export function upsertImpianto(data: ImpiantoData, store: KvStore = kvStore): Pr
         ...definedFields(data),
         id: stored.id,
         addedAt: stored.addedAt,
-        nome: isEmpty(stored.nome) ? (data.nome ?? stored.nome) : stored.nome,
+        nome: isBlank(stored.nome) ? (data.nome ?? stored.nome) : stored.nome,
         respNome: orNone(stored.respNome) ?? orNone(data.respNome),
         respCognome: orNone(stored.respCognome) ?? orNone(data.respCognome),
       };
@@ -215,7 +212,7 @@ export function upsertImpianto(data: ImpiantoData, store: KvStore = kvStore): Pr
     const nowMs = Date.now();
     const id = newId(new Set(current.map((imp) => imp.id)), nowMs);
     const added: Impianto = {
-      nome: isEmpty(data.nome) ? nextImpiantoName(current) : (data.nome as string),
+      nome: orNone(data.nome) ?? nextImpiantoName(current),
       targa: data.targa,
       marca: data.marca ?? null,
       modello: data.modello ?? null,

@@ -1,4 +1,10 @@
-import { hostOf, originOf } from './url';
+import {
+  encodeUriComponentSafe,
+  hostOf,
+  originOf,
+  toWellFormed,
+  withoutTrailingSlashes,
+} from './url';
 
 describe('originOf', () => {
   it.each([
@@ -19,5 +25,25 @@ describe('originOf', () => {
     expect(originOf('http://127.0.0.1:1/')).not.toBe(originOf('http://127.0.0.1:2/'));
     expect(originOf('http://x.it/')).not.toBe(originOf('https://x.it/'));
     expect(hostOf('https://www.curit.it/x')).toBe('www.curit.it');
+  });
+});
+
+describe('text pieces of addresses', () => {
+  it.each([
+    ['a\ud83d', 'a\ufffd'],
+    ['\ude00b', '\ufffdb'],
+    ['🔥 ok', '🔥 ok'],
+    ['\ud83d\ud83d\ude00', '\ufffd😀'],
+  ])('%j is well formed as %j', (text, wellFormed) => {
+    expect(toWellFormed(text)).toBe(wellFormed);
+    expect(() => encodeUriComponentSafe(text)).not.toThrow();
+  });
+
+  it.each([
+    ['https://x.it///', 'https://x.it'],
+    ['https://x.it/a', 'https://x.it/a'],
+    ['///', ''],
+  ])('%j without trailing slashes is %j', (url, trimmed) => {
+    expect(withoutTrailingSlashes(url)).toBe(trimmed);
   });
 });

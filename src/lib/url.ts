@@ -73,3 +73,36 @@ export function originOf(url: string): string | null {
   const shown = port === '' || port === DEFAULT_PORTS[parsed.scheme] ? '' : `:${port}`;
   return `${parsed.scheme}://${parsed.hostname}${shown}`;
 }
+
+/** Removes every trailing "/", so that paths can be appended with one "/". */
+export function withoutTrailingSlashes(url: string): string {
+  let end = url.length;
+  while (end > 0 && url[end - 1] === '/') end -= 1;
+  return url.slice(0, end);
+}
+
+/**
+ * The text with every lone UTF-16 surrogate (half an emoji from a cut paste,
+ * a damaged QR code) replaced by U+FFFD.
+ */
+export function toWellFormed(text: string): string {
+  let out = '';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i++;
+      continue;
+    }
+    out += text.slice(start, i) + '\ufffd';
+    start = i + 1;
+  }
+  return start === 0 ? text : out + text.slice(start);
+}
+
+/** `encodeURIComponent`, which throws on a lone surrogate, made safe by `toWellFormed`. */
+export function encodeUriComponentSafe(text: string): string {
+  return encodeURIComponent(toWellFormed(text));
+}
