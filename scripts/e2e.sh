@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/node-env.sh
+bash scripts/ensure-deps.sh
 bash scripts/ensure-chromium.sh
 mkdir -p out
 npx expo export --platform web --output-dir dist >out/web-export.log 2>&1 || { tail -40 out/web-export.log; exit 1; }
