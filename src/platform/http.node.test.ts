@@ -81,3 +81,40 @@ describe('httpRequest with sameOriginOnly', () => {
     expect(res).toMatchObject({ status: 200, contentType: 'application/json' });
   });
 });
+
+describe('httpRequest on a fetch without streams (React Native)', () => {
+  const latin1 = Buffer.from('NICOLÒ FORLÌ', 'latin1');
+
+  /** A response as React Native's fetch gives it: no body stream, a blob behind arrayBuffer. */
+  function rnResponse(arrayBuffer: () => Promise<ArrayBuffer>): Response {
+    const response = {
+      status: 200,
+      url: 'http://127.0.0.1:1/p',
+      headers: new Headers({ 'Content-Type': 'text/html; charset=ISO-8859-1' }),
+      body: null,
+      arrayBuffer,
+      clone: () => response,
+      // What its UTF-8 reading makes of the Latin-1 bytes.
+      text: async () => latin1.toString('utf8'),
+    };
+    return response as unknown as Response;
+  }
+
+  it.each([
+    [
+      'reads the bytes in the named character set',
+      async () => Uint8Array.from(latin1).buffer,
+      'NICOLÒ FORLÌ',
+    ],
+    [
+      'falls back to its own reading when the bytes cannot be had',
+      () => Promise.reject(new Error('readAsArrayBuffer is not implemented')),
+      latin1.toString('utf8'),
+    ],
+  ])('%s', async (_, arrayBuffer, text) => {
+    const res = await httpRequest({ url: 'http://127.0.0.1:1/p', timeoutMs: 1000 }, async () =>
+      rnResponse(arrayBuffer),
+    );
+    expect(res.text).toBe(text);
+  });
+});

@@ -126,9 +126,15 @@ async function readBytes(res: Response, max = Infinity): Promise<Uint8Array | nu
     }
     return bytes;
   }
-  if (typeof res.arrayBuffer !== 'function') return null;
-  const all = new Uint8Array(await res.arrayBuffer());
-  return all.byteLength > max ? all.subarray(0, max) : all;
+  if (typeof res.arrayBuffer !== 'function' || typeof res.clone !== 'function') return null;
+  try {
+    // A copy, so that the fetch's own text reading is still there when this one fails.
+    const all = new Uint8Array(await res.clone().arrayBuffer());
+    return all.byteLength > max ? all.subarray(0, max) : all;
+  } catch {
+    // A fetch whose blobs cannot give an ArrayBuffer: the UTF-8 reading is the fallback.
+    return null;
+  }
 }
 
 /** Hands over the chunks of a stream until `max` bytes are read (runs inside the request's time-out). */
