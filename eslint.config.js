@@ -42,8 +42,8 @@ const APP_TEXT = {
 /**
  * Folders of src/, lowest first: each may import only folders below it.
  * platform and config share a tier above lib, which stays pure: it imports
- * neither of them. The lint fixtures under
- * test/fixtures/lint/src/ mirror the layout, so a test shows that the rule bites.
+ * neither of them. The lint fixtures under test/fixtures/lint/src/ mirror the
+ * layout, so that a test shows the rule at work.
  */
 const LAYERS = [
   ['lib'],
@@ -70,7 +70,7 @@ const LAYER_ZONES = LAYERS.flatMap((tier, i) => {
   return tier.map((folder) => ({
     target: inSrc(folder),
     from,
-    message: `src/${folder} may import only the folders below it (lib, platform, config < shell < curit < boilers < ai < manuals < registration < screens < root).`,
+    message: `src/${folder} may import only the folders below it (lib < platform, config < shell < curit < boilers < ai < manuals < registration < screens < root).`,
   }));
 });
 
