@@ -41,11 +41,6 @@ export function formatYmd(y: number, m: number, d: number): string {
   return `${pad(y, 4)}-${pad(m, 2)}-${pad(d, 2)}`;
 }
 
-/** The local calendar date of a moment, YYYY-MM-DD. */
-export function localIsoOf(date: Date): string {
-  return formatYmd(date.getFullYear(), date.getMonth() + 1, date.getDate());
-}
-
 /**
  * An hour of local time on a calendar day; a day the month lacks runs on into
  * the next month. setFullYear keeps years below 100 as written.
