@@ -4,6 +4,7 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 source scripts/node-env.sh
+bash scripts/ensure-deps.sh
 set +e
 
 status=0

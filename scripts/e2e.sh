@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/node-env.sh
+bash scripts/ensure-deps.sh
 # The build talks to the firm-site service that the journeys start on this port.
 export E2E_SITE_PORT="${E2E_SITE_PORT:-8797}"
 export APP_TOKEN="${E2E_APP_TOKEN:-e2e-app-token-0123456789abcdef}"

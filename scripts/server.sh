@@ -7,9 +7,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/node-env.sh
 
-if [ ! -d server/node_modules ] || [ server/package-lock.json -nt server/node_modules/.package-lock.json ]; then
-  npm ci --prefix server --no-audit --no-fund --loglevel=error
-fi
+bash scripts/ensure-deps.sh server
 
 mkdir -p server/data
 chmod 700 server/data

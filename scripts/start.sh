@@ -1,14 +1,12 @@
 #!/usr/bin/env bash
 # Development: the firm-site service on 127.0.0.1 and the Expo dev server (with web),
-# the app's settings pointing at the service. Ctrl-C stops both.
+# the app's settings pointing at the service. Ctrl-C, or any of TERM, HUP and INT sent to
+# this script, stops all it started: the dev server, the service and the AI stand-in.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/node-env.sh
 
-[ -d node_modules ] || npm ci --no-audit --no-fund --loglevel=error
-if [ -f server/package.json ] && [ ! -d server/node_modules ]; then
-  npm ci --prefix server --no-audit --no-fund --loglevel=error
-fi
+bash scripts/ensure-deps.sh
 
 SERVER_PORT="${SERVER_PORT:-8787}"
 APP_PORT="${APP_PORT:-8081}"
@@ -23,7 +21,23 @@ export WP_SITE_URL="${WP_SITE_URL:-http://127.0.0.1:$SERVER_PORT}"
 export CORS_ORIGINS="${CORS_ORIGINS:-http://localhost:$APP_PORT,http://127.0.0.1:$APP_PORT}"
 
 pids=()
-trap 'for p in "${pids[@]}"; do kill "$p" 2>/dev/null || true; done' EXIT
+stop_all() {
+  trap - EXIT INT TERM HUP
+  local p i
+  for p in "${pids[@]}"; do kill -TERM "$p" 2>/dev/null || true; done
+  # Five seconds to finish cleanly, then no more waiting.
+  for i in $(seq 50); do
+    for p in "${pids[@]}"; do kill -0 "$p" 2>/dev/null && break; p=; done
+    [ -z "${p:-}" ] && return 0
+    sleep 0.1
+  done
+  for p in "${pids[@]}"; do kill -KILL "$p" 2>/dev/null || true; done
+}
+trap stop_all EXIT
+# A signal ends the script at once (not only after the dev server exits), then stop_all runs.
+trap 'stop_all; exit 130' INT
+trap 'stop_all; exit 143' TERM
+trap 'stop_all; exit 129' HUP
 
 # Without a real gateway, the AI answers come from the local stand-in (canned replies).
 if [ -z "${AI_GATEWAY_URL:-}" ] && ! grep -qsE '^AI_GATEWAY_URL=.' server/.env; then
@@ -38,4 +52,14 @@ PORT="$SERVER_PORT" bash scripts/server.sh &
 pids+=($!)
 
 unset EXPO_UNSTABLE_HEADLESS
-npx expo start --web --port "$APP_PORT" "$@"
+# In the background, so that the traps above run as soon as a signal arrives (bash defers
+# them while a foreground command runs); it keeps the terminal as its input for its keys.
+node_modules/.bin/expo start --web --port "$APP_PORT" "$@" <&0 &
+expo_pid=$!
+pids+=("$expo_pid")
+set +e
+wait "$expo_pid"
+code=$?
+set -e
+stop_all
+exit "$code"

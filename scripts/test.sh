@@ -21,12 +21,7 @@ count_node_test() { # reads a node --test log: "ℹ pass N" / "ℹ fail M"
 }
 
 step install
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund --loglevel=error || status=1
-fi
-if [ -f server/package.json ] && { [ ! -d server/node_modules ] || [ server/package-lock.json -nt server/node_modules/.package-lock.json ]; }; then
-  npm ci --prefix server --no-audit --no-fund --loglevel=error || status=1
-fi
+bash scripts/ensure-deps.sh || status=1
 bash scripts/ensure-chromium.sh || status=1
 
 step type-check

@@ -10,8 +10,11 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
 export type CuritServerAnswer =
-  /** A page with status 200 (or the status given). */
-  | { kind: 'page'; html: string; status?: number }
+  /**
+   * A page with status 200 (or the status given), as UTF-8 text or as the
+   * bytes of another character set, which `contentType` then names.
+   */
+  | { kind: 'page'; html: string | Uint8Array; status?: number; contentType?: string }
   /** Only a status, with a short body. */
   | { kind: 'status'; status: number; body?: string }
   /** Takes the request and never answers. */
@@ -54,6 +57,11 @@ export const CURIT_FIXTURE_NAMES = [
 ] as const;
 
 export type CuritFixtureName = (typeof CURIT_FIXTURE_NAMES)[number];
+
+/** The bytes of a fixture page, for pages saved in another character set. */
+export function loadCuritFixtureBytes(fileName: string): Uint8Array {
+  return readFileSync(join(CURIT_FIXTURE_DIR, fileName));
+}
 
 export function loadCuritFixture(name: CuritFixtureName): string {
   return readFileSync(join(CURIT_FIXTURE_DIR, `${name}.html`), 'utf8');
@@ -101,7 +109,9 @@ export async function startCuritServer(
     switch (answer.kind) {
       case 'page':
         res
-          .writeHead(answer.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8' })
+          .writeHead(answer.status ?? 200, {
+            'Content-Type': answer.contentType ?? 'text/html; charset=utf-8',
+          })
           .end(answer.html);
         return;
       case 'status':

@@ -1,11 +1,8 @@
 import { SETTINGS } from '@/config';
+import { withoutTrailingSlashes } from '@/lib/url';
 
 /** Removes every trailing "/", so that paths can be appended with one "/". */
-export function withoutTrailingSlashes(url: string): string {
-  let end = url.length;
-  while (end > 0 && url[end - 1] === '/') end -= 1;
-  return url.slice(0, end);
-}
+export { withoutTrailingSlashes } from '@/lib/url';
 
 /**
  * The app token travels with every request to these addresses, so only a secure

@@ -13,7 +13,8 @@ import {
   type ChatRequest,
 } from './chatClient';
 
-type Scripted = { status: number; body: string; contentType?: string } | 'hang';
+type Scripted =
+  { status: number; body: string; contentType?: string; location?: () => string } | 'hang';
 type Received = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
 type ScriptedServer = { base: string; received: Received[]; close(): Promise<void> };
 
@@ -31,7 +32,10 @@ async function startServer(reply: Scripted): Promise<ScriptedServer> {
         body: Buffer.concat(chunks).toString('utf8'),
       });
       if (reply === 'hang') return;
-      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+      res.writeHead(reply.status, {
+        'Content-Type': reply.contentType ?? 'application/json',
+        ...(reply.location ? { Location: reply.location() } : {}),
+      });
       res.end(reply.body);
     });
   });
@@ -186,6 +190,22 @@ describe('failures of a single relay', () => {
     const err = await failureOf(callOpenRouterChat(question, noToken));
     expect(err).toMatchObject({ code: 'missing_key', message: AI_MESSAGES.missingKey });
     expect(relay.received).toHaveLength(0);
+  });
+});
+
+describe('a relay that redirects elsewhere', () => {
+  it.each([
+    ['without a proxy', false, AI_MESSAGES.offline],
+    ['with a proxy', true, 'Risposta del proxy'],
+  ])('never sends the app token on, %s', async (_, withProxy, expected) => {
+    const elsewhere = await serve(ok('Risposta di un altro sito'));
+    const relay = await serve({ status: 307, body: '', location: () => `${elsewhere.base}/ai` });
+    const proxy = withProxy ? (await serve(ok('Risposta del proxy'))).base : '';
+    const result = callOpenRouterChat(question, aimedAt(relay.base, proxy));
+    if (withProxy) await expect(result).resolves.toBe(expected);
+    else expect(await failureOf(result)).toMatchObject({ code: 'offline', message: expected });
+    expect(relay.received).toHaveLength(1);
+    expect(elsewhere.received).toHaveLength(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { isBlank } from '@/lib/text';
 import { httpRequest, HttpError, type FetchLike } from '@/platform/http';
 import { AI_TIMEOUT_MS, CHAT_MODEL, getAiEndpoints, type AiEndpoint } from './aiSettings';
 
@@ -136,6 +137,8 @@ async function attempt(
         },
         body,
         timeoutMs: deps.timeoutMs ?? AI_TIMEOUT_MS,
+        // The app token goes with every request: it must not follow a redirect elsewhere.
+        sameOriginOnly: true,
       },
       deps.fetchImpl,
     );
@@ -161,7 +164,7 @@ function readResponse(status: number, text: string): AttemptResult {
     if (json === undefined) return fail('parse', AI_MESSAGES.parse, true);
     const message = field(firstOf(field(json, 'choices')), 'message');
     const content = field(message, 'content');
-    if (typeof content !== 'string' || content.trim() === '') {
+    if (typeof content !== 'string' || isBlank(content)) {
       const serverText = field(field(json, 'error'), 'message');
       return fail('empty', isFilledText(serverText) ? serverText : AI_MESSAGES.empty, false);
     }
@@ -225,5 +228,5 @@ function firstOf(value: unknown): unknown {
 
 // A server text of blanks only would show the customer an empty warning.
 function isFilledText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
+  return typeof value === 'string' && !isBlank(value);
 }

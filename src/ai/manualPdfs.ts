@@ -1,3 +1,5 @@
+import { hostOf } from '@/lib/url';
+
 import type { Citation } from './chatClient';
 
 /** A PDF found among an answer's citations, ready for a button under the answer. */
@@ -34,13 +36,8 @@ function fileNameOf(url: string): string {
 }
 
 /** Lower-case host without a leading "www."; empty for anything but http(s). */
-function hostOf(url: string): string {
-  const scheme = /^https?:\/\//i.exec(url);
-  if (!scheme) return '';
-  const rest = url.slice(scheme[0].length);
-  const end = rest.search(/[/?#:]/);
-  const host = (end >= 0 ? rest.slice(0, end) : rest).toLowerCase();
-  return host.startsWith('www.') ? host.slice(4) : host;
+function siteOf(url: string): string {
+  return (hostOf(url) ?? '').replace(/^www\./, '');
 }
 
 function normalForm(text: string): string {
@@ -126,7 +123,7 @@ export function pickManualPdfs(
     keys.forEach((k) => seenKeys.add(k));
 
     const text = `${url} ${title}`;
-    const host = hostOf(url);
+    const host = siteOf(url);
     const parts = PARTS_RE.test(text) && !/manuale|istruzion/i.test(clean);
     let score = parts ? 0 : MANUAL_RE.test(text) ? 3 : 0;
     if (/istruzion|libretto/i.test(text)) score += 2;

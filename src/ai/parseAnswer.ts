@@ -18,7 +18,7 @@ function pointLine(line: string): { prefix: string; content: string } | undefine
   return { prefix: marker[1] !== undefined ? `${marker[1]}. ` : '', content };
 }
 
-const isBlank = (c: string | undefined) => c !== undefined && /\s/.test(c);
+const isSpaceChar = (c: string | undefined) => c !== undefined && /\s/.test(c);
 const isDash = (c: string | undefined) => c === '–' || c === '—' || c === '-';
 
 /** Splits a point's content into a short title and its explanation. */
@@ -27,7 +27,11 @@ export function splitPoint(content: string): { title: string; body: string } {
   for (let end = 2; end <= last; end++) {
     let after = -1;
     if (content[end] === ':') after = end + 1;
-    else if (isBlank(content[end]) && isDash(content[end + 1]) && isBlank(content[end + 2])) {
+    else if (
+      isSpaceChar(content[end]) &&
+      isDash(content[end + 1]) &&
+      isSpaceChar(content[end + 2])
+    ) {
       after = end + 3;
     }
     if (after < 0) continue;
@@ -37,7 +41,7 @@ export function splitPoint(content: string): { title: string; body: string } {
   if (content.length > 80) {
     for (let end = 3; end <= 71 && end < content.length; end++) {
       const stop = content[end - 1];
-      if ((stop !== '.' && stop !== '!' && stop !== '?') || !isBlank(content[end])) continue;
+      if ((stop !== '.' && stop !== '!' && stop !== '?') || !isSpaceChar(content[end])) continue;
       const body = content.slice(end).trim();
       if (body !== '') return { title: content.slice(0, end).trim(), body };
     }

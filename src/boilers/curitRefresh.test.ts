@@ -1,7 +1,14 @@
 import type { CuritPlantInfo } from '@/curit/plateInfo';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
 import { boilerDataFromInfo, refreshImpiantiDaCurit, type CuritRefreshDeps } from './curitRefresh';
-import { IMPIANTI_KEY, loadImpianti, removeImpianto, upsertImpianto, type Impianto } from './store';
+import {
+  IMPIANTI_KEY,
+  loadImpianti,
+  removeImpianto,
+  setAfterWriteHook,
+  upsertImpianto,
+  type Impianto,
+} from './store';
 
 const NOW = Date.parse('2025-06-10T08:00:00.000Z');
 const HOUR = 3600000;
@@ -205,6 +212,23 @@ describe('merging a reading', () => {
     clock.ms += DAY;
     await refreshImpiantiDaCurit(deps);
     expect(curit.asked).toHaveLength(2);
+  });
+});
+
+describe('after the merge', () => {
+  afterEach(() => setAfterWriteHook(null));
+
+  it.each([
+    ['a reading', {}, 1],
+    ['a page error', { P1: info({ errorMessage: 'CURIT non risponde (503).' }) }, 1],
+    ['no answer at all', { P1: 'unreachable' as const }, 0],
+  ])('runs the after-write hook once stored data changed, after %s', async (_, answers, runs) => {
+    const hook = jest.fn();
+    setAfterWriteHook(hook);
+    const { deps } = setup([record({ targa: 'P1' })], answers);
+    await refreshImpiantiDaCurit(deps);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(hook).toHaveBeenCalledTimes(runs);
   });
 });
 

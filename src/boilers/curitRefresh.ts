@@ -1,5 +1,7 @@
 import { fetchCuritPlantInfo, type CuritPlantInfo } from '@/curit/plateInfo';
+import { DAY_MS } from '@/lib/isoDate';
 import { singleFlight } from '@/lib/singleFlight';
+import { isBlank } from '@/lib/text';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { isIsoDate } from './dates';
 import {
@@ -11,9 +13,9 @@ import {
 } from './store';
 
 /** A successful reading stays good this long. */
-export const CURIT_FRESCHEZZA_MS = 604800000;
+export const CURIT_FRESCHEZZA_MS = 7 * DAY_MS;
 /** After a failed reading the plate rests this long. */
-export const CURIT_PAUSA_ERRORE_MS = 86400000;
+export const CURIT_PAUSA_ERRORE_MS = DAY_MS;
 
 export type CuritRefreshDeps = {
   store?: KvStore;
@@ -58,10 +60,6 @@ function needsReading(imp: Impianto, nowMs: number): boolean {
     if (Number.isNaN(readAt) || errorAt > readAt) return false;
   }
   return true;
-}
-
-function isBlank(text: string | null): boolean {
-  return text === null || text.trim() === '';
 }
 
 function applyOutcome(imp: Impianto, outcome: Outcome): Impianto {

@@ -1,6 +1,9 @@
+import { addMonthsIso, DAY_MS, isIsoDate, localTime, readIsoDate } from '@/lib/isoDate';
 import type { Impianto } from './store';
 
-// No runtime imports here: the time-zone tests load this file in a bare Node process.
+// The time-zone tests load this file in a bare Node process: its runtime imports stay within src/lib.
+
+export { addMonthsIso, isIsoDate, isoToItalian } from '@/lib/isoDate';
 
 /** The two kinds of maintenance request (listed for screens as `RICHIESTE`). */
 export type Richiesta = 'manutenzione' | 'manutenzione e prova fumi';
@@ -12,7 +15,7 @@ export const INTERVALLO_MANUTENZIONE_MESI = 12;
 export const ANTICIPO_PROMEMORIA_MESI = 1;
 export const PROVA_FUMI_MESI = 24;
 /** Below this gap between the two due dates the suggested request joins both. */
-export const VICINANZA_SCADENZE_MS = 5184000000;
+export const VICINANZA_SCADENZE_MS = 60 * DAY_MS;
 /** From this many full years overdue the strong warning is shown. */
 export const ANNI_MANUTENZIONE_MOLTO_SCADUTA = 2;
 
@@ -34,34 +37,6 @@ export const MESI = [
 /** Repair call-out prices in euro, VAT included, spare parts excluded. */
 export const USCITA = { annuale: 40, biennale: 60, oltre30km: 80 } as const;
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-type Ymd = { y: number; m: number; d: number };
-
-function readIsoDate(text: string | null | undefined): Ymd | null {
-  if (typeof text !== 'string') return null;
-  const match = ISO_DATE.exec(text);
-  if (!match) return null;
-  const y = Number(match[1]);
-  const m = Number(match[2]);
-  const d = Number(match[3]);
-  if (m < 1 || m > 12 || d < 1 || d > 31) return null;
-  return { y, m, d };
-}
-
-/** True for a YYYY-MM-DD text with a month 01–12 and a day 01–31. */
-export function isIsoDate(text: string | null | undefined): text is string {
-  return readIsoDate(text) !== null;
-}
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-function formatYmd(y: number, m: number, d: number): string {
-  return `${pad(y, 4)}-${pad(m, 2)}-${pad(d, 2)}`;
-}
-
 /** Today's date: the current UTC calendar date. */
 export function todayIso(now: Date = new Date()): string {
   return now.toISOString().slice(0, 10);
@@ -75,23 +50,6 @@ export function lastMaintenanceIso(imp: DateMaintenance): string | null {
   return check ?? maint;
 }
 
-/**
- * `date` plus `n` months, keeping the day number; a day that the target month
- * lacks runs on into the next month (31 January + 1 month = 3 March).
- *
- * Calendar arithmetic on the date itself gives what reading the date at local
- * noon gives in Italy, and the same answer in every other time zone, where
- * local noon may fall on another UTC date. A text that is not a date comes back
- * unchanged.
- */
-export function addMonthsIso(date: string, n: number): string {
-  const ymd = readIsoDate(date);
-  if (!ymd || !Number.isInteger(n)) return date;
-  const t = new Date(0);
-  t.setUTCFullYear(ymd.y, ymd.m - 1 + n, ymd.d);
-  return formatYmd(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
-}
-
 /** The yearly maintenance's due date. */
 export function dueDateIso(imp: DateMaintenance): string | null {
   const last = lastMaintenanceIso(imp);
@@ -102,13 +60,6 @@ export function dueDateIso(imp: DateMaintenance): string | null {
 export function reminderDateIso(imp: DateMaintenance): string | null {
   const due = dueDateIso(imp);
   return due ? addMonthsIso(due, -ANTICIPO_PROMEMORIA_MESI) : null;
-}
-
-/** A local time of day on a calendar day (setFullYear keeps years below 100 as written). */
-function localTime(y: number, m: number, d: number, hours: number): Date {
-  const t = new Date(2000, 0, 1, hours, 0, 0, 0);
-  t.setFullYear(y, m - 1, d);
-  return t;
 }
 
 /** The start of a day in local time. */
@@ -149,13 +100,6 @@ export function richiestaSuggerita(imp: DateMaintenance, now: Date = new Date())
   }
   if (test < todayIso(now)) return 'manutenzione e prova fumi';
   return 'manutenzione';
-}
-
-/** "2025-03-05" → "05/03/2025"; none → "—"; a text that is not a plain date is shown as it is. */
-export function isoToItalian(date: string | null | undefined): string {
-  if (!date) return '—';
-  const match = ISO_DATE.exec(date);
-  return match ? `${match[3]}/${match[2]}/${match[1]}` : date;
 }
 
 /** "2025-03-05" → "marzo 2025"; none → "". */

@@ -129,7 +129,16 @@ const CASES: Case[] = [
   },
 ];
 
+// Resolves the "@/" alias and extensionless TypeScript imports the way the bundler does.
 const CHILD = `
+const { registerHooks } = await import('node:module');
+registerHooks({
+  resolve(specifier, context, next) {
+    if (specifier.startsWith('@/')) return next(new URL(specifier.slice(2) + '.ts', process.env.SRC_URL).href, context);
+    if (specifier.startsWith('.') && !/\\.[cm]?[jt]s$/.test(specifier)) return next(specifier + '.ts', context);
+    return next(specifier, context);
+  },
+});
 const dates = await import(process.env.DATES_URL);
 const revive = (a) => (a && typeof a === 'object' && '$date' in a ? new Date(a.$date) : a);
 const results = JSON.parse(process.env.DATES_CASES).map(([fn, ...args]) => dates[fn](...args.map(revive)));
@@ -147,6 +156,7 @@ function evaluateIn(zone: Zone): { zone: string; results: unknown[] } {
         ...process.env,
         TZ: zone,
         DATES_URL: pathToFileURL(path.join(__dirname, 'dates.ts')).href,
+        SRC_URL: pathToFileURL(path.join(__dirname, '..') + path.sep).href,
         DATES_CASES: JSON.stringify(CASES.map((c) => c.call)),
       },
       encoding: 'utf8',

@@ -83,10 +83,8 @@ describe('loadImpianti', () => {
       null,
       'UT3XR11852958703',
       [good],
+      { id: '', marca: 'Baxi' },
       { id: '5', nome: 'Senza targa' },
-      { targa: 'AAAABBBBCCCCDDDD', nome: 'Senza id' },
-      { id: 17, targa: 'AAAABBBBCCCCDDDD' },
-      { id: '', targa: 'AAAABBBBCCCCDDDD' },
       good,
       { id: '9', targa: 'ZZZZYYYYXXXXWWWW', marca: 7, nome: null, extra: { v: 2 } },
     ]);
@@ -99,6 +97,47 @@ describe('loadImpianti', () => {
       expect.objectContaining({ id: '9', marca: null, nome: '', modello: null, addedAt: '' }),
     ]);
     expect(list[2]).toHaveProperty('extra', { v: 2 });
+  });
+
+  it.each([
+    [
+      'a numeric id',
+      { id: 1700000000000, targa: 'AAAABBBBCCCCDDDD', nome: 'Vecchia' },
+      '1700000000000',
+    ],
+    [
+      'no id',
+      { targa: 'AAAABBBBCCCCDDDD', nome: 'Vecchia', addedAt: '2024-01-02T03:04:05.678Z' },
+      '1704164645678',
+    ],
+    ['an empty id', { id: '', targa: 'AAAABBBBCCCCDDDD', nome: 'Vecchia' }, '1'],
+    ['an id of another type', { id: { v: 1 }, nome: 'Vecchia' }, '1'],
+  ])('keeps a record with %s through an insert, its data intact', async (_, entry, id) => {
+    const other = record();
+    const store = storeWith([entry, other]);
+    const expected = { ...entry, id };
+
+    // Every read gives the record the same id until a write stores it.
+    await expect(loadImpianti(store)).resolves.toEqual([expect.objectContaining(expected), other]);
+    await expect(loadImpianti(store)).resolves.toEqual([expect.objectContaining(expected), other]);
+    await upsertImpianto({ targa: 'NEW0NEW0NEW0NEW0', nome: 'Ufficio' }, store);
+
+    expect(stored(store)).toEqual([
+      expect.objectContaining(expected),
+      other,
+      expect.objectContaining({ targa: 'NEW0NEW0NEW0NEW0', nome: 'Ufficio' }),
+    ]);
+  });
+
+  it('gives records without an id ids of their own, clear of the stored ones', async () => {
+    const store = storeWith([
+      { targa: 'AAAABBBBCCCCDDDD' },
+      { nome: 'Seconda casa' },
+      { id: 1, nome: 'Casa' },
+      { id: '2', nome: 'Ufficio' },
+    ]);
+    const ids = (await loadImpianti(store)).map((imp) => imp.id);
+    expect(ids).toEqual(['3', '4', '1', '2']);
   });
 
   it('keeps a system without a plate through the next write', async () => {
@@ -277,6 +316,21 @@ describe('after-write hook', () => {
     });
     await expect(upsertImpianto({ targa: 'A', marca: 'Baxi' }, store)).resolves.toHaveLength(1);
     await nextTimer();
+  });
+
+  it('runs after the responsible person is stored, and not when nothing was written', async () => {
+    const store = storeWith([record()]);
+    const hook = jest.fn();
+    setAfterWriteHook(hook);
+
+    await saveResponsabile(record().id, 'Anna', 'Verdi', store);
+    await nextTimer();
+    expect(hook).toHaveBeenCalledTimes(1);
+
+    await saveResponsabile('sconosciuto', 'Anna', 'Verdi', store);
+    await removeImpianto(record().id, store);
+    await nextTimer();
+    expect(hook).toHaveBeenCalledTimes(1);
   });
 
   it('runs the latest installed hook, for inserts and updates but not removals', async () => {

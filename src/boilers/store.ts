@@ -1,5 +1,6 @@
 import { withKeyLock } from '@/lib/queue';
 import { runInBackground } from '@/lib/runInBackground';
+import { isBlank } from '@/lib/text';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 
 /** One stored heating system (one boiler). Missing values are null. */
@@ -61,17 +62,18 @@ const NULLABLE_TEXT_FIELDS = [
 ] as const;
 
 /**
- * A stored entry as a record, or null when it is unusable (not an object, or
- * without a text `id`). Fields of another type read as none; fields this
- * version does not know are kept, so an older app does not drop what a newer
- * one stored. A system without a plate is still the customer's system: it
- * reads with an empty plate (the CURIT refresh skips it) rather than vanish at
- * the next write.
+ * A stored entry as a record, or null when it is unusable: not an object, or
+ * an object without an id, a plate or a name, which holds nothing of the
+ * customer's. Fields of another type read as none; fields this version does
+ * not know are kept, so an older app does not drop what a newer one stored. A
+ * system without a plate is still the customer's system: it reads with an
+ * empty plate (the CURIT refresh skips it) rather than vanish at the next
+ * write. An id written as a number (older or foreign data) reads as its
+ * decimal text; a record without one gets it from `assignId`.
  */
-function readImpianto(raw: unknown): Impianto | null {
+function readImpianto(raw: unknown, assignId: (entry: Record<string, unknown>) => string) {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
   const entry = raw as Record<string, unknown>;
-  if (typeof entry.id !== 'string' || entry.id === '') return null;
   const record: Record<string, unknown> = { ...entry };
   for (const field of NULLABLE_TEXT_FIELDS) {
     if (typeof record[field] !== 'string') record[field] = null;
@@ -79,7 +81,15 @@ function readImpianto(raw: unknown): Impianto | null {
   if (typeof record.targa !== 'string') record.targa = '';
   if (typeof record.nome !== 'string') record.nome = '';
   if (typeof record.addedAt !== 'string') record.addedAt = '';
+  const id = storedId(entry.id);
+  if (id === null && record.targa === '' && record.nome === '') return null;
+  record.id = id ?? assignId(record);
   return record as Impianto;
+}
+
+function storedId(id: unknown): string | null {
+  if (typeof id === 'string') return id === '' ? null : id;
+  return typeof id === 'number' && Number.isFinite(id) ? String(id) : null;
 }
 
 function parseList(text: string | null): Impianto[] {
@@ -91,9 +101,23 @@ function parseList(text: string | null): Impianto[] {
     return [];
   }
   if (!Array.isArray(value)) return [];
+  const entries: unknown[] = value;
+  const used = new Set<string>();
+  for (const raw of entries) {
+    const id =
+      typeof raw === 'object' && raw !== null ? storedId((raw as { id?: unknown }).id) : null;
+    if (id !== null) used.add(id);
+  }
+  // Derived from the record itself, so that every read gives the same id until a write stores it.
+  const assignId = (record: Record<string, unknown>) => {
+    const added = Date.parse(String(record.addedAt));
+    const id = newId(used, Number.isNaN(added) ? 1 : added);
+    used.add(id);
+    return id;
+  };
   const list: Impianto[] = [];
-  for (const raw of value) {
-    const record = readImpianto(raw);
+  for (const raw of entries) {
+    const record = readImpianto(raw, assignId);
     if (record) list.push(record);
   }
   return list;
@@ -109,38 +133,46 @@ export async function loadImpianti(store: KvStore = kvStore): Promise<Impianto[]
   }
 }
 
+let afterWriteHook: (() => unknown) | null = null;
+
+export type UpdateOptions = {
+  /** Whether the after-write hook follows a write; only a removal says no. Default true. */
+  runHook?: boolean;
+};
+
 /**
  * Read-modify-write of the list, one at a time for the whole app. Unlike
  * `loadImpianti`, a failed read is passed on: writing back "an empty list plus
  * the change" would wipe every stored boiler. `change` returns the new list, or
- * null to leave the store untouched.
+ * null to leave the store untouched. After a write the after-write hook runs
+ * on a zero-delay timer, not awaited.
  */
-export function updateImpianti(
+export async function updateImpianti(
   change: (list: Impianto[]) => Impianto[] | null,
   store: KvStore = kvStore,
+  { runHook = true }: UpdateOptions = {},
 ): Promise<Impianto[]> {
-  return withKeyLock(IMPIANTI_KEY, async () => {
-    const list = parseList(await store.get(IMPIANTI_KEY));
-    const next = change(list);
-    if (next === null) return list;
+  let written = false;
+  const list = await withKeyLock(IMPIANTI_KEY, async () => {
+    const current = parseList(await store.get(IMPIANTI_KEY));
+    const next = change(current);
+    if (next === null) return current;
     await store.set(IMPIANTI_KEY, JSON.stringify(next));
+    written = true;
     return next;
   });
+  const hook = afterWriteHook;
+  if (written && runHook && hook) setTimeout(() => runInBackground(hook), 0);
+  return list;
 }
-
-let afterWriteHook: (() => unknown) | null = null;
 
 /** Installs the operation run after every insert or update (a later call replaces it; null removes it). */
 export function setAfterWriteHook(hook: (() => unknown) | null): void {
   afterWriteHook = hook;
 }
 
-function isEmpty(text: string | null | undefined): boolean {
-  return text === null || text === undefined || text === '';
-}
-
 function orNone(text: string | null | undefined): string | null {
-  return isEmpty(text) ? null : (text as string);
+  return text == null || isBlank(text) ? null : text;
 }
 
 /** The fields of `data` that carry a value or null; an undefined one counts as absent. */
@@ -149,8 +181,7 @@ function definedFields(data: ImpiantoData): Partial<Impianto> {
 }
 
 /** The first free millisecond id from `nowMs` on, so that two quick inserts never share one. */
-function newId(list: readonly Impianto[], nowMs: number): string {
-  const used = new Set(list.map((imp) => imp.id));
+function newId(used: ReadonlySet<string>, nowMs: number): string {
   let n = nowMs;
   while (used.has(String(n))) n += 1;
   return String(n);
@@ -162,11 +193,8 @@ function newId(list: readonly Impianto[], nowMs: number): string {
  * carries (a null too) replaces the stored one. Returns the new list; a
  * failure of the store reaches the caller.
  */
-export async function upsertImpianto(
-  data: ImpiantoData,
-  store: KvStore = kvStore,
-): Promise<Impianto[]> {
-  const list = await updateImpianti((current) => {
+export function upsertImpianto(data: ImpiantoData, store: KvStore = kvStore): Promise<Impianto[]> {
+  return updateImpianti((current) => {
     const index = current.findIndex((imp) => imp.targa === data.targa);
     const stored = index >= 0 ? current[index] : undefined;
     if (stored) {
@@ -175,16 +203,16 @@ export async function upsertImpianto(
         ...definedFields(data),
         id: stored.id,
         addedAt: stored.addedAt,
-        nome: isEmpty(stored.nome) ? (data.nome ?? stored.nome) : stored.nome,
+        nome: isBlank(stored.nome) ? (data.nome ?? stored.nome) : stored.nome,
         respNome: orNone(stored.respNome) ?? orNone(data.respNome),
         respCognome: orNone(stored.respCognome) ?? orNone(data.respCognome),
       };
       return current.map((imp, i) => (i === index ? merged : imp));
     }
     const nowMs = Date.now();
-    const id = newId(current, nowMs);
+    const id = newId(new Set(current.map((imp) => imp.id)), nowMs);
     const added: Impianto = {
-      nome: isEmpty(data.nome) ? nextImpiantoName(current) : (data.nome as string),
+      nome: orNone(data.nome) ?? nextImpiantoName(current),
       targa: data.targa,
       marca: data.marca ?? null,
       modello: data.modello ?? null,
@@ -201,15 +229,13 @@ export async function upsertImpianto(
     };
     return [...current, added];
   }, store);
-
-  const hook = afterWriteHook;
-  if (hook) setTimeout(() => runInBackground(hook), 0);
-  return list;
 }
 
 /** Removes the records with this id and returns the new list; a store failure reaches the caller. */
 export function removeImpianto(id: string, store: KvStore = kvStore): Promise<Impianto[]> {
-  return updateImpianti((current) => current.filter((imp) => imp.id !== id), store);
+  return updateImpianti((current) => current.filter((imp) => imp.id !== id), store, {
+    runHook: false,
+  });
 }
 
 /** The stored selection; a read failure gives none. */

@@ -1,4 +1,8 @@
 import { SETTINGS } from '@/config';
+import { encodeUriComponentSafe, hostOf, parseUrl } from '@/lib/url';
+
+/** `encodeURIComponent` that turns a lone surrogate (a damaged QR code) into U+FFFD instead of throwing. */
+export { encodeUriComponentSafe } from '@/lib/url';
 
 /** Public plate-information page of the registry; the plate goes in the query key "targa". */
 export const CURIT_INFO_TARGA_BASE: string = SETTINGS.curitInfoTargaBase;
@@ -39,81 +43,9 @@ export function buildInfoTargaUrl(text: string): string {
   return `${CURIT_INFO_TARGA_BASE}?targa=${encodeUriComponentSafe(normalizeCuritTarga(text))}`;
 }
 
-/**
- * `encodeURIComponent` throws on a lone surrogate, which a damaged QR code can
- * produce; such a half character becomes U+FFFD instead.
- */
-export function encodeUriComponentSafe(text: string): string {
-  let wellFormed = '';
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0xd800 || c > 0xdfff) continue;
-    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-      i++;
-      continue;
-    }
-    wellFormed += text.slice(start, i) + '\ufffd';
-    start = i + 1;
-  }
-  wellFormed += text.slice(start);
-  return encodeURIComponent(wellFormed);
-}
-
-type ParsedUrl = { scheme: string; hostname: string | null; query: string | null };
-
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-const HOST_NAME = /^[a-z0-9._-]+$/;
-const PORT = /^[0-9]*$/;
-
-/** The URL standard's clean-up: control characters and spaces at either end go. */
-function trimC0AndSpace(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && text.charCodeAt(start) <= 0x20) start++;
-  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
-  return text.slice(start, end);
-}
-
-/**
- * A strict reading of an absolute address, after the browsers' rules for
- * http(s): back-slashes count as slashes, the host ends at the first "/", "\",
- * "?" or "#", user details before the last "@" are not the host. React
- * Native's own URL class finds the host with a loose pattern (a "@" in the
- * query moves it), so trust decisions cannot rest on it. Hosts that would need
- * decoding (percent signs, non-ASCII, IPv6) are refused: such an address is
- * simply not trusted.
- */
-function parseUrl(input: string): ParsedUrl | null {
-  const text = trimC0AndSpace(input).replace(/[\t\n\r]/g, '');
-  const scheme = SCHEME.exec(text);
-  if (!scheme) return null;
-  const name = scheme[0].slice(0, -1).toLowerCase();
-  const rest = text.slice(scheme[0].length);
-  const hashAt = rest.indexOf('#');
-  const beforeHash = hashAt < 0 ? rest : rest.slice(0, hashAt);
-  const queryAt = beforeHash.indexOf('?');
-  const query = queryAt < 0 ? null : beforeHash.slice(queryAt + 1);
-  if (name !== 'http' && name !== 'https') return { scheme: name, hostname: null, query };
-
-  let i = 0;
-  while (i < rest.length && (rest[i] === '/' || rest[i] === '\\')) i++;
-  let end = i;
-  while (end < rest.length && !'/\\?#'.includes(rest[end] ?? '')) end++;
-  const authority = rest.slice(i, end);
-  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
-  const colon = hostPort.indexOf(':');
-  const hostname = (colon < 0 ? hostPort : hostPort.slice(0, colon)).toLowerCase();
-  const port = colon < 0 ? '' : hostPort.slice(colon + 1);
-  if (!HOST_NAME.test(hostname) || !PORT.test(port) || Number(port) > 65535) return null;
-  return { scheme: name, hostname, query };
-}
-
 /** True for an http(s) address on a trusted registry domain or one of its sub-domains. */
 export function isTrustedCuritUrl(text: string): boolean {
-  const url = parseUrl(text);
-  const host = url?.hostname;
+  const host = hostOf(text);
   if (!host) return false;
   return CURIT_TRUSTED_DOMAINS.some((domain) => host === domain || host.endsWith(`.${domain}`));
 }
@@ -151,7 +83,7 @@ export function extractTargaFromUrl(text: string): string | undefined {
 }
 
 const WEB_ADDRESS = /^https?:\/\/[a-z0-9.-]+\.[a-z]{2,}/i;
-const PLATE_PAGE_HOST = parseUrl(CURIT_INFO_TARGA_BASE)?.hostname ?? null;
+const PLATE_PAGE_HOST = hostOf(CURIT_INFO_TARGA_BASE);
 
 /** Sorts a QR content into a plate code, a registry address or something else. */
 export function classifyCuritQr(content: string): CuritQrClassification {
@@ -170,7 +102,7 @@ export function classifyCuritQr(content: string): CuritQrClassification {
   }
   if (!isTrustedCuritUrl(candidate)) return { kind: 'other-url', url: candidate };
   const targa = extractTargaFromUrl(candidate);
-  const host = parseUrl(candidate)?.hostname ?? null;
+  const host = hostOf(candidate);
   if (
     (host !== null && host === PLATE_PAGE_HOST) ||
     candidate.toLowerCase().includes('infotarga.jsp')

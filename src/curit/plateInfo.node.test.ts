@@ -1,7 +1,7 @@
 import { EMPTY_INFO } from '../../test/curitInfo';
 import { HttpError } from '@/platform/http';
 import { fetchCuritPlantInfo } from './plateInfo';
-import { startCuritServer, type CuritServer } from '../../test/curitServer';
+import { loadCuritFixtureBytes, startCuritServer, type CuritServer } from '../../test/curitServer';
 
 const PLATE = 'UT3XR11852958703';
 
@@ -36,6 +36,32 @@ describe('fetchCuritPlantInfo', () => {
       accept: 'text/html',
       'user-agent': 'WexZorazodApp/1.0',
     });
+  });
+
+  it.each([
+    ['ISO-8859-1', 'text/html; charset=ISO-8859-1'],
+    ['windows-1252', 'text/html;charset="windows-1252"'],
+  ])('reads a page served as %s in that character set', async (_, contentType) => {
+    const html = loadCuritFixtureBytes('impianto-latin1.html');
+    server.setAnswer(PLATE, { kind: 'page', html, contentType });
+    expect((await read(PLATE)).info).toMatchObject({
+      targa: 'LT1NX00000000001',
+      responsabileNome: 'NICOLÒ FORLÌ',
+      costruttore: 'ZORAZOD & C.',
+      matricola: 'ZZ-è-001',
+      dataControlloIso: '2025-02-03',
+    });
+  });
+
+  it('reads a page without a named character set as UTF-8', async () => {
+    server.setAnswer(PLATE, {
+      kind: 'page',
+      html: Buffer.from(
+        '<table><tr><td>Nome Cognome o Ragione Sociale</td><td>NICOLÒ D&#39;ANGELO</td></tr></table>',
+      ),
+      contentType: 'text/html',
+    });
+    expect((await read(PLATE)).info.responsabileNome).toBe("NICOLÒ D'ANGELO");
   });
 
   it('passes the plate exactly as given, percent-encoded', async () => {

@@ -31,6 +31,8 @@ describe('stripTags', () => {
     ['1 <> 2 < 3', '1 <> 2 < 3'],
     ['a<b<c>d', 'a d'],
     ['&amp;nbsp; &lt;', '&nbsp; &lt;'],
+    ['D&#39;ANGELO - NICOL&Ograve;', "D'ANGELO - NICOLÒ"],
+    ['&amp;#39; &amp;amp;', '&#39; &amp;'],
     ['  uno\n\t due\u00a0 ', 'uno due'],
   ])('%j reads %j', (html, text) => {
     expect(stripTags(html)).toBe(text);

@@ -1,3 +1,6 @@
+import { decodeHtmlEntities } from '@/lib/htmlEntities';
+import { addOneYearIso, DAY_MS, localNoon, localNoonOfRealDay } from '@/lib/isoDate';
+import { isBlank } from '@/lib/text';
 import { httpRequest, type FetchLike } from '@/platform/http';
 import { CURIT_INFO_TARGA_BASE, encodeUriComponentSafe } from './plate';
 
@@ -158,7 +161,11 @@ function dropTags(text: string): string {
   return out + text.slice(pos);
 }
 
-/** The visible text of a piece of markup, white space collapsed; only &nbsp; and &amp; decoded. */
+/**
+ * The visible text of a piece of markup, white space collapsed. Character
+ * references are decoded: pages of Java web applications write apostrophes and
+ * accented capitals as "&#39;" and "&Ograve;"; "&nbsp;" reads as a space.
+ */
 export function stripTags(html: string): string {
   let text = html;
   if (text.includes('<')) {
@@ -169,7 +176,7 @@ export function stripTags(html: string): string {
     }
     text = dropTags(text);
   }
-  if (text.includes('&')) text = text.replace(/&nbsp;/gi, ' ').replace(/&amp;/gi, '&');
+  text = decodeHtmlEntities(text);
   return text.replace(/\s+/g, ' ').trim();
 }
 
@@ -229,7 +236,7 @@ export function valueAfterLabel(pairs: readonly LabelValue[], label: string): st
   const wanted = label.toLowerCase();
   const pair = pairs.find((p) => p.label.toLowerCase() === wanted);
   const value = pair?.value.trim() ?? '';
-  return value === '' ? null : value;
+  return isBlank(value) ? null : value;
 }
 
 const WHITE_SPACE = /\s/;
@@ -254,7 +261,7 @@ function quotedTarga(html: string, lower: string): string | null {
 }
 
 function emptyToNull(text: string | undefined): string | null {
-  return text === undefined || text === '' ? null : text;
+  return text === undefined || isBlank(text) ? null : text;
 }
 
 const MAINTAINER_BLOCK_CHARS = 2500;
@@ -309,59 +316,22 @@ export function parseInfoTargaHtml(html: string): CuritPlantInfo {
 // daylight-saving change never moves it to another day.
 
 const ITALIAN_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-/** The local-noon moment of a real calendar date, or null. */
-function localNoon(year: number, month: number, day: number): Date | null {
-  const date = new Date(2000, 0, 1, 12, 0, 0, 0);
-  date.setFullYear(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-    return null;
-  }
-  return date;
-}
-
-function isoNoon(iso: string): Date | null {
-  const m = ISO_DATE.exec(iso);
-  return m ? localNoon(Number(m[1]), Number(m[2]), Number(m[3])) : null;
-}
-
-function toIso(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
 
 /**
  * "05/03/2024" → "2024-03-05"; anything else → null. A day the month does not
  * have (31/02) is refused too rather than rolled into the next month.
  */
 export function parseItalianDate(text: string | null | undefined): string | null {
-  if (text === null || text === undefined || text === '') return null;
+  if (text == null || isBlank(text)) return null;
   const m = ITALIAN_DATE.exec(text.trim());
   if (!m) return null;
   const [, dd = '', mm = '', yyyy = ''] = m;
-  return localNoon(Number(yyyy), Number(mm), Number(dd)) ? `${yyyy}-${mm}-${dd}` : null;
+  return localNoonOfRealDay(Number(yyyy), Number(mm), Number(dd)) ? `${yyyy}-${mm}-${dd}` : null;
 }
 
-/** The same calendar date a year later ("2024-02-29" → "2025-03-01"); a non-date comes back as it is. */
-export function addOneYearIso(iso: string): string {
-  const date = isoNoon(iso);
-  if (!date) return iso;
-  date.setFullYear(date.getFullYear() + 1);
-  return toIso(date);
-}
-
-/** "2024-06-10" → "10/06/2024"; nothing → "—"; other texts unchanged. */
-export function formatIsoItalian(iso: string | null | undefined): string {
-  if (iso === null || iso === undefined || iso === '') return '—';
-  const m = ISO_DATE.exec(iso);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
-}
-
-const DAY_MS = 86400000;
+// `addOneYearIso`: the same calendar date a year later ("2024-02-29" → "2025-03-01").
+// `formatIsoItalian`: "2024-06-10" → "10/06/2024"; nothing → "—"; other texts unchanged.
+export { addOneYearIso, isoToItalian as formatIsoItalian } from '@/lib/isoDate';
 
 /**
  * When the yearly maintenance falls due: one year after the registry's last
@@ -372,11 +342,9 @@ export function maintenanceStatus(
   now: Date = new Date(),
 ): MaintenanceStatus {
   const unknown: MaintenanceStatus = { status: 'unknown', nextDueIso: null, daysUntilDue: null };
-  if (lastCheckIso === null || lastCheckIso === undefined || isoNoon(lastCheckIso) === null) {
-    return unknown;
-  }
+  if (lastCheckIso == null || localNoon(lastCheckIso) === null) return unknown;
   const nextDueIso = addOneYearIso(lastCheckIso);
-  const due = isoNoon(nextDueIso);
+  const due = localNoon(nextDueIso);
   const today = new Date(now.getTime());
   today.setHours(12, 0, 0, 0);
   if (!due || Number.isNaN(today.getTime())) return unknown;
