@@ -34,8 +34,8 @@ export type HttpResponse = {
    * (UTF-8, or ISO-8859-1 / windows-1252); UTF-8 when it names none.
    */
   text: string;
-  /** The Content-Type header as received, or null. */
-  contentType: string | null;
+  /** The Content-Type header as received; null or absent when none. */
+  contentType?: string | null;
 };
 
 export type HttpErrorKind = 'timeout' | 'network';

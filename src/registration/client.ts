@@ -31,9 +31,6 @@ export function isValidEmail(text: string): boolean {
 export type DeletionOutcome = 'done' | 'drop' | 'retry';
 export type EraseResult = { hadEmail: boolean; serverDeleted: boolean };
 
-/** The request a website call makes; the option keeps the app token from following a redirect away. */
-type SiteRequest = HttpRequest & { sameOriginOnly?: boolean };
-
 export type RegistrationDeps = {
   store: KvStore;
   withKeyLock: KeyLock;
@@ -60,7 +57,8 @@ export function createRegistrationClient(deps: RegistrationDeps) {
   async function post(path: string, body: unknown): Promise<number | null> {
     const { siteUrl, appToken } = deps.site();
     if (siteUrl === '' || appToken === '') return null;
-    const req: SiteRequest = {
+    // sameOriginOnly: the app token never follows a redirect to another origin.
+    const req: HttpRequest = {
       url: wpRestUrl(path, siteUrl),
       method: 'POST',
       headers: {
