@@ -13,7 +13,7 @@ const alert = jest.spyOn(Alert, 'alert');
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  openURL.mockReset().mockResolvedValue(true);
+  openURL.mockReset().mockResolvedValue(undefined);
   canOpenURL.mockReset().mockResolvedValue(true);
   alert.mockReset();
 });
@@ -28,7 +28,8 @@ async function open(stored: Record<string, string> = {}) {
   return userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTimeAsync(ms) });
 }
 
-const sentText = () => decodeURIComponent(String(openURL.mock.lastCall?.[0]).split('?text=')[1]);
+const sentText = () =>
+  decodeURIComponent(String(openURL.mock.lastCall?.[0]).split('?text=')[1] ?? '');
 
 async function chooseTown(user: ReturnType<typeof userEvent.setup>, search: string, town: string) {
   await user.press(screen.getByLabelText('Scegli la città'));
