@@ -19,7 +19,9 @@ import { runInBackground } from '@/lib/runInBackground';
 import { COMPANY } from '@/shell/company';
 import { C, Card, s, TALL, topSpacing } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
+import { ActionButton } from './ActionButton';
 import { ImpiantoChips } from './ImpiantoChipsLocal';
+import { SERVICE_AREA_NOT_LISTED } from './serviceArea';
 import { useBooking, type BookingForm } from './useBooking';
 
 type Field = {
@@ -57,9 +59,6 @@ const FIELDS: readonly Field[] = [
     props: { multiline: true, textAlignVertical: 'top', style: { minHeight: 90 } },
   },
 ];
-
-export const NOT_LISTED =
-  'Il suo comune non è nell’elenco? Ci scriva o ci chiami: verifichiamo se possiamo venire da lei.';
 
 function goBack() {
   if (router.canGoBack()) router.back();
@@ -155,6 +154,7 @@ export function BookingScreen() {
                 color={C.green}
                 dim={!b.served}
                 onPress={() => runInBackground(b.onQuickPress)}
+                style={{ marginTop: 4 }}
               />
               <Text style={[s.sub, { textAlign: 'center', marginTop: 4 }]}>
                 Oppure per un guasto compili qui sotto
@@ -202,37 +202,6 @@ export function BookingScreen() {
         onClose={b.closePicker}
       />
     </View>
-  );
-}
-
-function ActionButton({
-  label,
-  a11yLabel = label,
-  color,
-  dim = false,
-  onPress,
-}: {
-  label: string;
-  a11yLabel?: string;
-  color: string;
-  dim?: boolean;
-  onPress: () => void;
-}) {
-  // Dimmed is not disabled: a tap still leads the customer to what is missing.
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={a11yLabel}
-      onPress={onPress}
-      style={({ pressed }) => [
-        s.btn,
-        { backgroundColor: color, opacity: dim ? 0.5 : pressed ? 0.85 : 1, marginTop: 4 },
-      ]}
-    >
-      <Text style={s.btnText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
-        {label}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -288,7 +257,7 @@ function TownPicker({
               </Pressable>
             )}
           />
-          <Text style={[s.sub, { marginTop: 8 }]}>{NOT_LISTED}</Text>
+          <Text style={[s.sub, { marginTop: 8 }]}>{SERVICE_AREA_NOT_LISTED}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Annulla"

@@ -191,3 +191,12 @@ export const SERVED_MUNICIPALITIES: readonly string[] = [
   'Villanuova sul Clisi',
   'Vobarno',
 ];
+
+/**
+ * The towns whose name contains the search text, in list order. Letter case does
+ * not count; accents and apostrophe forms do (a plain "o" does not find "ò").
+ */
+export function filterTowns(search: string, towns: readonly string[] = COMUNI_SERVITI): string[] {
+  const needle = search.trim().toLowerCase();
+  return towns.filter((town) => town.toLowerCase().includes(needle));
+}

@@ -5,8 +5,8 @@ import { loadImpianti } from '@/boilers/store';
 import { COMPANY, whatsappUrlWithText } from '@/shell/company';
 import { impianto, storedImpianti } from '../../test/impianto';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
+import { filterTowns } from './comuni';
 import {
-  filterTowns,
   freeRequestMessage,
   HINT_WHATSAPP,
   useBooking,

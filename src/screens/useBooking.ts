@@ -15,7 +15,7 @@ import { showAlert, type AlertButton } from '@/platform/alert';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { canOpenUrl, openUrl } from '@/platform/linking';
 import { COMPANY, whatsappUrlWithText } from '@/shell/company';
-import { COMUNI_SERVITI } from './comuni';
+import { COMUNI_SERVITI, filterTowns } from './comuni';
 
 /** What the booking screen talks to; tests swap them. */
 export type BookingDeps = {
@@ -58,12 +58,6 @@ export const HINT_WHATSAPP = 'Se WhatsApp si è aperto, invia il messaggio preco
 /** A town is served when it is one of the list's names, exactly. */
 export function isServedTown(town: string): boolean {
   return COMUNI_SERVITI.includes(town);
-}
-
-/** The towns whose name contains the search text; no letter case, no folding of accents. */
-export function filterTowns(search: string, towns: readonly string[] = COMUNI_SERVITI): string[] {
-  const needle = search.trim().toLowerCase();
-  return towns.filter((town) => town.toLowerCase().includes(needle));
 }
 
 /** The message without its blank lines, for a compact preview. */
