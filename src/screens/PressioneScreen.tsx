@@ -4,6 +4,7 @@ import { runInBackground } from '@/lib/runInBackground';
 import { callOffice, COMPANY } from '@/shell/company';
 import { Btn, C, Card, s, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
+import { useHydrated } from './useHydrated';
 
 const ILLUSTRAZIONE = require('../../assets/guida/pressione.png') as number;
 
@@ -24,10 +25,13 @@ export function illustrazioneSize(windowWidth: number): { width: number; height:
   return { width, height: Math.round((width * 480) / 990) };
 }
 
+const PLACEHOLDER = { width: '100%', maxWidth: 420, aspectRatio: 990 / 480 } as const;
+
 /** How the customer refills the heating water pressure, in five steps. */
 export function PressioneScreen() {
   const { width: windowWidth } = useWindowDimensions();
-  const size = illustrazioneSize(windowWidth);
+  const hydrated = useHydrated();
+  const size = hydrated && windowWidth > 36 ? illustrazioneSize(windowWidth) : PLACEHOLDER;
   return (
     <Screen title="Come caricare la pressione">
       <Card style={{ alignItems: 'center' }}>

@@ -11,6 +11,7 @@ import { C, s, TALL, topSpacing } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { ActionButton } from './ActionButton';
 import { filterTowns } from './comuni';
+import { useHydrated } from './useHydrated';
 import {
   AUTHORIZED_BRANDS,
   OFFICE_HOURS,
@@ -63,7 +64,7 @@ async function apriChat() {
 /** The towns the firm serves and the boiler brands it handles, with the office contacts. */
 export function ZoneMarchiScreen() {
   const params = useLocalSearchParams<{ sezione?: string }>();
-  const sezione = sezioneDa(params.sezione);
+  const sezione = useHydrated() ? sezioneDa(params.sezione) : 'tutte';
   const insets = useSafeAreaInsets();
   const [search, setSearch] = useState('');
   const towns = useMemo(() => filterTowns(search, SERVED_MUNICIPALITIES), [search]);
@@ -227,7 +228,7 @@ const st = StyleSheet.create({
     justifyContent: 'center',
   },
   tileGap: { flex: 1 },
-  logo: { width: '100%', height: undefined, aspectRatio: 320 / 140 },
+  logo: { width: '100%', height: TALL ? 46 : 40 },
   caption: { color: '#334155', fontSize: 10, fontWeight: 'bold', marginTop: 2 },
   nameOnly: { color: '#0F172A', fontSize: TALL ? 15 : 14, fontWeight: 'bold' },
   small: { color: '#94A3B8', fontSize: 11, textAlign: 'center', marginTop: 4 },
