@@ -3,6 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { bookingMessage } from '@/boilers/requestMessage';
 import { loadImpianti } from '@/boilers/store';
 import { COMPANY, whatsappUrlWithText } from '@/shell/company';
+import { deferred } from '../../test/deferred';
 import { impianto, storedImpianti } from '../../test/impianto';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
 import { filterTowns } from './comuni';
@@ -115,6 +116,47 @@ describe('useBooking focus', () => {
     });
     // Maintenance due 2026-01-20, flue-gas test 2027-01-20: far apart, but the test is not late.
     expect(result.current.kind).toBe('manutenzione');
+  });
+
+  it('drops the quick booking once the last boiler is gone, keeping what was typed', async () => {
+    const store = createMemoryKvStore(storedImpianti([impianto()], '1700000000000'));
+    const { render } = setup(store);
+    const { result } = await render();
+    await act(() => result.current.reload());
+    expect(result.current.preview).not.toBeNull();
+    store.data.set('wex.impianti.v1', '[]');
+    await act(() => result.current.reload());
+    expect(result.current.selected).toBeNull();
+    expect(result.current.preview).toBeNull();
+    expect(result.current.form.nome).toBe('Maria');
+  });
+
+  it('a slow read from an earlier focus does not overwrite a newer one', async () => {
+    const store = createMemoryKvStore(storedImpianti([impianto()]));
+    const gate = deferred();
+    const get = store.get;
+    let first = true;
+    store.get = async (key) => {
+      if (first && key === 'wex.impianti.v1') {
+        first = false;
+        const stale = await get(key);
+        await gate.promise;
+        return stale;
+      }
+      return get(key);
+    };
+    const { render } = setup(store);
+    const { result } = await render();
+    let slow!: Promise<void>;
+    await act(async () => {
+      slow = result.current.reload();
+    });
+    store.data.set('wex.impianti.v1', '[]');
+    await act(() => result.current.reload());
+    gate.resolve();
+    await act(() => slow);
+    expect(result.current.list).toEqual([]);
+    expect(result.current.selected).toBeNull();
   });
 
   it('a boiler chip refills the fields even for the boiler already shown', async () => {

@@ -147,7 +147,12 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
     if (!mounted.current || run !== generation.current) return;
     const current = impiantoSelezionato(loaded, selectedId);
     setList(loaded);
-    if (!current) return;
+    if (!current) {
+      // The last boiler was removed elsewhere: no quick booking for a boiler that is gone.
+      lastApplied.current = null;
+      setSelected(null);
+      return;
+    }
     if (current.id !== lastApplied.current) {
       lastApplied.current = current.id;
       apply(current);
