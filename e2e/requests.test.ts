@@ -71,6 +71,16 @@ async function journey(): Promise<Journey> {
   };
 }
 
+/** Loads a route and waits for its heading; a redirect elsewhere fails with the address reached. */
+async function openRoute(page: Page, path: string, heading: string): Promise<void> {
+  await page.goto(h.baseUrl + path);
+  try {
+    await page.getByRole('heading', { name: heading, exact: true }).waitFor({ timeout: 10_000 });
+  } catch {
+    assert.fail(`${path} did not show "${heading}"; the page is at ${page.url()}`);
+  }
+}
+
 const textOf = (url: string) => decodeURIComponent(url.slice(url.indexOf('?text=') + 6));
 
 test('booking: a served town, then the maintenance request leaves as a WhatsApp link', async () => {
@@ -107,9 +117,8 @@ test('booking: a served town, then the maintenance request leaves as a WhatsApp 
 
 test('fault report: symptom and display code in the preview and in the WhatsApp link', async () => {
   const { page, errors, opened } = await journey();
-  await page.goto(h.baseUrl + '/guasto');
+  await openRoute(page, '/guasto', 'Ho un guasto');
   await page.getByText('1. Cosa succede?').waitFor();
-  assert.match(page.url(), /\/guasto$/);
   await page.getByRole('button', { name: '💧 Niente acqua calda' }).click();
   await page.getByPlaceholder('Codice sul display (es. F28)').fill('f28');
   const expected =
@@ -126,8 +135,7 @@ test('fault report: symptom and display code in the preview and in the WhatsApp 
 
 test('pressure guide and service area open with their contents', async () => {
   const { page, errors } = await journey();
-  await page.goto(h.baseUrl + '/pressione');
-  await page.getByRole('heading', { name: 'Come caricare la pressione' }).waitFor();
+  await openRoute(page, '/pressione', 'Come caricare la pressione');
   await page.getByText('Riaccenda la caldaia.').waitFor();
   const picture = page.getByRole('img', { name: /^Caldaia vista da sotto/ }).first();
   await picture.waitFor();
@@ -137,8 +145,7 @@ test('pressure guide and service area open with their contents', async () => {
   );
   await shot(page, 'requests-pressione');
 
-  await page.goto(h.baseUrl + '/zone-marchi');
-  await page.getByRole('heading', { name: 'COMUNI E MARCHI', exact: true }).waitFor();
+  await openRoute(page, '/zone-marchi', 'COMUNI E MARCHI');
   await page.getByText('Salò', { exact: true }).waitFor();
   await page.getByLabel('WATER BOSS').waitFor();
   await shot(page, 'requests-zone-marchi');
@@ -146,8 +153,7 @@ test('pressure guide and service area open with their contents', async () => {
   await page.getByText('Palazzolo sull’Oglio').waitFor();
   assert.equal(await page.getByText('Salò', { exact: true }).count(), 0);
 
-  await page.goto(h.baseUrl + '/zone-marchi?sezione=marchi');
-  await page.getByRole('heading', { name: 'MARCHI TRATTATI', exact: true }).waitFor();
+  await openRoute(page, '/zone-marchi?sezione=marchi', 'MARCHI TRATTATI');
   await page.getByLabel('EUROKESSEL').waitFor();
   await shot(page, 'requests-marchi');
   assert.deepEqual(errors, []);
