@@ -143,6 +143,7 @@ describe('BookingScreen', () => {
       within(screen.getByLabelText('Anteprima del messaggio')).getByText(/Richiesta/);
     expect(preview().props.children).not.toMatch(/\n\s*\n|📍/);
 
+    expect(screen.getByLabelText('📅 PRENOTA MANUTENZIONE')).toHaveStyle({ opacity: 0.5 });
     // Dimmed: a tap opens the town picker instead of an alert.
     await user.press(screen.getByLabelText('📅 PRENOTA MANUTENZIONE'));
     expect(screen.getByText('Scegli il comune')).toBeTruthy();
@@ -152,6 +153,7 @@ describe('BookingScreen', () => {
 
     expect(screen.queryByText('⚠️ Prima scelga il suo comune (tocchi qui sotto)')).toBeNull();
     expect(preview().props.children).toContain('\n📍 Città: Salò\n');
+    expect(screen.getByLabelText('📅 PRENOTA MANUTENZIONE')).toHaveStyle({ opacity: 1 });
     await user.press(screen.getByLabelText('manutenzione e prova fumi'));
     expect(
       screen.getByLabelText('manutenzione e prova fumi').props.accessibilityState,
