@@ -1,4 +1,317 @@
-/** Placeholder until this screen is built: the route exists and shows nothing of its own. */
-export function BookingScreen() {
-  return null;
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { RICHIESTE } from '@/boilers/requestMessage';
+import { runInBackground } from '@/lib/runInBackground';
+import { COMPANY } from '@/shell/company';
+import { C, Card, s, TALL, topSpacing } from '@/shell/kit';
+import { Text, TextInput } from '@/shell/text';
+import { ActionButton } from './ActionButton';
+import { ImpiantoChips } from './ImpiantoChipsLocal';
+import { SERVICE_AREA_NOT_LISTED } from './serviceArea';
+import { useBooking, type BookingForm } from './useBooking';
+
+type Field = {
+  key: keyof BookingForm;
+  placeholder: string;
+  label: string;
+  props?: TextInputProps & { keyboardType?: KeyboardTypeOptions };
+};
+
+const FIELDS: readonly Field[] = [
+  { key: 'nome', placeholder: 'Nome *', label: 'Nome', props: { autoComplete: 'given-name' } },
+  {
+    key: 'cognome',
+    placeholder: 'Cognome *',
+    label: 'Cognome',
+    props: { autoComplete: 'family-name' },
+  },
+  {
+    key: 'telefono',
+    placeholder: 'Telefono *',
+    label: 'Telefono',
+    props: { keyboardType: 'phone-pad', autoComplete: 'tel' },
+  },
+  { key: 'marcaModello', placeholder: 'Marca e modello *', label: 'Marca e modello caldaia' },
+  {
+    key: 'targa',
+    placeholder: 'Targa CURIT (facolt.)',
+    label: 'Codice CURIT opzionale',
+    props: { autoCapitalize: 'characters', autoCorrect: false },
+  },
+  {
+    key: 'descrizione',
+    placeholder: 'Descrizione problema *',
+    label: 'Descrizione problema',
+    props: { multiline: true, textAlignVertical: 'top', style: { minHeight: 90 } },
+  },
+];
+
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
 }
+
+/** Booking of a maintenance for a stored boiler, or a free request, sent through WhatsApp. */
+export function BookingScreen() {
+  const b = useBooking();
+  const insets = useSafeAreaInsets();
+  const { reload } = b;
+
+  useFocusEffect(
+    useCallback(() => {
+      runInBackground(reload);
+    }, [reload]),
+  );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: C.bg }}>
+      <KeyboardAvoidingView
+        style={{ flex: 1 }}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          style={{ flex: 1 }}
+          contentContainerStyle={{
+            flexGrow: 1,
+            paddingHorizontal: TALL ? 12 : 10,
+            paddingTop: topSpacing(TALL ? 16 : 10, insets.top),
+            paddingBottom: 16,
+          }}
+          keyboardShouldPersistTaps="handled"
+          bounces={false}
+          overScrollMode="never"
+        >
+          <View style={s.hd}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Torna indietro"
+              hitSlop={10}
+              onPress={goBack}
+              style={st.back}
+            >
+              <Text style={st.backText}>←</Text>
+            </Pressable>
+            <Text style={s.title} accessibilityRole="header">
+              PRENOTAZIONE
+            </Text>
+          </View>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Scegli la città"
+            onPress={b.openPicker}
+            style={[st.field, st.town]}
+          >
+            <Text style={[s.body, !b.town && { color: C.sub }]} numberOfLines={1}>
+              {b.town ? `📍 ${b.town}` : '📍 Città * ▾ (scelga il suo comune)'}
+            </Text>
+          </Pressable>
+
+          {b.selected && (
+            <Card>
+              <Text style={s.h2}>Prenota per la sua caldaia</Text>
+              <ImpiantoChips list={b.list} selId={b.selected.id} onSelect={b.scegli} />
+              <View style={st.chips}>
+                {RICHIESTE.map((k) => (
+                  <Pressable
+                    key={k}
+                    accessibilityRole="button"
+                    accessibilityLabel={k}
+                    accessibilityState={{ selected: k === b.kind }}
+                    onPress={() => b.setKind(k)}
+                    style={[s.chip, k === b.kind && s.chipOn]}
+                  >
+                    <Text style={s.chipText}>{k}</Text>
+                  </Pressable>
+                ))}
+              </View>
+              <View style={st.preview} accessibilityLabel="Anteprima del messaggio">
+                <Text style={s.body}>{b.preview}</Text>
+              </View>
+              {!b.served && (
+                <View style={s.alert}>
+                  <Text style={[s.body, { fontWeight: 'bold' }]}>
+                    ⚠️ Prima scelga il suo comune (tocchi qui sotto)
+                  </Text>
+                </View>
+              )}
+              <ActionButton
+                label="📅 PRENOTA MANUTENZIONE"
+                color={C.green}
+                dim={!b.served}
+                onPress={() => runInBackground(b.onQuickPress)}
+                style={{ marginTop: 4 }}
+              />
+              <Text style={[s.sub, { textAlign: 'center', marginTop: 4 }]}>
+                Oppure per un guasto compili qui sotto
+              </Text>
+            </Card>
+          )}
+
+          {FIELDS.map((f) => (
+            <TextInput
+              key={f.key}
+              value={b.form[f.key]}
+              onChangeText={(text) => b.setField(f.key, text)}
+              placeholder={f.placeholder}
+              placeholderTextColor="#94A3B8"
+              accessibilityLabel={f.label}
+              {...f.props}
+              style={[st.field, s.body, f.props?.style]}
+            />
+          ))}
+
+          <ActionButton
+            label="🔧 INVIA SEGNALAZIONE GUASTO"
+            a11yLabel="Invia richiesta su WhatsApp"
+            color={C.green}
+            onPress={() => runInBackground(b.sendWhatsapp)}
+          />
+          <Text style={[s.sub, { textAlign: 'center' }]}>
+            {`Prenotazioni solo via WhatsApp: ${COMPANY.whatsappDisplay}`}
+          </Text>
+          {b.hint !== '' && (
+            <Text style={[s.body, { textAlign: 'center', color: C.okGreen, marginTop: 8 }]}>
+              {b.hint}
+            </Text>
+          )}
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      <TownPicker
+        visible={b.pickerOpen}
+        towns={b.towns}
+        chosen={b.town}
+        search={b.search}
+        onSearch={b.setSearch}
+        onPick={b.pickTown}
+        onClose={b.closePicker}
+      />
+    </View>
+  );
+}
+
+function TownPicker({
+  visible,
+  towns,
+  chosen,
+  search,
+  onSearch,
+  onPick,
+  onClose,
+}: {
+  visible: boolean;
+  towns: readonly string[];
+  chosen: string;
+  search: string;
+  onSearch: (text: string) => void;
+  onPick: (town: string) => void;
+  onClose: () => void;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={st.dim}>
+        <View style={st.sheet}>
+          <Text style={s.h2}>Scegli il comune</Text>
+          <TextInput
+            value={search}
+            onChangeText={onSearch}
+            placeholder="Cerca comune…"
+            placeholderTextColor="#94A3B8"
+            accessibilityLabel="Cerca comune"
+            autoFocus
+            autoCorrect={false}
+            style={[st.field, s.body]}
+          />
+          <FlatList
+            data={towns}
+            testID="town-list"
+            keyExtractor={(town) => town}
+            keyboardShouldPersistTaps="handled"
+            style={{ flexGrow: 0, flexShrink: 1 }}
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={item}
+                accessibilityState={{ selected: item === chosen }}
+                onPress={() => onPick(item)}
+                style={st.townRow}
+              >
+                <Text style={[s.body, item === chosen && { fontWeight: 'bold', color: C.sky }]}>
+                  {item}
+                </Text>
+              </Pressable>
+            )}
+          />
+          <Text style={[s.sub, { marginTop: 8 }]}>{SERVICE_AREA_NOT_LISTED}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Annulla"
+            onPress={onClose}
+            style={[s.btn, s.btnSmall, { backgroundColor: C.slate, marginTop: 10, flexGrow: 0 }]}
+          >
+            <Text style={s.btnText}>Annulla</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const st = StyleSheet.create({
+  back: { paddingRight: 4 },
+  backText: { color: C.text, fontSize: 24, fontWeight: 'bold' },
+  field: {
+    color: C.text,
+    backgroundColor: C.card,
+    borderColor: C.line,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: TALL ? 10 : 8,
+    marginBottom: 8,
+  },
+  town: { borderColor: C.sky },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
+  preview: {
+    borderColor: C.line,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+    backgroundColor: '#0B1220',
+    marginBottom: 8,
+  },
+  dim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  sheet: {
+    backgroundColor: C.bg,
+    borderColor: C.line,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    maxHeight: '90%',
+  },
+  townRow: {
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.line,
+  },
+});

@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { settings } from '../app.config.ts';
+import { phonePage, shot, startHarness, type Harness } from './harness.ts';
+
+const WHATSAPP = `${settings.whatsappBaseUrl.replace(/\/+$/, '')}/${settings.company.whatsappE164}`;
+
+const BOILER = {
+  id: '1700000000000',
+  nome: 'Casa',
+  targa: 'UT3XR11852958703',
+  marca: 'Fiammabella',
+  modello: 'FB 24',
+  matricola: 'M-12345',
+  ultimoControlloIso: '2025-03-31',
+  ultimaManutenzioneIso: null,
+  respNome: 'Maria',
+  respCognome: 'Rossi',
+  addedAt: '2023-11-14T22:13:20.000Z',
+  curitLettoIso: null,
+  curitErroreIso: null,
+  curitErrore: null,
+};
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(() => h.close());
+
+type Journey = { page: Page; errors: string[]; opened: () => Promise<string[]> };
+
+/**
+ * A phone with one stored boiler, past the first-run choice. WhatsApp links are
+ * recorded in the page instead of being opened.
+ */
+async function journey(): Promise<Journey> {
+  const page = await phonePage(h);
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    // The browser asks for a tab icon by itself; that request is not the app's.
+    if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) {
+      errors.push(msg.text());
+    }
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  await page.addInitScript(
+    ({ boiler }) => {
+      localStorage.setItem('wex.impianti.v1', JSON.stringify([boiler]));
+      localStorage.setItem('wex.impianti.selected.v1', boiler.id);
+      localStorage.setItem(
+        'wex.onboarding.v1',
+        JSON.stringify({ choice: 'skipped', at: '2026-01-01T10:00:00.000Z' }),
+      );
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    },
+    { boiler: BOILER },
+  );
+  return {
+    page,
+    errors,
+    opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
+  };
+}
+
+/** Loads a route and waits for its heading; a redirect elsewhere fails with the address reached. */
+async function openRoute(page: Page, path: string, heading: string): Promise<void> {
+  await page.goto(h.baseUrl + path);
+  try {
+    await page.getByRole('heading', { name: heading, exact: true }).waitFor({ timeout: 10_000 });
+  } catch {
+    assert.fail(`${path} did not show "${heading}"; the page is at ${page.url()}`);
+  }
+}
+
+const textOf = (url: string) => decodeURIComponent(url.slice(url.indexOf('?text=') + 6));
+
+test('booking: a served town, then the maintenance request leaves as a WhatsApp link', async () => {
+  const { page, errors, opened } = await journey();
+  await page.goto(h.baseUrl + '/');
+  await page.getByRole('tab', { name: 'Prenota' }).click();
+  await page.waitForURL(/\/booking$/);
+  await page.getByText('Prenota per la sua caldaia').waitFor();
+  await page.getByText('⚠️ Prima scelga il suo comune (tocchi qui sotto)').waitFor();
+  await shot(page, 'requests-booking');
+
+  await page.getByRole('button', { name: 'Scegli la città' }).click();
+  await page.getByText('Scegli il comune').waitFor();
+  await page.getByLabel('Cerca comune').fill('oglio');
+  await page.getByRole('button', { name: "Urago d'Oglio" }).waitFor();
+  await page.waitForTimeout(400); // the sheet fades in
+  await shot(page, 'requests-booking-towns');
+  await page.getByRole('button', { name: "Urago d'Oglio" }).click();
+  await page.getByText("📍 Urago d'Oglio").waitFor();
+  assert.equal(await page.getByText('⚠️ Prima scelga il suo comune').count(), 0);
+
+  await page.getByRole('button', { name: '📅 PRENOTA MANUTENZIONE' }).click();
+  await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length);
+  const [url = ''] = await opened();
+  assert.ok(url.startsWith(`${WHATSAPP}?text=`), url);
+  const lines = textOf(url).split('\n');
+  assert.equal(lines[0], '📅 Richiesta: MANUTENZIONE');
+  assert.ok(lines.includes("📍 Città: Urago d'Oglio"), lines.join('|'));
+  assert.ok(lines.includes('🪪 Targa CURIT: UT3X R118 5295 8703'));
+  assert.equal(lines.at(-1), 'Buongiorno, vorrei fissare un appuntamento. Grazie!');
+  await shot(page, 'requests-booking-town-chosen');
+  assert.deepEqual(errors, []);
+});
+
+test('fault report: symptom and display code in the preview and in the WhatsApp link', async () => {
+  const { page, errors, opened } = await journey();
+  await openRoute(page, '/guasto', 'Ho un guasto');
+  await page.getByText('1. Cosa succede?').waitFor();
+  await page.getByRole('button', { name: '💧 Niente acqua calda' }).click();
+  await page.getByPlaceholder('Codice sul display (es. F28)').fill('f28');
+  const expected =
+    "Buongiorno, ho un guasto alla caldaia Fiammabella FB 24 (targa UT3X R118 5295 8703). Non ho acqua calda, sul display c'è F28.";
+  await page.getByText(expected, { exact: true }).waitFor();
+  await shot(page, 'requests-guasto');
+  await page.getByRole('button', { name: /Invia su\s+WhatsApp/ }).click();
+  await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length);
+  const [url = ''] = await opened();
+  assert.ok(url.startsWith(`${WHATSAPP}?text=`), url);
+  assert.equal(textOf(url), expected);
+  assert.deepEqual(errors, []);
+});
+
+test('pressure guide and service area open with their contents', async () => {
+  const { page, errors } = await journey();
+  await openRoute(page, '/pressione', 'Come caricare la pressione');
+  await page.getByText('Riaccenda la caldaia.').waitFor();
+  const picture = page.getByRole('img', { name: /^Caldaia vista da sotto/ }).first();
+  await picture.waitFor();
+  const box = await picture.boundingBox();
+  assert.ok(
+    box && box.width > 300 && Math.abs(box.height - Math.round((box.width * 480) / 990)) <= 1,
+  );
+  await shot(page, 'requests-pressione');
+
+  await openRoute(page, '/zone-marchi', 'COMUNI E MARCHI');
+  await page.getByText('Salò', { exact: true }).waitFor();
+  await page.getByLabel('WATER BOSS').waitFor();
+  await shot(page, 'requests-zone-marchi');
+  await page.getByPlaceholder('Cerchi il suo comune…').fill('oglio');
+  await page.getByText('Palazzolo sull’Oglio').waitFor();
+  assert.equal(await page.getByText('Salò', { exact: true }).count(), 0);
+
+  await openRoute(page, '/zone-marchi?sezione=marchi', 'MARCHI TRATTATI');
+  await page.getByLabel('EUROKESSEL').waitFor();
+  await shot(page, 'requests-marchi');
+  assert.deepEqual(errors, []);
+});

@@ -1,0 +1,116 @@
+import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Linking } from 'react-native';
+
+import { COMPANY, COMPANY_WHATSAPP_URL } from '@/shell/company';
+import { ZoneMarchiScreen } from './ZoneMarchiScreen';
+
+const NOT_LISTED =
+  'Il suo comune non è nell’elenco? Ci scriva o ci chiami: verifichiamo se possiamo venire da lei.';
+const HOURS =
+  'Lun–Ven 8.30–12.30 / 14.30–18.30 · Periodo estivo pomeriggio 14.00–17.00 · Sab 9.00–12.00';
+
+async function open(url = '/zone-marchi') {
+  await renderRouter({ 'zone-marchi': ZoneMarchiScreen }, { initialUrl: url });
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
+  return userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTimeAsync(ms) });
+}
+
+const towns = () =>
+  within(screen.getByTestId('comuni'))
+    .queryAllByText(/./)
+    .map((t) => t.props.children as string);
+
+describe('ZoneMarchiScreen', () => {
+  it.each([
+    ['/zone-marchi', 'COMUNI E MARCHI', true, true],
+    ['/zone-marchi?sezione=altro', 'COMUNI E MARCHI', true, true],
+    ['/zone-marchi?sezione=comuni', 'COMUNI SERVITI', true, false],
+    ['/zone-marchi?sezione=marchi', 'MARCHI TRATTATI', false, true],
+  ])('%s shows the title %s', async (url, title, withTowns, withBrands) => {
+    await open(url);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByLabelText('Torna indietro')).toBeTruthy();
+    expect(!!screen.queryByText('📍 Comuni serviti')).toBe(withTowns);
+    expect(!!screen.queryByText('🏷️ Marchi trattati')).toBe(withBrands);
+    expect(!!screen.queryByLabelText('BAXI')).toBe(withBrands);
+    expect(screen.getByText(HOURS)).toBeTruthy();
+  });
+
+  it.each([
+    ['', 89],
+    ['oglio', ['Palazzolo sull’Oglio', 'Urago d’Oglio']],
+    ["d'oglio", []],
+    ['D’OGLIO', ['Urago d’Oglio']],
+    ['salo', []],
+    ['zzz', []],
+  ])('the town search for %j', async (search, expected) => {
+    const user = await open('/zone-marchi?sezione=comuni');
+    if (search) await user.type(screen.getByPlaceholderText('Cerchi il suo comune…'), search);
+    if (typeof expected === 'number') {
+      expect(towns()).toHaveLength(expected);
+      expect(towns()[0]).toBe('Adro');
+      expect(towns()).toContain('Brescia');
+    } else {
+      expect(towns()).toEqual(expected);
+    }
+    expect(screen.getByText(NOT_LISTED)).toBeTruthy();
+  });
+
+  it('shows the brand tiles in order, the name alone where there is no logo', async () => {
+    await open('/zone-marchi?sezione=marchi');
+    expect(screen.getByText('Centro assistenza autorizzato')).toBeTruthy();
+    expect(screen.getByText('Altri marchi trattati')).toBeTruthy();
+    expect(
+      screen.getByText('I marchi e i loghi appartengono ai rispettivi proprietari.'),
+    ).toBeTruthy();
+    const order = screen
+      .getAllByLabelText(/^[A-Z.\- ]+$/)
+      .map((tile) => tile.props.accessibilityLabel as string);
+    expect(order).toEqual([
+      'ARGOCLIMA',
+      'ARCA',
+      'AR-THERM',
+      'ACV ITALIA',
+      'DE DIETRICH',
+      'EUROKESSEL',
+      'SAVIO',
+      'BIASI',
+      'COSMOGAS',
+      'INNOVITA',
+      'A.O. SMITH',
+      'WATER BOSS',
+      'BAXI',
+      'VAILLANT',
+      'SIME',
+      'ARISTON',
+      'LAMBORGHINI',
+      'FERROLI',
+      'SILE',
+      'FER',
+      'IMMERGAS',
+    ]);
+    for (const name of ['EUROKESSEL', 'LAMBORGHINI', 'SILE', 'FER', 'ARCA']) {
+      const tile = screen.getByLabelText(name);
+      const hasLogo = within(tile).queryByTestId('brand-logo') !== null;
+      expect([name, hasLogo]).toEqual([name, name === 'ARCA']);
+      expect(within(tile).getByText(name)).toBeTruthy();
+    }
+  });
+
+  it('calls the office and opens the chat with the firm', async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const user = await open();
+    expect(screen.getByText(`📞 ${COMPANY.phoneOfficeDisplay}`)).toBeTruthy();
+    await user.press(screen.getByLabelText(`Chiama ${COMPANY.phoneOfficeDisplay}`));
+    expect(openURL).toHaveBeenLastCalledWith(COMPANY.phoneOfficeTelUrl);
+    expect(screen.getByText('💬 WhatsApp')).toBeTruthy();
+    await user.press(screen.getByLabelText(`Scrivi su WhatsApp al ${COMPANY.whatsappDisplay}`));
+    expect(openURL).toHaveBeenLastCalledWith(COMPANY_WHATSAPP_URL);
+    canOpen.mockRestore();
+    openURL.mockRestore();
+  });
+});

@@ -1,0 +1,190 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { USCITA } from '@/boilers/dates';
+import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
+import { formatTargaDisplay } from '@/curit/plate';
+import { showAlert, type AlertButton } from '@/platform/alert';
+import {
+  pickImage,
+  requestPickerCameraPermission,
+  type ImageSource,
+  type PickedImage,
+} from '@/platform/imagePicker';
+import { kvStore, type KvStore } from '@/platform/kvStore';
+import { openUrl } from '@/platform/linking';
+import { COMPANY, whatsappUrlWithText } from '@/shell/company';
+
+/** The five symptoms, in the order of the tiles. */
+export const SINTOMI = [
+  { id: 'acqua', label: '💧 Niente acqua calda', frase: 'non ho acqua calda' },
+  { id: 'termo', label: '❄️ Termosifoni freddi', frase: 'i termosifoni sono freddi' },
+  {
+    id: 'errore',
+    label: '⚠️ Errore sul display',
+    frase: 'la caldaia segnala un errore sul display',
+  },
+  { id: 'rumori', label: '🔊 Rumori', frase: 'la caldaia fa rumori strani' },
+  { id: 'perde', label: '💦 Perde acqua', frase: 'la caldaia perde acqua' },
+] as const;
+
+export type SintomoId = (typeof SINTOMI)[number]['id'];
+
+/** The call-out prices as shown: amount, then who pays it. */
+export const PREZZI_USCITA: readonly { importo: string; testo: string }[] = [
+  { importo: `${USCITA.annuale} €`, testo: 'clienti che fanno la manutenzione con noi ogni anno' },
+  {
+    importo: `${USCITA.biennale} €`,
+    testo: 'clienti che fanno la manutenzione con noi ogni due anni',
+  },
+  { importo: `${USCITA.oltre30km} €`, testo: 'clienti oltre 30 km' },
+];
+
+export type GuastoInput = {
+  impianto: Pick<Impianto, 'marca' | 'modello' | 'targa'> | null;
+  sintomo: SintomoId | null;
+  codice: string;
+  descrizione: string;
+  foto: boolean;
+};
+
+/** The fault report as one message: boiler, symptom, display code, description, photo note. */
+export function guastoMessage({
+  impianto,
+  sintomo,
+  codice,
+  descrizione,
+  foto,
+}: GuastoInput): string {
+  let text = 'Buongiorno, ho un guasto alla caldaia';
+  if (impianto) {
+    const caldaia = [impianto.marca, impianto.modello].filter((p): p is string => !!p).join(' ');
+    if (caldaia !== '') text += ` ${caldaia}`;
+    text += ` (targa ${formatTargaDisplay(impianto.targa)})`;
+  }
+  text += '. ';
+  const frase = SINTOMI.find((s) => s.id === sintomo)?.frase;
+  text += frase ? frase.charAt(0).toUpperCase() + frase.slice(1) : 'Vorrei segnalare un guasto';
+  if (codice !== '') text += `, sul display c'è ${codice.toUpperCase()}`;
+  text += '.';
+  const nota = descrizione.trim();
+  if (nota !== '') text += ` ${nota}`;
+  if (foto) text += ' Allego la foto del display.';
+  return text;
+}
+
+/** What the fault report screen talks to; tests swap them. */
+export type GuastoDeps = {
+  store: KvStore;
+  requestCameraPermission: () => Promise<boolean>;
+  pickImage: (source: ImageSource, options: { quality: number }) => Promise<PickedImage | null>;
+  openUrl: (url: string) => Promise<void>;
+  alert: (title: string, message?: string, buttons?: AlertButton[]) => void;
+};
+
+const DEFAULT_DEPS: GuastoDeps = {
+  store: kvStore,
+  requestCameraPermission: requestPickerCameraPermission,
+  pickImage,
+  openUrl,
+  alert: showAlert,
+};
+
+export const FOTO_QUALITY = 0.6;
+
+/** State and actions of the fault report screen. `reload` is its focus step. */
+export function useGuasto(overrides: Partial<GuastoDeps> = {}) {
+  // Collaborators are fixed for the screen's lifetime.
+  const [deps] = useState<GuastoDeps>(() => ({ ...DEFAULT_DEPS, ...overrides }));
+  const [sintomo, setSintomo] = useState<SintomoId | null>(null);
+  const [codice, setCodice] = useState('');
+  const [foto, setFoto] = useState<string | null>(null);
+  const [selected, setSelected] = useState<Impianto | null>(null);
+  const [list, setList] = useState<Impianto[]>([]);
+  const [descrizione, setDescrizione] = useState('');
+  const generation = useRef(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(async () => {
+    const run = ++generation.current;
+    const [loaded, selectedId] = await Promise.all([
+      loadImpianti(deps.store),
+      loadSelectedId(deps.store),
+    ]);
+    // A slower read from an earlier focus must not overwrite a newer one.
+    if (!mounted.current || run !== generation.current) return;
+    setList(loaded);
+    setSelected(impiantoSelezionato(loaded, selectedId));
+  }, [deps]);
+
+  const messaggio = useMemo(
+    () => guastoMessage({ impianto: selected, sintomo, codice, descrizione, foto: foto !== null }),
+    [selected, sintomo, codice, descrizione, foto],
+  );
+
+  const scatta = useCallback(async () => {
+    try {
+      const granted = await deps.requestCameraPermission();
+      const picked = await deps.pickImage(granted ? 'camera' : 'gallery', {
+        quality: FOTO_QUALITY,
+      });
+      if (picked && mounted.current) setFoto(picked.uri);
+    } catch {
+      if (mounted.current) deps.alert('Foto', 'Impossibile scattare la foto.');
+    }
+  }, [deps]);
+
+  const apriWhatsapp = useCallback(
+    async (text: string) => {
+      try {
+        await deps.openUrl(whatsappUrlWithText(text));
+      } catch {
+        // Without this the tap would seem to do nothing; the same words as the booking screen.
+        deps.alert(
+          'WhatsApp non disponibile',
+          'Impossibile aprire WhatsApp. Installa WhatsApp oppure scrivici al ' +
+            COMPANY.whatsappDisplay +
+            '.',
+          [{ text: 'OK' }],
+        );
+      }
+    },
+    [deps],
+  );
+
+  const invia = useCallback(async () => {
+    const text = messaggio;
+    if (foto === null) {
+      await apriWhatsapp(text);
+      return;
+    }
+    deps.alert(
+      'Foto del display',
+      'WhatsApp si apre con il messaggio già scritto: alleghi la foto appena scattata con la graffetta 📎 prima di inviare.',
+      [{ text: 'Apri WhatsApp', onPress: () => void apriWhatsapp(text) }],
+    );
+  }, [messaggio, foto, apriWhatsapp, deps]);
+
+  return {
+    sintomo,
+    setSintomo,
+    codice,
+    setCodice,
+    foto,
+    descrizione,
+    setDescrizione,
+    selected,
+    selectImpianto: setSelected as (imp: Impianto) => void,
+    list,
+    messaggio,
+    reload,
+    scatta,
+    invia,
+  };
+}
