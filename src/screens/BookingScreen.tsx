@@ -20,7 +20,7 @@ import { COMPANY } from '@/shell/company';
 import { C, Card, s, TALL, topSpacing } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { ActionButton } from './ActionButton';
-import { ImpiantoChips } from './ImpiantoChipsLocal';
+import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import { SERVICE_AREA_NOT_LISTED } from './serviceArea';
 import { useBooking, type BookingForm } from './useBooking';
 

@@ -6,7 +6,7 @@ import { runInBackground } from '@/lib/runInBackground';
 import { callOffice, COMPANY } from '@/shell/company';
 import { Btn, C, Card, s, Screen, TALL } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
-import { ImpiantoChips } from './ImpiantoChipsLocal';
+import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import { PREZZI_USCITA, SINTOMI, useGuasto } from './useGuasto';
 
 /** A fault report in three taps, sent as a WhatsApp message; with the call-out prices. */

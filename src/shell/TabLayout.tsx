@@ -63,7 +63,13 @@ export function TabLayout() {
         />
       ))}
       {HIDDEN.map((name) => (
-        <Tabs.Screen key={name} name={name} options={{ href: null }} />
+        // No tab button, but the route stays reachable: `href: null` would send a
+        // direct visit (a deep link, the web build's address bar) back to "/".
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={{ tabBarButton: () => null, tabBarItemStyle: { display: 'none' } }}
+        />
       ))}
     </Tabs>
   );

@@ -46,6 +46,21 @@ describe('navigation', () => {
     expect(screen.queryByText('zone-marchi')).toBeNull();
   });
 
+  it.each([
+    '/registra',
+    '/guasto',
+    '/codici',
+    '/consigli',
+    '/pressione',
+    '/chat',
+    '/curit',
+    '/zone-marchi',
+  ])('opens the hidden route %s by its address, with the tab bar under it', async (url) => {
+    await renderApp(url);
+    expect(screen).toHavePathname(url);
+    expect(screen.getByLabelText('Home')).toBeTruthy();
+  });
+
   it('switches tabs with a light haptic tick', async () => {
     await renderApp();
     jest.mocked(lightTick).mockClear();
