@@ -609,6 +609,9 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
     scrollRef,
     questionRef,
     questionTop,
+    setQuestionTop: (y: number) => {
+      questionTop.current = y;
+    },
     onFocus,
     onBlur,
     nuovaRicerca,
