@@ -1,0 +1,106 @@
+/**
+ * The firm-site service as a real process on 127.0.0.1, with the AI stand-in
+ * gateway behind it, for tests that walk the whole road of a screen's request.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startAiGateway, type AiGateway } from '../devtools/aiGateway';
+
+export const ROOT = join(__dirname, '..');
+
+export type FirmSite = {
+  /** Base address of the service, as the app's WP_SITE_URL. */
+  url: string;
+  appToken: string;
+  gateway: AiGateway;
+  close(): Promise<void>;
+};
+
+export async function startFirmSite(
+  options: { configDir?: string; appToken?: string } = {},
+): Promise<FirmSite> {
+  const appToken = options.appToken ?? 'firm-site-test-token-0123456789';
+  const gateway = await startAiGateway();
+  const dataDir = mkdtempSync(join(tmpdir(), 'wex-site-'));
+  let log = '';
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server/src/main.ts')], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      APP_TOKEN: appToken,
+      AI_GATEWAY_URL: gateway.url,
+      AI_GATEWAY_KEY: 'sk-test-gateway-key',
+      DATA_DIR: dataDir,
+      CONFIG_DIR: options.configDir ?? join(ROOT, 'server/config'),
+      LOG_LEVEL: 'info',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await gateway.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 15000);
+      const onData = (chunk: Buffer) => {
+        log += chunk.toString();
+        const ready = /"port":(\d+),"msg":"ready"/.exec(log);
+        if (ready) {
+          clearTimeout(timer);
+          resolve(`http://127.0.0.1:${ready[1]}`);
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', onData);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`service exited (${code}):\n${log}`));
+      });
+    });
+    return { url, appToken, gateway, close: stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+/**
+ * A fetch over node:http, for tests under the React Native preset, whose own
+ * fetch is a mock. Enough for `httpRequest`: method, headers, text body, abort.
+ */
+export const nodeFetch = (input: string, init: RequestInit): Promise<Response> =>
+  new Promise((resolve, reject) => {
+    const req = request(
+      input,
+      {
+        method: init.method ?? 'GET',
+        headers: (init.headers ?? {}) as Record<string, string>,
+        signal: init.signal ?? undefined,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: res.statusCode ?? 0,
+            ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
+            text: async () => text,
+            json: async () => JSON.parse(text) as unknown,
+          } as unknown as Response);
+        });
+      },
+    );
+    req.on('error', reject);
+    if (typeof init.body === 'string') req.write(init.body);
+    req.end();
+  });
