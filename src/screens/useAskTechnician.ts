@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, type ScrollViewInstance, type TextInputInstance } from 'react-native';
 
 import { useAiConsent, type RequestAiConsent } from '@/ai/AiConsentProvider';
@@ -181,16 +181,14 @@ type Picked =
   { kind: 'ok'; photo: PreparedPhoto } | { kind: 'cancel' } | { kind: 'fail'; message: string };
 
 /**
- * State and actions of the ask-the-technician screen. The state lives in a ref
- * that every action reads synchronously (the async actions must see the latest
- * fields and generation, not those of the render that started them); each
- * change re-renders.
+ * State and actions of the ask-the-technician screen. Every change goes to a
+ * ref first, which the async actions read (they must see the latest fields and
+ * generation, not those of the render that started them), then to the render.
  */
 export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
   const consentFromProvider = useAiConsent();
-  const depsRef = useRef<AskTechnicianDeps>(null as unknown as AskTechnicianDeps);
   const store = overrides.store ?? kvStore;
-  depsRef.current = {
+  const deps: AskTechnicianDeps = {
     chat: (request) => callOpenRouterChatDetailed(request),
     requestConsent: consentFromProvider,
     store,
@@ -201,9 +199,15 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
     preparePhoto: (uri, width, height) => preparePhoto(uri, width, height),
     ...overrides,
   };
+  const depsRef = useRef(deps);
+  // The latest collaborators, for actions that outlive the render that started them.
+  useLayoutEffect(() => {
+    depsRef.current = deps;
+  });
 
-  const stateRef = useRef<AskTechnicianState>(initialState());
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [state, setState] = useState<AskTechnicianState>(initialState);
+  // The same state for async actions, which must see the latest fields, not their render's.
+  const stateRef = useRef(state);
   const mounted = useRef(true);
   const generation = useRef(0);
   const nextTurnId = useRef(1);
@@ -216,7 +220,7 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
 
   const update = useCallback((patch: (s: AskTechnicianState) => Partial<AskTechnicianState>) => {
     stateRef.current = { ...stateRef.current, ...patch(stateRef.current) };
-    if (mounted.current) rerender();
+    if (mounted.current) setState(stateRef.current);
   }, []);
 
   const later = useCallback((ms: number, run: () => void) => {
@@ -600,7 +604,6 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
     };
   }, [onKeyboardHide, onKeyboardShow]);
 
-  const state = stateRef.current;
   return {
     state,
     description: describe(state),
