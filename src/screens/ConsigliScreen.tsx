@@ -44,6 +44,7 @@ export function ConsigliScreen({ deps }: Props = {}) {
               accessibilityRole="checkbox"
               accessibilityLabel={item}
               accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={() => t.toggle(item)}
               style={s.row}
             >
