@@ -55,7 +55,8 @@ export function CodiciScreen({ deps }: Props = {}) {
       <Text style={[s.body, styles.lead]}>Scriva solo il codice errore che vede sul display</Text>
       <TextInput
         value={state.code}
-        onChangeText={c.setCode}
+        // Codes are written in capitals; the web build's keyboard would not turn them.
+        onChangeText={(text) => c.setCode(text.toUpperCase())}
         maxLength={CODE_MAX_LENGTH}
         autoCapitalize="characters"
         autoCorrect={false}
