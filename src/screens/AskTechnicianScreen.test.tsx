@@ -43,7 +43,9 @@ const MANUAL = {
 
 type Outcome = ChatReply | Error | Promise<ChatReply>;
 
-async function open(options: { store?: MemoryKvStore; script?: Outcome[] } = {}) {
+async function open(
+  options: { store?: MemoryKvStore; script?: Outcome[]; deps?: Partial<AskTechnicianDeps> } = {},
+) {
   const store = options.store ?? createMemoryKvStore();
   const script = options.script ?? [];
   const requests: ChatRequest[] = [];
@@ -56,6 +58,16 @@ async function open(options: { store?: MemoryKvStore; script?: Outcome[] } = {})
       if (next instanceof Error) throw next;
       return next;
     },
+    requestCameraPermission: async () => true,
+    pickImage: async () => ({ uri: 'file:///dcim/1.jpg', width: 4000, height: 3000 }),
+    preparePhoto: async () => ({
+      uri: 'file:///cache/1.jpg',
+      base64: 'QUJD',
+      bytes: 3,
+      width: 1280,
+      height: 960,
+    }),
+    ...options.deps,
   };
   await renderRouter(
     { index: () => null, chat: () => <AskTechnicianScreen deps={deps} /> },
@@ -218,6 +230,7 @@ it('"Nuova ricerca" during a question empties the conversation and shows the boi
   const { user } = await open({ store: withBoiler(baxi), script: [late.promise] });
   await user.type(screen.getByLabelText('Errore o problema della caldaia'), 'E10');
   await user.press(button('Chiedi al tecnico: invia marca, modello ed errore'));
+  expect(screen.getByText('CERCO NEI MANUALI…')).toBeOnTheScreen();
   await user.press(button('Nuova ricerca: azzera marca, modello, foto e conversazione'));
 
   expect(screen.queryByText('Cerco nei manuali e preparo la risposta…')).toBeNull();
@@ -225,4 +238,53 @@ it('"Nuova ricerca" during a question empties the conversation and shows the boi
   await act(async () => late.resolve({ text: POINTS, citations: [] }));
   expect(screen.queryByText('1. Pressione bassa')).toBeNull();
   expect(screen.getByLabelText('Errore o problema della caldaia')).toHaveDisplayValue('');
+});
+
+/** Lets the photo dialog go, as it does before the picker opens. */
+const afterDialog = () => act(() => jest.advanceTimersByTimeAsync(200));
+
+it('covers the screen while the plate is read, then fills the fields', async () => {
+  const reading = deferred<ChatReply>();
+  const { user } = await open({ script: [reading.promise] });
+  await user.press(button('Foto della targhetta: compila marca e modello'));
+  await user.press(button('Scegli dalla galleria'));
+  await afterDialog();
+
+  expect(screen.getByText('Leggo la targhetta…')).toBeOnTheScreen();
+  expect(screen.getByText('Può richiedere fino a 30 secondi.')).toBeOnTheScreen();
+  expect(screen.getByText('LEGGO LA TARGHETTA…')).toBeOnTheScreen();
+
+  await act(async () =>
+    reading.resolve({ text: '{"marca":"Vaillant","modello":"ecoTEC plus"}', citations: [] }),
+  );
+  expect(screen.queryByText('Leggo la targhetta…')).toBeNull();
+  expect(screen.getByLabelText('Marca della caldaia')).toHaveDisplayValue('Vaillant');
+  expect(screen.getByLabelText('Modello della caldaia')).toHaveDisplayValue('ecoTEC plus');
+  expect(screen.getByText(/^✅ Marca e modello letti dalla targhetta/)).toBeOnTheScreen();
+});
+
+it('shows a failed photo analysis with its photo and no retry button', async () => {
+  const { user } = await open({ script: [{ text: POINTS, citations: [] }, new Error('down')] });
+  await user.type(screen.getByLabelText('Errore o problema della caldaia'), 'E10');
+  await user.press(button('Chiedi al tecnico: invia marca, modello ed errore'));
+  await user.press(button("Fai un'altra domanda"));
+  await user.press(button('Invia una foto del display o del guasto'));
+  expect(screen.getByText('📷 Foto del display o del guasto')).toBeOnTheScreen();
+  await user.press(button('Scatta una foto'));
+  await afterDialog();
+
+  expect(screen.getByText('⚠️ Errore durante l’analisi della foto.')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Foto inviata')).toBeOnTheScreen();
+  expect(screen.getByText('Foto del display o del guasto')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Riprova a inviare la domanda')).toBeNull();
+});
+
+it('switches between two stored boilers with the chips', async () => {
+  const other: Impianto = { ...baxi, id: '2', nome: 'Ufficio', marca: 'Savio', modello: 'Cubo' };
+  const { user } = await open({ store: withBoiler(baxi, other) });
+  expect(screen.getByText('Caldaia: Baxi Luna 3')).toBeOnTheScreen();
+  await user.press(button('Ufficio'));
+  expect(screen.getByText('Caldaia: Savio Cubo')).toBeOnTheScreen();
+  expect(screen.getByText('🔥 Savio Cubo')).toBeOnTheScreen();
+  expect(screen.queryByText(/^Matricola/)).toBeOnTheScreen();
 });
