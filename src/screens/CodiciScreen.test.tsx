@@ -51,7 +51,11 @@ const CODES = {
 
 const AI_ANSWER = '1. Significato: perdita di fiamma.\n2. Cosa fare: prema reset una volta.';
 
-async function open(loadCodes: CodiciDeps['loadCodes'], impianti: Impianto[] = [vaillant]) {
+async function open(
+  loadCodes: CodiciDeps['loadCodes'],
+  impianti: Impianto[] = [vaillant],
+  reply = `${AI_ANSWER}\n\nFonti: vaillant.it`,
+) {
   const requests: ChatRequest[] = [];
   const deps: Partial<CodiciDeps> = {
     store: createMemoryKvStore({ [IMPIANTI_KEY]: JSON.stringify(impianti) }),
@@ -59,8 +63,10 @@ async function open(loadCodes: CodiciDeps['loadCodes'], impianti: Impianto[] = [
     loadCodes,
     chat: async (request): Promise<ChatReply> => {
       requests.push(request);
-      return { text: `${AI_ANSWER}\n\nFonti: vaillant.it`, citations: [] };
+      return { text: reply, citations: [] };
     },
+    pickImage: async () => ({ uri: 'file:///dcim/etichetta.jpg' }),
+    preparePhoto: async (uri) => ({ uri, base64: 'QUJD', bytes: 3, width: 10, height: 10 }),
   };
   await renderRouter(
     { index: () => null, codici: () => <CodiciScreen deps={deps} /> },
@@ -162,4 +168,24 @@ it('without a stored boiler offers the label photo and explains a code at once',
   expect(String(requests[0]?.messages[1]?.content)).toMatch(
     /^Caldaia: marca\/modello non specificati/,
   );
+});
+
+it('names the boiler from a label photo, then searches its codes and offers its manual', async () => {
+  const { user, requests } = await open(
+    async () => CODES,
+    [],
+    '{"marca":"Vaillant","modello":"ecoTEC plus"}',
+  );
+  expect(screen.getByRole('button', { name: '📘 Leggi manuale' })).toBeDisabled();
+  await user.press(screen.getByRole('button', { name: '🖼️ Dalla\ngalleria' }));
+
+  await waitFor(() => expect(screen.getByText('✅ Etichetta letta')).toBeOnTheScreen());
+  expect(requests[0]?.model).toBe('google/gemini-2.5-flash-lite');
+  expect(screen.getByText('🔥 Vaillant ecoTEC plus')).toBeOnTheScreen();
+  expect(screen.queryByText(/^Matricola/)).toBeNull();
+  expect(screen.queryByRole('button', { name: '🖼️ Dalla\ngalleria' })).toBeNull();
+  expect(screen.getByRole('button', { name: '🔎 Cerca difetto' })).toBeDisabled();
+
+  await user.press(screen.getByRole('button', { name: '📘 Leggi manuale' }));
+  expect(screen.getByText('📘 Manuale caldaia')).toBeOnTheScreen();
 });
