@@ -32,157 +32,162 @@ export function CodiciScreen({ deps }: Props = {}) {
 
   return (
     <Screen title="Chiedi al tecnico – Codici errore">
-      {state.impianti.length > 1 && (
-        <View style={styles.chips}>
-          {state.impianti.map((imp) => {
-            const on = imp.id === state.current?.id;
-            return (
-              <Pressable
-                key={imp.id}
-                accessibilityRole="button"
-                accessibilityLabel={imp.nome}
-                accessibilityState={{ selected: on }}
-                onPress={() => c.pickBoiler(imp)}
-                style={[s.chip, on && s.chipOn]}
-              >
-                <Text style={s.chipText}>{imp.nome}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      )}
+      {/* One column that keeps its buttons at their own height on a short page. */}
+      <View>
+        {state.impianti.length > 1 && (
+          <View style={styles.chips}>
+            {state.impianti.map((imp) => {
+              const on = imp.id === state.current?.id;
+              return (
+                <Pressable
+                  key={imp.id}
+                  accessibilityRole="button"
+                  accessibilityLabel={imp.nome}
+                  accessibilityState={{ selected: on }}
+                  onPress={() => c.pickBoiler(imp)}
+                  style={[s.chip, on && s.chipOn]}
+                >
+                  <Text style={s.chipText}>{imp.nome}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        )}
 
-      <Text style={[s.body, styles.lead]}>Scriva solo il codice errore che vede sul display</Text>
-      <TextInput
-        value={state.code}
-        // Codes are written in capitals; the web build's keyboard would not turn them.
-        onChangeText={(text) => c.setCode(text.toUpperCase())}
-        maxLength={CODE_MAX_LENGTH}
-        autoCapitalize="characters"
-        autoCorrect={false}
-        placeholder="F22"
-        placeholderTextColor="#64748B"
-        accessibilityLabel="Codice errore"
-        style={[s.input, styles.code]}
-      />
-
-      {hasBoiler ? (
-        <Card>
-          <Text style={s.h2}>🔥 {c.boilerText}</Text>
-          {c.serial !== '' && <Text style={s.body}>Matricola {c.serial}</Text>}
-        </Card>
-      ) : (
-        <Text style={[s.body, styles.lead]}>Caldaia non indicata: fotografi l’etichetta</Text>
-      )}
-
-      {hasBoiler ? (
-        <Btn
-          label={state.busy === 'ai' ? 'Cerco nel manuale…' : '🔎 Cerca difetto'}
-          color={C.green}
-          disabled={busy || state.code.trim() === ''}
-          onPress={c.cercaDifetto}
+        <Text style={[s.body, styles.lead]}>Scriva solo il codice errore che vede sul display</Text>
+        <TextInput
+          value={state.code}
+          // Codes are written in capitals; the web build's keyboard would not turn them.
+          onChangeText={(text) => c.setCode(text.toUpperCase())}
+          maxLength={CODE_MAX_LENGTH}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          placeholder="F22"
+          placeholderTextColor="#64748B"
+          accessibilityLabel="Codice errore"
+          style={[s.input, styles.code]}
         />
-      ) : (
-        <View style={s.two}>
-          <Btn
-            small
-            label={'📷 Foto\netichetta'}
-            color={C.slate}
-            disabled={busy}
-            onPress={() => void c.readLabel('camera')}
-          />
-          <Btn
-            small
-            label={'🖼️ Dalla\ngalleria'}
-            color={C.slate}
-            disabled={busy}
-            onPress={() => void c.readLabel('gallery')}
-          />
-        </View>
-      )}
 
-      {state.busy === 'foto' && <Text style={s.body}>Leggo l’etichetta…</Text>}
-      {state.notice !== '' && (
-        <Text style={[s.body, styles.notice]} accessibilityLiveRegion="polite">
-          {state.notice}
-        </Text>
-      )}
-
-      {showManualAnswer && entry && (
-        <>
+        {hasBoiler ? (
           <Card>
-            <Text style={styles.small}>📘 Dal manuale della sua {c.boilerText}</Text>
-            <Text style={s.h2}>
-              {codeCaps} · {entry.titolo}
-            </Text>
-            <Text style={s.body}>{entry.descrizione}</Text>
-            <Text style={[styles.small, styles.source]}>Fonte: {entry.fonte}</Text>
+            <Text style={s.h2}>🔥 {c.boilerText}</Text>
+            {c.serial !== '' && <Text style={s.body}>Matricola {c.serial}</Text>}
           </Card>
-          {entry.passi.length > 0 && (
-            <Card style={styles.steps}>
-              <Text style={s.h2}>✅ Cosa può fare lei</Text>
-              {entry.passi.map((step, i) => (
-                <Text key={i} style={[s.body, styles.step]}>
-                  {i + 1}. {step}
-                </Text>
-              ))}
-            </Card>
-          )}
-        </>
-      )}
+        ) : (
+          <Text style={[s.body, styles.lead]}>Caldaia non indicata: fotografi l’etichetta</Text>
+        )}
 
-      {showAi && (
-        <>
-          {!hasBoiler && (
+        {hasBoiler ? (
+          <Btn
+            label={state.busy === 'ai' ? 'Cerco nel manuale…' : '🔎 Cerca difetto'}
+            color={C.green}
+            disabled={busy || state.code.trim() === ''}
+            onPress={c.cercaDifetto}
+          />
+        ) : (
+          <View style={s.two}>
             <Btn
-              label={
-                state.busy === 'ai' ? 'Leggo il manuale…' : '📘 Cosa significa? (legge il manuale)'
-              }
-              color={C.green}
+              small
+              label={'📷 Foto\netichetta'}
+              color={C.slate}
               disabled={busy}
-              onPress={() => void c.explain()}
+              onPress={() => void c.readLabel('camera')}
             />
-          )}
-          {state.busy === 'ai' && (
-            <ActivityIndicator size="large" color={C.sky} style={styles.spinner} />
-          )}
-          {state.explanation !== null && (
-            <Card>
-              <Text style={s.h2}>
-                {codeCaps}
-                {hasBoiler ? ` · ${c.boilerText}` : ''}
-              </Text>
-              <AnswerBody text={state.explanation} fontSize={16} />
-              <Text style={[styles.small, styles.source]}>
-                Spiegazione indicativa ricavata dai manuali del costruttore.
-              </Text>
-            </Card>
-          )}
-          {(state.explanation !== null || state.explanationFailed) && (
             <Btn
-              label="💬 Scriva a noi su WhatsApp"
-              color={C.green}
-              onPress={() =>
-                void openUrl(c.whatsappUrl).catch(() => {
-                  // No WhatsApp on the phone: the call button below remains.
-                })
-              }
+              small
+              label={'🖼️ Dalla\ngalleria'}
+              color={C.slate}
+              disabled={busy}
+              onPress={() => void c.readLabel('gallery')}
             />
-          )}
-        </>
-      )}
+          </View>
+        )}
 
-      <View style={styles.warning}>
-        <Text style={[s.body, styles.bold]}>⚠️ Se ricompare o sente odore di gas</Text>
-        <Text style={s.body}>Non insista: chiuda il gas e ci chiami.</Text>
+        {state.busy === 'foto' && <Text style={s.body}>Leggo l’etichetta…</Text>}
+        {state.notice !== '' && (
+          <Text style={[s.body, styles.notice]} accessibilityLiveRegion="polite">
+            {state.notice}
+          </Text>
+        )}
+
+        {showManualAnswer && entry && (
+          <>
+            <Card>
+              <Text style={styles.small}>📘 Dal manuale della sua {c.boilerText}</Text>
+              <Text style={s.h2}>
+                {codeCaps} · {entry.titolo}
+              </Text>
+              <Text style={s.body}>{entry.descrizione}</Text>
+              <Text style={[styles.small, styles.source]}>Fonte: {entry.fonte}</Text>
+            </Card>
+            {entry.passi.length > 0 && (
+              <Card style={styles.steps}>
+                <Text style={s.h2}>✅ Cosa può fare lei</Text>
+                {entry.passi.map((step, i) => (
+                  <Text key={i} style={[s.body, styles.step]}>
+                    {i + 1}. {step}
+                  </Text>
+                ))}
+              </Card>
+            )}
+          </>
+        )}
+
+        {showAi && (
+          <>
+            {!hasBoiler && (
+              <Btn
+                label={
+                  state.busy === 'ai'
+                    ? 'Leggo il manuale…'
+                    : '📘 Cosa significa? (legge il manuale)'
+                }
+                color={C.green}
+                disabled={busy}
+                onPress={() => void c.explain()}
+              />
+            )}
+            {state.busy === 'ai' && (
+              <ActivityIndicator size="large" color={C.sky} style={styles.spinner} />
+            )}
+            {state.explanation !== null && (
+              <Card>
+                <Text style={s.h2}>
+                  {codeCaps}
+                  {hasBoiler ? ` · ${c.boilerText}` : ''}
+                </Text>
+                <AnswerBody text={state.explanation} fontSize={16} />
+                <Text style={[styles.small, styles.source]}>
+                  Spiegazione indicativa ricavata dai manuali del costruttore.
+                </Text>
+              </Card>
+            )}
+            {(state.explanation !== null || state.explanationFailed) && (
+              <Btn
+                label="💬 Scriva a noi su WhatsApp"
+                color={C.green}
+                onPress={() =>
+                  void openUrl(c.whatsappUrl).catch(() => {
+                    // No WhatsApp on the phone: the call button below remains.
+                  })
+                }
+              />
+            )}
+          </>
+        )}
+
+        <View style={styles.warning}>
+          <Text style={[s.body, styles.bold]}>⚠️ Se ricompare o sente odore di gas</Text>
+          <Text style={s.body}>Non insista: chiuda il gas e ci chiami.</Text>
+        </View>
+        <Btn label={`📞 Chiama ${COMPANY.phoneOfficeDisplay}`} onPress={() => void callOffice()} />
+        <Btn
+          label="📘 Leggi manuale"
+          color={C.slate}
+          disabled={c.manualRecord === null}
+          onPress={c.openManual}
+        />
       </View>
-      <Btn label={`📞 Chiama ${COMPANY.phoneOfficeDisplay}`} onPress={() => void callOffice()} />
-      <Btn
-        label="📘 Leggi manuale"
-        color={C.slate}
-        disabled={c.manualRecord === null}
-        onPress={c.openManual}
-      />
       <ManualModal visible={state.manualOpen} onClose={c.closeManual} imp={c.manualRecord} />
     </Screen>
   );

@@ -62,16 +62,19 @@ export function ConsigliScreen({ deps }: Props = {}) {
         <Text style={s.body}>{season.tip}</Text>
       </Card>
 
-      <Btn label={season.video.label} color={C.slate} onPress={() => void t.openHowTo()} />
-      <Btn
-        label="💬 Prenota la manutenzione"
-        color={C.green}
-        onPress={() =>
-          void openUrl(t.bookingUrl).catch(() => {
-            // No WhatsApp on the phone: the home screen's call button remains.
-          })
-        }
-      />
+      {/* Not stretched to fill a short page. */}
+      <View>
+        <Btn label={season.video.label} color={C.slate} onPress={() => void t.openHowTo()} />
+        <Btn
+          label="💬 Prenota la manutenzione"
+          color={C.green}
+          onPress={() =>
+            void openUrl(t.bookingUrl).catch(() => {
+              // No WhatsApp on the phone: the home screen's call button remains.
+            })
+          }
+        />
+      </View>
       <View style={{ height: 12 }} />
     </Screen>
   );
