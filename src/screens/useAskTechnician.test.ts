@@ -324,6 +324,8 @@ describe('photos', () => {
       notice:
         '✅ Marca e modello letti dalla targhetta: controllali, scrivi l’errore o il problema e tocca «Chiedi al tecnico».',
     });
+    // The boiler is remembered with the brand it already had and the model read.
+    expect(result.current.state.saved).toEqual({ marca: 'Immergas', modello: 'Victrix Tera' });
     const [request] = chat.requests;
     expect(request).toMatchObject({ model: VISION_MODEL, maxTokens: 500, temperature: 0.1 });
     expect(request?.webSearch).toBeUndefined();
