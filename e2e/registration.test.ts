@@ -21,7 +21,7 @@ before(async () => {
   });
 });
 after(async () => {
-  await site?.stop();
+  await site?.close();
   await h?.close();
 });
 

@@ -1,81 +1,137 @@
 /**
- * The firm-site service as a real process on 127.0.0.1, for tests and journeys
- * that need the app's requests to reach it. Its database lives in a fresh folder.
+ * The firm-site service as a real process on 127.0.0.1, with the AI stand-in
+ * gateway behind it, for tests and journeys that walk the whole road of a
+ * request. Its database lives in a fresh folder.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
+import { startAiGateway, type AiGateway } from '../devtools/aiGateway';
+
+export const ROOT = join(__dirname, '..');
+
 export type FirmSite = {
+  /** Base address of the service, as the app's WP_SITE_URL. */
   url: string;
+  appToken: string;
+  gateway: AiGateway;
   /** The addresses the service's database holds now. */
   registeredEmails(): string[];
-  stop(): Promise<void>;
+  close(): Promise<void>;
 };
 
 export type FirmSiteOptions = {
-  /** The repository's root folder. */
-  root: string;
-  appToken: string;
+  /** The repository's root folder (this checkout by default). */
+  root?: string;
+  appToken?: string;
   /** 0: any free port. */
   port?: number;
   corsOrigins?: readonly string[];
+  /** The folder of the three remote files (the service's own samples by default). */
+  configDir?: string;
 };
 
-export async function startFirmSite(options: FirmSiteOptions): Promise<FirmSite> {
+export async function startFirmSite(options: FirmSiteOptions = {}): Promise<FirmSite> {
+  const root = options.root ?? ROOT;
+  const appToken = options.appToken ?? 'firm-site-test-token-0123456789';
+  const gateway = await startAiGateway();
   const dataDir = mkdtempSync(join(tmpdir(), 'wex-site-'));
-  const child: ChildProcess = spawn(process.execPath, [join(options.root, 'server/src/main.ts')], {
+  let log = '';
+  const child: ChildProcess = spawn(process.execPath, [join(root, 'server/src/main.ts')], {
     env: {
       PATH: process.env.PATH ?? '',
       NODE_ENV: 'test',
       HOST: '127.0.0.1',
       PORT: String(options.port ?? 0),
-      APP_TOKEN: options.appToken,
+      APP_TOKEN: appToken,
+      AI_GATEWAY_URL: gateway.url,
+      AI_GATEWAY_KEY: 'sk-test-gateway-key',
       DATA_DIR: dataDir,
-      CONFIG_DIR: join(options.root, 'server/config'),
+      CONFIG_DIR: options.configDir ?? join(root, 'server/config'),
       CORS_ORIGINS: (options.corsOrigins ?? []).join(','),
       FORM_REQUESTS_PER_CLIENT: '100000',
       LOG_LEVEL: 'info',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let log = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 15000);
-    const onData = (chunk: Buffer) => {
-      log += chunk.toString();
-      const ready = /"port":(\d+),"msg":"ready"/.exec(log);
-      if (ready) {
-        clearTimeout(timer);
-        resolve(`http://127.0.0.1:${ready[1]}`);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service exited (${code}):\n${log}`));
-    });
-  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-
-  return {
-    url,
-    registeredEmails() {
-      const db = new DatabaseSync(join(dataDir, 'wex-site.sqlite'), { readOnly: true });
-      try {
-        const rows = db.prepare('SELECT email FROM registrations ORDER BY email').all();
-        return rows.map((r) => String((r as { email: unknown }).email));
-      } finally {
-        db.close();
-      }
-    },
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+  const close = async () => {
+    child.kill('SIGTERM');
+    await exited;
+    await gateway.close();
+    rmSync(dataDir, { recursive: true, force: true });
   };
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 15000);
+      const onData = (chunk: Buffer) => {
+        log += chunk.toString();
+        const ready = /"port":(\d+),"msg":"ready"/.exec(log);
+        if (ready) {
+          clearTimeout(timer);
+          resolve(`http://127.0.0.1:${ready[1]}`);
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', onData);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`service exited (${code}):\n${log}`));
+      });
+    });
+    return {
+      url,
+      appToken,
+      gateway,
+      registeredEmails() {
+        const db = new DatabaseSync(join(dataDir, 'wex-site.sqlite'), { readOnly: true });
+        try {
+          const rows = db.prepare('SELECT email FROM registrations ORDER BY email').all();
+          return rows.map((r) => String((r as { email: unknown }).email));
+        } finally {
+          db.close();
+        }
+      },
+      close,
+    };
+  } catch (err) {
+    await close();
+    throw err;
+  }
 }
+/**
+ * A fetch over node:http, for tests under the React Native preset, whose own
+ * fetch is a mock. Enough for `httpRequest`: method, headers, text body, abort.
+ */
+export const nodeFetch = (input: string, init: RequestInit): Promise<Response> =>
+  new Promise((resolve, reject) => {
+    const req = request(
+      input,
+      {
+        method: init.method ?? 'GET',
+        headers: (init.headers ?? {}) as Record<string, string>,
+        signal: init.signal ?? undefined,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: res.statusCode ?? 0,
+            ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
+            text: async () => text,
+            json: async () => JSON.parse(text) as unknown,
+          } as unknown as Response);
+        });
+      },
+    );
+    req.on('error', reject);
+    if (typeof init.body === 'string') req.write(init.body);
+    req.end();
+  });

@@ -23,7 +23,7 @@ let site: FirmSite;
 beforeAll(async () => {
   site = await startFirmSite({ root: ROOT, appToken: TOKEN });
 }, 20000);
-afterAll(() => site?.stop());
+afterAll(() => site?.close());
 
 type Setup = { siteUrl?: string; appToken?: string; store?: MemoryKvStore };
 

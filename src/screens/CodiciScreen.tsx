@@ -1,4 +1,215 @@
-/** Placeholder until this screen is built: the route exists and shows nothing of its own. */
-export function CodiciScreen() {
-  return null;
+import { useCallback } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from 'expo-router';
+
+import { AnswerBody } from '@/ai/AnswerBody';
+import { ManualModal } from '@/manuals/ManualModal';
+import { openUrl } from '@/platform/linking';
+import { COMPANY, callOffice } from '@/shell/company';
+import { Btn, C, Card, Screen, s } from '@/shell/kit';
+import { Text, TextInput } from '@/shell/text';
+import { CODE_MAX_LENGTH, useCodici, type CodiciDeps } from './useCodici';
+
+type Props = { deps?: Partial<CodiciDeps> };
+
+/** What the code on the boiler's display means: the firm's table first, then the AI. */
+export function CodiciScreen({ deps }: Props = {}) {
+  const { onFocus, ...c } = useCodici(deps);
+  const { state, entry } = c;
+
+  useFocusEffect(
+    useCallback(() => {
+      void onFocus();
+    }, [onFocus]),
+  );
+
+  const busy = state.busy !== '';
+  const hasCode = state.code !== '';
+  const codeCaps = state.code.toUpperCase();
+  const hasBoiler = c.boilerText !== '';
+  const showManualAnswer = hasCode && entry !== null && (!hasBoiler || state.searched);
+  const showAi = hasCode && entry === null;
+
+  return (
+    <Screen title="Chiedi al tecnico – Codici errore">
+      {/* One column that keeps its buttons at their own height on a short page. */}
+      <View>
+        {state.impianti.length > 1 && (
+          <View style={styles.chips}>
+            {state.impianti.map((imp) => {
+              const on = imp.id === state.current?.id;
+              return (
+                <Pressable
+                  key={imp.id}
+                  accessibilityRole="button"
+                  accessibilityLabel={imp.nome}
+                  accessibilityState={{ selected: on }}
+                  onPress={() => c.pickBoiler(imp)}
+                  style={[s.chip, on && s.chipOn]}
+                >
+                  <Text style={s.chipText}>{imp.nome}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        )}
+
+        <Text style={[s.body, styles.lead]}>Scriva solo il codice errore che vede sul display</Text>
+        <TextInput
+          value={state.code}
+          // Codes are written in capitals; the web build's keyboard would not turn them.
+          onChangeText={(text) => c.setCode(text.toUpperCase())}
+          maxLength={CODE_MAX_LENGTH}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          placeholder="F22"
+          placeholderTextColor="#64748B"
+          accessibilityLabel="Codice errore"
+          style={[s.input, styles.code]}
+        />
+
+        {hasBoiler ? (
+          <Card>
+            <Text style={s.h2}>🔥 {c.boilerText}</Text>
+            {c.serial !== '' && <Text style={s.body}>Matricola {c.serial}</Text>}
+          </Card>
+        ) : (
+          <Text style={[s.body, styles.lead]}>Caldaia non indicata: fotografi l’etichetta</Text>
+        )}
+
+        {hasBoiler ? (
+          <Btn
+            label={state.busy === 'ai' ? 'Cerco nel manuale…' : '🔎 Cerca difetto'}
+            color={C.green}
+            disabled={busy || state.code.trim() === ''}
+            onPress={c.cercaDifetto}
+          />
+        ) : (
+          <View style={s.two}>
+            <Btn
+              small
+              label={'📷 Foto\netichetta'}
+              color={C.slate}
+              disabled={busy}
+              onPress={() => void c.readLabel('camera')}
+            />
+            <Btn
+              small
+              label={'🖼️ Dalla\ngalleria'}
+              color={C.slate}
+              disabled={busy}
+              onPress={() => void c.readLabel('gallery')}
+            />
+          </View>
+        )}
+
+        {state.busy === 'foto' && <Text style={s.body}>Leggo l’etichetta…</Text>}
+        {state.notice !== '' && (
+          <Text style={[s.body, styles.notice]} accessibilityLiveRegion="polite">
+            {state.notice}
+          </Text>
+        )}
+
+        {showManualAnswer && entry && (
+          <>
+            <Card>
+              <Text style={styles.small}>📘 Dal manuale della sua {c.boilerText}</Text>
+              <Text style={s.h2}>
+                {codeCaps} · {entry.titolo}
+              </Text>
+              <Text style={s.body}>{entry.descrizione}</Text>
+              <Text style={[styles.small, styles.source]}>Fonte: {entry.fonte}</Text>
+            </Card>
+            {entry.passi.length > 0 && (
+              <Card style={styles.steps}>
+                <Text style={s.h2}>✅ Cosa può fare lei</Text>
+                {entry.passi.map((step, i) => (
+                  <Text key={i} style={[s.body, styles.step]}>
+                    {i + 1}. {step}
+                  </Text>
+                ))}
+              </Card>
+            )}
+          </>
+        )}
+
+        {showAi && (
+          <>
+            {!hasBoiler && (
+              <Btn
+                label={
+                  state.busy === 'ai'
+                    ? 'Leggo il manuale…'
+                    : '📘 Cosa significa? (legge il manuale)'
+                }
+                color={C.green}
+                disabled={busy}
+                onPress={() => void c.explain()}
+              />
+            )}
+            {state.busy === 'ai' && (
+              <ActivityIndicator size="large" color={C.sky} style={styles.spinner} />
+            )}
+            {state.explanation !== null && (
+              <Card>
+                <Text style={s.h2}>
+                  {codeCaps}
+                  {hasBoiler ? ` · ${c.boilerText}` : ''}
+                </Text>
+                <AnswerBody text={state.explanation} fontSize={16} />
+                <Text style={[styles.small, styles.source]}>
+                  Spiegazione indicativa ricavata dai manuali del costruttore.
+                </Text>
+              </Card>
+            )}
+            {(state.explanation !== null || state.explanationFailed) && (
+              <Btn
+                label="💬 Scriva a noi su WhatsApp"
+                color={C.green}
+                onPress={() =>
+                  void openUrl(c.whatsappUrl).catch(() => {
+                    // No WhatsApp on the phone: the call button below remains.
+                  })
+                }
+              />
+            )}
+          </>
+        )}
+
+        <View style={styles.warning}>
+          <Text style={[s.body, styles.bold]}>⚠️ Se ricompare o sente odore di gas</Text>
+          <Text style={s.body}>Non insista: chiuda il gas e ci chiami.</Text>
+        </View>
+        <Btn label={`📞 Chiama ${COMPANY.phoneOfficeDisplay}`} onPress={() => void callOffice()} />
+        <Btn
+          label="📘 Leggi manuale"
+          color={C.slate}
+          disabled={c.manualRecord === null}
+          onPress={c.openManual}
+        />
+      </View>
+      <ManualModal visible={state.manualOpen} onClose={c.closeManual} imp={c.manualRecord} />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
+  lead: { marginBottom: 8 },
+  code: { fontSize: 30, letterSpacing: 6 },
+  notice: { fontWeight: 'bold', marginBottom: 8 },
+  small: { color: C.sub, fontSize: 12 },
+  source: { marginTop: 6, fontStyle: 'italic' },
+  steps: { borderColor: C.okGreen, borderWidth: 1 },
+  step: { marginBottom: 4 },
+  spinner: { marginVertical: 16 },
+  warning: {
+    backgroundColor: '#451A03',
+    borderColor: C.amber,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 10,
+  },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,353 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import { useAiConsent, type RequestAiConsent } from '@/ai/AiConsentProvider';
+import { CHAT_MODEL, VISION_MODEL } from '@/ai/aiSettings';
+import {
+  AI_MESSAGES,
+  callOpenRouterChatDetailed,
+  type ChatReply,
+  type ChatRequest,
+} from '@/ai/chatClient';
+import { parsePlateJson } from '@/ai/plateReading';
+import { preparePhoto, type PreparedPhoto } from '@/ai/preparePhoto';
+import { PLATE_OCR_PROMPT, TECH_SYSTEM_PROMPT, buildErrorCodePrompt } from '@/ai/prompts';
+import {
+  impiantoSelezionato,
+  loadImpianti,
+  loadSelectedId,
+  saveSelectedId,
+  type Impianto,
+} from '@/boilers/store';
+import { isBlank } from '@/lib/text';
+import { loadConfig, lookupByModel } from '@/manuals/remoteConfig';
+import { buildModelQuery } from '@/manuals/search';
+import {
+  pickImage,
+  requestPickerCameraPermission,
+  type ImageSource,
+  type PickedImage,
+} from '@/platform/imagePicker';
+import { kvStore, type KvStore } from '@/platform/kvStore';
+import { whatsappUrlWithText } from '@/shell/company';
+
+export const CODE_MAX_LENGTH = 8;
+
+export const CODICI_TEXTS = {
+  noLinks:
+    'NON inserire link, URL, PDF o riferimenti a documenti da scaricare: spiega solo il codice e cosa fare.',
+  cameraDenied: 'Permesso fotocamera negato: scelga una foto dalla galleria.',
+  labelRead: '✅ Etichetta letta',
+  labelUnreadable: 'Etichetta non leggibile. Riprovi con più luce.',
+  labelFailed: 'Lettura etichetta non riuscita. Riprovi.',
+} as const;
+
+/** One code of the firm's table, as the screen shows it. */
+export type CodeEntry = { titolo: string; descrizione: string; passi: string[]; fonte: string };
+
+export type CodiciBusy = '' | 'foto' | 'ai';
+
+export type LabelBoiler = { marca: string; modello: string };
+
+export type CodiciState = {
+  impianti: Impianto[];
+  current: Impianto | null;
+  codesFile: Record<string, unknown> | null;
+  table: Record<string, unknown> | null;
+  code: string;
+  label: LabelBoiler | null;
+  busy: CodiciBusy;
+  notice: string;
+  searched: boolean;
+  explanation: string | null;
+  explanationFailed: boolean;
+  manualOpen: boolean;
+};
+
+export type CodiciDeps = {
+  chat: (request: ChatRequest) => Promise<ChatReply>;
+  requestConsent: RequestAiConsent;
+  store: KvStore;
+  loadCodes: () => Promise<Record<string, unknown>>;
+  requestCameraPermission: () => Promise<boolean>;
+  pickImage: (source: ImageSource) => Promise<PickedImage | null>;
+  preparePhoto: (uri: string, width?: number, height?: number) => Promise<PreparedPhoto>;
+};
+
+/** A code as the firm writes it and as the customer types it compare in this form. */
+export const normalCode = (code: string): string => code.toUpperCase().replace(/[^A-Z0-9]/g, '');
+
+const asRecord = (value: unknown): Record<string, unknown> | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The table's entry for a typed code. The file comes from the network, so an
+ * entry is read field by field; one without a source counts as missing, since
+ * only what the manufacturer's manual says may be shown as certain.
+ */
+export function findEntry(table: Record<string, unknown> | null, code: string): CodeEntry | null {
+  const wanted = normalCode(code);
+  if (!table || wanted === '') return null;
+  for (const [key, raw] of Object.entries(table)) {
+    if (normalCode(key) !== wanted) continue;
+    const entry = asRecord(raw);
+    const fonte = text(entry?.fonte).trim();
+    if (!entry || fonte === '') continue;
+    const passi = Array.isArray(entry.passi)
+      ? entry.passi.filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+      : [];
+    return { titolo: text(entry.titolo), descrizione: text(entry.descrizione), passi, fonte };
+  }
+  return null;
+}
+
+/** The AI's explanation without its list of sources and without web addresses. */
+export function cleanExplanation(answer: string): string {
+  return answer
+    .replace(/\n*fonti:[\s\S]*$/i, '')
+    .replace(/\[([^\]\n]*)\]\(https?:\/\/[^)\s]*\)/g, '$1')
+    .replace(/\(?https?:\/\/\S*/g, '')
+    .replace(/[ \t]+$/gm, '')
+    .trim();
+}
+
+const joinBoiler = (marca: string | null | undefined, modello: string | null | undefined) =>
+  buildModelQuery(marca, modello);
+
+export function boilerText(state: Pick<CodiciState, 'label' | 'current'>): string {
+  if (state.label) return joinBoiler(state.label.marca, state.label.modello);
+  if (state.current) return joinBoiler(state.current.marca, state.current.modello);
+  return '';
+}
+
+export function codiciSerial(state: Pick<CodiciState, 'label' | 'current'>): string {
+  if (state.label) return '';
+  return (state.current?.matricola ?? '').trim();
+}
+
+/** The boiler the manual sheet opens for: the label's brand and model win over the stored ones. */
+export function manualRecord(state: Pick<CodiciState, 'label' | 'current'>): Impianto | null {
+  if (!state.label) return state.current;
+  const base: Impianto = state.current ?? {
+    id: 'foto',
+    nome: 'Caldaia',
+    targa: '',
+    marca: null,
+    modello: null,
+    matricola: null,
+    ultimoControlloIso: null,
+    ultimaManutenzioneIso: null,
+    respNome: null,
+    respCognome: null,
+    addedAt: '',
+    curitLettoIso: null,
+    curitErroreIso: null,
+    curitErrore: null,
+  };
+  return { ...base, marca: state.label.marca, modello: state.label.modello };
+}
+
+export function codiciWhatsappUrl(state: Pick<CodiciState, 'label' | 'current' | 'code'>): string {
+  const boiler = boilerText(state);
+  return whatsappUrlWithText(
+    `Buongiorno, la mia caldaia${boiler !== '' ? ` ${boiler}` : ''} segnala il codice ${state.code
+      .trim()
+      .toUpperCase()}.`,
+  );
+}
+
+const initialState = (): CodiciState => ({
+  impianti: [],
+  current: null,
+  codesFile: null,
+  table: null,
+  code: '',
+  label: null,
+  busy: '',
+  notice: '',
+  searched: false,
+  explanation: null,
+  explanationFailed: false,
+  manualOpen: false,
+});
+
+const tableFor = (file: Record<string, unknown> | null, imp: Impianto | null) =>
+  file && imp ? asRecord(lookupByModel(file, imp.marca ?? '', imp.modello ?? '')) : null;
+
+/** State and actions of the error codes screen; it keeps its state while the customer is away. */
+export function useCodici(overrides: Partial<CodiciDeps> = {}) {
+  const consentFromProvider = useAiConsent();
+  const store = overrides.store ?? kvStore;
+  const deps: CodiciDeps = {
+    chat: (request) => callOpenRouterChatDetailed(request),
+    requestConsent: consentFromProvider,
+    store,
+    loadCodes: () => loadConfig('codici-errore.json'),
+    requestCameraPermission: requestPickerCameraPermission,
+    pickImage: (source) => pickImage(source, { quality: 1 }),
+    preparePhoto: (uri, width, height) => preparePhoto(uri, width, height),
+    ...overrides,
+  };
+  const depsRef = useRef(deps);
+  // The latest collaborators, for actions that outlive the render that started them.
+  useLayoutEffect(() => {
+    depsRef.current = deps;
+  });
+
+  const [state, setState] = useState<CodiciState>(initialState);
+  // The same state for async actions, which must see the latest fields, not their render's.
+  const stateRef = useRef(state);
+  const update = useCallback((patch: (s: CodiciState) => Partial<CodiciState>) => {
+    stateRef.current = { ...stateRef.current, ...patch(stateRef.current) };
+    setState(stateRef.current);
+  }, []);
+
+  const onFocus = useCallback(async () => {
+    const d = depsRef.current;
+    const [impianti, selectedId] = await Promise.all([
+      loadImpianti(d.store),
+      loadSelectedId(d.store),
+    ]);
+    const current = impiantoSelezionato(impianti, selectedId);
+    update(() => ({ impianti, current, table: tableFor(stateRef.current.codesFile, current) }));
+    const codesFile = asRecord(await d.loadCodes().catch(() => null)) ?? {};
+    update((s) => ({ codesFile, table: tableFor(codesFile, s.current) }));
+  }, [update]);
+
+  const pickBoiler = useCallback(
+    (imp: Impianto) => {
+      void saveSelectedId(imp.id, depsRef.current.store);
+      update((s) => ({
+        current: imp,
+        label: null,
+        explanation: null,
+        searched: false,
+        table: tableFor(s.codesFile, imp),
+      }));
+    },
+    [update],
+  );
+
+  const setCode = useCallback(
+    (code: string) =>
+      update(() => ({
+        code: code.slice(0, CODE_MAX_LENGTH),
+        explanationFailed: false,
+        searched: false,
+        explanation: null,
+      })),
+    [update],
+  );
+
+  const explain = useCallback(async () => {
+    const s = stateRef.current;
+    if (s.busy !== '' || isBlank(s.code)) return;
+    if (!(await depsRef.current.requestConsent())) return;
+    if (stateRef.current.busy !== '') return;
+    update(() => ({ busy: 'ai', explanation: null, notice: '', explanationFailed: false }));
+    const now = stateRef.current;
+    const boiler = boilerText(now);
+    const serial = codiciSerial(now);
+    let system = `${TECH_SYSTEM_PROMPT}\n\n${CODICI_TEXTS.noLinks}`;
+    if (boiler !== '') {
+      system += `\n\nCaldaia del cliente (dati certi, non chiederli di nuovo): ${boiler}${
+        serial !== '' ? ` · Matricola: ${serial}` : ''
+      }.`;
+    }
+    try {
+      const reply = await depsRef.current.chat({
+        model: CHAT_MODEL,
+        maxTokens: 600,
+        temperature: 0.3,
+        webSearch: true,
+        messages: [
+          { role: 'system', content: system },
+          { role: 'user', content: buildErrorCodePrompt(now.code.trim().toUpperCase(), boiler) },
+        ],
+      });
+      update(() => ({ explanation: cleanExplanation(reply.text) }));
+    } catch {
+      update(() => ({ notice: AI_MESSAGES.generic, explanationFailed: true }));
+    } finally {
+      update(() => ({ busy: '' }));
+    }
+  }, [update]);
+
+  const cercaDifetto = useCallback(() => {
+    update(() => ({ searched: true }));
+    const s = stateRef.current;
+    if (!findEntry(s.table, s.code)) void explain();
+  }, [explain, update]);
+
+  const readLabel = useCallback(
+    async (source: ImageSource) => {
+      const d = depsRef.current;
+      if (stateRef.current.busy !== '') return;
+      if (!(await d.requestConsent())) return;
+      let started = false;
+      try {
+        if (source === 'camera' && !(await d.requestCameraPermission())) {
+          update(() => ({ notice: CODICI_TEXTS.cameraDenied }));
+          return;
+        }
+        const picked = await d.pickImage(source);
+        if (!picked || isBlank(picked.uri) || stateRef.current.busy !== '') return;
+        started = true;
+        update(() => ({ busy: 'foto', notice: '' }));
+        const photo = await d.preparePhoto(picked.uri, picked.width, picked.height);
+        const reply = await d.chat({
+          model: VISION_MODEL,
+          maxTokens: 500,
+          temperature: 0.1,
+          messages: [
+            {
+              role: 'user',
+              content: [
+                { type: 'text', text: PLATE_OCR_PROMPT },
+                { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${photo.base64}` } },
+              ],
+            },
+          ],
+        });
+        const reading = parsePlateJson(reply.text);
+        const marca = (reading.marca ?? '').trim();
+        const modello = (reading.modello ?? '').trim();
+        if (marca === '' && modello === '') {
+          update(() => ({ notice: CODICI_TEXTS.labelUnreadable }));
+        } else {
+          update(() => ({
+            label: { marca, modello },
+            explanation: null,
+            notice: CODICI_TEXTS.labelRead,
+          }));
+        }
+      } catch {
+        update(() => ({ notice: CODICI_TEXTS.labelFailed }));
+      } finally {
+        if (started) update(() => ({ busy: '' }));
+      }
+    },
+    [update],
+  );
+
+  const entry = state.code !== '' ? findEntry(state.table, state.code) : null;
+  return {
+    state,
+    entry,
+    boilerText: boilerText(state),
+    serial: codiciSerial(state),
+    manualRecord: manualRecord(state),
+    whatsappUrl: codiciWhatsappUrl(state),
+    onFocus,
+    pickBoiler,
+    setCode,
+    cercaDifetto,
+    explain,
+    readLabel,
+    openManual: () => update(() => ({ manualOpen: true })),
+    closeManual: () => update(() => ({ manualOpen: false })),
+  };
+}
