@@ -1,5 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
+import { isRecord } from './parsing.ts';
+import type { Parsed } from './parsing.ts';
 import { MESSAGES, sendError } from './replies.ts';
 
 /**
@@ -27,11 +29,6 @@ export type Registration = {
   appVersion: string;
   platform: string;
 };
-
-type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function parseEmail(body: Record<string, unknown>): Parsed<string> {
   if (typeof body.email !== 'string' || !isValidEmail(body.email)) {

@@ -2,8 +2,12 @@ import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastif
 import { randomUUID } from 'node:crypto';
 import type { Limits } from './config.ts';
 import { ALLOWED_MODELS } from './config.ts';
+import { localiseGatewayFailure } from './gatewayErrors.ts';
+import type { GatewayFailureKind } from './gatewayErrors.ts';
 import type { DailyBudget } from './limits.ts';
 import { errorFields } from './logging.ts';
+import { fail, isRecord } from './parsing.ts';
+import type { Parsed } from './parsing.ts';
 import { MESSAGES, sendError } from './replies.ts';
 
 type TextPart = { type: 'text'; text: string };
@@ -24,8 +28,6 @@ export type ChatBody = {
   plugins?: [WebPlugin];
 };
 
-type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
-
 const ROLES = new Set(['system', 'user', 'assistant']);
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 /**
@@ -43,11 +45,6 @@ function isJpegBase64(text: string): boolean {
     bytes.toString('base64') === text
   );
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const fail = (message: string): { ok: false; message: string } => ({ ok: false, message });
 
 function parseContent(
   content: unknown,
@@ -152,7 +149,13 @@ export function parseChatBody(body: unknown, limits: Limits): Parsed<ChatBody> {
 }
 
 export type RelayOutcome =
-  | { kind: 'answer'; status: number; json: string }
+  | {
+      kind: 'answer';
+      status: number;
+      json: string;
+      /** Set when the gateway reported a failure: its kind and own text, for the log. */
+      failure?: { kind: GatewayFailureKind; text: string };
+    }
   | { kind: 'failed'; status: number; message: string; cause: string };
 
 /** `gone` aborts the gateway call: nobody is left to read its answer. */
@@ -246,10 +249,23 @@ export function createForwarder(options: {
       if (text === null) {
         return { kind: 'failed', status: 502, message: INVALID, cause: 'answer too large' };
       }
+      let value: unknown;
       try {
-        JSON.parse(text);
+        value = JSON.parse(text);
       } catch {
         return { kind: 'failed', status: 502, message: INVALID, cause: 'answer not JSON' };
+      }
+      const failure = localiseGatewayFailure(response.status, value);
+      if (failure !== null) {
+        return {
+          kind: 'answer',
+          status: response.status,
+          json: JSON.stringify(failure.value),
+          failure: {
+            kind: failure.kind,
+            text: failure.original.replaceAll(options.key, '[nascosto]').slice(0, 500),
+          },
+        };
       }
       // A gateway error that quotes the key must not hand it to the caller.
       const json = text.includes(options.key) ? text.replaceAll(options.key, '[nascosto]') : text;
@@ -323,6 +339,12 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
       if (outcome.kind === 'failed') {
         request.log.warn({ gateway: outcome.cause }, 'gateway failure');
         return sendError(reply, outcome.status, outcome.message);
+      }
+      if (outcome.failure) {
+        request.log.warn(
+          { gateway: outcome.failure.kind, status: outcome.status, reason: outcome.failure.text },
+          'gateway failure',
+        );
       }
       return reply.code(outcome.status).type('application/json; charset=utf-8').send(outcome.json);
     },
