@@ -14,7 +14,10 @@ export type Limits = {
   formsPerClient: number;
   /** AI requests forwarded per UTC day, all clients together. */
   aiPerDay: number;
-  /** AI requests being received or relayed at once: bounds the memory that photos take. */
+  /**
+   * AI requests relayed at once, counted from the moment their body is in; bodies still
+   * arriving may hold at most this many largest bodies' worth of memory together.
+   */
   aiInFlight: number;
   /** Largest AI request body: a photo of the app's largest encoding plus its prompt. */
   aiBodyBytes: number;
@@ -26,6 +29,8 @@ export type Limits = {
   /** Characters of one photo's data address. */
   maxImageChars: number;
   maxTokens: number;
+  /** A request whose headers and body have not all arrived by then is cut off. */
+  requestTimeoutMs: number;
 };
 
 export type Config = {
@@ -63,6 +68,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxTotalTextChars: 96_000,
   maxImageChars: 5_500_000,
   maxTokens: 1200,
+  requestTimeoutMs: 30_000,
 };
 
 /** The app gives up on the relay after 40 s: the relay must answer before that. */

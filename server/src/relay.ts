@@ -1,4 +1,11 @@
-import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+  preParsingHookHandler,
+} from 'fastify';
+import { Transform, pipeline } from 'node:stream';
 import { randomUUID } from 'node:crypto';
 import type { Limits } from './config.ts';
 import { ALLOWED_MODELS } from './config.ts';
@@ -8,7 +15,8 @@ import type { DailyBudget } from './limits.ts';
 import { errorFields } from './logging.ts';
 import { fail, isRecord } from './parsing.ts';
 import type { Parsed } from './parsing.ts';
-import { MESSAGES, sendError } from './replies.ts';
+import { redactText, redactValue } from './redact.ts';
+import { AI_BUSY_CODE, MESSAGES, sendError } from './replies.ts';
 
 type TextPart = { type: 'text'; text: string };
 type ImagePart = { type: 'image_url'; image_url: { url: string } };
@@ -255,20 +263,21 @@ export function createForwarder(options: {
       } catch {
         return { kind: 'failed', status: 502, message: INVALID, cause: 'answer not JSON' };
       }
+      // A gateway answer that quotes the key must not hand it to the caller, in any spelling.
       const failure = localiseGatewayFailure(response.status, value);
+      const redacted = redactValue(failure?.value ?? value, options.key);
+      const json = failure !== null || redacted.changed ? JSON.stringify(redacted.value) : text;
       if (failure !== null) {
         return {
           kind: 'answer',
           status: response.status,
-          json: JSON.stringify(failure.value),
+          json,
           failure: {
             kind: failure.kind,
-            text: failure.original.replaceAll(options.key, '[nascosto]').slice(0, 500),
+            text: redactText(failure.original, options.key).slice(0, 500),
           },
         };
       }
-      // A gateway error that quotes the key must not hand it to the caller.
-      const json = text.includes(options.key) ? text.replaceAll(options.key, '[nascosto]') : text;
       return { kind: 'answer', status: response.status, json };
     } catch (err) {
       if (timedOut) return { kind: 'failed', status: 504, message: TIMEOUT, cause: 'time-out' };
@@ -299,13 +308,12 @@ export type RelayRouteDeps = {
 
 export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
   const { guards, limits, budget, now, forward } = deps;
-  // Admitted after the token check, so only the app's requests can fill the places.
+  // A place is taken only once the body is in, so bodies that trickle in (until the
+  // request time-out cuts them) cannot keep the app's requests out.
   let inFlight = 0;
-  const admit: onRequestHookHandler = async (_request, reply) => {
+  const admit: preHandlerHookHandler = async (_request, reply) => {
     if (inFlight >= limits.aiInFlight) {
-      return sendError(reply, 503, 'Servizio AI occupato. Riprova tra poco.', {
-        'retry-after': '5',
-      });
+      return sendError(reply, 503, MESSAGES.aiBusy, { 'retry-after': '5' });
     }
     inFlight += 1;
     // A response closes exactly once: when it has been sent, or when the client hung up
@@ -314,11 +322,38 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
       inFlight -= 1;
     });
   };
+  // Memory of bodies still arriving is bounded by bytes, not by requests: a slow upload
+  // holds almost nothing, a photo holds its size until its answer has gone.
+  const receiveBudget = limits.aiInFlight * limits.aiBodyBytes;
+  let receiving = 0;
+  const countBody: preParsingHookHandler = async (_request, reply, payload) => {
+    let held = 0;
+    reply.raw.once('close', () => {
+      receiving -= held;
+      held = 0;
+    });
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        if (receiving + chunk.length > receiveBudget) {
+          callback(Object.assign(new Error('AI bodies over budget'), { code: AI_BUSY_CODE }));
+          return;
+        }
+        receiving += chunk.length;
+        held += chunk.length;
+        callback(null, chunk);
+      },
+    });
+    // pipeline passes a client abort on to the counter, so the body reader stops too.
+    pipeline(payload, counter, () => {});
+    return counter;
+  };
 
   app.post(
     '/wp-json/wex/v1/ai',
     {
-      onRequest: [...guards, admit],
+      onRequest: guards,
+      preParsing: countBody,
+      preHandler: admit,
       bodyLimit: limits.aiBodyBytes,
     },
     async (request, reply): Promise<FastifyReply> => {

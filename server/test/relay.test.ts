@@ -352,6 +352,37 @@ describe('AI relay against the stand-in gateway', () => {
     assert.match(res.body, /La chiave è \[nascosto\]/);
   });
 
+  const escapeAll = (text: string) =>
+    [...text].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+  const spellings: [string, string][] = [
+    ['plain', `{"choices":[{"message":{"content":"chiave ${GATEWAY_KEY}"}}]}`],
+    [
+      'with one escaped letter',
+      `{"choices":[{"message":{"content":"bad \\u0073${GATEWAY_KEY.slice(1)}"}}]}`,
+    ],
+    ['escaped throughout', `{"choices":[{"message":{"content":"${escapeAll(GATEWAY_KEY)}"}}]}`],
+    ['cut short', `{"choices":[{"message":{"content":"${GATEWAY_KEY.slice(0, 18)}…"}}]}`],
+    ['only its end', `{"choices":[{"message":{"content":"…${GATEWAY_KEY.slice(-14)}"}}]}`],
+    ['as a key', `{"choices":[],"${GATEWAY_KEY}":1}`],
+    [
+      'in the metadata of an error',
+      `{"error":{"message":"x","metadata":{"raw":"\\u0073${GATEWAY_KEY.slice(1)}"}}}`,
+    ],
+  ];
+  for (const [name, text] of spellings) {
+    it(`hides the gateway key quoted ${name}`, async () => {
+      gateway.enqueue(textReply(text, 400, 'application/json'));
+      const res = await post(app, AI, questionBody());
+      assert.equal(res.statusCode, 400);
+      const shown = JSON.stringify(res.json());
+      for (const piece of [GATEWAY_KEY.slice(0, 12), GATEWAY_KEY.slice(-12)]) {
+        assert.ok(!shown.includes(piece), `${piece} in ${shown}`);
+      }
+      assert.ok(!res.body.includes('\\u0073k'));
+      assert.match(shown, /\[nascosto\]|L’assistente/);
+    });
+  }
+
   it('answers 502 in Italian when the gateway sends a page instead of JSON', async () => {
     gateway.enqueue(textReply('<html>Bad gateway</html>', 200));
     const res = await post(app, AI, questionBody());
