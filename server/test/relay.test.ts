@@ -176,7 +176,7 @@ describe('AI relay against the stand-in gateway', () => {
   let gateway: AiGateway;
   let app: FastifyInstance;
   before(async () => {
-    gateway = await startAiGateway();
+    gateway = await startAiGateway({ record: true });
     app = await makeApp({ gatewayUrl: gateway.url, upstreamTimeoutMs: 300 });
   });
   after(async () => {
@@ -413,7 +413,7 @@ describe('AI relay against the stand-in gateway', () => {
   });
 
   it('does not follow a redirect, so the key cannot be sent elsewhere', async () => {
-    const target = await startAiGateway();
+    const target = await startAiGateway({ record: true });
     gateway.enqueue({ kind: 'json', status: 307, body: {}, headers: { location: target.url } });
     const res = await post(app, AI, questionBody());
     assert.equal(res.statusCode, 502);
