@@ -139,7 +139,7 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS}`);
 
-  const dataDir = absolute(text('DATA_DIR') ?? 'data');
+  const dataDir = serverPath(text('DATA_DIR') ?? 'data');
   const limits: Limits = {
     ...DEFAULT_LIMITS,
     windowMs: int('RATE_WINDOW_SECONDS', DEFAULT_LIMITS.windowMs / 1000, 1, 3600) * 1000,
@@ -159,7 +159,7 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
     corsOrigins,
     trustedProxies: list('TRUSTED_PROXIES'),
     databasePath: join(dataDir, 'wex-site.sqlite'),
-    configDir: absolute(text('CONFIG_DIR') ?? 'config'),
+    configDir: serverPath(text('CONFIG_DIR') ?? 'config'),
     ipHashSecret: text('IP_HASH_SECRET') ?? randomBytes(32).toString('hex'),
     logLevel,
     limits,
@@ -168,7 +168,8 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
   return config;
 }
 
-function absolute(path: string): string {
+/** A path as the settings give it: relative paths are taken from server/. */
+export function serverPath(path: string): string {
   return isAbsolute(path) ? path : resolve(SERVER_DIR, path);
 }
 
