@@ -5,8 +5,8 @@ import type {
   preHandlerHookHandler,
   preParsingHookHandler,
 } from 'fastify';
-import { Transform, pipeline } from 'node:stream';
 import { randomUUID } from 'node:crypto';
+import { Transform, pipeline } from 'node:stream';
 import type { Limits } from './config.ts';
 import { ALLOWED_MODELS } from './config.ts';
 import { localiseGatewayFailure } from './gatewayErrors.ts';
