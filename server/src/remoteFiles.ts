@@ -24,13 +24,16 @@ export function inspectRemoteFile(
   let raw: string;
   try {
     if (statSync(path).size > MAX_FILE_BYTES) {
-      return { text: null, findings: [{ file: name, key: [], reason: 'il file supera 1 MB' }] };
+      return {
+        text: null,
+        findings: [{ file: name, key: [], reason: 'il file supera 1 MB', blocking: true }],
+      };
     }
     raw = readFileSync(path, 'utf8');
   } catch {
     return {
       text: null,
-      findings: [{ file: name, key: [], reason: 'il file manca o non si legge' }],
+      findings: [{ file: name, key: [], reason: 'il file manca o non si legge', blocking: true }],
     };
   }
   const { value, findings } = checkRemoteFile(name, raw);
@@ -39,8 +42,8 @@ export function inspectRemoteFile(
 
 /**
  * The firm edits the files in place; each request checks the file's time and size and
- * looks at it again when they changed. A file that fails its check is not served: the
- * last copy that passed stays in service, and the log says what is wrong and where.
+ * looks at it again when they changed. A file with a blocking finding is not served: the
+ * last copy that passed stays in service. Every finding is logged with file and key.
  */
 export function createRemoteFiles(dir: string, log: FastifyBaseLogger): RemoteFiles {
   const cache = new Map<RemoteFileName, Entry>();
@@ -61,9 +64,9 @@ export function createRemoteFiles(dir: string, log: FastifyBaseLogger): RemoteFi
           file: f.file,
           key: f.key.join(' › '),
           reason: f.reason,
-          served: kept === null ? 'none' : 'last valid copy',
+          served: text !== null ? 'this copy' : kept !== null ? 'last valid copy' : 'none',
         },
-        'remote file refused',
+        f.blocking ? 'remote file refused' : 'remote file warning',
       );
     }
     cache.set(name, { mtimeMs: stat.mtimeMs, size: stat.size, text: kept });

@@ -10,8 +10,12 @@ export type RemoteFileName = (typeof REMOTE_FILES)[number];
 
 export const MAX_FILE_BYTES = 1024 * 1024;
 
-/** One problem: the file, the path of keys down to it (empty: the whole file), why. */
-export type Finding = { file: string; key: string[]; reason: string };
+/**
+ * One problem: the file, the path of keys down to it (empty: the whole file), why.
+ * A blocking one keeps the file from the phones; the others are reported only, for
+ * the app already copes with them (it skips a code entry without a source).
+ */
+export type Finding = { file: string; key: string[]; reason: string; blocking: boolean };
 
 export type FileCheck = { value: Record<string, unknown> | null; findings: Finding[] };
 
@@ -73,7 +77,6 @@ function checkCatalog(table: Record<string, unknown>, report: Report): void {
 const ENTRY_TEXTS = [
   ['titolo', 'manca il titolo (un testo breve)'],
   ['descrizione', 'manca la descrizione (un testo)'],
-  ['fonte', 'manca la fonte (il documento da cui viene): senza, l’app non mostra il codice'],
 ] as const;
 
 function checkCodes(table: Record<string, unknown>, report: Report): void {
@@ -88,6 +91,15 @@ function checkCodes(table: Record<string, unknown>, report: Report): void {
       const at = [model, code];
       if (!isRecord(entry)) {
         report(at, 'deve essere un oggetto con titolo, descrizione, passi e fonte');
+        continue;
+      }
+      // The app treats an entry without a source as absent, so the rest of it is moot.
+      if (!isText(entry.fonte)) {
+        report(
+          [...at, 'fonte'],
+          'manca la fonte (il documento da cui viene): l’app non mostra questo codice',
+          false,
+        );
         continue;
       }
       for (const [field, reason] of ENTRY_TEXTS) {
@@ -115,7 +127,7 @@ function checkVideos(table: Record<string, unknown>, report: Report): void {
   }
 }
 
-type Report = (key: string[], reason: string) => void;
+type Report = (key: string[], reason: string, blocking?: boolean) => void;
 
 const CHECKS: Record<RemoteFileName, (table: Record<string, unknown>, report: Report) => void> = {
   'manuali.json': checkCatalog,
@@ -123,10 +135,11 @@ const CHECKS: Record<RemoteFileName, (table: Record<string, unknown>, report: Re
   'video.json': checkVideos,
 };
 
-/** Checks a file's text against its shape; `value` is set only when nothing was found. */
+/** Checks a file's text against its shape; `value` is set unless a finding is blocking. */
 export function checkRemoteFile(file: RemoteFileName, text: string): FileCheck {
   const findings: Finding[] = [];
-  const report: Report = (key, reason) => findings.push({ file, key, reason });
+  const report: Report = (key, reason, blocking = true) =>
+    findings.push({ file, key, reason, blocking });
   if (Buffer.byteLength(text) > MAX_FILE_BYTES) {
     report([], `il file supera ${MAX_FILE_BYTES / 1024 / 1024} MB`);
     return { value: null, findings };
@@ -143,10 +156,10 @@ export function checkRemoteFile(file: RemoteFileName, text: string): FileCheck {
     return { value: null, findings };
   }
   CHECKS[file](value, report);
-  return { value: findings.length === 0 ? value : null, findings };
+  return { value: findings.some((f) => f.blocking) ? null : value, findings };
 }
 
-/** One line for a person: `file › key › key: reason`. */
+/** One line for a person: `file › key › key: reason`, marked when it does not block. */
 export function formatFinding(f: Finding): string {
-  return `${[f.file, ...f.key].join(' › ')}: ${f.reason}`;
+  return `${[f.file, ...f.key].join(' › ')}: ${f.reason}${f.blocking ? '' : ' (avviso)'}`;
 }

@@ -58,20 +58,6 @@ describe('shapes of the remote files', () => {
       /"Baxi Luna"/,
     ],
     [
-      'a code entry without fonte',
-      'codici-errore.json',
-      codes({ fonte: undefined }),
-      ['Baxi Luna', 'E10', 'fonte'],
-      /fonte/,
-    ],
-    [
-      'a code entry with a blank fonte',
-      'codici-errore.json',
-      codes({ fonte: ' ' }),
-      ['Baxi Luna', 'E10', 'fonte'],
-      /fonte/,
-    ],
-    [
       'steps given as one text',
       'codici-errore.json',
       codes({ passi: 'Controlli.' }),
@@ -135,6 +121,26 @@ describe('shapes of the remote files', () => {
     });
   }
 
+  // The app skips such an entry on its own: reported, but the file still goes out.
+  const sourceless: [string, Record<string, unknown>][] = [
+    ['without fonte', { fonte: undefined }],
+    ['with a blank fonte', { fonte: ' ' }],
+    ['without fonte, nor steps', { fonte: undefined, passi: undefined }],
+  ];
+  for (const [name, fields] of sourceless) {
+    it(`reports a code entry ${name}, with its file and key, and still lets the file out`, () => {
+      const { value, findings } = checkRemoteFile('codici-errore.json', codes(fields));
+      assert.notEqual(value, null);
+      assert.equal(findings.length, 1, JSON.stringify(findings));
+      const [f] = findings as [Finding];
+      assert.deepEqual(
+        [f.file, f.key, f.blocking],
+        ['codici-errore.json', ['Baxi Luna', 'E10', 'fonte'], false],
+      );
+      assert.match(f.reason, /fonte/);
+    });
+  }
+
   it('passes the shapes the app reads, an empty video link included', () => {
     for (const [file, text] of [
       ['manuali.json', '{"Baxi Luna 3": "https://x.it/a.pdf", "Sime": "http://x.it/b.pdf"}'],
@@ -170,7 +176,7 @@ describe('npm run check-config', () => {
     const { code, out } = await check(dir);
     assert.equal(code, 1);
     assert.match(out, /^manuali\.json › Baxi Luna: .*http/m);
-    assert.match(out, /^codici-errore\.json › Baxi Luna › E10 › fonte: /m);
+    assert.match(out, /^codici-errore\.json › Baxi Luna › E10 › fonte: .*\(avviso\)$/m);
     assert.match(out, /^video\.json: .*oggetto JSON/m);
     assert.match(out, /3 problemi/);
   });
@@ -220,5 +226,25 @@ describe('a remote file that turns invalid', () => {
     edit('{"Baxi Luna": "https://x.it/c.pdf"}');
     assert.deepEqual(await served(), { 'Baxi Luna': 'https://x.it/c.pdf' });
     await app.close();
+  });
+
+  it('serves a code table with a sourceless entry, and logs where it is', async () => {
+    const dir = join(tmp, 'sourceless');
+    mkdirSync(dir, { recursive: true });
+    for (const name of REMOTE_FILES) writeFileSync(join(dir, name), '{}');
+    writeFileSync(join(dir, 'codici-errore.json'), codes({ fonte: undefined }));
+    const lines: string[] = [];
+    const app = await makeApp(
+      { configDir: dir, logLevel: 'warn' },
+      { logSink: { write: (line) => void lines.push(line) } },
+    );
+    const res = await app.inject('/app-config/codici-errore.json');
+    await app.close();
+    assert.equal(res.statusCode, 200);
+    const logged = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+    assert.deepEqual(
+      logged.map((l) => [l.msg, l.file, l.key, l.served]),
+      [['remote file warning', 'codici-errore.json', 'Baxi Luna › E10 › fonte', 'this copy']],
+    );
   });
 });
