@@ -1,8 +1,8 @@
 /**
  * Local stand-in for the AI gateway, speaking the chat-completions form on 127.0.0.1.
  * Tests script its answers (a queue, then a fallback that may be a function of the
- * request) and read back every request it received; the offline demo runs it as a
- * command: `node devtools/aiGateway.ts --port 8788`.
+ * request) and, when they ask for it, read back every request it received; the offline
+ * demo runs it as a command: `node devtools/aiGateway.ts --port 8788`.
  *
  * Dependency-free on purpose: app tests, service tests and benchmarks all import it.
  */
@@ -43,6 +43,11 @@ export type AiGatewayOptions = {
   replies?: GatewayScript[];
   /** Answer once the queue is empty; defaults to the canned Italian answer. */
   fallback?: GatewayScript;
+  /**
+   * Keep every request for `requests`. Off by default: a stand-in that serves a demo or a
+   * load run would otherwise hold every body it ever received.
+   */
+  record?: boolean;
 };
 
 export type AiGateway = {
@@ -51,8 +56,8 @@ export type AiGateway = {
   origin: string;
   /** The chat-completions address: origin + CHAT_PATH. */
   url: string;
-  /** Every request received, oldest first. */
-  requests: RecordedRequest[];
+  /** Every request received, oldest first; only with `record: true` (it throws otherwise). */
+  readonly requests: RecordedRequest[];
   enqueue: (...replies: GatewayScript[]) => void;
   setFallback: (fallback: GatewayScript) => void;
   /** Empties the queue and the recorded requests. */
@@ -227,7 +232,7 @@ export async function startAiGateway(options: AiGatewayOptions = {}): Promise<Ai
       rawBody,
       body: parseJson(rawBody),
     };
-    requests.push(recorded);
+    if (options.record) requests.push(recorded);
     const script = queue.shift() ?? fallback;
     const reply = typeof script === 'function' ? await script(recorded) : script;
     send(res, reply);
@@ -257,7 +262,11 @@ export async function startAiGateway(options: AiGatewayOptions = {}): Promise<Ai
     port,
     origin,
     url: origin + CHAT_PATH,
-    requests,
+    get requests() {
+      if (!options.record)
+        throw new Error('start the stand-in with { record: true } to read requests');
+      return requests;
+    },
     enqueue: (...replies) => {
       queue.push(...replies);
     },

@@ -92,7 +92,7 @@ before(
     mkdirSync(SHOTS, { recursive: true });
     // The static server comes first: the service must allow its origin.
     ({ server: web, url: webUrl } = await serveStatic(WEB_DIR));
-    gateway = await startAiGateway();
+    gateway = await startAiGateway({ record: true });
     dataDir = mkdtempSync(join(tmpdir(), 'wex-journey-'));
     const siteUrl = await startService({
       HOST: '127.0.0.1',

@@ -14,10 +14,14 @@ import type { WindowLimiter } from './limits.ts';
 import { errorFields, scrubbingSink } from './logging.ts';
 import type { LogSink } from './logging.ts';
 import { pageRoutes } from './pages.ts';
+import { nestsDeeperThan } from './parsing.ts';
 import { createRegistrationStore, registrationRoutes, SWEEP_EVERY_MS } from './registrations.ts';
 import { createForwarder, relayRoutes } from './relay.ts';
 import { createRemoteFiles, remoteFileRoutes } from './remoteFiles.ts';
-import { MESSAGES, sendError } from './replies.ts';
+import { AI_BUSY_CODE, MESSAGES, sendError } from './replies.ts';
+
+/** Nesting allowed in a request body. */
+export const MAX_JSON_DEPTH = 8;
 
 export type AppDeps = {
   /** Clock in milliseconds since the epoch. */
@@ -63,7 +67,18 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     bodyLimit: 16 * 1024,
-    requestTimeout: 30_000,
+    // Node looks for overdue requests only every connectionsCheckingInterval (30 s by
+    // default), and the deadlines have to be given when the server is made: set later,
+    // as Fastify does, a body trickling in a byte at a time lived 60 to 90 s, not 30.
+    requestTimeout: config.limits.requestTimeoutMs,
+    http: {
+      requestTimeout: config.limits.requestTimeoutMs,
+      headersTimeout: config.limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, config.limits.requestTimeoutMs / 10),
+      ),
+    },
     routerOptions: {
       maxParamLength: 64,
       // No served path has a longer part: such a request names nothing here.
@@ -76,6 +91,19 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       },
     },
     frameworkErrors: (_err, _request, reply) => sendError(reply, 400, MESSAGES.badRequest),
+  });
+
+  // The deepest body the app sends (a photo part inside a message list) is 6 levels deep;
+  // the little room above is for keys the relay drops anyway.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(Object.assign(new Error('JSON nested too deep'), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(request, text, done);
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -96,6 +124,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.code === AI_BUSY_CODE) {
+      return sendError(reply, 503, MESSAGES.aiBusy, { 'retry-after': '5' });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 500 || status < 400) {
       request.log.error({ err }, 'request failed');
@@ -131,6 +162,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // Counted before the token is checked, so guessing tokens is throttled too.
   const perClient = (limiter: WindowLimiter): onRequestHookHandler =>
     async function limitPerClient(request, reply) {
+      // A client that reset the connection at once has no address left: nobody is there to
+      // answer, so the request ends here without a word.
+      if (typeof request.ip !== 'string') {
+        reply.hijack();
+        request.raw.destroy();
+        return reply;
+      }
       const t = now();
       const verdict = limiter.hit(ipHash(request.ip, t), t);
       if (!verdict.ok) {

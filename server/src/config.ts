@@ -14,7 +14,10 @@ export type Limits = {
   formsPerClient: number;
   /** AI requests forwarded per UTC day, all clients together. */
   aiPerDay: number;
-  /** AI requests being received or relayed at once: bounds the memory that photos take. */
+  /**
+   * AI requests relayed at once, counted from the moment their body is in; bodies still
+   * arriving may hold at most this many largest bodies' worth of memory together.
+   */
   aiInFlight: number;
   /** Largest AI request body: a photo of the app's largest encoding plus its prompt. */
   aiBodyBytes: number;
@@ -26,6 +29,8 @@ export type Limits = {
   /** Characters of one photo's data address. */
   maxImageChars: number;
   maxTokens: number;
+  /** A request whose headers and body have not all arrived by then is cut off. */
+  requestTimeoutMs: number;
 };
 
 export type Config = {
@@ -63,6 +68,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxTotalTextChars: 96_000,
   maxImageChars: 5_500_000,
   maxTokens: 1200,
+  requestTimeoutMs: 30_000,
 };
 
 /** The app gives up on the relay after 40 s: the relay must answer before that. */
@@ -133,7 +139,7 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS}`);
 
-  const dataDir = absolute(text('DATA_DIR') ?? 'data');
+  const dataDir = serverPath(text('DATA_DIR') ?? 'data');
   const limits: Limits = {
     ...DEFAULT_LIMITS,
     windowMs: int('RATE_WINDOW_SECONDS', DEFAULT_LIMITS.windowMs / 1000, 1, 3600) * 1000,
@@ -153,7 +159,7 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
     corsOrigins,
     trustedProxies: list('TRUSTED_PROXIES'),
     databasePath: join(dataDir, 'wex-site.sqlite'),
-    configDir: absolute(text('CONFIG_DIR') ?? 'config'),
+    configDir: serverPath(text('CONFIG_DIR') ?? 'config'),
     ipHashSecret: text('IP_HASH_SECRET') ?? randomBytes(32).toString('hex'),
     logLevel,
     limits,
@@ -162,7 +168,8 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
   return config;
 }
 
-function absolute(path: string): string {
+/** A path as the settings give it: relative paths are taken from server/. */
+export function serverPath(path: string): string {
   return isAbsolute(path) ? path : resolve(SERVER_DIR, path);
 }
 

@@ -30,3 +30,52 @@ export function openDatabase(path: string): DatabaseSync {
   `);
   return db;
 }
+
+/** Runs a write inside the next group's transaction; settles once that group is on disk. */
+export type GroupCommit = (write: () => void) => Promise<void>;
+
+/**
+ * Writes that arrive together share one transaction, so one sync to disk covers all of
+ * them: a flood of registrations, each synced on its own, held the event loop long
+ * enough to slow every other request down. Each write still succeeds or fails alone (a
+ * savepoint each), and its promise settles only after the commit, so an answer of
+ * success still means the data are on disk.
+ */
+export function createGroupCommit(db: DatabaseSync): GroupCommit {
+  let pending: { write: () => void; resolve: () => void; reject: (err: unknown) => void }[] = [];
+  const flush = (): void => {
+    const group = pending;
+    pending = [];
+    const failed = new Map<number, unknown>();
+    try {
+      db.exec('BEGIN IMMEDIATE');
+    } catch (err) {
+      for (const w of group) w.reject(err);
+      return;
+    }
+    group.forEach((w, i) => {
+      db.exec('SAVEPOINT one_write');
+      try {
+        w.write();
+        db.exec('RELEASE one_write');
+      } catch (err) {
+        db.exec('ROLLBACK TO one_write');
+        db.exec('RELEASE one_write');
+        failed.set(i, err);
+      }
+    });
+    try {
+      db.exec('COMMIT');
+    } catch (err) {
+      if (db.isTransaction) db.exec('ROLLBACK');
+      for (const w of group) w.reject(err);
+      return;
+    }
+    group.forEach((w, i) => (failed.has(i) ? w.reject(failed.get(i)) : w.resolve()));
+  };
+  return (write) =>
+    new Promise<void>((resolve, reject) => {
+      if (pending.length === 0) setImmediate(flush);
+      pending.push({ write, resolve, reject });
+    });
+}

@@ -1,5 +1,9 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
+import { createGroupCommit } from './db.ts';
+import type { GroupCommit } from './db.ts';
+import { isRecord } from './parsing.ts';
+import type { Parsed } from './parsing.ts';
 import { MESSAGES, sendError } from './replies.ts';
 
 /**
@@ -27,11 +31,6 @@ export type Registration = {
   appVersion: string;
   platform: string;
 };
-
-type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function parseEmail(body: Record<string, unknown>): Parsed<string> {
   if (typeof body.email !== 'string' || !isValidEmail(body.email)) {
@@ -75,14 +74,19 @@ export function parseDeletion(body: unknown): Parsed<string> {
 }
 
 export type RegistrationStore = {
-  register: (r: Registration, ipHash: string, now: number) => void;
-  remove: (email: string) => void;
+  /** Settles once the address is on disk. */
+  register: (r: Registration, ipHash: string, now: number) => Promise<void>;
+  /** Settles once the address is gone from the disk; an unknown address costs the same. */
+  remove: (email: string, now: number) => Promise<void>;
   /** Deletes every address past its retention; gives how many went. */
   sweep: (now: number) => number;
   count: () => number;
 };
 
-export function createRegistrationStore(db: DatabaseSync): RegistrationStore {
+export function createRegistrationStore(
+  db: DatabaseSync,
+  commit: GroupCommit = createGroupCommit(db),
+): RegistrationStore {
   // A repeated registration keeps its first time, so the deletion deadline never moves.
   const upsert = db.prepare(`
     INSERT INTO registrations
@@ -96,6 +100,13 @@ export function createRegistrationStore(db: DatabaseSync): RegistrationStore {
       platform = excluded.platform,
       ip_hash = excluded.ip_hash`);
   const remove = db.prepare('DELETE FROM registrations WHERE email = ?');
+  // Deleting a stored row writes its page to disk, and deleting nothing writes nothing:
+  // the answer's time alone would tell whether an address is registered. An unknown
+  // address is stored and deleted at once instead, which writes the same pages.
+  const decoy = db.prepare(`
+    INSERT INTO registrations
+      (email, privacy_consent, marketing_consent, registered_at, last_seen_at, app_version, platform, ip_hash)
+    VALUES (?, 0, 0, ?, ?, '', '', '')`);
   // A row stamped later than now comes from a clock that was set back: it goes too, rather
   // than waiting for the clock to catch up.
   const sweep = db.prepare(
@@ -104,10 +115,16 @@ export function createRegistrationStore(db: DatabaseSync): RegistrationStore {
   const count = db.prepare('SELECT COUNT(*) AS n FROM registrations');
   return {
     register(r, ipHash, now) {
-      upsert.run(r.email, r.marketingConsent ? 1 : 0, now, now, r.appVersion, r.platform, ipHash);
+      return commit(() => {
+        upsert.run(r.email, r.marketingConsent ? 1 : 0, now, now, r.appVersion, r.platform, ipHash);
+      });
     },
-    remove(email) {
-      remove.run(email);
+    remove(email, now) {
+      return commit(() => {
+        if (Number(remove.run(email).changes) > 0) return;
+        decoy.run(email, now, now);
+        remove.run(email);
+      });
     },
     sweep(now) {
       return Number(sweep.run(now - RETENTION_MS, now).changes);
@@ -131,7 +148,7 @@ export function registrationRoutes(app: FastifyInstance, deps: RegistrationRoute
     const parsed = parseRegistration(request.body);
     if (!parsed.ok) return sendError(reply, 400, parsed.message);
     const t = now();
-    store.register(parsed.value, ipHash(request.ip, t), t);
+    await store.register(parsed.value, ipHash(request.ip, t), t);
     return reply.send({ ok: true });
   });
 
@@ -139,7 +156,7 @@ export function registrationRoutes(app: FastifyInstance, deps: RegistrationRoute
   app.post('/wp-json/wex/v1/delete', { onRequest: guards }, async (request, reply) => {
     const parsed = parseDeletion(request.body);
     if (!parsed.ok) return sendError(reply, 400, parsed.message);
-    store.remove(parsed.value);
+    await store.remove(parsed.value, now());
     return reply.send({ ok: true });
   });
 }

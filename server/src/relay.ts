@@ -1,10 +1,22 @@
-import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+  preParsingHookHandler,
+} from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { Transform, pipeline } from 'node:stream';
 import type { Limits } from './config.ts';
 import { ALLOWED_MODELS } from './config.ts';
+import { localiseGatewayFailure } from './gatewayErrors.ts';
+import type { GatewayFailureKind } from './gatewayErrors.ts';
 import type { DailyBudget } from './limits.ts';
 import { errorFields } from './logging.ts';
-import { MESSAGES, sendError } from './replies.ts';
+import { fail, isRecord } from './parsing.ts';
+import type { Parsed } from './parsing.ts';
+import { redactText, redactValue } from './redact.ts';
+import { AI_BUSY_CODE, MESSAGES, sendError } from './replies.ts';
 
 type TextPart = { type: 'text'; text: string };
 type ImagePart = { type: 'image_url'; image_url: { url: string } };
@@ -24,8 +36,6 @@ export type ChatBody = {
   plugins?: [WebPlugin];
 };
 
-type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
-
 const ROLES = new Set(['system', 'user', 'assistant']);
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 /**
@@ -43,11 +53,6 @@ function isJpegBase64(text: string): boolean {
     bytes.toString('base64') === text
   );
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const fail = (message: string): { ok: false; message: string } => ({ ok: false, message });
 
 function parseContent(
   content: unknown,
@@ -152,7 +157,13 @@ export function parseChatBody(body: unknown, limits: Limits): Parsed<ChatBody> {
 }
 
 export type RelayOutcome =
-  | { kind: 'answer'; status: number; json: string }
+  | {
+      kind: 'answer';
+      status: number;
+      json: string;
+      /** Set when the gateway reported a failure: its kind and own text, for the log. */
+      failure?: { kind: GatewayFailureKind; text: string };
+    }
   | { kind: 'failed'; status: number; message: string; cause: string };
 
 /** `gone` aborts the gateway call: nobody is left to read its answer. */
@@ -246,13 +257,27 @@ export function createForwarder(options: {
       if (text === null) {
         return { kind: 'failed', status: 502, message: INVALID, cause: 'answer too large' };
       }
+      let value: unknown;
       try {
-        JSON.parse(text);
+        value = JSON.parse(text);
       } catch {
         return { kind: 'failed', status: 502, message: INVALID, cause: 'answer not JSON' };
       }
-      // A gateway error that quotes the key must not hand it to the caller.
-      const json = text.includes(options.key) ? text.replaceAll(options.key, '[nascosto]') : text;
+      // A gateway answer that quotes the key must not hand it to the caller, in any spelling.
+      const failure = localiseGatewayFailure(response.status, value);
+      const redacted = redactValue(failure?.value ?? value, options.key);
+      const json = failure !== null || redacted.changed ? JSON.stringify(redacted.value) : text;
+      if (failure !== null) {
+        return {
+          kind: 'answer',
+          status: response.status,
+          json,
+          failure: {
+            kind: failure.kind,
+            text: redactText(failure.original, options.key).slice(0, 500),
+          },
+        };
+      }
       return { kind: 'answer', status: response.status, json };
     } catch (err) {
       if (timedOut) return { kind: 'failed', status: 504, message: TIMEOUT, cause: 'time-out' };
@@ -283,13 +308,12 @@ export type RelayRouteDeps = {
 
 export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
   const { guards, limits, budget, now, forward } = deps;
-  // Admitted after the token check, so only the app's requests can fill the places.
+  // A place is taken only once the body is in, so bodies that trickle in (until the
+  // request time-out cuts them) cannot keep the app's requests out.
   let inFlight = 0;
-  const admit: onRequestHookHandler = async (_request, reply) => {
+  const admit: preHandlerHookHandler = async (_request, reply) => {
     if (inFlight >= limits.aiInFlight) {
-      return sendError(reply, 503, 'Servizio AI occupato. Riprova tra poco.', {
-        'retry-after': '5',
-      });
+      return sendError(reply, 503, MESSAGES.aiBusy, { 'retry-after': '5' });
     }
     inFlight += 1;
     // A response closes exactly once: when it has been sent, or when the client hung up
@@ -298,11 +322,38 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
       inFlight -= 1;
     });
   };
+  // Memory of bodies still arriving is bounded by bytes, not by requests: a slow upload
+  // holds almost nothing, a photo holds its size until its answer has gone.
+  const receiveBudget = limits.aiInFlight * limits.aiBodyBytes;
+  let receiving = 0;
+  const countBody: preParsingHookHandler = async (_request, reply, payload) => {
+    let held = 0;
+    reply.raw.once('close', () => {
+      receiving -= held;
+      held = 0;
+    });
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        if (receiving + chunk.length > receiveBudget) {
+          callback(Object.assign(new Error('AI bodies over budget'), { code: AI_BUSY_CODE }));
+          return;
+        }
+        receiving += chunk.length;
+        held += chunk.length;
+        callback(null, chunk);
+      },
+    });
+    // pipeline passes a client abort on to the counter, so the body reader stops too.
+    pipeline(payload, counter, () => {});
+    return counter;
+  };
 
   app.post(
     '/wp-json/wex/v1/ai',
     {
-      onRequest: [...guards, admit],
+      onRequest: guards,
+      preParsing: countBody,
+      preHandler: admit,
       bodyLimit: limits.aiBodyBytes,
     },
     async (request, reply): Promise<FastifyReply> => {
@@ -323,6 +374,12 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
       if (outcome.kind === 'failed') {
         request.log.warn({ gateway: outcome.cause }, 'gateway failure');
         return sendError(reply, outcome.status, outcome.message);
+      }
+      if (outcome.failure) {
+        request.log.warn(
+          { gateway: outcome.failure.kind, status: outcome.status, reason: outcome.failure.text },
+          'gateway failure',
+        );
       }
       return reply.code(outcome.status).type('application/json; charset=utf-8').send(outcome.json);
     },

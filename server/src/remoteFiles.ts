@@ -2,55 +2,82 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { MESSAGES, sendError } from './replies.ts';
+import { checkRemoteFile, MAX_FILE_BYTES, REMOTE_FILES } from './remoteSchemas.ts';
+import type { Finding, RemoteFileName } from './remoteSchemas.ts';
 
-/** The only names served: a request can never name any other file. */
-export const REMOTE_FILES = ['manuali.json', 'codici-errore.json', 'video.json'] as const;
+export { REMOTE_FILES } from './remoteSchemas.ts';
 
-const MAX_FILE_BYTES = 1024 * 1024;
-
+/** What was seen of a file last time, and the last copy of it that passed its check. */
 type Entry = { mtimeMs: number; size: number; text: string | null };
 
 export type RemoteFiles = {
-  /** The file's JSON text; null when it is missing or not a JSON object. */
+  /** The file's JSON text: its last copy that passed the check; null when none did. */
   read: (name: string) => string | null;
 };
 
+/** Reads a file as it is on disk and checks it. */
+export function inspectRemoteFile(
+  dir: string,
+  name: RemoteFileName,
+): { text: string | null; findings: Finding[] } {
+  const path = join(dir, name);
+  let raw: string;
+  try {
+    if (statSync(path).size > MAX_FILE_BYTES) {
+      return {
+        text: null,
+        findings: [{ file: name, key: [], reason: 'il file supera 1 MB', blocking: true }],
+      };
+    }
+    raw = readFileSync(path, 'utf8');
+  } catch {
+    return {
+      text: null,
+      findings: [{ file: name, key: [], reason: 'il file manca o non si legge', blocking: true }],
+    };
+  }
+  const { value, findings } = checkRemoteFile(name, raw);
+  return { text: value === null ? null : JSON.stringify(value), findings };
+}
+
 /**
  * The firm edits the files in place; each request checks the file's time and size and
- * reads it again when they changed. A file that is not a JSON object is not served.
+ * looks at it again when they changed. A file with a blocking finding is not served: the
+ * last copy that passed stays in service. Every finding is logged with file and key.
  */
 export function createRemoteFiles(dir: string, log: FastifyBaseLogger): RemoteFiles {
-  const cache = new Map<string, Entry>();
-  const load = (name: string): string | null => {
-    const path = join(dir, name);
+  const cache = new Map<RemoteFileName, Entry>();
+  const load = (name: RemoteFileName): string | null => {
     let stat;
     try {
-      stat = statSync(path);
+      stat = statSync(join(dir, name));
     } catch {
-      cache.delete(name);
-      return null;
+      stat = { mtimeMs: -1, size: -1 };
     }
     const cached = cache.get(name);
     if (cached && cached.mtimeMs === stat.mtimeMs && cached.size === stat.size) return cached.text;
-    let text: string | null = null;
-    if (stat.isFile() && stat.size <= MAX_FILE_BYTES) {
-      try {
-        const raw = readFileSync(path, 'utf8');
-        const value: unknown = JSON.parse(raw);
-        if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-          text = JSON.stringify(value);
-        }
-      } catch {
-        // Unreadable or not JSON: reported below like any other bad file.
-      }
+    const { text, findings } = inspectRemoteFile(dir, name);
+    const kept = text ?? cached?.text ?? null;
+    for (const f of findings) {
+      log.warn(
+        {
+          file: f.file,
+          key: f.key.join(' › '),
+          reason: f.reason,
+          served: text !== null ? 'this copy' : kept !== null ? 'last valid copy' : 'none',
+        },
+        f.blocking ? 'remote file refused' : 'remote file warning',
+      );
     }
-    if (text === null) log.warn({ file: name }, 'remote file is not a JSON object');
-    cache.set(name, { mtimeMs: stat.mtimeMs, size: stat.size, text });
-    return text;
+    cache.set(name, { mtimeMs: stat.mtimeMs, size: stat.size, text: kept });
+    return kept;
   };
   for (const name of REMOTE_FILES) load(name);
   return {
-    read: (name) => ((REMOTE_FILES as readonly string[]).includes(name) ? load(name) : null),
+    read: (name) => {
+      const file = REMOTE_FILES.find((n) => n === name);
+      return file === undefined ? null : load(file);
+    },
   };
 }
 

@@ -19,4 +19,8 @@ export const MESSAGES = {
   badRequest: 'Richiesta non valida.',
   notFound: 'Risorsa non trovata.',
   internal: 'Errore interno del servizio. Riprova più tardi.',
+  aiBusy: 'Servizio AI occupato. Riprova tra poco.',
 } as const;
+
+/** Error code of an AI request refused because too many are in work: answered 503. */
+export const AI_BUSY_CODE = 'WEX_AI_BUSY';

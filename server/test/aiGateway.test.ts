@@ -24,6 +24,7 @@ const message = async (res: Promise<Response>) =>
 describe('stand-in AI gateway', () => {
   it('answers from its queue, then from a function of the request, and records each request', async () => {
     const gateway = await startAiGateway({
+      record: true,
       replies: [answerReply('prima'), textReply('<p>no</p>', 502)],
       fallback: (req) => answerReply(`eco: ${(req.body as { model: string }).model}`),
     });
@@ -41,6 +42,13 @@ describe('stand-in AI gateway', () => {
     await gateway.close();
   });
 
+  it('keeps no request unless asked to, so a long run holds no bodies', async () => {
+    const gateway = await startAiGateway();
+    await (await ask(gateway.url, { model: 'm', big: 'x'.repeat(10_000) })).text();
+    assert.throws(() => gateway.requests, /record: true/);
+    await gateway.close();
+  });
+
   it('gives the canned Italian answer with a citation by default', async () => {
     const gateway = await startAiGateway();
     const answer = await message(ask(gateway.url, { model: 'openai/gpt-4o-mini' }));
@@ -52,7 +60,7 @@ describe('stand-in AI gateway', () => {
   });
 
   it('records a body that is not JSON and closes while a reply hangs', async () => {
-    const gateway = await startAiGateway({ replies: [hangReply()] });
+    const gateway = await startAiGateway({ record: true, replies: [hangReply()] });
     const pending = fetch(gateway.url, { method: 'POST', body: 'not json' }).catch(
       (err: unknown) => err,
     );

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { startAiGateway, textReply } from '../../devtools/aiGateway.ts';
 import { scrub } from '../src/logging.ts';
@@ -62,6 +65,34 @@ describe('logs', () => {
       ),
     );
     assert.ok(lines.some((l) => l.includes('"status":429')));
+  });
+
+  it('stay quiet about clients that reset the connection right after their request', async () => {
+    const lines: string[] = [];
+    const app = await makeApp(
+      { logLevel: 'info' },
+      { logSink: { write: (line) => void lines.push(line) } },
+    );
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const body = JSON.stringify(registrationBody());
+    for (const path of [REGISTER, DELETE, AI]) {
+      for (let i = 0; i < 5; i++) {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => {});
+        await once(socket, 'connect');
+        socket.write(
+          `POST ${path} HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+            `x-app-token: ${TOKEN}\r\ncontent-length: ${body.length}\r\n\r\n${body}`,
+        );
+        socket.resetAndDestroy();
+      }
+    }
+    // The service still answers, and said nothing above info about the vanished clients.
+    assert.equal((await post(app, REGISTER, registrationBody())).statusCode, 200);
+    await app.close();
+    const loud = lines.filter((l) => (JSON.parse(l) as { level: number }).level > 30);
+    assert.deepEqual(loud, []);
   });
 
   it('scrub hides secrets and anything shaped like an address', () => {

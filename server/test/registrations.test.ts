@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, describe, it, mock } from 'node:test';
-import { openDatabase } from '../src/db.ts';
+import { createGroupCommit, openDatabase } from '../src/db.ts';
 import { isValidEmail, RETENTION_MS, SWEEP_EVERY_MS } from '../src/registrations.ts';
 import { DELETE, REGISTER, fakeClock, makeApp, post, registrationBody } from './helpers.ts';
 
@@ -105,6 +105,23 @@ describe('deletion', () => {
     assert.equal((await post(app, DELETE, { email: 'uno@example.it' })).statusCode, 200);
     assert.equal((await post(app, DELETE, { email: 'mai@visto.it' })).statusCode, 200);
     await app.close();
+  });
+
+  it('writes to disk for an unknown address as for a registered one, so its time tells nothing', async () => {
+    const path = join(tmp, 'same-cost.sqlite');
+    const db = openDatabase(path);
+    const app = await makeApp({}, { db });
+    // Bytes 24-27 of the file count the transactions that changed it.
+    const changeCounter = () => readFileSync(path).readUInt32BE(24);
+    await post(app, REGISTER, registrationBody('uno@example.it'));
+    for (const email of ['uno@example.it', 'mai@visto.it']) {
+      const before = changeCounter();
+      assert.equal((await post(app, DELETE, { email })).statusCode, 200);
+      assert.equal(changeCounter(), before + 1, email);
+    }
+    assert.deepEqual(rows(db), []);
+    await app.close();
+    db.close();
   });
 
   it('answers 400 to a body the app can drop for good', async () => {
@@ -219,6 +236,53 @@ describe('automatic deletion within 2 hours', () => {
     const db = new DatabaseSync(databasePath);
     assert.equal(rows(db).length, 0);
     db.close();
+  });
+});
+
+describe('writes grouped into one commit', () => {
+  it('stores every write that arrived together, and fails only the one that failed', async () => {
+    const db = openDatabase(':memory:');
+    db.exec('CREATE TABLE t (v INTEGER NOT NULL)');
+    const commit = createGroupCommit(db);
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const outcomes = await Promise.allSettled([
+      commit(() => insert.run(1)),
+      commit(() => {
+        insert.run(2);
+        insert.run(null);
+      }),
+      commit(() => insert.run(3)),
+    ]);
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+    );
+    // The failed write left nothing behind, not even its first row.
+    assert.deepEqual(
+      db
+        .prepare('SELECT v FROM t ORDER BY v')
+        .all()
+        .map((r) => r.v),
+      [1, 3],
+    );
+    assert.equal(db.isTransaction, false);
+    db.close();
+  });
+
+  it('answers a registration only once it is stored', async () => {
+    const db = openDatabase(':memory:');
+    const app = await makeApp({}, { db });
+    const answers = await Promise.all(
+      ['a@example.it', 'b@example.it', 'c@example.it'].map((e) =>
+        post(app, REGISTER, registrationBody(e)),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.statusCode),
+      [200, 200, 200],
+    );
+    assert.equal(rows(db).length, 3);
+    await app.close();
   });
 });
 

@@ -13,6 +13,8 @@ import {
 } from '../../devtools/aiGateway.ts';
 import type { AiGateway } from '../../devtools/aiGateway.ts';
 import { DEFAULT_LIMITS } from '../src/config.ts';
+import { GATEWAY_FAILURE_TEXTS } from '../src/gatewayErrors.ts';
+import type { GatewayFailureKind } from '../src/gatewayErrors.ts';
 import { chatBodyJson, parseChatBody } from '../src/relay.ts';
 import {
   AI,
@@ -174,7 +176,7 @@ describe('AI relay against the stand-in gateway', () => {
   let gateway: AiGateway;
   let app: FastifyInstance;
   before(async () => {
-    gateway = await startAiGateway();
+    gateway = await startAiGateway({ record: true });
     app = await makeApp({ gatewayUrl: gateway.url, upstreamTimeoutMs: 300 });
   });
   after(async () => {
@@ -244,22 +246,142 @@ describe('AI relay against the stand-in gateway', () => {
     ]);
   });
 
-  for (const status of [400, 401, 402, 413, 429, 500, 503]) {
-    it(`passes the gateway's status ${status} and JSON body through`, async () => {
-      gateway.enqueue(errorReply(status, `gateway says ${status}`));
-      const res = await post(app, AI, questionBody());
+  // Bodies in the gateway's own words, as it sends them.
+  type GatewayBody = { error?: Record<string, unknown>; message?: string } | string;
+  const failures: [string, number, GatewayBody, GatewayFailureKind][] = [
+    [
+      'a context too long',
+      400,
+      {
+        error: {
+          message:
+            "This endpoint's maximum context length is 128000 tokens. However, you requested about 131000 tokens.",
+          code: 400,
+        },
+      },
+      'context',
+    ],
+    [
+      'no credit left',
+      402,
+      { error: { message: 'Insufficient credits. Add more using https://x/credits', code: 402 } },
+      'credit',
+    ],
+    [
+      'a key over its limit',
+      403,
+      { error: { message: 'Key limit exceeded', code: 403 } },
+      'credit',
+    ],
+    [
+      'a moderation refusal',
+      403,
+      {
+        error: {
+          message:
+            'Your chosen model requires moderation and your input was flagged for "violence"',
+          code: 403,
+          metadata: { reasons: ['violence'] },
+        },
+      },
+      'moderation',
+    ],
+    [
+      'a provider error',
+      502,
+      { error: { message: 'Provider returned error', code: 502 } },
+      'provider',
+    ],
+    [
+      'a provider error inside a 200',
+      200,
+      { error: { message: 'Provider returned error', code: 502 } },
+      'provider',
+    ],
+    ['a rate limit', 429, { error: { message: 'Rate limit exceeded', code: 429 } }, 'other'],
+    ['a refused key', 401, { error: { message: 'No auth credentials found', code: 401 } }, 'other'],
+    ['a bare top-level message', 500, { message: 'Internal Server Error' }, 'other'],
+    ['a JSON text instead of a record', 500, 'oops', 'other'],
+  ];
+  for (const [name, status, body, kind] of failures) {
+    it(`puts an Italian text in place of ${name}, with the gateway's status`, async () => {
+      const lines: string[] = [];
+      const logged = await makeApp(
+        { gatewayUrl: gateway.url, logLevel: 'warn' },
+        { logSink: { write: (line) => void lines.push(line) } },
+      );
+      gateway.enqueue(jsonReply(body, status));
+      const res = await post(logged, AI, questionBody());
+      await logged.close();
       assert.equal(res.statusCode, status);
-      assert.equal(errorMessage(res.body), `gateway says ${status}`);
+      const json = res.json() as { error: Record<string, unknown>; message?: unknown };
+      assert.equal(json.error.message, GATEWAY_FAILURE_TEXTS[kind]);
+      // The rest of the gateway's body stays as it was.
+      const sent = typeof body === 'string' ? {} : body;
+      assert.deepEqual({ ...json.error, message: null }, { ...(sent.error ?? {}), message: null });
+      if (sent.message !== undefined) assert.equal(json.message, json.error.message);
+      const entry = lines
+        .map((l) => JSON.parse(l) as { msg?: string; gateway?: string; reason?: string })
+        .find((l) => l.msg === 'gateway failure');
+      assert.equal(entry?.gateway, kind);
+      const original = sent.error?.message ?? sent.message ?? '';
+      assert.equal(entry?.reason, original);
     });
   }
 
-  it('never hands the gateway key to the caller, even when the gateway quotes it', async () => {
+  it('logs the gateway text of a failure without the key', async () => {
+    const lines: string[] = [];
+    const logged = await makeApp(
+      { gatewayUrl: gateway.url, logLevel: 'warn' },
+      { logSink: { write: (line) => void lines.push(line) } },
+    );
     gateway.enqueue(errorReply(401, `Invalid key ${GATEWAY_KEY}`));
-    const res = await post(app, AI, questionBody());
-    assert.equal(res.statusCode, 401);
-    assert.ok(!res.body.includes(GATEWAY_KEY));
-    assert.equal(errorMessage(res.body), 'Invalid key [nascosto]');
+    const res = await post(logged, AI, questionBody());
+    await logged.close();
+    assert.equal(errorMessage(res.body), GATEWAY_FAILURE_TEXTS.other);
+    const log = lines.join('');
+    assert.match(log, /Invalid key \[nascosto\]/);
+    assert.ok(!log.includes(GATEWAY_KEY));
   });
+
+  it('never hands the gateway key to the caller, even when an answer quotes it', async () => {
+    gateway.enqueue(answerReply(`La chiave è ${GATEWAY_KEY}`));
+    const res = await post(app, AI, questionBody());
+    assert.equal(res.statusCode, 200);
+    assert.ok(!res.body.includes(GATEWAY_KEY));
+    assert.match(res.body, /La chiave è \[nascosto\]/);
+  });
+
+  const escapeAll = (text: string) =>
+    [...text].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+  const spellings: [string, string][] = [
+    ['plain', `{"choices":[{"message":{"content":"chiave ${GATEWAY_KEY}"}}]}`],
+    [
+      'with one escaped letter',
+      `{"choices":[{"message":{"content":"bad \\u0073${GATEWAY_KEY.slice(1)}"}}]}`,
+    ],
+    ['escaped throughout', `{"choices":[{"message":{"content":"${escapeAll(GATEWAY_KEY)}"}}]}`],
+    ['cut short', `{"choices":[{"message":{"content":"${GATEWAY_KEY.slice(0, 18)}…"}}]}`],
+    ['only its end', `{"choices":[{"message":{"content":"…${GATEWAY_KEY.slice(-14)}"}}]}`],
+    ['as a key', `{"choices":[],"${GATEWAY_KEY}":1}`],
+    [
+      'in the metadata of an error',
+      `{"error":{"message":"x","metadata":{"raw":"\\u0073${GATEWAY_KEY.slice(1)}"}}}`,
+    ],
+  ];
+  for (const [name, text] of spellings) {
+    it(`hides the gateway key quoted ${name}`, async () => {
+      gateway.enqueue(textReply(text, 400, 'application/json'));
+      const res = await post(app, AI, questionBody());
+      assert.equal(res.statusCode, 400);
+      const shown = JSON.stringify(res.json());
+      for (const piece of [GATEWAY_KEY.slice(0, 12), GATEWAY_KEY.slice(-12)]) {
+        assert.ok(!shown.includes(piece), `${piece} in ${shown}`);
+      }
+      assert.ok(!res.body.includes('\\u0073k'));
+      assert.match(shown, /\[nascosto\]|L’assistente/);
+    });
+  }
 
   it('answers 502 in Italian when the gateway sends a page instead of JSON', async () => {
     gateway.enqueue(textReply('<html>Bad gateway</html>', 200));
@@ -291,7 +413,7 @@ describe('AI relay against the stand-in gateway', () => {
   });
 
   it('does not follow a redirect, so the key cannot be sent elsewhere', async () => {
-    const target = await startAiGateway();
+    const target = await startAiGateway({ record: true });
     gateway.enqueue({ kind: 'json', status: 307, body: {}, headers: { location: target.url } });
     const res = await post(app, AI, questionBody());
     assert.equal(res.statusCode, 502);

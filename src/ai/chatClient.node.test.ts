@@ -367,7 +367,7 @@ describe('a successful answer', () => {
 
 describe('through the stand-in gateway', () => {
   it('reads its canned answer and citation', async () => {
-    const gateway = await startAiGateway();
+    const gateway = await startAiGateway({ record: true });
     try {
       const reply = await callOpenRouterChatDetailed(question, {
         endpoints: () => [{ kind: 'proxy', endpoint: gateway.url, headers: {} }],

@@ -52,7 +52,7 @@ function startService(env: Record<string, string>): Promise<string> {
 }
 
 beforeAll(async () => {
-  gateway = await startAiGateway();
+  gateway = await startAiGateway({ record: true });
   dataDir = mkdtempSync(join(tmpdir(), 'wex-relay-'));
   serviceUrl = await startService({
     HOST: '127.0.0.1',

@@ -1,0 +1,39 @@
+/** A checked value, or the Italian reason it was refused. */
+export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
+
+export const fail = (message: string): { ok: false; message: string } => ({ ok: false, message });
+
+/** A JSON object: not null, not a list. */
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `max`, found by one pass that
+ * skips over strings. It runs before the parser, which would otherwise spend about a
+ * second on a few megabytes of "[[[[…" before refusing them, holding up every other
+ * request. Malformed texts are left to the parser.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Jump to the closing quote: one not preceded by an odd run of backslashes.
+      let end = text.indexOf('"', i + 1);
+      for (;;) {
+        if (end < 0) return false;
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      i = end;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}

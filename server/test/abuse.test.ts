@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { MAX_JSON_DEPTH } from '../src/app.ts';
+import { nestsDeeperThan } from '../src/parsing.ts';
+import { AI, TOKEN, fakeGatewayFetch, makeApp, photoBody, questionBody } from './helpers.ts';
+
+type Answer = { status: number; body: string };
+
+/** A request over a real socket, so requests overlap as they do from outside. */
+function send(
+  port: number,
+  path: string,
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function listening(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
+}
+
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+describe('nesting check before the JSON parser', () => {
+  const cases: [string, string, boolean][] = [
+    ['the app question', JSON.stringify(questionBody()), false],
+    ['the app photo request', JSON.stringify(photoBody()), false],
+    ['nesting at the limit', nested(MAX_JSON_DEPTH), false],
+    ['nesting one past the limit', nested(MAX_JSON_DEPTH + 1), true],
+    ['objects and lists mixed', '{"a":[{"b":[{"c":[{"d":[{}]}]}]}]}', true],
+    ['brackets inside a text', JSON.stringify({ a: '[[[[[[[[[[{{{{{{{{{{' }), false],
+    ['an escaped quote before brackets', JSON.stringify({ a: 'x"[[[[[[[[[[' }), false],
+    ['a text ending in a backslash', `{"a":"\\\\","b":${nested(MAX_JSON_DEPTH)}}`, true],
+    ['an unterminated text', '{"a":"[[[[[[[[[[[[', false],
+  ];
+  for (const [name, text, deep] of cases) {
+    it(`${deep ? 'refuses' : 'lets through'} ${name}`, () =>
+      assert.equal(nestsDeeperThan(text, MAX_JSON_DEPTH), deep));
+  }
+
+  it('refuses megabytes of nested lists with 400 while a request beside it is answered', async () => {
+    const app = await makeApp({ limits: { aiPerClient: 1000 } }, { fetch: fakeGatewayFetch() });
+    try {
+      const port = await listening(app);
+      const deep = send(port, AI, nested(3_000_000), { 'x-app-token': TOKEN });
+      const beside = send(port, '/app-config/video.json');
+      const [refused, answered] = await Promise.all([deep, beside]);
+      assert.equal(refused.status, 400);
+      assert.equal(
+        (JSON.parse(refused.body) as { error: { message: string } }).error.message,
+        'Richiesta non valida.',
+      );
+      assert.equal(answered.status, 200);
+      // The app's own requests still pass the check.
+      const ok = await send(port, AI, JSON.stringify(questionBody()), { 'x-app-token': TOKEN });
+      assert.equal(ok.status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/**
+ * An AI request whose body comes a byte at a time. Resolves with what the service said
+ * (its status line, or "closed") once it answers or drops the connection.
+ */
+async function slowUpload(
+  port: number,
+  everyMs: number,
+): Promise<{ ended: Promise<string>; stop: () => void }> {
+  const socket: Socket = connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  await once(socket, 'connect');
+  socket.write(
+    `POST ${AI} HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+      `x-app-token: ${TOKEN}\r\ncontent-length: 100000\r\n\r\n{`,
+  );
+  const timer = setInterval(() => socket.write(' '), everyMs);
+  const ended = new Promise<string>((resolve) => {
+    socket.once('data', (d: Buffer) => resolve(d.toString('latin1').split('\r\n')[0] ?? ''));
+    socket.once('close', () => resolve('closed'));
+  }).finally(() => {
+    clearInterval(timer);
+    socket.destroy();
+  });
+  return { ended, stop: () => socket.destroy() };
+}
+
+describe('slow uploads', () => {
+  it('do not keep the app from an answer, however many places they would fill', async () => {
+    const app = await makeApp({ limits: { aiPerClient: 1000 } }, { fetch: fakeGatewayFetch() });
+    try {
+      const port = await listening(app);
+      const slow = await Promise.all(Array.from({ length: 32 }, () => slowUpload(port, 200)));
+      // Every slow body has started arriving; none of them has a place yet.
+      await new Promise((r) => setTimeout(r, 300));
+      const answer = await send(port, AI, JSON.stringify(questionBody()), { 'x-app-token': TOKEN });
+      assert.equal(answer.status, 200);
+      for (const upload of slow) upload.stop();
+      await Promise.all(slow.map((s) => s.ended));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('hold no more memory together than the largest bodies of every place', async () => {
+    const app = await makeApp(
+      { limits: { aiPerClient: 1000, aiInFlight: 1, aiBodyBytes: 4000 } },
+      { fetch: fakeGatewayFetch() },
+    );
+    try {
+      const port = await listening(app);
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => {});
+      await once(socket, 'connect');
+      socket.write(
+        `POST ${AI} HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+          `x-app-token: ${TOKEN}\r\ncontent-length: 3999\r\n\r\n{${' '.repeat(3000)}`,
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      const body = JSON.stringify({ ...questionBody(), pad: ' '.repeat(1200) });
+      const refused = await send(port, AI, body, { 'x-app-token': TOKEN });
+      assert.equal(refused.status, 503);
+      socket.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      // The bytes of the upload that went away are free again.
+      assert.equal((await send(port, AI, body, { 'x-app-token': TOKEN })).status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('are cut off once the request time-out has passed', async () => {
+    const app = await makeApp(
+      { limits: { aiPerClient: 1000, requestTimeoutMs: 300 } },
+      { fetch: fakeGatewayFetch() },
+    );
+    try {
+      const port = await listening(app);
+      const upload = await slowUpload(port, 50);
+      // It would trickle on for 100000 × 50 ms; the service ends it long before.
+      assert.match(await upload.ended, /^HTTP\/1\.1 408|^closed$/);
+    } finally {
+      await app.close();
+    }
+  });
+});
