@@ -58,7 +58,9 @@ export function RegistraView({ deps }: Props) {
       )}
 
       {data === null && !state.typedMode && (
-        <View style={styles.cameraBox}>
+        <View
+          style={[styles.cameraBox, state.permission === true ? styles.cameraOn : styles.cameraOff]}
+        >
           {state.permission === null && <Text style={styles.cameraText}>Apertura fotocamera…</Text>}
           {state.permission === false && (
             <View>
@@ -154,12 +156,19 @@ export function RegistraView({ deps }: Props) {
         <Btn label={`✔ Salva come "${state.nome}"`} color={C.green} onPress={r.salva} />
       )}
       {data === null && (
-        <Btn
-          label="🖼️ Scegli foto della targa CURIT dalla galleria"
-          color={C.teal}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="🖼️ Scegli foto della targa CURIT dalla galleria"
+          accessibilityState={{ disabled: state.busy }}
           disabled={state.busy}
           onPress={r.daGalleria}
-        />
+          style={[s.btn, styles.gallery, state.busy && styles.dimmed]}
+        >
+          {/* Two lines: the label is too long for one on a phone. */}
+          <Text style={s.btnText} numberOfLines={2}>
+            🖼️ Scegli foto della targa CURIT dalla galleria
+          </Text>
+        </Pressable>
       )}
       {data === null && !state.typedMode && (
         <Btn label="⌨️ Scriva la targa a mano" color={C.slate} onPress={r.scriviAMano} />
@@ -179,7 +188,6 @@ const styles = StyleSheet.create({
   exampleImg: { width: TALL ? 150 : 120, height: TALL ? 95 : 76 },
   exampleText: { flex: 1, color: C.sub },
   cameraBox: {
-    height: TALL ? 260 : 210,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: '#000000',
@@ -187,6 +195,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Without a preview the box only carries its message.
+  cameraOn: { height: TALL ? 260 : 210 },
+  cameraOff: { paddingVertical: TALL ? 28 : 20, backgroundColor: C.card },
   cameraText: { color: C.text, textAlign: 'center', fontWeight: 'bold', fontSize: 15 },
   overlay: {
     position: 'absolute',
@@ -199,6 +210,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   label: { fontWeight: 'bold', marginBottom: 6 },
+  gallery: { backgroundColor: C.teal },
+  dimmed: { opacity: 0.5 },
   readCard: { borderColor: C.okGreen, borderWidth: 2 },
   nameTitle: { fontWeight: 'bold', marginTop: 10, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
