@@ -6,7 +6,7 @@ import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStor
 import { nodeHttpFetch } from '../../test/nodeHttpFetch';
 import type { AlertButton } from '@/platform/alert';
 import { HttpError } from '@/platform/http';
-import { CuritScreen } from './CuritScreen';
+import { CuritView } from './CuritScreen';
 import { loadCuritHistory, removeCuritHistoryItem, upsertCuritHistoryFromInfo } from './history';
 import { buildInfoTargaUrl } from './plate';
 import { fetchCuritPlantInfo } from './plateInfo';
@@ -52,7 +52,7 @@ async function show(deps: Partial<CuritDeps>) {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <CuritScreen deps={deps} />
+      <CuritView deps={deps} />
     </SafeAreaProvider>,
   );
   await screen.findByText('CURIT / MANUTENZIONE');

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -60,8 +60,20 @@ function RecordCard({ info, onOpen }: { info: CuritPlantInfo; onOpen: () => void
   );
 }
 
+type Props = {
+  deps?: Partial<CuritDeps>;
+  /** False while the screen is out of sight: the camera is then switched off. */
+  active?: boolean;
+};
+
+/** The lookup route: its camera runs only while it is in sight. */
+export function CuritScreen({ deps }: Props = {}) {
+  const focused = useIsFocused();
+  return <CuritView deps={deps} active={focused} />;
+}
+
 /** Lookup of any CURIT plate, with the local history of the plates looked up. */
-export function CuritScreen({ deps }: { deps?: Partial<CuritDeps> } = {}) {
+export function CuritView({ deps, active = true }: Props) {
   const insets = useSafeAreaInsets();
   const c = useCurit(deps);
   const { state } = c;
@@ -103,7 +115,7 @@ export function CuritScreen({ deps }: { deps?: Partial<CuritDeps> } = {}) {
         ultimo controllo.
       </Text>
 
-      {state.permission && !state.scanned && (
+      {state.permission && !state.scanned && active && (
         <View style={styles.cameraBox}>
           <QrPreview
             onScanned={c.onScanned}

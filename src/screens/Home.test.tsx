@@ -28,14 +28,18 @@ const boiler = (over: Partial<Impianto> = {}): Impianto => ({
 
 const blank = () => null;
 
-async function showHome(deps: Partial<HomeDeps>, actions: Partial<HomeActions> = {}) {
+async function showHome(
+  deps: Partial<HomeDeps>,
+  actions: Partial<HomeActions> = {},
+  camera = false,
+) {
   const app = await renderRouter(
     {
       index: () => (
         <Home
           deps={deps}
           actions={actions}
-          registraDeps={{ requestPermission: async () => false, loadImpianti: async () => [] }}
+          registraDeps={{ requestPermission: async () => camera, loadImpianti: async () => [] }}
         />
       ),
       caldaia: blank,
@@ -76,6 +80,17 @@ describe('home screen', () => {
     expect(screen.getByText('Registra il tuo impianto')).toBeTruthy();
     expect(screen).toHavePathname('/');
     expect(deps.refresh).not.toHaveBeenCalled();
+  });
+
+  it('switches the camera of the register screen off while another tab is on show', async () => {
+    await showHome(homeDeps([]), {}, true);
+    const preview = () =>
+      screen.queryByLabelText('Anteprima fotocamera', { includeHiddenElements: true });
+    expect(preview()).toBeTruthy();
+    await act(async () => router.push('/guasto'));
+    expect(preview()).toBeNull();
+    await act(async () => router.back());
+    expect(preview()).toBeTruthy();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { openUrl } from '@/platform/linking';
@@ -29,6 +29,7 @@ type Props = {
 /** The app's menu; while no boiler is stored, the register screen in its place. */
 export function Home({ deps, actions, registraDeps }: Props = {}) {
   const { state, statusLine, maintenanceDue } = useHome(deps);
+  const focused = useIsFocused();
   const act = { ...defaultActions, ...actions };
   const open = (url: string) => {
     act.openUrl(url).catch(() => {
@@ -43,7 +44,7 @@ export function Home({ deps, actions, registraDeps }: Props = {}) {
       </View>
     );
   }
-  if (state.list.length === 0) return <RegistraView deps={registraDeps} />;
+  if (state.list.length === 0) return <RegistraView deps={registraDeps} active={focused} />;
 
   return (
     <Screen title={COMPANY.appDisplayName}>

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { QrPreview } from '@/platform/camera';
@@ -12,7 +12,11 @@ const TARGA_ESEMPIO = require('../../assets/targa-curit-esempio.png') as number;
 export const NOTA_PRIVACY =
   "L'app salva solo sul telefono i dati della caldaia (targa, marca, modello, matricola e data dell'ultimo controllo) e il nome e cognome del responsabile scritti sul CURIT, per precompilare la prenotazione. Il codice fiscale non viene salvato.";
 
-type Props = { deps?: Partial<RegistraDeps> };
+type Props = {
+  deps?: Partial<RegistraDeps>;
+  /** False while the screen is out of sight: the camera is then switched off. */
+  active?: boolean;
+};
 
 function goToCaldaia() {
   router.replace('/caldaia');
@@ -25,11 +29,12 @@ function goToCaldaia() {
  */
 export function RegistraScreen({ deps }: Props = {}) {
   const { nuovo } = useLocalSearchParams<{ nuovo?: string }>();
-  return <RegistraView key={typeof nuovo === 'string' ? nuovo : ''} deps={deps} />;
+  const focused = useIsFocused();
+  return <RegistraView key={typeof nuovo === 'string' ? nuovo : ''} deps={deps} active={focused} />;
 }
 
 /** The register screen itself; the home screen shows it in place while no boiler is stored. */
-export function RegistraView({ deps }: Props) {
+export function RegistraView({ deps, active = true }: Props) {
   const r = useRegistra({ goToCaldaia, ...deps });
   const { state } = r;
   const data = state.data;
@@ -68,7 +73,7 @@ export function RegistraView({ deps }: Props) {
               <Text style={styles.cameraText}>Scriva la targa a mano qui sotto.</Text>
             </View>
           )}
-          {state.permission === true && (
+          {state.permission === true && active && (
             <QrPreview
               onScanned={r.onScanned}
               style={StyleSheet.absoluteFill}
