@@ -163,7 +163,7 @@ describe('CURIT lookup screen', () => {
     });
     expect(opened).toEqual([]);
     expect(alerts[0]?.buttons?.map((b) => b.text)).toEqual(['Annulla', 'Apri']);
-    alerts[0]?.buttons?.[1]?.onPress?.();
+    await act(async () => alerts[0]?.buttons?.[1]?.onPress?.());
     await waitFor(() => expect(opened).toEqual(['https://esempio.example.com/offerta']));
     expect(standin.requests).toEqual([]);
   });
@@ -267,7 +267,7 @@ describe('CURIT lookup screen', () => {
       ['Annulla', 'cancel'],
       ['Elimina', 'destructive'],
     ]);
-    alerts.at(-1)?.buttons?.[1]?.onPress?.();
+    await act(async () => alerts.at(-1)?.buttons?.[1]?.onPress?.());
     await waitFor(() =>
       expect(screen.queryByLabelText('Riapri targa WX7R2023BG000002')).toBeNull(),
     );
