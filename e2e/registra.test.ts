@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startCuritStandin, STANDIN_PLATE, type CuritStandin } from '../devtools/curitStandin.ts';
+import { phonePage, shot, startHarness, type Harness } from './harness.ts';
+
+// scripts/e2e.sh builds the app against this port (CURIT_INFO_TARGA_BASE).
+const CURIT_PORT = Number(process.env.E2E_CURIT_PORT ?? 8789);
+
+let h: Harness;
+let curit: CuritStandin;
+before(async () => {
+  curit = await startCuritStandin({ port: CURIT_PORT });
+  h = await startHarness();
+});
+after(async () => {
+  await h.close();
+  await curit.close();
+});
+
+/** A new customer past the first-run choice, with every console error and page error kept. */
+async function newCustomer(): Promise<{ page: Page; errors: string[] }> {
+  const page = await phonePage(h);
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    // The static server has no favicon; the browser asks for one on its own.
+    if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) {
+      errors.push(msg.text());
+    }
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      'wex.onboarding.v1',
+      JSON.stringify({ choice: 'skipped', at: '2026-10-01T08:00:00.000Z' }),
+    );
+  });
+  return { page, errors };
+}
+
+test('a new customer types the plate, reads it from the registry, names the boiler and saves', async () => {
+  const { page, errors } = await newCustomer();
+  curit.requests.length = 0;
+  await page.goto(h.baseUrl + '/');
+
+  // No boiler yet: the register screen in place of the menu, under the Home tab.
+  await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
+  assert.equal(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'true');
+  await page.getByText('📷 Fotocamera non disponibile.').waitFor();
+  await page.getByLabel('Esempio di targa CURIT con QR code e codice di 16 caratteri').waitFor();
+  await shot(page, 'registra-nuovo-cliente');
+
+  await page.getByRole('button', { name: '⌨️ Scriva la targa a mano' }).click();
+  await page.getByLabel('Targa impianto').fill('wx7r 2024 bs00 0001');
+  assert.equal(await page.getByLabel('Targa impianto').inputValue(), 'WX7R 2024 BS00 0001');
+  await shot(page, 'registra-targa-scritta');
+  await page.getByRole('button', { name: '🔎 Leggi dati caldaia' }).click();
+
+  await page.getByText('✅ Dati letti dal CURIT: targa, marca, modello, matricola').waitFor();
+  await page.getByText('✅ Letto dal CURIT', { exact: true }).waitFor();
+  for (const value of [STANDIN_PLATE, 'ZORAZOD & C.', 'Aquaterm 25 C', 'ZZ2024-001873']) {
+    await page.getByText(value, { exact: true }).waitFor();
+  }
+  assert.deepEqual(
+    curit.requests.filter((r) => r.method === 'GET').map((r) => r.targa),
+    [STANDIN_PLATE],
+  );
+
+  const name = page.getByLabel("Nome dell'impianto");
+  assert.equal(await name.inputValue(), 'Casa');
+  await name.fill('Casa al lago');
+  await shot(page, 'registra-dati-letti');
+  await page.getByRole('button', { name: '✔ Salva come "Casa al lago"' }).click();
+
+  await page.waitForURL(/\/caldaia$/);
+  assert.equal(
+    await page.getByRole('tab', { name: 'Caldaia' }).getAttribute('aria-selected'),
+    'true',
+  );
+  await shot(page, 'registra-salvato-caldaia');
+
+  // Back home: the menu now, with the new boiler in the status line.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page
+    .getByText(/^Casa al lago: ZORAZOD & C\. Aquaterm 25 C · manutenzione annuale/)
+    .waitFor();
+  await page.getByRole('button', { name: '🛠️ Ho un guasto' }).waitFor();
+  await shot(page, 'home-con-caldaia');
+
+  const stored = await page.evaluate(() => localStorage.getItem('wex.impianti.v1'));
+  const list = JSON.parse(stored ?? '[]') as { nome: string; targa: string; respCognome: string }[];
+  assert.deepEqual(
+    list.map((i) => [i.nome, i.targa, i.respCognome]),
+    [['Casa al lago', STANDIN_PLATE, 'Ferrandi']],
+  );
+  assert.deepEqual(errors, []);
+});

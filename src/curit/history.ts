@@ -1,0 +1,105 @@
+import { withKeyLock } from '@/lib/queue';
+import { kvStore, type KvStore } from '@/platform/kvStore';
+import type { CuritPlantInfo } from './plateInfo';
+
+/** One plate looked up on the CURIT lookup screen. */
+export type CuritHistoryItem = {
+  targa: string;
+  responsabileNome: string | null;
+  dataControllo: string | null;
+  dataControlloIso: string | null;
+  costruttore: string | null;
+  modello: string | null;
+  /** Moment of the lookup, ISO 8601 UTC. */
+  scannedAt: string;
+};
+
+export const CURIT_HISTORY_KEY = 'wex.curit.history.v1';
+export const CURIT_HISTORY_MAX = 50;
+
+function parseHistory(text: string | null): CuritHistoryItem[] {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  // A damaged entry (a number, null, an object without a plate) would break the
+  // list on screen; the entries are otherwise taken as they were stored.
+  return value.filter(
+    (entry): entry is CuritHistoryItem =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      typeof (entry as { targa?: unknown }).targa === 'string',
+  );
+}
+
+async function read(store: KvStore): Promise<CuritHistoryItem[]> {
+  try {
+    return parseHistory(await store.get(CURIT_HISTORY_KEY));
+  } catch {
+    // An unreadable history counts as empty; the next lookup replaces it.
+    return [];
+  }
+}
+
+async function write(list: readonly CuritHistoryItem[], store: KvStore): Promise<void> {
+  await store.set(CURIT_HISTORY_KEY, JSON.stringify(list.slice(0, CURIT_HISTORY_MAX)));
+}
+
+/** The stored history, newest first; any failure reads as an empty list. */
+export function loadCuritHistory(store: KvStore = kvStore): Promise<CuritHistoryItem[]> {
+  return read(store);
+}
+
+/** Stores the first 50 entries of `list`; a storage failure reaches the caller. */
+export function saveCuritHistory(
+  list: readonly CuritHistoryItem[],
+  store: KvStore = kvStore,
+): Promise<void> {
+  return withKeyLock(CURIT_HISTORY_KEY, () => write(list, store));
+}
+
+/**
+ * Puts a successful reading at the top (one entry per plate, at most 50) and
+ * returns the new list. A reading without plate or with an error changes nothing.
+ */
+export function upsertCuritHistoryFromInfo(
+  info: CuritPlantInfo,
+  { store = kvStore, now = () => new Date() }: { store?: KvStore; now?: () => Date } = {},
+): Promise<CuritHistoryItem[]> {
+  return withKeyLock(CURIT_HISTORY_KEY, async () => {
+    const stored = await read(store);
+    const targa = info.targa;
+    if (targa === null || targa === '' || info.errorMessage !== null) return stored;
+    const entry: CuritHistoryItem = {
+      targa,
+      responsabileNome: info.responsabileNome,
+      dataControllo: info.dataControllo,
+      dataControlloIso: info.dataControlloIso,
+      costruttore: info.costruttore,
+      modello: info.modello,
+      scannedAt: now().toISOString(),
+    };
+    const next = [entry, ...stored.filter((item) => item.targa !== targa)].slice(
+      0,
+      CURIT_HISTORY_MAX,
+    );
+    await write(next, store);
+    return next;
+  });
+}
+
+/** Removes the entries of this plate; stores and returns the list. */
+export function removeCuritHistoryItem(
+  targa: string,
+  store: KvStore = kvStore,
+): Promise<CuritHistoryItem[]> {
+  return withKeyLock(CURIT_HISTORY_KEY, async () => {
+    const next = (await read(store)).filter((item) => item.targa !== targa);
+    await write(next, store);
+    return next;
+  });
+}

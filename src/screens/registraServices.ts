@@ -1,0 +1,23 @@
+import type { Impianto } from '@/boilers/store';
+
+/**
+ * The manual catalog and the reminder planning as the register screen uses
+ * them. Kept apart so that the screen's hook does not depend on how those
+ * features are wired in.
+ */
+export type BoilerModel = { marca?: string | null; modello?: string | null };
+
+export type RegistraServices = {
+  /** The catalog's manual address for the boiler, or none; `fresh` reloads the catalog. */
+  manualUrlFor: (boiler: BoilerModel, options: { fresh: boolean }) => Promise<string | null>;
+  /** The local path of the boiler's catalog manual after download, or none. */
+  ensureManualDownloaded: (boiler: BoilerModel) => Promise<string | null>;
+  /** Rebuilds the reminder plan for the stored boilers; never fails, not awaited. */
+  scheduleReminders: (list: readonly Impianto[]) => unknown;
+};
+
+export const registraServices: RegistraServices = {
+  manualUrlFor: async () => null,
+  ensureManualDownloaded: async () => null,
+  scheduleReminders: () => undefined,
+};
