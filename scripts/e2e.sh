@@ -1,12 +1,12 @@
 #!/usr/bin/env bash
 # Browser journeys: export the web build, then drive it in Chromium (node --test e2e/).
 set -euo pipefail
-# The build reads CURIT plate pages from the local stand-in that the journeys start on this port.
-export E2E_CURIT_PORT="${E2E_CURIT_PORT:-8789}"
-export CURIT_INFO_TARGA_BASE="http://127.0.0.1:$E2E_CURIT_PORT/infoTarga.jsp"
 cd "$(dirname "$0")/.."
 source scripts/node-env.sh
 bash scripts/ensure-deps.sh
+# The build reads CURIT plate pages from the local stand-in that the journeys start on this port.
+export E2E_CURIT_PORT="${E2E_CURIT_PORT:-8789}"
+export CURIT_INFO_TARGA_BASE="http://127.0.0.1:$E2E_CURIT_PORT/infoTarga.jsp"
 # The build talks to the firm-site service that the journeys start on this port.
 export E2E_SITE_PORT="${E2E_SITE_PORT:-8797}"
 export APP_TOKEN="${E2E_APP_TOKEN:-e2e-app-token-0123456789abcdef}"

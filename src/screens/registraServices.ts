@@ -1,4 +1,6 @@
+import { scheduleReminders } from '@/boilers/reminders';
 import type { Impianto } from '@/boilers/store';
+import { ensureManualDownloaded, manualUrlFor } from '@/manuals/catalog';
 
 /**
  * The manual catalog and the reminder planning as the register screen uses
@@ -17,7 +19,7 @@ export type RegistraServices = {
 };
 
 export const registraServices: RegistraServices = {
-  manualUrlFor: async () => null,
-  ensureManualDownloaded: async () => null,
-  scheduleReminders: () => undefined,
+  manualUrlFor: (boiler, options) => manualUrlFor(boiler, options),
+  ensureManualDownloaded: (boiler) => ensureManualDownloaded(boiler),
+  scheduleReminders: (list) => scheduleReminders(list),
 };
