@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import { startAiGateway, type AiGateway } from '../devtools/aiGateway';
+import { startAiGateway, type AiGateway } from '../devtools/aiGateway.ts';
 
 export const ROOT = join(__dirname, '..');
 
