@@ -159,25 +159,49 @@ describe('merging a reading', () => {
         curitLettoIso: '2025-06-10T08:00:01.000Z',
         curitErroreIso: null,
         curitErrore: null,
+        controlliIso: ['2025-05-15', '2024-05-01'],
       }),
     );
     await expect(loadImpianti(store)).resolves.toEqual([imp]);
   });
 
   it.each([
-    ['an older page date', '2024-05-01', '2023-12-01', '2024-05-01'],
-    ['an equal page date', '2024-05-01', '2024-05-01', '2024-05-01'],
-    ['no page date', '2024-05-01', null, '2024-05-01'],
-    ['a newer page date', '2024-05-01', '2025-05-15', '2025-05-15'],
-    ['a page date and none stored', null, '2025-05-15', '2025-05-15'],
-    ['a page date and an unreadable stored one', '31/12/2099', '2025-05-15', '2025-05-15'],
-  ])('keeps the right check date for %s', async (_label, storedDate, pageDate, want) => {
-    const { deps } = setup([record({ ultimoControlloIso: storedDate })], {
-      AAAABBBBCCCCDDDD: info({ dataControlloIso: pageDate }),
-    });
+    ['an older page date', '2024-05-01', '2023-12-01', '2024-05-01', ['2024-05-01', '2023-12-01']],
+    ['an equal page date', '2024-05-01', '2024-05-01', '2024-05-01', ['2024-05-01']],
+    ['no page date', '2024-05-01', null, '2024-05-01', ['2024-05-01']],
+    ['a newer page date', '2024-05-01', '2025-05-15', '2025-05-15', ['2025-05-15', '2024-05-01']],
+    ['a page date and none stored', null, '2025-05-15', '2025-05-15', ['2025-05-15']],
+    [
+      'a page date and an unreadable stored one',
+      '31/12/2099',
+      '2025-05-15',
+      '2025-05-15',
+      ['2025-05-15'],
+    ],
+  ])(
+    'keeps the right check date and the check history for %s',
+    async (_label, storedDate, pageDate, want, history) => {
+      const { deps } = setup([record({ ultimoControlloIso: storedDate })], {
+        AAAABBBBCCCCDDDD: info({ dataControlloIso: pageDate }),
+      });
+      const [imp] = await refreshImpiantiDaCurit(deps);
+      expect(imp?.ultimoControlloIso).toBe(want);
+      expect(imp?.curitLettoIso).toBe('2025-06-10T08:00:01.000Z');
+      expect(imp?.controlliIso).toEqual(history);
+    },
+  );
+
+  it('keeps at most 20 check dates, newest first, whatever order they arrive in', async () => {
+    const older = Array.from({ length: 20 }, (_, i) => `20${String(i).padStart(2, '0')}-06-01`);
+    const { deps } = setup(
+      [record({ ultimoControlloIso: '2019-06-01', controlliIso: [...older].reverse() })],
+      { AAAABBBBCCCCDDDD: info({ dataControlloIso: '2000-01-15' }) },
+    );
     const [imp] = await refreshImpiantiDaCurit(deps);
-    expect(imp?.ultimoControlloIso).toBe(want);
-    expect(imp?.curitLettoIso).toBe('2025-06-10T08:00:01.000Z');
+    expect(imp?.controlliIso).toHaveLength(20);
+    expect(imp?.controlliIso?.[0]).toBe('2019-06-01');
+    expect(imp?.controlliIso?.at(-1)).toBe('2000-06-01');
+    expect(imp?.ultimoControlloIso).toBe('2019-06-01');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import {
   loadImpianti,
   splitResponsabile,
   updateImpianti,
+  withControllo,
   type Impianto,
   type ImpiantoData,
 } from './store';
@@ -77,6 +78,9 @@ function applyOutcome(imp: Impianto, outcome: Outcome): Impianto {
   const pageDate = isIsoDate(info.dataControlloIso) ? info.dataControlloIso : null;
   const storedDate = isIsoDate(imp.ultimoControlloIso) ? imp.ultimoControlloIso : null;
   if (pageDate && (!storedDate || pageDate > storedDate)) next.ultimoControlloIso = pageDate;
+  // Every date the registry shows is remembered, an older one too (the last check stays).
+  const controlli = withControllo([...(imp.controlliIso ?? []), imp.ultimoControlloIso], pageDate);
+  if (controlli) next.controlliIso = controlli;
   if (isBlank(imp.marca)) next.marca = info.costruttore;
   if (isBlank(imp.modello)) next.modello = info.modello;
   if (isBlank(imp.matricola)) next.matricola = info.matricola;

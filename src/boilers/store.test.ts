@@ -545,3 +545,32 @@ describe('overlapping changes', () => {
     expect(sequentialStore.calls.filter((c) => c.startsWith('set')).length).toBeGreaterThan(150);
   });
 });
+
+describe('check history', () => {
+  it('gathers each distinct check date that a saving brings, newest first', async () => {
+    const store = createMemoryKvStore();
+    for (const date of ['2024-04-15', '2025-03-31', '2024-04-15', null]) {
+      await upsertImpianto({ targa: 'ABCD1234EFGH5678', ultimoControlloIso: date }, store);
+    }
+    const [imp] = await loadImpianti(store);
+    expect(imp?.controlliIso).toEqual(['2025-03-31', '2024-04-15']);
+  });
+
+  it.each([
+    ['not a list', 'oggi', []],
+    [
+      'dates among other things',
+      ['2023-01-02', 7, 'ieri', null, '2024-05-06'],
+      ['2024-05-06', '2023-01-02'],
+    ],
+  ])('reads a stored history that is %s as its plain dates only', async (_label, stored, want) => {
+    const store = createMemoryKvStore({
+      [IMPIANTI_KEY]: JSON.stringify([
+        { id: '1', nome: 'Casa', targa: 'P1', controlliIso: stored },
+      ]),
+    });
+    const [imp] = await loadImpianti(store);
+    expect(imp?.controlliIso).toEqual(want);
+    expect(imp?.nome).toBe('Casa');
+  });
+});

@@ -1,3 +1,4 @@
+import { isIsoDate } from '@/lib/isoDate';
 import { withKeyLock } from '@/lib/queue';
 import { runInBackground } from '@/lib/runInBackground';
 import { isBlank } from '@/lib/text';
@@ -26,6 +27,11 @@ export type Impianto = {
   /** Moment of the last failed CURIT read, none after a success. */
   curitErroreIso: string | null;
   curitErrore: string | null;
+  /**
+   * Every distinct check date CURIT has shown for this boiler, newest first, at
+   * most `CONTROLLI_MAX`. Kept on the phone only; no other rule of the record reads it.
+   */
+  controlliIso?: string[];
 };
 
 /** What a caller may give `upsertImpianto`: the plate and any data fields. */
@@ -47,6 +53,24 @@ export const IMPIANTI_KEY = 'wex.impianti.v1';
 export const SELECTED_KEY = 'wex.impianti.selected.v1';
 
 export const NOMI_SUGGERITI = ['Casa', 'Seconda casa', 'Ufficio', 'Negozio'] as const;
+
+/** How many registry check dates a boiler keeps. */
+export const CONTROLLI_MAX = 20;
+
+/**
+ * The check history with `date` added: distinct plain dates, newest first, at most
+ * `CONTROLLI_MAX`. Anything that is not a plain date is left out; none stays none.
+ */
+export function withControllo(
+  history: readonly unknown[] | undefined,
+  date: string | null | undefined,
+): string[] | undefined {
+  const dates = new Set<string>();
+  for (const d of [...(history ?? []), date])
+    if (typeof d === 'string' && isIsoDate(d)) dates.add(d);
+  if (dates.size === 0) return history === undefined ? undefined : [];
+  return [...dates].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0)).slice(0, CONTROLLI_MAX);
+}
 
 const NULLABLE_TEXT_FIELDS = [
   'marca',
@@ -81,6 +105,10 @@ function readImpianto(raw: unknown, assignId: (entry: Record<string, unknown>) =
   if (typeof record.targa !== 'string') record.targa = '';
   if (typeof record.nome !== 'string') record.nome = '';
   if (typeof record.addedAt !== 'string') record.addedAt = '';
+  if (record.controlliIso !== undefined) {
+    const history = Array.isArray(record.controlliIso) ? record.controlliIso : [];
+    record.controlliIso = withControllo(history, null);
+  }
   const id = storedId(entry.id);
   if (id === null && record.targa === '' && record.nome === '') return null;
   record.id = id ?? assignId(record);
@@ -207,6 +235,8 @@ export function upsertImpianto(data: ImpiantoData, store: KvStore = kvStore): Pr
         respNome: orNone(stored.respNome) ?? orNone(data.respNome),
         respCognome: orNone(stored.respCognome) ?? orNone(data.respCognome),
       };
+      const controlli = withControllo(stored.controlliIso, data.ultimoControlloIso);
+      if (controlli) merged.controlliIso = controlli;
       return current.map((imp, i) => (i === index ? merged : imp));
     }
     const nowMs = Date.now();
@@ -227,6 +257,8 @@ export function upsertImpianto(data: ImpiantoData, store: KvStore = kvStore): Pr
       curitErroreIso: null,
       curitErrore: null,
     };
+    const controlli = withControllo(undefined, data.ultimoControlloIso);
+    if (controlli) added.controlliIso = controlli;
     return [...current, added];
   }, store);
 }

@@ -7,6 +7,7 @@ import { ManualModal } from '@/manuals/ManualModal';
 import { COMPANY } from '@/shell/company';
 import { Btn, C, Card, Row, s, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
+import { CalendarButtons } from './CalendarButtons';
 import { useCaldaia, type CaldaiaDeps } from './useCaldaia';
 
 const TITLE = 'La mia caldaia';
@@ -92,6 +93,7 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
           </>
         )}
         <Text style={[s.sub, styles.closing]}>{k.curit}</Text>
+        {k.controlli ? <Text style={s.sub}>{k.controlli}</Text> : null}
       </Card>
 
       <Btn label="📄 Perché la manutenzione è obbligatoria" color={C.slate} onPress={c.openDoc} />
@@ -101,6 +103,7 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
         onPress={c.openManual}
       />
       {c.manualSaved ? <Text style={styles.saved}>✅ Manuale salvato sul telefono</Text> : null}
+      <CalendarButtons imp={k.imp} />
 
       <ManutenzioneModal visible={c.docOpen} onClose={c.closeDoc} imp={k.imp} />
       <ManualModal visible={c.manualOpen} onClose={c.closeManual} imp={k.imp} />

@@ -64,6 +64,8 @@ export type SchedaCaldaia = {
   /** The booking card: the maintenance is due and there is no strong warning. */
   prenotare: string | null;
   curit: string;
+  /** "Controlli registrati: …", the registry's check dates, once there are two or more. */
+  controlli: string | null;
 };
 
 export function schedaCaldaia(imp: Impianto, now: Date): SchedaCaldaia {
@@ -88,6 +90,10 @@ export function schedaCaldaia(imp: Impianto, now: Date): SchedaCaldaia {
         ? `${daFare(due, now)}: quando vuole può prenotarla.`
         : null,
     curit: `Ultimo controllo CURIT ${isoToItalian(imp.ultimoControlloIso)}${letto}`,
+    controlli:
+      (imp.controlliIso?.length ?? 0) >= 2
+        ? `Controlli registrati: ${imp.controlliIso!.map(isoToItalian).join(', ')}`
+        : null,
   };
 }
 
