@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# Development: the firm-site service on 127.0.0.1 and the Expo dev server (with web),
-# the app's settings pointing at the service. Ctrl-C, or any of TERM, HUP and INT sent to
+# Development, without internet: the firm-site service on 127.0.0.1, the AI stand-in and
+# the CURIT stand-in (unless AI_GATEWAY_URL / CURIT_INFO_TARGA_BASE name the real ones) and
+# the Expo dev server (with web), the app's settings pointing at them. The first lines
+# printed say what runs where. Ctrl-C, or any of TERM, HUP and INT sent to
 # this script, stops all it started: the dev server, the service and the AI stand-in.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -42,14 +44,38 @@ trap 'stop_all; exit 129' HUP
 # Without a real gateway, the AI answers come from the local stand-in (canned replies).
 if [ -z "${AI_GATEWAY_URL:-}" ] && ! grep -qsE '^AI_GATEWAY_URL=.' server/.env; then
   GATEWAY_PORT="${GATEWAY_PORT:-8788}"
-  node devtools/aiGateway.ts --port "$GATEWAY_PORT" &
+  node devtools/aiGateway.ts --port "$GATEWAY_PORT" >/dev/null &
   pids+=($!)
   export AI_GATEWAY_URL="http://127.0.0.1:$GATEWAY_PORT/api/v1/chat/completions"
   export AI_GATEWAY_KEY="${AI_GATEWAY_KEY:-stand-in}"
 fi
 
-PORT="$SERVER_PORT" bash scripts/server.sh &
+# Without a registry address, plates are read from the local stand-in (invented plates).
+CURIT_NOTE="CURIT registry:     ${CURIT_INFO_TARGA_BASE:-}"
+if [ -z "${CURIT_INFO_TARGA_BASE:-}" ]; then
+  CURIT_PORT="${CURIT_PORT:-8789}"
+  node devtools/curitStandin.ts --port "$CURIT_PORT" >/dev/null &
+  pids+=($!)
+  export CURIT_INFO_TARGA_BASE="http://127.0.0.1:$CURIT_PORT/infoTarga.jsp"
+  CURIT_NOTE="CURIT stand-in:     $CURIT_INFO_TARGA_BASE (plates in README.md, e.g. WX7R 2024 BS00 0001)"
+fi
+
+PORT="$SERVER_PORT" bash scripts/server.sh >>server/data/service.log 2>&1 &
 pids+=($!)
+
+if [ -n "${GATEWAY_PORT:-}" ]; then
+  AI_NOTE="AI stand-in:        $AI_GATEWAY_URL (canned Italian answers)"
+else
+  AI_NOTE="AI gateway:         ${AI_GATEWAY_URL:-from server/.env}"
+fi
+cat <<EOF_BANNER
+
+  App (web):          http://localhost:$APP_PORT  (press "a" for an Android device or emulator)
+  Firm-site service:  $WP_SITE_URL  (its log: server/data/service.log)
+  $AI_NOTE
+  $CURIT_NOTE
+
+EOF_BANNER
 
 unset EXPO_UNSTABLE_HEADLESS
 # In the background, so that the traps above run as soon as a signal arrives (bash defers
