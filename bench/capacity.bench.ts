@@ -5,51 +5,21 @@
  * figures feed the capacity estimate in server/README.md. Exits non-zero when a
  * request fails.
  */
-import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import {
-  QUESTION,
-  UNLIMITED,
-  load,
-  post,
-  startGateway,
-  startService,
-  stopAll,
-  summary,
-  type Summary,
-} from './load.ts';
+import { QUESTION, load, post, startStack, summary, type Summary } from './load.ts';
 
 const CONNECTIONS = [1, 16, 64];
 /** Requests per connection count, enough for a stable median and small enough for CI. */
 const TOTAL = 1500;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'wex-capacity-bench-'));
-const children: ChildProcess[] = [];
 let status = 0;
+const stack = await startStack({ AI_MAX_IN_FLIGHT: '256' });
 try {
-  const gateway = await startGateway();
-  children.push(gateway.child);
-  const token = randomBytes(24).toString('base64url');
-  const service = await startService({
-    APP_TOKEN: token,
-    AI_GATEWAY_URL: gateway.url,
-    AI_GATEWAY_KEY: 'bench-gateway-key',
-    DATA_DIR: dataDir,
-    AI_MAX_IN_FLIGHT: '256',
-    ...UNLIMITED,
-  });
-  children.push(service.child);
-  const base = `http://127.0.0.1:${service.port}`;
-  const withToken = { 'x-app-token': token };
+  const { base, withToken, gatewayUrl } = stack;
   let n = 0;
   const address = () => `cliente.${(n += 1)}@esempio.it`;
 
   const routes: { name: string; send: () => Promise<Response> }[] = [
-    { name: 'AI stand-in, direct', send: post(gateway.url, QUESTION) },
+    { name: 'AI stand-in, direct', send: post(gatewayUrl, QUESTION) },
     {
       name: 'POST /wp-json/wex/v1/ai',
       send: post(`${base}/wp-json/wex/v1/ai`, QUESTION, withToken),
@@ -104,7 +74,6 @@ try {
     `\nrelay throughput / stand-in direct: ${CONNECTIONS.map((c, i) => `${c} conn ${(relay[i]!.rps / direct[i]!.rps).toFixed(2)}`).join(', ')}`,
   );
 } finally {
-  await stopAll(children);
-  rmSync(dataDir, { recursive: true, force: true });
+  await stack.stop();
 }
 process.exit(status);

@@ -5,6 +5,10 @@
  */
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
@@ -50,7 +54,7 @@ export async function startService(
   env: Record<string, string>,
 ): Promise<{ child: ChildProcess; port: string }> {
   const service = await startProcess(
-    ['server/src/main.ts'],
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'server/src/main.ts'],
     { HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info', ...env },
     (line) => {
       const m = /"port":(\d+).*"msg":"ready"/.exec(line);
@@ -145,3 +149,44 @@ export const UNLIMITED = {
   AI_REQUESTS_PER_DAY: '10000000',
   FORM_REQUESTS_PER_CLIENT: '1000000',
 };
+
+/** The service with the AI stand-in behind it, limits lifted, its database in a fresh folder. */
+export type Stack = {
+  gatewayUrl: string;
+  base: string;
+  /** The header that carries the app token. */
+  withToken: Record<string, string>;
+  stop(): Promise<void>;
+};
+
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'wex-bench-'));
+  const children: ChildProcess[] = [];
+  const stop = async () => {
+    await stopAll(children);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const gateway = await startGateway();
+    children.push(gateway.child);
+    const token = randomBytes(24).toString('base64url');
+    const service = await startService({
+      APP_TOKEN: token,
+      AI_GATEWAY_URL: gateway.url,
+      AI_GATEWAY_KEY: 'bench-gateway-key',
+      DATA_DIR: dataDir,
+      ...UNLIMITED,
+      ...env,
+    });
+    children.push(service.child);
+    return {
+      gatewayUrl: gateway.url,
+      base: `http://127.0.0.1:${service.port}`,
+      withToken: { 'x-app-token': token },
+      stop,
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}

@@ -5,22 +5,9 @@
  * processes, as they are deployed. Exits non-zero when a relayed request fails or
  * the relay adds more than ADDED_P50_LIMIT_MS to the median.
  */
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import {
-  QUESTION,
-  UNLIMITED,
-  load,
-  post,
-  startGateway,
-  startService,
-  stopAll,
-  summary,
-} from './load.ts';
+import { QUESTION, load, post, startStack, summary } from './load.ts';
 
 const ADDED_P50_LIMIT_MS = 25;
 
@@ -45,24 +32,12 @@ const photo = JSON.stringify({
   temperature: 0.1,
 });
 
-const dataDir = mkdtempSync(join(tmpdir(), 'wex-relay-bench-'));
-const children: ChildProcess[] = [];
 let status = 0;
+const stack = await startStack();
 try {
-  const gateway = await startGateway();
-  children.push(gateway.child);
-
-  const token = randomBytes(24).toString('base64url');
-  const service = await startService({
-    APP_TOKEN: token,
-    AI_GATEWAY_URL: gateway.url,
-    AI_GATEWAY_KEY: 'bench-gateway-key',
-    DATA_DIR: dataDir,
-    ...UNLIMITED,
-  });
-  children.push(service.child);
-  const relayUrl = `http://127.0.0.1:${service.port}/wp-json/wex/v1/ai`;
-  const withToken = { 'x-app-token': token };
+  const gateway = { url: stack.gatewayUrl };
+  const withToken = stack.withToken;
+  const relayUrl = `${stack.base}/wp-json/wex/v1/ai`;
 
   const cases = [
     { name: 'text question', body: QUESTION, total: 400, concurrency: 1 },
@@ -103,7 +78,6 @@ try {
     }
   }
 } finally {
-  await stopAll(children);
-  rmSync(dataDir, { recursive: true, force: true });
+  await stack.stop();
 }
 process.exit(status);

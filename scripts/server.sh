@@ -25,4 +25,6 @@ export DATA_DIR="${DATA_DIR:-$PWD/server/data}"
 
 env_file=()
 [ -f server/.env ] && env_file=(--env-file=server/.env)
-exec node "${env_file[@]}" server/src/main.ts
+# The service reads the app's own settings and privacy notice, TypeScript files of a package
+# without a module type: Node says so once per start, which is expected here.
+exec node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON "${env_file[@]}" server/src/main.ts
