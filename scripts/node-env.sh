@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# Sourced by the project's commands: makes sure a Node >= 22.13 is first on PATH.
-# A machine with an older system Node gets Node 24 from the npm registry into .tools/.
+# Sourced by the project's commands: makes sure a Node >= 24 is first on PATH (the
+# firm-site service, which the app's relay test starts too, runs its TypeScript with
+# node:sqlite as Node 24 does). A machine with an older system Node gets Node 24 from
+# the npm registry into .tools/.
 set -euo pipefail
 
 _root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -9,8 +11,8 @@ _bin="$_tools/node_modules/node/bin"
 
 _node_ok() {
   command -v node >/dev/null 2>&1 && node -e '
-    const [a, b] = process.versions.node.split(".").map(Number);
-    process.exit(a > 22 || (a === 22 && b >= 13) ? 0 : 1);'
+    const [a] = process.versions.node.split(".").map(Number);
+    process.exit(a >= 24 ? 0 : 1);'
 }
 
 # npm stops reading the machine-wide npmrc (which names the CA file) once another

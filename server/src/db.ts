@@ -42,7 +42,17 @@ export type GroupCommit = (write: () => void) => Promise<void>;
  * success still means the data are on disk.
  */
 export function createGroupCommit(db: DatabaseSync): GroupCommit {
-  let pending: { write: () => void; resolve: () => void; reject: (err: unknown) => void }[] = [];
+  type Pending = { write: () => void; resolve: () => void; reject: (err: unknown) => void };
+  let pending: Pending[] = [];
+  // flush runs from setImmediate, where a throw would end the service: failures end here.
+  const abandon = (group: Pending[], err: unknown): void => {
+    try {
+      if (db.isTransaction) db.exec('ROLLBACK');
+    } catch {
+      // Nothing of the group is on disk either way; the next group begins afresh.
+    }
+    for (const w of group) w.reject(err);
+  };
   const flush = (): void => {
     const group = pending;
     pending = [];
@@ -53,22 +63,28 @@ export function createGroupCommit(db: DatabaseSync): GroupCommit {
       for (const w of group) w.reject(err);
       return;
     }
-    group.forEach((w, i) => {
-      db.exec('SAVEPOINT one_write');
+    for (const [i, w] of group.entries()) {
       try {
+        db.exec('SAVEPOINT one_write');
         w.write();
         db.exec('RELEASE one_write');
       } catch (err) {
-        db.exec('ROLLBACK TO one_write');
-        db.exec('RELEASE one_write');
+        try {
+          db.exec('ROLLBACK TO one_write');
+          db.exec('RELEASE one_write');
+        } catch {
+          // SQLite has cancelled the whole transaction (a full disk, an I/O error), and
+          // the group's earlier writes went with it: every one of them fails.
+          abandon(group, err);
+          return;
+        }
         failed.set(i, err);
       }
-    });
+    }
     try {
       db.exec('COMMIT');
     } catch (err) {
-      if (db.isTransaction) db.exec('ROLLBACK');
-      for (const w of group) w.reject(err);
+      abandon(group, err);
       return;
     }
     group.forEach((w, i) => (failed.has(i) ? w.reject(failed.get(i)) : w.resolve()));

@@ -53,7 +53,14 @@ export function localiseGatewayFailure(status: number, value: unknown): Localise
   if (ok && error === null) return null;
   const topMessage = isRecord(value) && typeof value.message === 'string' ? value.message : '';
   const original = typeof error?.message === 'string' ? error.message : topMessage;
-  const kind = classifyGatewayFailure(status, original, error?.code);
+  // "Provider returned error" says only who failed; the provider's own words, which the
+  // gateway passes on in metadata.raw, tell what failed (a context too long, a quota).
+  const raw = isRecord(error?.metadata) ? error.metadata.raw : undefined;
+  const kind = classifyGatewayFailure(
+    status,
+    typeof raw === 'string' ? `${original}\n${raw}` : original,
+    error?.code,
+  );
   const message = GATEWAY_FAILURE_TEXTS[kind];
   if (!isRecord(value)) return { value: { error: { message } }, kind, original };
   // The app reads `error.message` first, then a top-level `message`: both say the same.

@@ -146,7 +146,8 @@ export function checkRemoteFile(file: RemoteFileName, text: string): FileCheck {
   }
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // Editors on Windows may start a UTF-8 file with a byte-order mark, which is no JSON.
+    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   } catch (err) {
     report([], `non è JSON valido (${err instanceof Error ? err.message : String(err)})`);
     return { value: null, findings };

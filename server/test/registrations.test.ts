@@ -269,6 +269,37 @@ describe('writes grouped into one commit', () => {
     db.close();
   });
 
+  it('fails the whole group, and keeps serving, when SQLite cancels the transaction', async () => {
+    const db = openDatabase(':memory:');
+    db.exec('CREATE TABLE t (v INTEGER NOT NULL)');
+    const commit = createGroupCommit(db);
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const values = () =>
+      db
+        .prepare('SELECT v FROM t ORDER BY v')
+        .all()
+        .map((r) => r.v);
+    const outcomes = await Promise.allSettled([
+      commit(() => insert.run(1)),
+      commit(() => {
+        // What SQLite does on a full disk or an I/O error: the whole transaction goes.
+        db.exec('ROLLBACK');
+        throw new Error('database or disk is full');
+      }),
+      commit(() => insert.run(3)),
+    ]);
+    // The first write went with the transaction: nobody may be told it is stored.
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['rejected', 'rejected', 'rejected'],
+    );
+    assert.deepEqual(values(), []);
+    assert.equal(db.isTransaction, false);
+    await commit(() => insert.run(4));
+    assert.deepEqual(values(), [4]);
+    db.close();
+  });
+
   it('answers a registration only once it is stored', async () => {
     const db = openDatabase(':memory:');
     const app = await makeApp({}, { db });

@@ -293,6 +293,22 @@ describe('AI relay against the stand-in gateway', () => {
       'provider',
     ],
     [
+      // The gateway wraps what the model's provider said; the provider's own words tell the kind.
+      'a context too long that the provider reported',
+      400,
+      {
+        error: {
+          message: 'Provider returned error',
+          code: 400,
+          metadata: {
+            raw: '{"error":{"message":"This model\'s maximum context length is 128000 tokens."}}',
+            provider_name: 'OpenAI',
+          },
+        },
+      },
+      'context',
+    ],
+    [
       'a provider error inside a 200',
       200,
       { error: { message: 'Provider returned error', code: 502 } },

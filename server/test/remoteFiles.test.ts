@@ -147,6 +147,8 @@ describe('shapes of the remote files', () => {
       ['codici-errore.json', codes({})],
       ['video.json', '{"estate": ""}'],
       ['video.json', '{}'],
+      // Saved by an editor that marks UTF-8 with a byte-order mark.
+      ['manuali.json', '\ufeff{"Baxi Luna 3": "https://x.it/a.pdf"}'],
     ] as const) {
       assert.deepEqual(checkRemoteFile(file, text).findings, [], `${file} ${text}`);
     }

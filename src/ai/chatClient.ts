@@ -1,3 +1,4 @@
+import { isJsonObject, parseJsonText } from '@/lib/json';
 import { isBlank } from '@/lib/text';
 import { httpRequest, HttpError, type FetchLike } from '@/platform/http';
 import { AI_TIMEOUT_MS, CHAT_MODEL, getAiEndpoints, type AiEndpoint } from './aiSettings';
@@ -159,7 +160,7 @@ async function attempt(
 }
 
 function readResponse(status: number, text: string): AttemptResult {
-  const json = parseJson(text);
+  const json = parseJsonText(text);
   if (status >= 200 && status <= 299) {
     if (json === undefined) return fail('parse', AI_MESSAGES.parse, true);
     const message = field(firstOf(field(json, 'choices')), 'message');
@@ -207,19 +208,10 @@ function fail(code: AiErrorCode, message: string, tryNext: boolean): AttemptResu
   return { ok: false, error: new AiRequestError(code, message), tryNext };
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A property of a JSON object; undefined (never a throw) for anything else. */
 function field(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const record = value as Record<string, unknown>;
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+  if (!isJsonObject(value)) return undefined;
+  return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
 }
 
 function firstOf(value: unknown): unknown {

@@ -7,9 +7,16 @@ import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { answerReply, errorReply, startAiGateway, type AiGateway } from '../../devtools/aiGateway';
+import {
+  answerReply,
+  errorReply,
+  jsonReply,
+  startAiGateway,
+  type AiGateway,
+} from '../../devtools/aiGateway';
 import { getAiEndpoints, CHAT_MODEL, VISION_MODEL } from './aiSettings';
 import {
+  AI_MESSAGES,
   AiRequestError,
   callOpenRouterChatDetailed,
   serialiseChatBody,
@@ -162,6 +169,45 @@ it('passes the gateway refusal back as the Italian failure of the app', async ()
     code: 'http',
     message: 'Troppe richieste. Riprova più tardi.',
   });
+});
+
+// The gateway explains its failures in English for developers; what the customer
+// reads at the end of the road is Italian, whatever the failure.
+it.each([
+  [
+    'a context too long',
+    errorReply(400, "This endpoint's maximum context length is 128000 tokens."),
+    'La conversazione è troppo lunga per l’assistente. Inizi una nuova domanda, per favore.',
+  ],
+  [
+    'no credit left',
+    errorReply(402, 'Insufficient credits. Add more using https://example.com/credits'),
+    'L’assistente non è disponibile al momento. Riprovi più tardi o ci contatti.',
+  ],
+  [
+    'a provider error inside a 200',
+    jsonReply({ error: { message: 'Provider returned error', code: 502 } }, 200),
+    'L’assistente ha avuto un problema temporaneo. Riprovi tra poco.',
+  ],
+  [
+    'any other refusal',
+    errorReply(404, 'No endpoints found matching your data policy'),
+    'L’assistente non ha potuto rispondere. Riprovi tra poco.',
+  ],
+  [
+    'a moderation refusal',
+    errorReply(403, 'Your chosen model requires moderation and your input was flagged'),
+    AI_MESSAGES.generic,
+  ],
+  ['a provider error', errorReply(502, 'Provider returned error'), AI_MESSAGES.generic],
+])('shows %s to the customer in Italian', async (_, reply, message) => {
+  gateway.enqueue(reply);
+  const call = callOpenRouterChatDetailed(
+    { model: CHAT_MODEL, messages: [{ role: 'user', content: 'Ciao' }] },
+    deps(),
+  );
+  await expect(call).rejects.toBeInstanceOf(AiRequestError);
+  await expect(call).rejects.toMatchObject({ message });
 });
 
 it('is refused by the service with a wrong token, and nothing reaches the gateway', async () => {

@@ -1,4 +1,5 @@
 import { isIsoDate } from '@/lib/isoDate';
+import { isJsonObject, parseJsonText } from '@/lib/json';
 import { withKeyLock } from '@/lib/queue';
 import { runInBackground } from '@/lib/runInBackground';
 import { isBlank } from '@/lib/text';
@@ -96,8 +97,8 @@ const NULLABLE_TEXT_FIELDS = [
  * decimal text; a record without one gets it from `assignId`.
  */
 function readImpianto(raw: unknown, assignId: (entry: Record<string, unknown>) => string) {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
-  const entry = raw as Record<string, unknown>;
+  if (!isJsonObject(raw)) return null;
+  const entry = raw;
   const record: Record<string, unknown> = { ...entry };
   for (const field of NULLABLE_TEXT_FIELDS) {
     if (typeof record[field] !== 'string') record[field] = null;
@@ -121,19 +122,12 @@ function storedId(id: unknown): string | null {
 }
 
 function parseList(text: string | null): Impianto[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const value = parseJsonText(text);
   if (!Array.isArray(value)) return [];
   const entries: unknown[] = value;
   const used = new Set<string>();
   for (const raw of entries) {
-    const id =
-      typeof raw === 'object' && raw !== null ? storedId((raw as { id?: unknown }).id) : null;
+    const id = isJsonObject(raw) ? storedId(raw.id) : null;
     if (id !== null) used.add(id);
   }
   // Derived from the record itself, so that every read gives the same id until a write stores it.

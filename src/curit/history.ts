@@ -1,3 +1,4 @@
+import { parseJsonText } from '@/lib/json';
 import { withKeyLock } from '@/lib/queue';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import type { CuritPlantInfo } from './plateInfo';
@@ -18,13 +19,7 @@ export const CURIT_HISTORY_KEY = 'wex.curit.history.v1';
 export const CURIT_HISTORY_MAX = 50;
 
 function parseHistory(text: string | null): CuritHistoryItem[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const value = parseJsonText(text);
   if (!Array.isArray(value)) return [];
   // A damaged entry (a number, null, an object without a plate) would break the
   // list on screen; the entries are otherwise taken as they were stored.

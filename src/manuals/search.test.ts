@@ -36,6 +36,10 @@ describe('search addresses', () => {
     expect(q(url)).toBe('Baxi Luna 3 & co #1 manuale pdf');
   });
 
+  it('reads a pasted half emoji as a replacement sign instead of throwing', () => {
+    expect(q(buildWebSearchUrl('Luna \ud83d 3'))).toBe('Luna \ufffd 3');
+  });
+
   it.each([
     ['installazione', 'Baxi Luna 3 manuale installazione filetype:pdf'],
     ['utente', 'Baxi Luna 3 manuale utente istruzioni uso filetype:pdf'],

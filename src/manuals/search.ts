@@ -1,5 +1,7 @@
 import { SETTINGS } from '@/config';
+import { DAY_MS, pad } from '@/lib/isoDate';
 import { withKeyLock } from '@/lib/queue';
+import { encodeUriComponentSafe, withoutTrailingSlashes } from '@/lib/url';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 
 /** Brand and model as one search text: each trimmed, the empty ones dropped, one blank between. */
@@ -49,11 +51,11 @@ export const MANUAL_KINDS: readonly ManualKindRow[] = [
 ];
 
 /** The web search engine's result page; its address is a build setting. */
-export const WEB_SEARCH_URL = `${SETTINGS.webSearchBaseUrl.replace(/\/+$/, '')}/search`;
+export const WEB_SEARCH_URL = `${withoutTrailingSlashes(SETTINGS.webSearchBaseUrl)}/search`;
 
 /** The result page for the text, unchanged. */
 export function buildWebSearchUrl(text: string): string {
-  return `${WEB_SEARCH_URL}?q=${encodeURIComponent(text)}`;
+  return `${WEB_SEARCH_URL}?q=${encodeUriComponentSafe(text)}`;
 }
 
 /** The result page for a kind of manual (an unknown kind searches for the first) in PDF. */
@@ -179,8 +181,6 @@ export function addRecentSearch(
   });
 }
 
-const DAY_MS = 86400000;
-
 function startOfLocalDay(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
@@ -193,7 +193,5 @@ export function formatRecentDate(dateText: string, reference: Date | number = Da
   const days = Math.round((startOfLocalDay(ref) - startOfLocalDay(date)) / DAY_MS);
   if (days === 0) return 'oggi';
   if (days === 1) return 'ieri';
-  const dd = String(date.getDate()).padStart(2, '0');
-  const mm = String(date.getMonth() + 1).padStart(2, '0');
-  return `${dd}/${mm}`;
+  return `${pad(date.getDate(), 2)}/${pad(date.getMonth() + 1, 2)}`;
 }

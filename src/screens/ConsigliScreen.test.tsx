@@ -5,7 +5,7 @@ import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
 import { openUrl } from '@/platform/linking';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
 import { ConsigliScreen } from './ConsigliScreen';
-import { seasonFor, type ConsigliDeps } from './useConsigli';
+import { seasonFor, videoSearchUrl, type ConsigliDeps } from './useConsigli';
 
 jest.mock('@/platform/linking', () => ({
   openUrl: jest.fn(async () => undefined),
@@ -49,6 +49,13 @@ describe('the season of the local date in Europe/Rome', () => {
     ['2026-12-31T23:00:00Z', 'inverno'], // new year in Rome
   ])('%s is %s', (instant, season) => {
     expect(seasonFor(new Date(instant)).key).toBe(season);
+  });
+});
+
+describe('the video search address', () => {
+  it('reads a model with a pasted half emoji as a replacement sign instead of throwing', () => {
+    const url = videoSearchUrl({ ...savio, modello: 'Luna \ud83d' }, 'pressione');
+    expect(new URL(url).searchParams.get('search_query')).toBe('Savio Luna \ufffd pressione');
   });
 });
 
