@@ -349,6 +349,48 @@ describe('ensureAllManuals', () => {
     expect(meta()[LUNA.id]?.status).toBe('saved');
     expect(meta()[ecotec.id]?.status).toBe('saved');
   });
+  it('lets a caller that waits see the manual a run is downloading, fetched once', async () => {
+    catalog({ 'Baxi Luna 3': server.url('/docs/luna3.pdf') });
+    server.setAnswer('/docs/luna3.pdf', { kind: 'slow', body: PDF, delayMs: 300 });
+    const lib = library();
+    const run = lib.ensureAllManuals();
+    while (server.requestsFor('/docs/luna3.pdf').length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+
+    // A caller that does not wait returns at once; one that waits finds the manual saved.
+    await lib.ensureManual(LUNA);
+    await expect(lib.manualState(LUNA)).resolves.toBeNull();
+    await lib.ensureManual(LUNA, { wait: true });
+    await expect(lib.manualState(LUNA)).resolves.toMatchObject({ status: 'saved' });
+
+    await run;
+    expect(server.requestsFor('/docs/luna3.pdf')).toHaveLength(1);
+  });
+
+  it('after waiting, works on the model it was asked for when the run had another', async () => {
+    catalog({
+      'Baxi Luna 3': server.url('/docs/luna3.pdf'),
+      'Baxi Duo-Tec': server.url('/docs/duotec.pdf'),
+    });
+    server.setAnswer('/docs/luna3.pdf', { kind: 'slow', body: PDF, delayMs: 200 });
+    server.setAnswer('/docs/duotec.pdf', { kind: 'body', body: makePdf('Baxi Duo-Tec') });
+    const lib = library();
+    const run = lib.ensureAllManuals();
+    while (server.requestsFor('/docs/luna3.pdf').length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+
+    // A data plate read under the stored boiler's id, with another model.
+    const plate = { id: LUNA.id, marca: 'Baxi', modello: 'Duo-Tec' };
+    await lib.ensureManual(plate, { wait: true });
+    await expect(lib.manualState(plate)).resolves.toMatchObject({
+      status: 'saved',
+      url: server.url('/docs/duotec.pdf'),
+    });
+    await run;
+  });
+
   it('keeps both states when two boilers are written at the same moment', async () => {
     const first = boiler('1700000000005', 'Cosmogas', 'Myeco 24');
     const second = boiler('1700000000006', 'Artherm', 'Pro 28');
