@@ -156,10 +156,14 @@ function catalogFilePath(impianto: BoilerModel, files: FileSystemOps): string | 
   return dir === null ? null : dir + catalogFileName(impianto);
 }
 
+// One download per catalog file at a time: two that overlap would write the same temporary file.
+const catalogDownloads = new Map<string, Promise<string | null>>();
+
 /**
  * Downloads the boiler's catalog manual to its catalog file (kept when already
  * there) and gives its path, or none. Only a complete PDF is put in place, so
  * an interrupted download or an error page never passes for the manual later.
+ * A call for a file that is being downloaded gets that download's outcome.
  */
 export async function ensureManualDownloaded(
   impianto: BoilerModel | null | undefined,
@@ -170,6 +174,24 @@ export async function ensureManualDownloaded(
   if (!impianto || url === null) return null;
   const path = catalogFilePath(impianto, files);
   if (path === null) return null;
+  const running = catalogDownloads.get(path);
+  if (running) return running;
+  const download = downloadCatalogFile(impianto, url, path, files, deps);
+  catalogDownloads.set(path, download);
+  try {
+    return await download;
+  } finally {
+    if (catalogDownloads.get(path) === download) catalogDownloads.delete(path);
+  }
+}
+
+async function downloadCatalogFile(
+  impianto: BoilerModel,
+  url: string,
+  path: string,
+  files: FileSystemOps,
+  deps: CatalogDeps,
+): Promise<string | null> {
   const temp = files.tempPath(`catalogo-${catalogFileName(impianto)}`) ?? `${path}.part`;
   try {
     if ((await files.info(path)).exists) return path;
