@@ -3,6 +3,7 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import type { ChatReply, ChatRequest, Citation } from '@/ai/chatClient';
 import type { Impianto } from '@/boilers/store';
 import { json, startFileServer, status, type FileServer } from '../../test/fileServer';
+import { impiantoFixture } from '../../test/impianti';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
 import { createNodeFiles, type NodeFiles } from '../../test/nodeFiles';
 import { makePdf } from '../../test/pdfFixture';
@@ -32,22 +33,8 @@ let consent: boolean;
 let opened: string[];
 let clock: Date;
 
-const boiler = (id: string, marca: string | null, modello: string | null): Impianto => ({
-  id,
-  nome: 'Casa',
-  targa: `T${id}`,
-  marca,
-  modello,
-  matricola: null,
-  ultimoControlloIso: null,
-  ultimaManutenzioneIso: null,
-  respNome: null,
-  respCognome: null,
-  addedAt: '2026-01-01T00:00:00.000Z',
-  curitLettoIso: null,
-  curitErroreIso: null,
-  curitErrore: null,
-});
+const boiler = (id: string, marca: string | null, modello: string | null): Impianto =>
+  impiantoFixture({ id, marca, modello });
 
 const LUNA = boiler('1700000000001', 'Baxi', 'Luna 3');
 
