@@ -2,8 +2,8 @@ import { showAlert } from '@/platform/alert';
 import { deviceFiles, type FileSystemOps } from '@/platform/files';
 import { openInAppBrowser, openUrl } from '@/platform/linking';
 import {
+  downloadPdf,
   isWebAddress,
-  looksLikePdf,
   MANUAL_DOWNLOAD_TIMEOUT_MS,
   manualsDir,
   openPdfFile,
@@ -192,24 +192,19 @@ async function downloadCatalogFile(
   files: FileSystemOps,
   deps: CatalogDeps,
 ): Promise<string | null> {
-  const temp = files.tempPath(`catalogo-${catalogFileName(impianto)}`) ?? `${path}.part`;
   try {
     if ((await files.info(path)).exists) return path;
     await files.makeDir(manualsDir(files)!).catch(() => undefined);
-    await files.remove(temp).catch(() => undefined);
-    const { status } = await files.download(
+    const { saved } = await downloadPdf(
+      files,
       url,
-      temp,
+      path,
+      `catalogo-${catalogFileName(impianto)}`,
       deps.timeoutMs ?? MANUAL_DOWNLOAD_TIMEOUT_MS,
     );
-    if (status !== 200 || !(await looksLikePdf(temp, files))) return null;
-    await files.move(temp, path);
-    return path;
+    return saved ? path : null;
   } catch {
     return null;
-  } finally {
-    // Whatever is left of a download that did not become the manual goes.
-    await files.remove(temp).catch(() => undefined);
   }
 }
 

@@ -9,8 +9,8 @@ import { kvStore, type KvStore } from '@/platform/kvStore';
 import { openInAppBrowser } from '@/platform/linking';
 import { isSiteOnlyBrand, manualUrlFor, type BoilerModel } from './catalog';
 import {
+  downloadPdf,
   isWebAddress,
-  looksLikePdf,
   MANUAL_DOWNLOAD_TIMEOUT_MS,
   manualsDir,
   openPdfFile,
@@ -229,28 +229,23 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
   }
 
   /** Downloads to a temporary file; only a verified PDF is moved to the boiler's path. */
+  /** Downloads to a temporary file; only a verified PDF is moved to the boiler's path. */
   async function download(impianto: ManualBoiler, url: string, dir: string): Promise<void> {
     await files.makeDir(dir).catch(ignore);
     const path = dir + manualFileName(impianto.id);
-    const temp =
-      files.tempPath(`manuale-${manualFileName(impianto.id)}.download`) ?? `${path}.part`;
     await files.remove(path).catch(ignore);
-    await files.remove(temp).catch(ignore);
-    try {
-      let status: number;
-      try {
-        ({ status } = await files.download(url, temp, deps.downloadTimeoutMs));
-      } catch {
-        throw new Transient('download');
-      }
-      if (status === 404 || status === 410) return writeState(impianto, 'none');
-      if (status !== 200) throw new Transient(`http ${status}`);
-      if (!(await looksLikePdf(temp, files))) return writeState(impianto, 'none');
-      await files.move(temp, path);
-      return writeState(impianto, 'saved', { url, path });
-    } finally {
-      await files.remove(temp).catch(ignore);
-    }
+    const { status, saved } = await downloadPdf(
+      files,
+      url,
+      path,
+      `manuale-${manualFileName(impianto.id)}.download`,
+      deps.downloadTimeoutMs,
+    );
+    if (status === null) throw new Transient('download');
+    if (status === 404 || status === 410) return writeState(impianto, 'none');
+    if (status !== 200) throw new Transient(`http ${status}`);
+    if (!saved) return writeState(impianto, 'none');
+    return writeState(impianto, 'saved', { url, path });
   }
 
   async function ensureManual(
