@@ -1,24 +1,10 @@
 import { createFakeScheduler } from '../../test/fakeScheduler';
+import { impiantoFixture } from '../../test/impianti';
 import { promemoriaDisattivati, reminderMoment, scheduleReminders } from './reminders';
 import type { Impianto } from './store';
 
 function impianto(id: string, nome: string, ultimoControlloIso: string | null): Impianto {
-  return {
-    id,
-    nome,
-    targa: `TARGA${id}`.padEnd(16, '0'),
-    marca: null,
-    modello: null,
-    matricola: null,
-    ultimoControlloIso,
-    ultimaManutenzioneIso: null,
-    respNome: null,
-    respCognome: null,
-    addedAt: '2025-01-01T00:00:00.000Z',
-    curitLettoIso: null,
-    curitErroreIso: null,
-    curitErrore: null,
-  };
+  return impiantoFixture({ id, nome, ultimoControlloIso });
 }
 
 // 1 June 2025, midday in Rome: every check below from 2025 on has its reminder ahead.

@@ -1,4 +1,4 @@
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 
 import { json, startFileServer, status, type FileServer } from '../../test/fileServer';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
@@ -75,6 +75,20 @@ describe('ensureManualDownloaded', () => {
       expect(await readdir(`${files.root}/tmp`)).toEqual([]);
     },
   );
+
+  it('fetches a catalog file once for overlapping calls, and the file is the whole manual', async () => {
+    // Two reads of the same plate, the second before the first download ended.
+    server.setAnswer('/docs/luna.pdf', { kind: 'slow', body: PDF, delayMs: 150 });
+
+    const paths = await Promise.all([
+      ensureManualDownloaded(LUNA, deps),
+      ensureManualDownloaded({ ...LUNA }, deps),
+    ]);
+
+    expect(paths).toEqual([catalogPath(), catalogPath()]);
+    expect(server.requestsFor('/docs/luna.pdf')).toHaveLength(1);
+    expect(new Uint8Array(await readFile(catalogPath()))).toEqual(PDF);
+  });
 
   it('gives none without a catalog address, downloading nothing', async () => {
     await expect(

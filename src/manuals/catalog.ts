@@ -2,8 +2,8 @@ import { showAlert } from '@/platform/alert';
 import { deviceFiles, type FileSystemOps } from '@/platform/files';
 import { openInAppBrowser, openUrl } from '@/platform/linking';
 import {
+  downloadPdf,
   isWebAddress,
-  looksLikePdf,
   MANUAL_DOWNLOAD_TIMEOUT_MS,
   manualsDir,
   openPdfFile,
@@ -156,10 +156,14 @@ function catalogFilePath(impianto: BoilerModel, files: FileSystemOps): string | 
   return dir === null ? null : dir + catalogFileName(impianto);
 }
 
+// One download per catalog file at a time: two that overlap would write the same temporary file.
+const catalogDownloads = new Map<string, Promise<string | null>>();
+
 /**
  * Downloads the boiler's catalog manual to its catalog file (kept when already
  * there) and gives its path, or none. Only a complete PDF is put in place, so
  * an interrupted download or an error page never passes for the manual later.
+ * A call for a file that is being downloaded gets that download's outcome.
  */
 export async function ensureManualDownloaded(
   impianto: BoilerModel | null | undefined,
@@ -170,24 +174,37 @@ export async function ensureManualDownloaded(
   if (!impianto || url === null) return null;
   const path = catalogFilePath(impianto, files);
   if (path === null) return null;
-  const temp = files.tempPath(`catalogo-${catalogFileName(impianto)}`) ?? `${path}.part`;
+  const running = catalogDownloads.get(path);
+  if (running) return running;
+  const download = downloadCatalogFile(impianto, url, path, files, deps);
+  catalogDownloads.set(path, download);
+  try {
+    return await download;
+  } finally {
+    if (catalogDownloads.get(path) === download) catalogDownloads.delete(path);
+  }
+}
+
+async function downloadCatalogFile(
+  impianto: BoilerModel,
+  url: string,
+  path: string,
+  files: FileSystemOps,
+  deps: CatalogDeps,
+): Promise<string | null> {
   try {
     if ((await files.info(path)).exists) return path;
     await files.makeDir(manualsDir(files)!).catch(() => undefined);
-    await files.remove(temp).catch(() => undefined);
-    const { status } = await files.download(
+    const { saved } = await downloadPdf(
+      files,
       url,
-      temp,
+      path,
+      `catalogo-${catalogFileName(impianto)}`,
       deps.timeoutMs ?? MANUAL_DOWNLOAD_TIMEOUT_MS,
     );
-    if (status !== 200 || !(await looksLikePdf(temp, files))) return null;
-    await files.move(temp, path);
-    return path;
+    return saved ? path : null;
   } catch {
     return null;
-  } finally {
-    // Whatever is left of a download that did not become the manual goes.
-    await files.remove(temp).catch(() => undefined);
   }
 }
 

@@ -3,6 +3,7 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import type { ChatReply, ChatRequest, Citation } from '@/ai/chatClient';
 import type { Impianto } from '@/boilers/store';
 import { json, startFileServer, status, type FileServer } from '../../test/fileServer';
+import { impiantoFixture } from '../../test/impianti';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
 import { createNodeFiles, type NodeFiles } from '../../test/nodeFiles';
 import { makePdf } from '../../test/pdfFixture';
@@ -32,22 +33,8 @@ let consent: boolean;
 let opened: string[];
 let clock: Date;
 
-const boiler = (id: string, marca: string | null, modello: string | null): Impianto => ({
-  id,
-  nome: 'Casa',
-  targa: `T${id}`,
-  marca,
-  modello,
-  matricola: null,
-  ultimoControlloIso: null,
-  ultimaManutenzioneIso: null,
-  respNome: null,
-  respCognome: null,
-  addedAt: '2026-01-01T00:00:00.000Z',
-  curitLettoIso: null,
-  curitErroreIso: null,
-  curitErrore: null,
-});
+const boiler = (id: string, marca: string | null, modello: string | null): Impianto =>
+  impiantoFixture({ id, marca, modello });
 
 const LUNA = boiler('1700000000001', 'Baxi', 'Luna 3');
 
@@ -349,6 +336,48 @@ describe('ensureAllManuals', () => {
     expect(meta()[LUNA.id]?.status).toBe('saved');
     expect(meta()[ecotec.id]?.status).toBe('saved');
   });
+  it('lets a caller that waits see the manual a run is downloading, fetched once', async () => {
+    catalog({ 'Baxi Luna 3': server.url('/docs/luna3.pdf') });
+    server.setAnswer('/docs/luna3.pdf', { kind: 'slow', body: PDF, delayMs: 300 });
+    const lib = library();
+    const run = lib.ensureAllManuals();
+    while (server.requestsFor('/docs/luna3.pdf').length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+
+    // A caller that does not wait returns at once; one that waits finds the manual saved.
+    await lib.ensureManual(LUNA);
+    await expect(lib.manualState(LUNA)).resolves.toBeNull();
+    await lib.ensureManual(LUNA, { wait: true });
+    await expect(lib.manualState(LUNA)).resolves.toMatchObject({ status: 'saved' });
+
+    await run;
+    expect(server.requestsFor('/docs/luna3.pdf')).toHaveLength(1);
+  });
+
+  it('after waiting, works on the model it was asked for when the run had another', async () => {
+    catalog({
+      'Baxi Luna 3': server.url('/docs/luna3.pdf'),
+      'Baxi Duo-Tec': server.url('/docs/duotec.pdf'),
+    });
+    server.setAnswer('/docs/luna3.pdf', { kind: 'slow', body: PDF, delayMs: 200 });
+    server.setAnswer('/docs/duotec.pdf', { kind: 'body', body: makePdf('Baxi Duo-Tec') });
+    const lib = library();
+    const run = lib.ensureAllManuals();
+    while (server.requestsFor('/docs/luna3.pdf').length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+
+    // A data plate read under the stored boiler's id, with another model.
+    const plate = { id: LUNA.id, marca: 'Baxi', modello: 'Duo-Tec' };
+    await lib.ensureManual(plate, { wait: true });
+    await expect(lib.manualState(plate)).resolves.toMatchObject({
+      status: 'saved',
+      url: server.url('/docs/duotec.pdf'),
+    });
+    await run;
+  });
+
   it('keeps both states when two boilers are written at the same moment', async () => {
     const first = boiler('1700000000005', 'Cosmogas', 'Myeco 24');
     const second = boiler('1700000000006', 'Artherm', 'Pro 28');

@@ -9,8 +9,8 @@ import { kvStore, type KvStore } from '@/platform/kvStore';
 import { openInAppBrowser } from '@/platform/linking';
 import { isSiteOnlyBrand, manualUrlFor, type BoilerModel } from './catalog';
 import {
+  downloadPdf,
   isWebAddress,
-  looksLikePdf,
   MANUAL_DOWNLOAD_TIMEOUT_MS,
   manualsDir,
   openPdfFile,
@@ -73,11 +73,18 @@ export type ManualLibraryDeps = {
   downloadTimeoutMs: number;
 };
 
+export type EnsureManualOptions = { wait?: boolean };
+
 export type ManualLibrary = {
   /** The boiler's entry, or none: no entry, another model, or a saved file that is gone. Never fails. */
   manualState(impianto: ManualBoiler | null | undefined): Promise<ManualEntry | null>;
-  /** Brings one boiler's manual up to date. Never fails. */
-  ensureManual(impianto: ManualBoiler): Promise<void>;
+  /**
+   * Brings one boiler's manual up to date. Never fails. A boiler already being
+   * worked on returns at once, unless `wait` is set: then the work going on is
+   * waited for, and the boiler is tried once more when it left nothing for
+   * this model (the manual sheet, which shows the outcome).
+   */
+  ensureManual(impianto: ManualBoiler, options?: EnsureManualOptions): Promise<void>;
   /** Drops entries of boilers no longer stored, then `ensureManual` for each stored one. Never fails. */
   ensureAllManuals(): Promise<void>;
   /** True when a saved manual was handed to a viewer or a browser. */
@@ -134,8 +141,9 @@ function parseMeta(text: string | null): Meta {
 export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}): ManualLibrary {
   const deps: ManualLibraryDeps = { ...defaultDeps(), ...overrides };
   const { store, files } = deps;
-  // Boilers whose manual is being worked on, so that two runs never fetch one manual twice.
-  const working = new Set<string>();
+  // Boilers whose manual is being worked on, so that two runs never fetch one
+  // manual twice, with that work, for a caller that waits for it.
+  const working = new Map<string, Promise<void>>();
 
   const ignore = () => undefined;
 
@@ -221,63 +229,75 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
   }
 
   /** Downloads to a temporary file; only a verified PDF is moved to the boiler's path. */
+  /** Downloads to a temporary file; only a verified PDF is moved to the boiler's path. */
   async function download(impianto: ManualBoiler, url: string, dir: string): Promise<void> {
     await files.makeDir(dir).catch(ignore);
     const path = dir + manualFileName(impianto.id);
-    const temp =
-      files.tempPath(`manuale-${manualFileName(impianto.id)}.download`) ?? `${path}.part`;
     await files.remove(path).catch(ignore);
-    await files.remove(temp).catch(ignore);
-    try {
-      let status: number;
-      try {
-        ({ status } = await files.download(url, temp, deps.downloadTimeoutMs));
-      } catch {
-        throw new Transient('download');
-      }
-      if (status === 404 || status === 410) return writeState(impianto, 'none');
-      if (status !== 200) throw new Transient(`http ${status}`);
-      if (!(await looksLikePdf(temp, files))) return writeState(impianto, 'none');
-      await files.move(temp, path);
-      return writeState(impianto, 'saved', { url, path });
-    } finally {
-      await files.remove(temp).catch(ignore);
-    }
+    const { status, saved } = await downloadPdf(
+      files,
+      url,
+      path,
+      `manuale-${manualFileName(impianto.id)}.download`,
+      deps.downloadTimeoutMs,
+    );
+    if (status === null) throw new Transient('download');
+    if (status === 404 || status === 410) return writeState(impianto, 'none');
+    if (status !== 200) throw new Transient(`http ${status}`);
+    if (!saved) return writeState(impianto, 'none');
+    return writeState(impianto, 'saved', { url, path });
   }
 
-  async function ensureManual(impianto: ManualBoiler): Promise<void> {
-    if (manualModelKey(impianto).length < MIN_MODEL_KEY || working.has(impianto.id)) return;
+  async function ensureManual(
+    impianto: ManualBoiler,
+    options: EnsureManualOptions = {},
+  ): Promise<void> {
+    if (manualModelKey(impianto).length < MIN_MODEL_KEY) return;
+    const running = working.get(impianto.id);
+    if (running) {
+      if (!options.wait) return;
+      await running;
+      // The work may have been for another model under this id (a data plate read).
+      if ((await manualState(impianto)) === null) await ensureManual(impianto);
+      return;
+    }
     const dir = manualsDir(files);
     // No documents folder (the web build): there is nowhere to keep a manual.
     if (dir === null) return;
-    // Taken before the first wait, so a second run cannot slip in between.
-    working.add(impianto.id);
+    // Recorded before the first wait, so a second run cannot slip in between.
+    const work = attempt(impianto, dir).catch(ignore);
+    working.set(impianto.id, work);
     try {
-      const state = await manualState(impianto);
-      if (state?.status === 'saved') return;
-      try {
-        let url = await manualUrlFor(impianto, undefined, { loadConfig: deps.loadConfig });
-        if (url === null) {
-          if (isSiteOnlyBrand(impianto.marca)) {
-            if (state?.status !== 'none') await writeState(impianto, 'none');
-            return;
-          }
-          if (
-            state?.status === 'none' &&
-            deps.now().getTime() - Date.parse(state.at) < NONE_RETRY_MS
-          ) {
-            return;
-          }
-          url = await webSearchUrl(impianto);
-        }
-        if (!isWebAddress(url)) return writeState(impianto, 'none');
-        await download(impianto, url, dir);
-      } catch {
-        // Transient or not: the next run tries again.
-        await writeState(impianto, 'retry');
-      }
+      await work;
     } finally {
-      working.delete(impianto.id);
+      if (working.get(impianto.id) === work) working.delete(impianto.id);
+    }
+  }
+
+  /** One attempt at a boiler's manual; its failures all end in a state. */
+  async function attempt(impianto: ManualBoiler, dir: string): Promise<void> {
+    const state = await manualState(impianto);
+    if (state?.status === 'saved') return;
+    try {
+      let url = await manualUrlFor(impianto, undefined, { loadConfig: deps.loadConfig });
+      if (url === null) {
+        if (isSiteOnlyBrand(impianto.marca)) {
+          if (state?.status !== 'none') await writeState(impianto, 'none');
+          return;
+        }
+        if (
+          state?.status === 'none' &&
+          deps.now().getTime() - Date.parse(state.at) < NONE_RETRY_MS
+        ) {
+          return;
+        }
+        url = await webSearchUrl(impianto);
+      }
+      if (!isWebAddress(url)) return writeState(impianto, 'none');
+      await download(impianto, url, dir);
+    } catch {
+      // Transient or not: the next run tries again.
+      await writeState(impianto, 'retry');
     }
   }
 
@@ -345,7 +365,8 @@ const appLibrary = createManualLibrary();
 
 export const manualState = (impianto: ManualBoiler | null | undefined) =>
   appLibrary.manualState(impianto);
-export const ensureManual = (impianto: ManualBoiler) => appLibrary.ensureManual(impianto);
+export const ensureManual = (impianto: ManualBoiler, options?: EnsureManualOptions) =>
+  appLibrary.ensureManual(impianto, options);
 export const ensureAllManuals = () => appLibrary.ensureAllManuals();
 export const openSavedManual = (impianto: ManualBoiler | null | undefined) =>
   appLibrary.openSavedManual(impianto);

@@ -30,6 +30,41 @@ export async function looksLikePdf(
   }
 }
 
+/** What became of a download: its HTTP status (none when no complete answer came) and whether the PDF is in place. */
+export type PdfDownload = { status: number | null; saved: boolean };
+
+/**
+ * Downloads the address to a temporary file of this name and moves it to
+ * `path` only when the answer is 200 and the file passes `looksLikePdf`, so a
+ * failed, cut or wrong download never lies at `path`. No temporary file is
+ * left behind. A file that cannot be moved into place fails as it is.
+ */
+export async function downloadPdf(
+  files: FileSystemOps,
+  url: string,
+  path: string,
+  tempName: string,
+  timeoutMs: number,
+): Promise<PdfDownload> {
+  const ignore = () => undefined;
+  const temp = files.tempPath(tempName) ?? `${path}.part`;
+  await files.remove(temp).catch(ignore);
+  try {
+    let status: number;
+    try {
+      ({ status } = await files.download(url, temp, timeoutMs));
+    } catch {
+      // No network, a dropped connection or the time-out.
+      return { status: null, saved: false };
+    }
+    if (status !== 200 || !(await looksLikePdf(temp, files))) return { status, saved: false };
+    await files.move(temp, path);
+    return { status, saved: true };
+  } finally {
+    await files.remove(temp).catch(ignore);
+  }
+}
+
 /** Hands a local PDF to the phone's viewer; throws when the phone has none. */
 export async function openPdfFile(path: string, files: FileSystemOps = deviceFiles): Promise<void> {
   await viewPdf(await files.contentUri(path));

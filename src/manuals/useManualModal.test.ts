@@ -100,6 +100,8 @@ describe('useManualModal', () => {
       'ensure 1700000000001',
       'open 1700000000001',
     ]);
+    // The sheet shows the outcome, so it waits for a download already going on.
+    expect(deps.ensureManual).toHaveBeenCalledWith(LUNA, { wait: true });
   });
 
   it('says "none" with an empty model text when there is no boiler', async () => {

@@ -9,6 +9,7 @@ import {
   ensureManual,
   manualState,
   openSavedManual,
+  type EnsureManualOptions,
   type ManualBoiler,
   type ManualEntry,
 } from './library';
@@ -19,7 +20,7 @@ export type ManualPhase = 'load' | 'saved' | 'none';
 
 export type ManualModalDeps = {
   manualState: (impianto: ManualBoiler | null) => Promise<ManualEntry | null>;
-  ensureManual: (impianto: ManualBoiler) => Promise<void>;
+  ensureManual: (impianto: ManualBoiler, options?: EnsureManualOptions) => Promise<void>;
   openSavedManual: (impianto: ManualBoiler | null) => Promise<boolean>;
   manualUrlFor: (impianto: ManualBoiler, options?: LoadConfigOptions) => Promise<string | null>;
   openUrl: (url: string) => Promise<void>;
@@ -107,7 +108,8 @@ export function useManualModal(
         if (boiler && state?.status !== 'saved') {
           const url = await d.manualUrlFor(boiler, { fresh: true }).catch(() => null);
           if (url !== null) {
-            await d.ensureManual(boiler);
+            // A download that a background run has going is waited for, not reported as none.
+            await d.ensureManual(boiler, { wait: true });
             state = await d.manualState(boiler);
           }
         }
