@@ -1,8 +1,9 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import type { ChatReply, ChatRequest } from '@/ai/chatClient';
-import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
+import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
 import { openUrl } from '@/platform/linking';
 import { COMPANY } from '@/shell/company';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
@@ -283,8 +284,10 @@ it('switches between two stored boilers with the chips', async () => {
   const other: Impianto = { ...baxi, id: '2', nome: 'Ufficio', marca: 'Savio', modello: 'Cubo' };
   const { user } = await open({ store: withBoiler(baxi, other) });
   expect(screen.getByText('Caldaia: Baxi Luna 3')).toBeOnTheScreen();
-  await user.press(button('Ufficio'));
+  expect(button('🏠 Casa')).toBeSelected();
+  await user.press(button('🏡 Ufficio'));
   expect(screen.getByText('Caldaia: Savio Cubo')).toBeOnTheScreen();
+  await waitFor(async () => expect(await AsyncStorage.getItem(SELECTED_KEY)).toBe('2'));
   expect(screen.getByText('🔥 Savio Cubo')).toBeOnTheScreen();
   expect(screen.queryByText(/^Matricola/)).toBeOnTheScreen();
 });

@@ -21,13 +21,7 @@ import {
   buildTechQuestion,
   looksLikeErrorCode,
 } from '@/ai/prompts';
-import {
-  impiantoSelezionato,
-  loadImpianti,
-  loadSelectedId,
-  saveSelectedId,
-  type Impianto,
-} from '@/boilers/store';
+import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
 import { isBlank } from '@/lib/text';
 import { buildModelQuery, loadSavedBoiler, saveBoiler, type SavedBoiler } from '@/manuals/search';
 import {
@@ -323,13 +317,8 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
     applyBoiler(stateRef.current.current);
   }, [applyBoiler, reset]);
 
-  const pickBoiler = useCallback(
-    (imp: Impianto) => {
-      void saveSelectedId(imp.id, depsRef.current.store);
-      applyBoiler(imp);
-    },
-    [applyBoiler],
-  );
+  /** A chip was picked; the chips store it as the selection themselves. */
+  const pickBoiler = useCallback((imp: Impianto) => applyBoiler(imp), [applyBoiler]);
 
   const addTurn = useCallback(
     (turn: Omit<ConversationTurn, 'id'>) => {

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { CHAT_MODEL, VISION_MODEL } from '@/ai/aiSettings';
 import { AI_MESSAGES, AiRequestError, type ChatReply, type ChatRequest } from '@/ai/chatClient';
 import { TECH_SYSTEM_PROMPT } from '@/ai/prompts';
-import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
+import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
 import { cleanExplanation, findEntry, useCodici, type CodiciDeps } from './useCodici';
 
@@ -197,11 +197,7 @@ describe('the label photo', () => {
       citations: [],
     });
     const second = imp({ id: '2', nome: 'Ufficio', marca: 'Savio', modello: 'Cubo' });
-    const { result, store } = await setup(
-      [imp({ marca: null, modello: null }), second],
-      {},
-      replies,
-    );
+    const { result } = await setup([imp({ marca: null, modello: null }), second], {}, replies);
     expect(result.current.boilerText).toBe('');
     await act(() => result.current.readLabel('gallery'));
 
@@ -218,7 +214,6 @@ describe('the label photo', () => {
     await act(async () => result.current.pickBoiler(second));
     expect(result.current.state.label).toBeNull();
     expect(result.current.boilerText).toBe('Savio Cubo');
-    expect(store.data.get(SELECTED_KEY)).toBe('2');
   });
 
   it('without any stored boiler gives the manual sheet a boiler of its own', async () => {

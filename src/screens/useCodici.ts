@@ -11,13 +11,7 @@ import {
 import { parsePlateJson } from '@/ai/plateReading';
 import { preparePhoto, type PreparedPhoto } from '@/ai/preparePhoto';
 import { PLATE_OCR_PROMPT, TECH_SYSTEM_PROMPT, buildErrorCodePrompt } from '@/ai/prompts';
-import {
-  impiantoSelezionato,
-  loadImpianti,
-  loadSelectedId,
-  saveSelectedId,
-  type Impianto,
-} from '@/boilers/store';
+import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
 import { isBlank } from '@/lib/text';
 import { loadConfig, lookupByModel } from '@/manuals/remoteConfig';
 import { buildModelQuery } from '@/manuals/search';
@@ -217,9 +211,9 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     update((s) => ({ codesFile, table: tableFor(codesFile, s.current) }));
   }, [update]);
 
+  /** A chip was picked; the chips store it as the selection themselves. */
   const pickBoiler = useCallback(
     (imp: Impianto) => {
-      void saveSelectedId(imp.id, depsRef.current.store);
       update((s) => ({
         current: imp,
         label: null,
