@@ -155,15 +155,19 @@ describe('the AI explanation', () => {
     expect(cleanExplanation(answer)).toBe(shown);
   });
 
-  it.each([
+  it.each<[string, ChatReply | Error]>([
     ['a transport error', new AiRequestError('timeout', 'Tempo scaduto')],
     ['any other failure', new Error('boom')],
+    // Nothing is left to show once the sources and the addresses are taken out.
+    ['an answer of sources only', { text: 'Fonti:\n- https://baxi.it/m.pdf', citations: [] }],
+    ['an answer of addresses only', { text: 'https://baxi.it/m.pdf', citations: [] }],
   ])('after %s shows the fixed notice and a WhatsApp message with the code', async (_c, err) => {
     const { result } = await setup([imp({})], {}, script(err));
     await search(result, 'e 133');
     expect(result.current.state).toMatchObject({
       notice: AI_MESSAGES.generic,
       explanationFailed: true,
+      explanation: null,
       busy: '',
     });
     expect(decodeURIComponent(result.current.whatsappUrl.split('?text=')[1] ?? '')).toBe(

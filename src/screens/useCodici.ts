@@ -262,7 +262,10 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
           { role: 'user', content: buildErrorCodePrompt(now.code.trim().toUpperCase(), boiler) },
         ],
       });
-      update(() => ({ explanation: cleanExplanation(reply.text) }));
+      const explanation = cleanExplanation(reply.text);
+      // An answer made only of sources or addresses would be an empty card shown as an answer.
+      if (explanation === '') throw new Error('empty explanation');
+      update(() => ({ explanation }));
     } catch {
       update(() => ({ notice: AI_MESSAGES.generic, explanationFailed: true }));
     } finally {
