@@ -1,16 +1,16 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { useAiConsent, type RequestAiConsent } from '@/ai/AiConsentProvider';
-import { CHAT_MODEL, VISION_MODEL } from '@/ai/aiSettings';
+import { CHAT_MODEL } from '@/ai/aiSettings';
 import {
   AI_MESSAGES,
   callOpenRouterChatDetailed,
   type ChatReply,
   type ChatRequest,
 } from '@/ai/chatClient';
-import { parsePlateJson } from '@/ai/plateReading';
+import { plateBrandModel, plateReadingRequest } from '@/ai/plateReading';
 import { preparePhoto, type PreparedPhoto } from '@/ai/preparePhoto';
-import { PLATE_OCR_PROMPT, TECH_SYSTEM_PROMPT, buildErrorCodePrompt } from '@/ai/prompts';
+import { TECH_SYSTEM_PROMPT, buildErrorCodePrompt } from '@/ai/prompts';
 import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
 import { isBlank } from '@/lib/text';
 import { loadConfig, lookupByModel } from '@/manuals/remoteConfig';
@@ -295,23 +295,8 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
         started = true;
         update(() => ({ busy: 'foto', notice: '' }));
         const photo = await d.preparePhoto(picked.uri, picked.width, picked.height);
-        const reply = await d.chat({
-          model: VISION_MODEL,
-          maxTokens: 500,
-          temperature: 0.1,
-          messages: [
-            {
-              role: 'user',
-              content: [
-                { type: 'text', text: PLATE_OCR_PROMPT },
-                { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${photo.base64}` } },
-              ],
-            },
-          ],
-        });
-        const reading = parsePlateJson(reply.text);
-        const marca = (reading.marca ?? '').trim();
-        const modello = (reading.modello ?? '').trim();
+        const reply = await d.chat(plateReadingRequest(photo.base64));
+        const { marca, modello } = plateBrandModel(reply.text);
         if (marca === '' && modello === '') {
           update(() => ({ notice: CODICI_TEXTS.labelUnreadable }));
         } else {
