@@ -65,7 +65,7 @@ export function CodiciScreen({ deps }: Props = {}) {
             label={state.busy === 'ai' ? 'Cerco nel manuale…' : '🔎 Cerca difetto'}
             color={C.green}
             disabled={busy || state.code.trim() === ''}
-            onPress={c.cercaDifetto}
+            onPress={() => void c.cercaDifetto()}
           />
         ) : (
           <View style={s.two}>

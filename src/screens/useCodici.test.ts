@@ -4,6 +4,7 @@ import { CHAT_MODEL, VISION_MODEL } from '@/ai/aiSettings';
 import { AI_MESSAGES, AiRequestError, type ChatReply, type ChatRequest } from '@/ai/chatClient';
 import { TECH_SYSTEM_PROMPT } from '@/ai/prompts';
 import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
+import { deferred } from '../../test/deferred';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
 import { cleanExplanation, findEntry, useCodici, type CodiciDeps } from './useCodici';
 
@@ -91,6 +92,37 @@ describe('the firm’s table first', () => {
       expect(result.current.entry).toBeNull();
       expect(result.current.state.explanation).toBe('1. Causa: x\n2. Rimedio: y');
     }
+  });
+
+  it('on a first visit waits for the table before sending the code to the AI', async () => {
+    const codes = deferred<Record<string, unknown>>();
+    const replies = script();
+    const { result } = await renderHook(() =>
+      useCodici({
+        chat: replies.chat,
+        requestConsent: async () => true,
+        store: createMemoryKvStore({ [IMPIANTI_KEY]: JSON.stringify([imp({})]) }),
+        loadCodes: () => codes.promise,
+      }),
+    );
+    let focus!: Promise<void>;
+    await act(async () => {
+      focus = result.current.onFocus();
+    });
+    await act(async () => result.current.setCode('F28'));
+    let searching!: Promise<void>;
+    await act(async () => {
+      searching = result.current.cercaDifetto();
+    });
+    expect(replies.requests).toHaveLength(0);
+
+    await act(async () => {
+      codes.resolve(CODES);
+      await focus;
+      await searching;
+    });
+    expect(replies.requests).toHaveLength(0);
+    expect(result.current.entry?.titolo).toBe('Mancata accensione');
   });
 
   it('reads untrusted entries field by field', () => {

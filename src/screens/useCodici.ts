@@ -199,16 +199,23 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     setState(stateRef.current);
   }, []);
 
-  const onFocus = useCallback(async () => {
+  /** The latest load of the boilers and the codes file, for a search that must wait for it. */
+  const loading = useRef<Promise<void> | null>(null);
+
+  const onFocus = useCallback(() => {
     const d = depsRef.current;
-    const [impianti, selectedId] = await Promise.all([
-      loadImpianti(d.store),
-      loadSelectedId(d.store),
-    ]);
-    const current = impiantoSelezionato(impianti, selectedId);
-    update(() => ({ impianti, current, table: tableFor(stateRef.current.codesFile, current) }));
-    const codesFile = asRecord(await d.loadCodes().catch(() => null)) ?? {};
-    update((s) => ({ codesFile, table: tableFor(codesFile, s.current) }));
+    const load = (async () => {
+      const [impianti, selectedId] = await Promise.all([
+        loadImpianti(d.store),
+        loadSelectedId(d.store),
+      ]);
+      const current = impiantoSelezionato(impianti, selectedId);
+      update(() => ({ impianti, current, table: tableFor(stateRef.current.codesFile, current) }));
+      const codesFile = asRecord(await d.loadCodes().catch(() => null)) ?? {};
+      update((s) => ({ codesFile, table: tableFor(codesFile, s.current) }));
+    })();
+    loading.current = load;
+    return load;
   }, [update]);
 
   /** A chip was picked; the chips store it as the selection themselves. */
@@ -273,10 +280,17 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     }
   }, [update]);
 
-  const cercaDifetto = useCallback(() => {
+  const cercaDifetto = useCallback(async () => {
     update(() => ({ searched: true }));
+    // On a first visit the file may still be on its way: a code of the firm's table
+    // must not go to the AI only because the table has not arrived yet.
+    if (stateRef.current.codesFile === null && loading.current) {
+      await loading.current.catch(() => undefined);
+      // A new code typed meanwhile starts its own search.
+      if (!stateRef.current.searched) return;
+    }
     const s = stateRef.current;
-    if (!findEntry(s.table, s.code)) void explain();
+    if (!findEntry(s.table, s.code)) await explain();
   }, [explain, update]);
 
   const readLabel = useCallback(
