@@ -5,7 +5,7 @@ import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
 import { openUrl } from '@/platform/linking';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
 import { ConsigliScreen } from './ConsigliScreen';
-import { seasonFor, type ConsigliDeps } from './useConsigli';
+import { seasonFor, videoSearchUrl, type ConsigliDeps } from './useConsigli';
 
 jest.mock('@/platform/linking', () => ({
   openUrl: jest.fn(async () => undefined),
@@ -49,6 +49,24 @@ describe('the season of the local date in Europe/Rome', () => {
     ['2026-12-31T23:00:00Z', 'inverno'], // new year in Rome
   ])('%s is %s', (instant, season) => {
     expect(seasonFor(new Date(instant)).key).toBe(season);
+  });
+});
+
+describe('the video search', () => {
+  const query = 'caldaia modalità estate solo acqua calda';
+  it.each<[string, Pick<Impianto, 'marca' | 'modello'> | null, string]>([
+    ['no boiler', null, query],
+    ['a boiler', { marca: 'Savio', modello: 'Cubo' }, `Savio Cubo ${query}`],
+    ['a boiler without a brand', { marca: null, modello: 'Cubo' }, `Cubo ${query}`],
+    // A broken character typed into a name must not stop the button from opening anything.
+    [
+      'a lone surrogate in the model',
+      { marca: 'Savio', modello: 'Cubo\uD800' },
+      `Savio Cubo\uFFFD ${query}`,
+    ],
+  ])('with %s searches for the boiler and the season', (_case, boiler, text) => {
+    const url = videoSearchUrl(boiler && { ...savio, ...boiler }, query);
+    expect(url).toBe(`https://www.youtube.com/results?search_query=${encodeURIComponent(text)}`);
   });
 });
 

@@ -4,6 +4,7 @@ import { SETTINGS } from '@/config';
 import { daFare, dueDateIso } from '@/boilers/dates';
 import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
 import { loadConfig } from '@/manuals/remoteConfig';
+import { encodeUriComponentSafe, withoutTrailingSlashes } from '@/lib/url';
 import { buildModelQuery } from '@/manuals/search';
 import { openInAppBrowser, openUrl } from '@/platform/linking';
 import { kvStore, type KvStore } from '@/platform/kvStore';
@@ -90,8 +91,8 @@ export function seasonFor(now: Date): Season {
 
 export function videoSearchUrl(imp: Impianto | null, query: string): string {
   const text = `${imp?.marca ?? ''} ${imp?.modello ?? ''} ${query}`.trim();
-  const base = SETTINGS.videoSearchBaseUrl.replace(/\/+$/, '');
-  return `${base}/results?search_query=${encodeURIComponent(text)}`;
+  const base = withoutTrailingSlashes(SETTINGS.videoSearchBaseUrl);
+  return `${base}/results?search_query=${encodeUriComponentSafe(text)}`;
 }
 
 export function bookingUrl(imp: Impianto | null): string {
