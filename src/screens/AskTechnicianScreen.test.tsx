@@ -291,3 +291,29 @@ it('switches between two stored boilers with the chips', async () => {
   expect(screen.getByText('🔥 Savio Cubo')).toBeOnTheScreen();
   expect(screen.queryByText(/^Matricola/)).toBeOnTheScreen();
 });
+
+it('lists two manual PDFs of an answer, the spare-parts one as such', async () => {
+  const { user } = await open({
+    store: withBoiler(baxi),
+    script: [
+      {
+        text: POINTS,
+        citations: [
+          MANUAL,
+          {
+            url: 'https://www.baxi.it/docs/luna3-tav-3-ricambi.pdf',
+            title: 'Luna 3 esploso ricambi per installatore',
+          },
+        ],
+      },
+    ],
+  });
+  await user.type(screen.getByLabelText('Errore o problema della caldaia'), 'E10');
+  await user.press(button('Chiedi al tecnico: invia marca, modello ed errore'));
+
+  expect(screen.getByText('📥 Manuali PDF trovati (tocca per aprire):')).toBeOnTheScreen();
+  const links = screen.getAllByRole('link', { name: /^Apri PDF: / });
+  expect(links).toHaveLength(2);
+  expect(links[1]).toHaveTextContent(/^🔩 Esploso ricambi/);
+  expect(screen.queryByText('🔎 Cerca il manuale PDF')).toBeNull();
+});
