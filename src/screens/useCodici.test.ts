@@ -115,6 +115,7 @@ describe('the firm’s table first', () => {
       searching = result.current.cercaDifetto();
     });
     expect(replies.requests).toHaveLength(0);
+    expect(result.current.state.busy).toBe('ai');
 
     await act(async () => {
       codes.resolve(CODES);
@@ -123,6 +124,7 @@ describe('the firm’s table first', () => {
     });
     expect(replies.requests).toHaveLength(0);
     expect(result.current.entry?.titolo).toBe('Mancata accensione');
+    expect(result.current.state.busy).toBe('');
   });
 
   it('reads untrusted entries field by field', () => {

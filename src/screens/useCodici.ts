@@ -285,7 +285,10 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     // On a first visit the file may still be on its way: a code of the firm's table
     // must not go to the AI only because the table has not arrived yet.
     if (stateRef.current.codesFile === null && loading.current) {
+      // The customer sees the search running meanwhile.
+      update(() => ({ busy: 'ai' }));
       await loading.current.catch(() => undefined);
+      update(() => ({ busy: '' }));
       // A new code typed meanwhile starts its own search.
       if (!stateRef.current.searched) return;
     }
