@@ -317,3 +317,19 @@ it('lists two manual PDFs of an answer, the spare-parts one as such', async () =
   expect(links[1]).toHaveTextContent(/^🔩 Esploso ricambi/);
   expect(screen.queryByText('🔎 Cerca il manuale PDF')).toBeNull();
 });
+
+it('keeps the boiler chips still while a question runs', async () => {
+  await AsyncStorage.clear();
+  const other: Impianto = { ...baxi, id: '2', nome: 'Ufficio', marca: 'Savio', modello: 'Cubo' };
+  const late = deferred<ChatReply>();
+  const { user } = await open({ store: withBoiler(baxi, other), script: [late.promise] });
+  await user.type(screen.getByLabelText('Errore o problema della caldaia'), 'E10');
+  await user.press(button('Chiedi al tecnico: invia marca, modello ed errore'));
+
+  await user.press(button('🏡 Ufficio'));
+  expect(screen.getByText('Caldaia: Baxi Luna 3')).toBeOnTheScreen();
+  expect(await AsyncStorage.getItem(SELECTED_KEY)).toBeNull();
+  await act(async () => late.resolve({ text: POINTS, citations: [] }));
+  await user.press(button('🏡 Ufficio'));
+  expect(screen.getByText('Caldaia: Savio Cubo')).toBeOnTheScreen();
+});

@@ -136,7 +136,8 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
         >
           <Text style={styles.cardTitle}>La tua caldaia</Text>
           {state.impianti.length > 1 && state.current !== null && (
-            <View style={styles.chips}>
+            // A chip would change the boiler under the running request: it waits like the fields.
+            <View style={[styles.chips, busy && styles.locked]}>
               <ImpiantoChips
                 list={state.impianti}
                 selId={state.current.id}
@@ -809,4 +810,5 @@ const styles = StyleSheet.create({
   },
   overlayText: { color: C.text, fontWeight: 'bold', fontSize: 16 },
   dim: { opacity: 0.5 },
+  locked: { opacity: 0.5, pointerEvents: 'none' },
 });
