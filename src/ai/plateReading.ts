@@ -1,3 +1,7 @@
+import { VISION_MODEL } from './aiSettings';
+import type { ChatImagePart, ChatRequest } from './chatClient';
+import { PLATE_OCR_PROMPT } from './prompts';
+
 /** What the vision model read off a boiler's data plate. */
 export type PlateReading = {
   marca?: string;
@@ -50,4 +54,27 @@ function plateText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
+}
+
+/** A prepared JPEG photo as the image part of a chat message. */
+export function jpegImagePart(base64: string): ChatImagePart {
+  return { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${base64}` } };
+}
+
+/** The vision request that reads a data plate off a prepared photo. */
+export function plateReadingRequest(base64: string): ChatRequest {
+  return {
+    model: VISION_MODEL,
+    maxTokens: 500,
+    temperature: 0.1,
+    messages: [
+      { role: 'user', content: [{ type: 'text', text: PLATE_OCR_PROMPT }, jpegImagePart(base64)] },
+    ],
+  };
+}
+
+/** The brand and model of a plate answer, trimmed; empty where the model read nothing. */
+export function plateBrandModel(answer: string): { marca: string; modello: string } {
+  const reading = parsePlateJson(answer);
+  return { marca: (reading.marca ?? '').trim(), modello: (reading.modello ?? '').trim() };
 }

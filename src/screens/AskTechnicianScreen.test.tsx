@@ -1,8 +1,9 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import type { ChatReply, ChatRequest } from '@/ai/chatClient';
-import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
+import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
 import { openUrl } from '@/platform/linking';
 import { COMPANY } from '@/shell/company';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
@@ -283,8 +284,52 @@ it('switches between two stored boilers with the chips', async () => {
   const other: Impianto = { ...baxi, id: '2', nome: 'Ufficio', marca: 'Savio', modello: 'Cubo' };
   const { user } = await open({ store: withBoiler(baxi, other) });
   expect(screen.getByText('Caldaia: Baxi Luna 3')).toBeOnTheScreen();
-  await user.press(button('Ufficio'));
+  expect(button('🏠 Casa')).toBeSelected();
+  await user.press(button('🏡 Ufficio'));
   expect(screen.getByText('Caldaia: Savio Cubo')).toBeOnTheScreen();
+  await waitFor(async () => expect(await AsyncStorage.getItem(SELECTED_KEY)).toBe('2'));
   expect(screen.getByText('🔥 Savio Cubo')).toBeOnTheScreen();
   expect(screen.queryByText(/^Matricola/)).toBeOnTheScreen();
+});
+
+it('lists two manual PDFs of an answer, the spare-parts one as such', async () => {
+  const { user } = await open({
+    store: withBoiler(baxi),
+    script: [
+      {
+        text: POINTS,
+        citations: [
+          MANUAL,
+          {
+            url: 'https://www.baxi.it/docs/luna3-tav-3-ricambi.pdf',
+            title: 'Luna 3 esploso ricambi per installatore',
+          },
+        ],
+      },
+    ],
+  });
+  await user.type(screen.getByLabelText('Errore o problema della caldaia'), 'E10');
+  await user.press(button('Chiedi al tecnico: invia marca, modello ed errore'));
+
+  expect(screen.getByText('📥 Manuali PDF trovati (tocca per aprire):')).toBeOnTheScreen();
+  const links = screen.getAllByRole('link', { name: /^Apri PDF: / });
+  expect(links).toHaveLength(2);
+  expect(links[1]).toHaveTextContent(/^🔩 Esploso ricambi/);
+  expect(screen.queryByText('🔎 Cerca il manuale PDF')).toBeNull();
+});
+
+it('keeps the boiler chips still while a question runs', async () => {
+  await AsyncStorage.clear();
+  const other: Impianto = { ...baxi, id: '2', nome: 'Ufficio', marca: 'Savio', modello: 'Cubo' };
+  const late = deferred<ChatReply>();
+  const { user } = await open({ store: withBoiler(baxi, other), script: [late.promise] });
+  await user.type(screen.getByLabelText('Errore o problema della caldaia'), 'E10');
+  await user.press(button('Chiedi al tecnico: invia marca, modello ed errore'));
+
+  await user.press(button('🏡 Ufficio'));
+  expect(screen.getByText('Caldaia: Baxi Luna 3')).toBeOnTheScreen();
+  expect(await AsyncStorage.getItem(SELECTED_KEY)).toBeNull();
+  await act(async () => late.resolve({ text: POINTS, citations: [] }));
+  await user.press(button('🏡 Ufficio'));
+  expect(screen.getByText('Caldaia: Savio Cubo')).toBeOnTheScreen();
 });

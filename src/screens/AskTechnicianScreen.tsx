@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AnswerBody } from '@/ai/AnswerBody';
 import type { Citation } from '@/ai/chatClient';
 import { pickManualPdfs } from '@/ai/manualPdfs';
-import type { Impianto } from '@/boilers/store';
+import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import {
   buildManualSearchUrl,
   buildModelQuery,
@@ -136,12 +136,14 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
         >
           <Text style={styles.cardTitle}>La tua caldaia</Text>
           {state.impianti.length > 1 && state.current !== null && (
-            <BoilerChips
-              impianti={state.impianti}
-              currentId={state.current.id}
-              disabled={busy}
-              onPick={a.pickBoiler}
-            />
+            // A chip would change the boiler under the running request: it waits like the fields.
+            <View style={[styles.chips, busy && styles.locked]}>
+              <ImpiantoChips
+                list={state.impianti}
+                selId={state.current.id}
+                onSelect={a.pickBoiler}
+              />
+            </View>
           )}
           {showSummary ? (
             <View style={styles.summary}>
@@ -456,39 +458,6 @@ function LabelledField(props: {
   );
 }
 
-function BoilerChips({
-  impianti,
-  currentId,
-  disabled,
-  onPick,
-}: {
-  impianti: Impianto[];
-  currentId: string;
-  disabled: boolean;
-  onPick: (imp: Impianto) => void;
-}) {
-  return (
-    <View style={styles.chips}>
-      {impianti.map((imp) => {
-        const on = imp.id === currentId;
-        return (
-          <Pressable
-            key={imp.id}
-            accessibilityRole="button"
-            accessibilityLabel={imp.nome}
-            accessibilityState={{ selected: on, disabled }}
-            disabled={disabled}
-            onPress={() => onPick(imp)}
-            style={[s.chip, on && s.chipOn]}
-          >
-            <Text style={s.chipText}>{imp.nome}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 function SavedChip({
   text,
   disabled,
@@ -714,7 +683,7 @@ const styles = StyleSheet.create({
   intro: { color: C.sub, fontSize: 14, lineHeight: 20, marginBottom: 12 },
   card: { backgroundColor: C.card, borderRadius: 14, padding: 14, marginBottom: 14 },
   cardTitle: { color: C.text, fontWeight: 'bold', fontSize: 16, marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
+  chips: { marginBottom: 6 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
   summaryText: { color: C.text, fontWeight: 'bold', fontSize: 16 },
   small: { color: C.sub, fontSize: 12, marginTop: 2 },
@@ -841,4 +810,5 @@ const styles = StyleSheet.create({
   },
   overlayText: { color: C.text, fontWeight: 'bold', fontSize: 16 },
   dim: { opacity: 0.5 },
+  locked: { opacity: 0.5, pointerEvents: 'none' },
 });

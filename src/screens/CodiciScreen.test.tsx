@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -5,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { ChatReply, ChatRequest } from '@/ai/chatClient';
-import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
+import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
 import { httpRequest } from '@/platform/http';
 import { openUrl } from '@/platform/linking';
 import { COMPANY } from '@/shell/company';
@@ -188,4 +189,22 @@ it('names the boiler from a label photo, then searches its codes and offers its 
 
   await user.press(screen.getByRole('button', { name: '📘 Leggi manuale' }));
   expect(screen.getByText('📘 Manuale caldaia')).toBeOnTheScreen();
+});
+
+it('switches the boiler with the system chips, which store the choice', async () => {
+  const savio: Impianto = {
+    ...vaillant,
+    id: '2',
+    nome: 'Ufficio',
+    marca: 'Savio',
+    modello: 'Cubo',
+  };
+  const { user } = await open(async () => CODES, [vaillant, savio]);
+  await waitFor(() => expect(screen.getByText('🔥 Vaillant ecoTEC plus 246')).toBeOnTheScreen());
+  expect(screen.getByRole('button', { name: '🏠 Casa' })).toBeSelected();
+
+  await user.press(screen.getByRole('button', { name: '🏡 Ufficio' }));
+  expect(screen.getByText('🔥 Savio Cubo')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '🏡 Ufficio' })).toBeSelected();
+  await waitFor(async () => expect(await AsyncStorage.getItem(SELECTED_KEY)).toBe('2'));
 });

@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from 'expo-router';
 
 import { AnswerBody } from '@/ai/AnswerBody';
+import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import { ManualModal } from '@/manuals/ManualModal';
 import { openUrl } from '@/platform/linking';
 import { COMPANY, callOffice } from '@/shell/company';
@@ -34,25 +35,7 @@ export function CodiciScreen({ deps }: Props = {}) {
     <Screen title="Chiedi al tecnico – Codici errore">
       {/* One column that keeps its buttons at their own height on a short page. */}
       <View>
-        {state.impianti.length > 1 && (
-          <View style={styles.chips}>
-            {state.impianti.map((imp) => {
-              const on = imp.id === state.current?.id;
-              return (
-                <Pressable
-                  key={imp.id}
-                  accessibilityRole="button"
-                  accessibilityLabel={imp.nome}
-                  accessibilityState={{ selected: on }}
-                  onPress={() => c.pickBoiler(imp)}
-                  style={[s.chip, on && s.chipOn]}
-                >
-                  <Text style={s.chipText}>{imp.nome}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        )}
+        <ImpiantoChips list={state.impianti} selId={state.current?.id} onSelect={c.pickBoiler} />
 
         <Text style={[s.body, styles.lead]}>Scriva solo il codice errore che vede sul display</Text>
         <TextInput
@@ -82,7 +65,7 @@ export function CodiciScreen({ deps }: Props = {}) {
             label={state.busy === 'ai' ? 'Cerco nel manuale…' : '🔎 Cerca difetto'}
             color={C.green}
             disabled={busy || state.code.trim() === ''}
-            onPress={c.cercaDifetto}
+            onPress={() => void c.cercaDifetto()}
           />
         ) : (
           <View style={s.two}>
@@ -194,7 +177,6 @@ export function CodiciScreen({ deps }: Props = {}) {
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
   lead: { marginBottom: 8 },
   code: { fontSize: 30, letterSpacing: 6 },
   notice: { fontWeight: 'bold', marginBottom: 8 },

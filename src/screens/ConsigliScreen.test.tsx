@@ -52,10 +52,21 @@ describe('the season of the local date in Europe/Rome', () => {
   });
 });
 
-describe('the video search address', () => {
-  it('reads a model with a pasted half emoji as a replacement sign instead of throwing', () => {
-    const url = videoSearchUrl({ ...savio, modello: 'Luna \ud83d' }, 'pressione');
-    expect(new URL(url).searchParams.get('search_query')).toBe('Savio Luna \ufffd pressione');
+describe('the video search', () => {
+  const query = 'caldaia modalità estate solo acqua calda';
+  it.each<[string, Pick<Impianto, 'marca' | 'modello'> | null, string]>([
+    ['no boiler', null, query],
+    ['a boiler', { marca: 'Savio', modello: 'Cubo' }, `Savio Cubo ${query}`],
+    ['a boiler without a brand', { marca: null, modello: 'Cubo' }, `Cubo ${query}`],
+    // A broken character typed into a name must not stop the button from opening anything.
+    [
+      'a lone surrogate in the model',
+      { marca: 'Savio', modello: 'Cubo\uD800' },
+      `Savio Cubo\uFFFD ${query}`,
+    ],
+  ])('with %s searches for the boiler and the season', (_case, boiler, text) => {
+    const url = videoSearchUrl(boiler && { ...savio, ...boiler }, query);
+    expect(url).toBe(`https://www.youtube.com/results?search_query=${encodeURIComponent(text)}`);
   });
 });
 

@@ -461,7 +461,7 @@ describe('text size', () => {
 });
 
 describe('boilers', () => {
-  it('applies the selected boiler and stores the one picked on the screen', async () => {
+  it('applies the selected boiler and the one picked on the screen', async () => {
     const other = boiler({ id: '2', marca: 'Vaillant', modello: 'ecoTEC plus', matricola: null });
     const store = createMemoryKvStore({ [SELECTED_KEY]: '2' });
     const { result } = await setup({ store, impianti: [boiler(), other] });
@@ -469,7 +469,6 @@ describe('boilers', () => {
 
     await act(async () => result.current.pickBoiler(result.current.state.impianti[0]!));
     expect(result.current.description).toBe('Baxi Luna 3');
-    expect(store.data.get(SELECTED_KEY)).toBe('1700000000000');
   });
 
   it('offers the saved boiler and fills the fields from it', async () => {

@@ -12,22 +12,15 @@ import {
   type Citation,
 } from '@/ai/chatClient';
 import { isPdfUrl } from '@/ai/manualPdfs';
-import { parsePlateJson } from '@/ai/plateReading';
+import { jpegImagePart, plateBrandModel, plateReadingRequest } from '@/ai/plateReading';
 import { preparePhoto, type PreparedPhoto } from '@/ai/preparePhoto';
 import {
-  PLATE_OCR_PROMPT,
   TECH_SYSTEM_PROMPT,
   buildPhotoAnalysisPrompt,
   buildTechQuestion,
   looksLikeErrorCode,
 } from '@/ai/prompts';
-import {
-  impiantoSelezionato,
-  loadImpianti,
-  loadSelectedId,
-  saveSelectedId,
-  type Impianto,
-} from '@/boilers/store';
+import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
 import { isBlank } from '@/lib/text';
 import { buildModelQuery, loadSavedBoiler, saveBoiler, type SavedBoiler } from '@/manuals/search';
 import {
@@ -171,11 +164,6 @@ export function boilerContext(state: Pick<AskTechnicianState, 'current' | 'marca
 
 const errorText = (err: unknown, fallback: string) =>
   `⚠️ ${err instanceof AiRequestError ? err.message : fallback}`;
-
-const imagePart = (photo: PreparedPhoto) => ({
-  type: 'image_url' as const,
-  image_url: { url: `data:image/jpeg;base64,${photo.base64}` },
-});
 
 type Picked =
   { kind: 'ok'; photo: PreparedPhoto } | { kind: 'cancel' } | { kind: 'fail'; message: string };
@@ -323,13 +311,8 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
     applyBoiler(stateRef.current.current);
   }, [applyBoiler, reset]);
 
-  const pickBoiler = useCallback(
-    (imp: Impianto) => {
-      void saveSelectedId(imp.id, depsRef.current.store);
-      applyBoiler(imp);
-    },
-    [applyBoiler],
-  );
+  /** A chip was picked; the chips store it as the selection themselves. */
+  const pickBoiler = useCallback((imp: Impianto) => applyBoiler(imp), [applyBoiler]);
 
   const addTurn = useCallback(
     (turn: Omit<ConversationTurn, 'id'>) => {
@@ -440,18 +423,9 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
       update(() => ({ notice: '', busy: 'plate' }));
       const before = { marca: stateRef.current.marca, modello: stateRef.current.modello };
       try {
-        const reply = await depsRef.current.chat({
-          model: VISION_MODEL,
-          maxTokens: 500,
-          temperature: 0.1,
-          messages: [
-            { role: 'user', content: [{ type: 'text', text: PLATE_OCR_PROMPT }, imagePart(photo)] },
-          ],
-        });
+        const reply = await depsRef.current.chat(plateReadingRequest(photo.base64));
         if (generation.current !== gen) return;
-        const reading = parsePlateJson(reply.text);
-        const marca = (reading.marca ?? '').trim();
-        const modello = (reading.modello ?? '').trim();
+        const { marca, modello } = plateBrandModel(reply.text);
         if (marca === '' && modello === '') {
           update(() => ({ notice: ASK_TEXTS.plateUnreadable, busy: '' }));
           return;
@@ -490,7 +464,7 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
               role: 'user',
               content: [
                 { type: 'text', text: buildPhotoAnalysisPrompt(description, code) },
-                imagePart(photo),
+                jpegImagePart(photo.base64),
               ],
             },
           ],

@@ -3,7 +3,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import { CHAT_MODEL, VISION_MODEL } from '@/ai/aiSettings';
 import { AI_MESSAGES, AiRequestError, type ChatReply, type ChatRequest } from '@/ai/chatClient';
 import { TECH_SYSTEM_PROMPT } from '@/ai/prompts';
-import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
+import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
+import { deferred } from '../../test/deferred';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
 import { cleanExplanation, findEntry, useCodici, type CodiciDeps } from './useCodici';
 
@@ -93,6 +94,39 @@ describe('the firm’s table first', () => {
     }
   });
 
+  it('on a first visit waits for the table before sending the code to the AI', async () => {
+    const codes = deferred<Record<string, unknown>>();
+    const replies = script();
+    const { result } = await renderHook(() =>
+      useCodici({
+        chat: replies.chat,
+        requestConsent: async () => true,
+        store: createMemoryKvStore({ [IMPIANTI_KEY]: JSON.stringify([imp({})]) }),
+        loadCodes: () => codes.promise,
+      }),
+    );
+    let focus!: Promise<void>;
+    await act(async () => {
+      focus = result.current.onFocus();
+    });
+    await act(async () => result.current.setCode('F28'));
+    let searching!: Promise<void>;
+    await act(async () => {
+      searching = result.current.cercaDifetto();
+    });
+    expect(replies.requests).toHaveLength(0);
+    expect(result.current.state.busy).toBe('ai');
+
+    await act(async () => {
+      codes.resolve(CODES);
+      await focus;
+      await searching;
+    });
+    expect(replies.requests).toHaveLength(0);
+    expect(result.current.entry?.titolo).toBe('Mancata accensione');
+    expect(result.current.state.busy).toBe('');
+  });
+
   it('reads untrusted entries field by field', () => {
     const table = { F1: { fonte: 'Manuale', titolo: 3, passi: ['Uno', 7, '', 'Due'] }, F2: 'x' };
     expect(findEntry(table, 'f1')).toEqual({
@@ -155,15 +189,19 @@ describe('the AI explanation', () => {
     expect(cleanExplanation(answer)).toBe(shown);
   });
 
-  it.each([
+  it.each<[string, ChatReply | Error]>([
     ['a transport error', new AiRequestError('timeout', 'Tempo scaduto')],
     ['any other failure', new Error('boom')],
+    // Nothing is left to show once the sources and the addresses are taken out.
+    ['an answer of sources only', { text: 'Fonti:\n- https://baxi.it/m.pdf', citations: [] }],
+    ['an answer of addresses only', { text: 'https://baxi.it/m.pdf', citations: [] }],
   ])('after %s shows the fixed notice and a WhatsApp message with the code', async (_c, err) => {
     const { result } = await setup([imp({})], {}, script(err));
     await search(result, 'e 133');
     expect(result.current.state).toMatchObject({
       notice: AI_MESSAGES.generic,
       explanationFailed: true,
+      explanation: null,
       busy: '',
     });
     expect(decodeURIComponent(result.current.whatsappUrl.split('?text=')[1] ?? '')).toBe(
@@ -197,11 +235,7 @@ describe('the label photo', () => {
       citations: [],
     });
     const second = imp({ id: '2', nome: 'Ufficio', marca: 'Savio', modello: 'Cubo' });
-    const { result, store } = await setup(
-      [imp({ marca: null, modello: null }), second],
-      {},
-      replies,
-    );
+    const { result } = await setup([imp({ marca: null, modello: null }), second], {}, replies);
     expect(result.current.boilerText).toBe('');
     await act(() => result.current.readLabel('gallery'));
 
@@ -218,7 +252,6 @@ describe('the label photo', () => {
     await act(async () => result.current.pickBoiler(second));
     expect(result.current.state.label).toBeNull();
     expect(result.current.boilerText).toBe('Savio Cubo');
-    expect(store.data.get(SELECTED_KEY)).toBe('2');
   });
 
   it('without any stored boiler gives the manual sheet a boiler of its own', async () => {

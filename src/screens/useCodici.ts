@@ -1,23 +1,17 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { useAiConsent, type RequestAiConsent } from '@/ai/AiConsentProvider';
-import { CHAT_MODEL, VISION_MODEL } from '@/ai/aiSettings';
+import { CHAT_MODEL } from '@/ai/aiSettings';
 import {
   AI_MESSAGES,
   callOpenRouterChatDetailed,
   type ChatReply,
   type ChatRequest,
 } from '@/ai/chatClient';
-import { parsePlateJson } from '@/ai/plateReading';
+import { plateBrandModel, plateReadingRequest } from '@/ai/plateReading';
 import { preparePhoto, type PreparedPhoto } from '@/ai/preparePhoto';
-import { PLATE_OCR_PROMPT, TECH_SYSTEM_PROMPT, buildErrorCodePrompt } from '@/ai/prompts';
-import {
-  impiantoSelezionato,
-  loadImpianti,
-  loadSelectedId,
-  saveSelectedId,
-  type Impianto,
-} from '@/boilers/store';
+import { TECH_SYSTEM_PROMPT, buildErrorCodePrompt } from '@/ai/prompts';
+import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
 import { isBlank } from '@/lib/text';
 import { loadConfig, lookupByModel } from '@/manuals/remoteConfig';
 import { buildModelQuery } from '@/manuals/search';
@@ -205,21 +199,28 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     setState(stateRef.current);
   }, []);
 
-  const onFocus = useCallback(async () => {
+  /** The latest load of the boilers and the codes file, for a search that must wait for it. */
+  const loading = useRef<Promise<void> | null>(null);
+
+  const onFocus = useCallback(() => {
     const d = depsRef.current;
-    const [impianti, selectedId] = await Promise.all([
-      loadImpianti(d.store),
-      loadSelectedId(d.store),
-    ]);
-    const current = impiantoSelezionato(impianti, selectedId);
-    update(() => ({ impianti, current, table: tableFor(stateRef.current.codesFile, current) }));
-    const codesFile = asRecord(await d.loadCodes().catch(() => null)) ?? {};
-    update((s) => ({ codesFile, table: tableFor(codesFile, s.current) }));
+    const load = (async () => {
+      const [impianti, selectedId] = await Promise.all([
+        loadImpianti(d.store),
+        loadSelectedId(d.store),
+      ]);
+      const current = impiantoSelezionato(impianti, selectedId);
+      update(() => ({ impianti, current, table: tableFor(stateRef.current.codesFile, current) }));
+      const codesFile = asRecord(await d.loadCodes().catch(() => null)) ?? {};
+      update((s) => ({ codesFile, table: tableFor(codesFile, s.current) }));
+    })();
+    loading.current = load;
+    return load;
   }, [update]);
 
+  /** A chip was picked; the chips store it as the selection themselves. */
   const pickBoiler = useCallback(
     (imp: Impianto) => {
-      void saveSelectedId(imp.id, depsRef.current.store);
       update((s) => ({
         current: imp,
         label: null,
@@ -268,7 +269,10 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
           { role: 'user', content: buildErrorCodePrompt(now.code.trim().toUpperCase(), boiler) },
         ],
       });
-      update(() => ({ explanation: cleanExplanation(reply.text) }));
+      const explanation = cleanExplanation(reply.text);
+      // An answer made only of sources or addresses would be an empty card shown as an answer.
+      if (explanation === '') throw new Error('empty explanation');
+      update(() => ({ explanation }));
     } catch {
       update(() => ({ notice: AI_MESSAGES.generic, explanationFailed: true }));
     } finally {
@@ -276,10 +280,20 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     }
   }, [update]);
 
-  const cercaDifetto = useCallback(() => {
+  const cercaDifetto = useCallback(async () => {
     update(() => ({ searched: true }));
+    // On a first visit the file may still be on its way: a code of the firm's table
+    // must not go to the AI only because the table has not arrived yet.
+    if (stateRef.current.codesFile === null && loading.current) {
+      // The customer sees the search running meanwhile.
+      update(() => ({ busy: 'ai' }));
+      await loading.current.catch(() => undefined);
+      update(() => ({ busy: '' }));
+      // A new code typed meanwhile starts its own search.
+      if (!stateRef.current.searched) return;
+    }
     const s = stateRef.current;
-    if (!findEntry(s.table, s.code)) void explain();
+    if (!findEntry(s.table, s.code)) await explain();
   }, [explain, update]);
 
   const readLabel = useCallback(
@@ -298,23 +312,8 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
         started = true;
         update(() => ({ busy: 'foto', notice: '' }));
         const photo = await d.preparePhoto(picked.uri, picked.width, picked.height);
-        const reply = await d.chat({
-          model: VISION_MODEL,
-          maxTokens: 500,
-          temperature: 0.1,
-          messages: [
-            {
-              role: 'user',
-              content: [
-                { type: 'text', text: PLATE_OCR_PROMPT },
-                { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${photo.base64}` } },
-              ],
-            },
-          ],
-        });
-        const reading = parsePlateJson(reply.text);
-        const marca = (reading.marca ?? '').trim();
-        const modello = (reading.modello ?? '').trim();
+        const reply = await d.chat(plateReadingRequest(photo.base64));
+        const { marca, modello } = plateBrandModel(reply.text);
         if (marca === '' && modello === '') {
           update(() => ({ notice: CODICI_TEXTS.labelUnreadable }));
         } else {
