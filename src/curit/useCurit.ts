@@ -95,6 +95,9 @@ export function useCurit(overrides: Partial<CuritDeps> = {}) {
   // Outside the displayed state: the camera's next report comes before a re-render.
   const scanLock = useRef(false);
   const scannedRef = useRef(false);
+  // Each lookup takes a new number: a slower earlier one (a typed plate overtaken
+  // by a scan) must not replace the newer card, nor open the browser over it.
+  const lookupGen = useRef(0);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -130,6 +133,8 @@ export function useCurit(overrides: Partial<CuritDeps> = {}) {
   const lookup = useCallback(
     async (plate: string) => {
       const d = deps;
+      const gen = ++lookupGen.current;
+      const current = () => mounted.current && gen === lookupGen.current;
       const targa = normalizeCuritTarga(plate);
       const display = formatTargaDisplay(targa);
       setInput(display);
@@ -142,6 +147,7 @@ export function useCurit(overrides: Partial<CuritDeps> = {}) {
         try {
           reading = await d.fetchInfo(targa);
         } catch (error) {
+          if (!current()) return;
           const url = buildInfoTargaUrl(targa);
           if (d.isBrowserBlocked(error)) {
             setResult(CURIT_BROWSER_BLOCKED);
@@ -152,6 +158,7 @@ export function useCurit(overrides: Partial<CuritDeps> = {}) {
           await openBrowser(url);
           return;
         }
+        if (!current()) return;
         const { info, url } = reading;
         if (info.errorMessage === null && info.dataControllo !== null) {
           setRecord(info);
@@ -167,7 +174,7 @@ export function useCurit(overrides: Partial<CuritDeps> = {}) {
         setResult(info.errorMessage ?? 'Dati incompleti dalla pagina CURIT. Apro il sito…');
         await openBrowser(url);
       } finally {
-        if (mounted.current) setLoading(false);
+        if (current()) setLoading(false);
       }
     },
     [deps, openBrowser],
