@@ -122,6 +122,37 @@ describe('CURIT lookup screen', () => {
     await waitFor(() => expect(opened).toEqual([buildInfoTargaUrl(PLATE)]));
   });
 
+  it('opens no registry page over another screen when a lookup fails after the customer left', async () => {
+    const gate = deferred();
+    const { deps, user, opened } = setup({
+      fetchInfo: async () => {
+        await gate.promise;
+        throw new HttpError('timeout', 'timeout');
+      },
+    });
+    const page = (active: boolean) => (
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 869 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <CuritView deps={deps} active={active} />
+      </SafeAreaProvider>
+    );
+    const view = await render(page(true));
+    await screen.findByText('CURIT / MANUTENZIONE');
+    await user.type(screen.getByLabelText('Targa CURIT'), PLATE);
+    await user.press(screen.getByRole('button', { name: 'Carica scheda CURIT' }));
+    await view.rerender(page(false));
+    await act(async () => gate.resolve());
+    await screen.findByText('Rete non disponibile o CURIT non raggiungibile. Apro il sito…');
+    await view.rerender(page(true));
+    expect(opened).toEqual([]);
+    await user.press(screen.getByRole('button', { name: '🌐 Apri la scheda sul sito CURIT' }));
+    expect(opened).toEqual([buildInfoTargaUrl(PLATE)]);
+  });
+
   it('says in a browser that the registry page cannot be read there, and offers it', async () => {
     const { deps, user, opened } = setup({
       fetchInfo: async () => Promise.reject(new HttpError('network', 'Failed to fetch')),
