@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startCuritStandin, type CuritStandin } from '../../devtools/curitStandin';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
+import { deferred } from '../../test/deferred';
 import { nodeHttpFetch } from '../../test/nodeHttpFetch';
 import type { AlertButton } from '@/platform/alert';
 import { HttpError } from '@/platform/http';
@@ -121,6 +122,37 @@ describe('CURIT lookup screen', () => {
     await waitFor(() => expect(opened).toEqual([buildInfoTargaUrl(PLATE)]));
   });
 
+  it('opens no registry page over another screen when a lookup fails after the customer left', async () => {
+    const gate = deferred();
+    const { deps, user, opened } = setup({
+      fetchInfo: async () => {
+        await gate.promise;
+        throw new HttpError('timeout', 'timeout');
+      },
+    });
+    const page = (active: boolean) => (
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 869 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <CuritView deps={deps} active={active} />
+      </SafeAreaProvider>
+    );
+    const view = await render(page(true));
+    await screen.findByText('CURIT / MANUTENZIONE');
+    await user.type(screen.getByLabelText('Targa CURIT'), PLATE);
+    await user.press(screen.getByRole('button', { name: 'Carica scheda CURIT' }));
+    await view.rerender(page(false));
+    await act(async () => gate.resolve());
+    await screen.findByText('Rete non disponibile o CURIT non raggiungibile. Apro il sito…');
+    await view.rerender(page(true));
+    expect(opened).toEqual([]);
+    await user.press(screen.getByRole('button', { name: '🌐 Apri la scheda sul sito CURIT' }));
+    expect(opened).toEqual([buildInfoTargaUrl(PLATE)]);
+  });
+
   it('says in a browser that the registry page cannot be read there, and offers it', async () => {
     const { deps, user, opened } = setup({
       fetchInfo: async () => Promise.reject(new HttpError('network', 'Failed to fetch')),
@@ -151,6 +183,39 @@ describe('CURIT lookup screen', () => {
     expect(screen.getByText('Inquadra di nuovo il QR della targa CURIT.')).toBeTruthy();
     expect(screen.getByLabelText('Anteprima fotocamera')).toBeTruthy();
   });
+
+  it.each([
+    ['a card of its own', 'card'],
+    ['a network failure', 'offline'],
+  ])(
+    'drops a slow typed lookup overtaken by a scan, when it ends late with %s',
+    async (_c, ending) => {
+      const gate = deferred();
+      const fromStandin = (targa: string) =>
+        fetchCuritPlantInfo(targa, { baseUrl: standin.baseUrl, fetchImpl: nodeHttpFetch });
+      const { deps, opened, user, store } = setup({
+        fetchInfo: async (targa) => {
+          if (targa !== 'WX7R2023BG000002') return fromStandin(targa);
+          await gate.promise;
+          if (ending === 'offline') throw new HttpError('network', 'offline');
+          return fromStandin(targa);
+        },
+      });
+      await show(deps);
+      await user.type(screen.getByLabelText('Targa CURIT'), 'WX7R2023BG000002');
+      await user.press(screen.getByRole('button', { name: 'Carica scheda CURIT' }));
+      await scan(PLATE_PAGE);
+      await screen.findByText('ZORAZOD & C. · Aquaterm 25 C');
+      await act(async () => gate.resolve());
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.getByText('Scheda CURIT caricata.')).toBeTruthy();
+      expect(screen.getByText('ZORAZOD & C. · Aquaterm 25 C')).toBeTruthy();
+      expect(screen.queryByText('TERMOVEX · Linea Eco 24')).toBeNull();
+      expect(screen.getByLabelText('Targa CURIT').props.value).toBe('WX7R 2024 BS00 0001');
+      expect(opened).toEqual([]);
+      expect((await loadCuritHistory(store)).map((i) => i.targa)).toEqual([PLATE]);
+    },
+  );
 
   it('opens a scanned outside address only after "Apri"', async () => {
     const { deps, alerts, opened } = setup();

@@ -75,7 +75,7 @@ export function CuritScreen({ deps }: Props = {}) {
 /** Lookup of any CURIT plate, with the local history of the plates looked up. */
 export function CuritView({ deps, active = true }: Props) {
   const insets = useSafeAreaInsets();
-  const c = useCurit(deps);
+  const c = useCurit(deps, active);
   const { state } = c;
   const busy = state.loading || state.openingBrowser;
 

@@ -78,8 +78,11 @@ export type CuritState = {
   siteUrl: string | null;
 };
 
-/** State and actions of the CURIT lookup screen. */
-export function useCurit(overrides: Partial<CuritDeps> = {}) {
+/**
+ * State and actions of the CURIT lookup screen. `active` is false while the
+ * screen is out of sight (it stays mounted as a tab).
+ */
+export function useCurit(overrides: Partial<CuritDeps> = {}, active = true) {
   // Collaborators are fixed for the screen's life (tests swap them at mount).
   const [deps] = useState<CuritDeps>(() => ({ ...defaultDeps, ...overrides }));
 
@@ -95,7 +98,15 @@ export function useCurit(overrides: Partial<CuritDeps> = {}) {
   // Outside the displayed state: the camera's next report comes before a re-render.
   const scanLock = useRef(false);
   const scannedRef = useRef(false);
+  // Each lookup takes a new number: a slower earlier one (a typed plate overtaken
+  // by a scan) must not replace the newer card, nor open the browser over it.
+  const lookupGen = useRef(0);
   const mounted = useRef(true);
+  // A lookup can take its whole time-out: by its end the customer may be elsewhere.
+  const inSight = useRef(active);
+  useEffect(() => {
+    inSight.current = active;
+  }, [active]);
 
   useEffect(() => {
     mounted.current = true;
@@ -127,9 +138,24 @@ export function useCurit(overrides: Partial<CuritDeps> = {}) {
     [deps],
   );
 
+  /**
+   * The registry's own page in place of a lookup that gave no card; offered by a
+   * button instead when the screen is no longer in sight, so that no browser
+   * opens over the screen the customer went to.
+   */
+  const fallBackToSite = useCallback(
+    async (url: string) => {
+      if (inSight.current) await openBrowser(url);
+      else setSiteUrl(url);
+    },
+    [openBrowser],
+  );
+
   const lookup = useCallback(
     async (plate: string) => {
       const d = deps;
+      const gen = ++lookupGen.current;
+      const current = () => mounted.current && gen === lookupGen.current;
       const targa = normalizeCuritTarga(plate);
       const display = formatTargaDisplay(targa);
       setInput(display);
@@ -142,6 +168,7 @@ export function useCurit(overrides: Partial<CuritDeps> = {}) {
         try {
           reading = await d.fetchInfo(targa);
         } catch (error) {
+          if (!current()) return;
           const url = buildInfoTargaUrl(targa);
           if (d.isBrowserBlocked(error)) {
             setResult(CURIT_BROWSER_BLOCKED);
@@ -149,9 +176,10 @@ export function useCurit(overrides: Partial<CuritDeps> = {}) {
             return;
           }
           setResult('Rete non disponibile o CURIT non raggiungibile. Apro il sito…');
-          await openBrowser(url);
+          await fallBackToSite(url);
           return;
         }
+        if (!current()) return;
         const { info, url } = reading;
         if (info.errorMessage === null && info.dataControllo !== null) {
           setRecord(info);
@@ -165,12 +193,12 @@ export function useCurit(overrides: Partial<CuritDeps> = {}) {
           return;
         }
         setResult(info.errorMessage ?? 'Dati incompleti dalla pagina CURIT. Apro il sito…');
-        await openBrowser(url);
+        await fallBackToSite(url);
       } finally {
-        if (mounted.current) setLoading(false);
+        if (current()) setLoading(false);
       }
     },
-    [deps, openBrowser],
+    [deps, fallBackToSite],
   );
 
   const handleContent = useCallback(

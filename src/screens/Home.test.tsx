@@ -142,8 +142,14 @@ describe('home screen', () => {
       boiler({ id: '2', nome: 'Ufficio', targa: 'WX7R2023BG000002', marca: null, modello: null }),
     ];
     const refresh = deferred<Impianto[]>();
+    let stored = list;
     await showHome(
-      homeDeps(list, { loadSelectedId: async () => '2', refresh: () => refresh.promise }),
+      homeDeps(list, {
+        loadImpianti: async () => stored,
+        loadSelectedId: async () => '2',
+        // The refresh stores what it learnt and gives the stored list back.
+        refresh: () => refresh.promise.then((l) => (stored = l)),
+      }),
     );
     expect(screen.getByText('Ufficio')).toBeTruthy();
     await act(async () =>
@@ -157,6 +163,28 @@ describe('home screen', () => {
         'Ufficio: TERMOVEX · manutenzione annuale obbligatoria, da fare entro giugno 2026',
       ),
     ).toBeTruthy();
+  });
+
+  it('does not bring back a boiler removed elsewhere while a refresh begun before was running', async () => {
+    let stored = [boiler(), boiler({ id: '2', nome: 'Ufficio', targa: 'WX7R2023BG000002' })];
+    const before = stored;
+    // One run for the whole app: a focus during a run gets the list that run began with.
+    const run = deferred<Impianto[]>();
+    await showHome(
+      homeDeps(stored, {
+        loadImpianti: async () => stored,
+        loadSelectedId: async () => '2',
+        refresh: () => run.promise,
+      }),
+    );
+    expect(screen.getByText('Ufficio: ZORAZOD Aquaterm 25 C')).toBeTruthy();
+    await act(async () => router.push('/caldaia'));
+    stored = [boiler()];
+    await act(async () => router.back());
+    await screen.findByText('Casa: ZORAZOD Aquaterm 25 C');
+    await act(async () => run.resolve(before));
+    expect(screen.getByText('Casa: ZORAZOD Aquaterm 25 C')).toBeTruthy();
+    expect(screen.queryByText(/^Ufficio/)).toBeNull();
   });
 
   it('keeps the loaded list when CURIT cannot be reached, and reloads on every focus', async () => {

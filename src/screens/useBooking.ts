@@ -55,6 +55,15 @@ const EMPTY_FORM: BookingForm = {
 
 export const HINT_WHATSAPP = 'Se WhatsApp si è aperto, invia il messaggio precompilato.';
 
+/** The alert for a WhatsApp link that would not open, with the firm's number to write to instead. */
+export function whatsappErrorAlert(alert: BookingDeps['alert']): void {
+  alert(
+    'WhatsApp non disponibile',
+    `Impossibile aprire WhatsApp. Installa WhatsApp oppure scrivici al ${COMPANY.whatsappDisplay}.`,
+    [{ text: 'OK' }],
+  );
+}
+
 /** A town is served when it is one of the list's names, exactly. */
 export function isServedTown(town: string): boolean {
   return COMUNI_SERVITI.includes(town);
@@ -200,15 +209,7 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
     [bookingBoiler, kind, served, town, deps],
   );
 
-  const showWhatsappError = useCallback(() => {
-    deps.alert(
-      'WhatsApp non disponibile',
-      'Impossibile aprire WhatsApp. Installa WhatsApp oppure scrivici al ' +
-        COMPANY.whatsappDisplay +
-        '.',
-      [{ text: 'OK' }],
-    );
-  }, [deps]);
+  const showWhatsappError = useCallback(() => whatsappErrorAlert(deps.alert), [deps]);
 
   const storeNames = useCallback(() => {
     if (!selected) return;

@@ -12,7 +12,8 @@ import {
 } from '@/platform/imagePicker';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { openUrl } from '@/platform/linking';
-import { COMPANY, whatsappUrlWithText } from '@/shell/company';
+import { whatsappUrlWithText } from '@/shell/company';
+import { whatsappErrorAlert } from './useBooking';
 
 /** The five symptoms, in the order of the tiles. */
 export const SINTOMI = [
@@ -146,13 +147,7 @@ export function useGuasto(overrides: Partial<GuastoDeps> = {}) {
         await deps.openUrl(whatsappUrlWithText(text));
       } catch {
         // Without this the tap would seem to do nothing; the same words as the booking screen.
-        deps.alert(
-          'WhatsApp non disponibile',
-          'Impossibile aprire WhatsApp. Installa WhatsApp oppure scrivici al ' +
-            COMPANY.whatsappDisplay +
-            '.',
-          [{ text: 'OK' }],
-        );
+        whatsappErrorAlert(deps.alert);
       }
     },
     [deps],

@@ -9,7 +9,7 @@ export type HomeDeps = {
   loadImpianti: () => Promise<Impianto[]>;
   loadSelectedId: () => Promise<string | null>;
   /** The CURIT refresh of the stored boilers, one run at a time for the whole app. */
-  refresh: () => Promise<Impianto[]>;
+  refresh: () => Promise<unknown>;
   now: () => Date;
 };
 
@@ -53,13 +53,15 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
         if (!active || run !== focusRun.current) return;
         setState({ list, selected: impiantoSelezionato(list, selectedId) });
         if (list.length === 0) return;
-        let refreshed: Impianto[];
         try {
-          refreshed = await deps.refresh();
+          await deps.refresh();
         } catch {
           // CURIT out of reach or the store failing: the list of the first step stays.
           return;
         }
+        // Read the store again rather than take the run's list: a run begun before a
+        // boiler was removed elsewhere, and joined by this focus, would bring it back.
+        const refreshed = await deps.loadImpianti();
         if (!active || run !== focusRun.current) return;
         setState({ list: refreshed, selected: impiantoSelezionato(refreshed, selectedId) });
       })();
