@@ -298,10 +298,21 @@ describe('failures and changes made meanwhile', () => {
     expect(curit.asked).toHaveLength(2);
   });
 
+  it('hands back the list as it is now when nothing was learnt, a boiler removed meanwhile gone', async () => {
+    const { deps, store } = setup([record(), record({ id: '2', targa: 'P2' })], {
+      AAAABBBBCCCCDDDD: 'unreachable',
+      P2: 'unreachable',
+    });
+    const run = refreshImpiantiDaCurit(deps);
+    await removeImpianto('2', store);
+    await expect(run).resolves.toEqual([record()]);
+  });
+
   it('does not write when the list cannot be read again before the merge', async () => {
     const { deps, store } = setup([record()]);
-    store.failOn('get', { times: 1 }); // the first read falls back to an empty list: nothing to do
-    await expect(refreshImpiantiDaCurit(deps)).resolves.toEqual([]);
+    // The first read falls back to an empty list: nothing to ask, and the list as stored now comes back.
+    store.failOn('get', { times: 1 });
+    await expect(refreshImpiantiDaCurit(deps)).resolves.toEqual([record()]);
 
     let gets = 0;
     const flaky = {

@@ -123,7 +123,8 @@ async function refreshRun(deps: CuritRefreshDeps): Promise<Impianto[]> {
     );
   }
 
-  if (outcomes.size === 0) return list;
+  // Nothing learnt: the list as it is now, with what other screens changed meanwhile.
+  if (outcomes.size === 0) return loadImpianti(store);
 
   // Applied to the list as it is now: changes made by other screens meanwhile stay.
   return updateImpianti((current) => {

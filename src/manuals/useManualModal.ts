@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { runInBackground } from '@/lib/runInBackground';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
-import { callOffice, COMPANY, whatsappUrlWithText } from '@/shell/company';
+import { callOffice, whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
 import { manualUrlFor } from './catalog';
 import {
   ensureManual,
@@ -131,11 +131,7 @@ export function useManualModal(
   const writeWhatsapp = useCallback(() => {
     const d = latest.current.deps;
     d.openUrl(whatsappUrlWithText(manualRequestText(modelText))).catch(() =>
-      d.showAlert(
-        'WhatsApp non disponibile',
-        `Impossibile aprire WhatsApp. Installa WhatsApp oppure scrivici al ${COMPANY.whatsappDisplay}.`,
-        [{ text: 'OK' }],
-      ),
+      whatsappErrorAlert(d.showAlert),
     );
   }, [modelText]);
 

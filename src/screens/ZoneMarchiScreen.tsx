@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { runInBackground } from '@/lib/runInBackground';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
-import { callOffice, COMPANY, COMPANY_WHATSAPP_URL } from '@/shell/company';
+import { callOffice, COMPANY, COMPANY_WHATSAPP_URL, whatsappErrorAlert } from '@/shell/company';
 import { C, s, TALL, topSpacing } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { ActionButton } from './ActionButton';
@@ -51,13 +51,7 @@ async function apriChat() {
   try {
     await openUrl(COMPANY_WHATSAPP_URL);
   } catch {
-    showAlert(
-      'WhatsApp non disponibile',
-      'Impossibile aprire WhatsApp. Installa WhatsApp oppure scrivici al ' +
-        COMPANY.whatsappDisplay +
-        '.',
-      [{ text: 'OK' }],
-    );
+    whatsappErrorAlert(showAlert);
   }
 }
 

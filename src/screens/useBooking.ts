@@ -14,7 +14,7 @@ import { runInBackground } from '@/lib/runInBackground';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { canOpenUrl, openUrl } from '@/platform/linking';
-import { COMPANY, whatsappUrlWithText } from '@/shell/company';
+import { whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
 import { COMUNI_SERVITI, filterTowns } from './comuni';
 
 /** What the booking screen talks to; tests swap them. */
@@ -56,14 +56,6 @@ const EMPTY_FORM: BookingForm = {
 export const HINT_WHATSAPP = 'Se WhatsApp si è aperto, invia il messaggio precompilato.';
 
 /** The alert for a WhatsApp link that would not open, with the firm's number to write to instead. */
-export function whatsappErrorAlert(alert: BookingDeps['alert']): void {
-  alert(
-    'WhatsApp non disponibile',
-    `Impossibile aprire WhatsApp. Installa WhatsApp oppure scrivici al ${COMPANY.whatsappDisplay}.`,
-    [{ text: 'OK' }],
-  );
-}
-
 /** A town is served when it is one of the list's names, exactly. */
 export function isServedTown(town: string): boolean {
   return COMUNI_SERVITI.includes(town);

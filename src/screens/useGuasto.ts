@@ -12,8 +12,7 @@ import {
 } from '@/platform/imagePicker';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { openUrl } from '@/platform/linking';
-import { whatsappUrlWithText } from '@/shell/company';
-import { whatsappErrorAlert } from './useBooking';
+import { whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
 
 /** The five symptoms, in the order of the tiles. */
 export const SINTOMI = [

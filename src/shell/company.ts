@@ -26,6 +26,15 @@ export function whatsappUrlWithText(text: string): string {
   return `${COMPANY_WHATSAPP_URL}?text=${encodeUriComponentSafe(text)}`;
 }
 
+/** The alert of a phone that cannot open WhatsApp, with the firm's number to write to. */
+export function whatsappErrorAlert(alert: typeof showAlert = showAlert): void {
+  alert(
+    'WhatsApp non disponibile',
+    `Impossibile aprire WhatsApp. Installa WhatsApp oppure scrivici al ${COMPANY.whatsappDisplay}.`,
+    [{ text: 'OK' }],
+  );
+}
+
 /** Opens the dialer on the office number; a phone without one gets an alert. */
 export async function callOffice(): Promise<void> {
   const url = COMPANY.phoneOfficeTelUrl;
