@@ -60,3 +60,55 @@ describe('the notice’s device permissions', () => {
     expect(text).toMatch(/non chiede l’accesso a foto o archivio/);
   });
 });
+
+describe('the notice’s structure', () => {
+  it('has the title, the sections and the subsections of section 2 in order', () => {
+    const shown = NOTICE.filter((b) => ['title', 'heading', 'subheading'].includes(b.kind)).map(
+      (b) => noticePlainText([b]),
+    );
+    expect(shown).toEqual([
+      'Informativa privacy dell’app “Wex Roriroz”',
+      '1. Titolare del trattamento',
+      '2. Dati trattati e finalità',
+      '2.1 Email facoltativa',
+      '2.2 Funzioni di intelligenza artificiale («Chiedi al tecnico»: domande, analisi foto, lettura targhetta)',
+      '2.3 Verifica della targa CURIT',
+      '2.4 Prenotazione di un intervento via WhatsApp',
+      '3. Basi giuridiche',
+      '4. Destinatari',
+      '5. Trasferimento dei dati fuori dall’Unione europea',
+      '6. Conservazione',
+      '7. Il conferimento dei dati è obbligatorio?',
+      '8. Decisioni automatizzate',
+      '9. I tuoi diritti',
+      '10. Permessi del dispositivo',
+      '11. Minori',
+      '12. Modifiche',
+    ]);
+  });
+
+  it('opens with the legal references and the date, and links the public version at both ends', () => {
+    const text = noticePlainText(NOTICE).split('\n');
+    expect(text[1]).toMatch(/articoli 13 e 14 del Regolamento \(UE\) 2016\/679 .*GDPR.*196\/2003/);
+    expect(text[2]).toBe('Ultimo aggiornamento: 1 ottobre 2026');
+    expect(text).toContain(
+      'Versione pubblica di questa informativa: https://www.wexroriroz.it/privacy-app/',
+    );
+    expect(NOTICE.at(-1)?.spans).toEqual([
+      {
+        text: 'https://www.wexroriroz.it/privacy-app/',
+        url: 'https://www.wexroriroz.it/privacy-app/',
+        label: 'Apri l’informativa privacy sul sito Wex Roriroz',
+      },
+    ]);
+    expect(NOTICE.filter((b) => b.kind === 'bullet').every((b) => b.spans[0]?.text === '• ')).toBe(
+      true,
+    );
+  });
+
+  it('puts the firm seat with its province in section 1', () => {
+    const text = section(NOTICE, '1. Titolare del trattamento');
+    expect(text).toContain(`• ${settings.company.addressLine}, ${settings.company.city} (BS)`);
+    expect(text).toContain(`• P.IVA e C.F. ${settings.company.vatId} – REA BS 1907345`);
+  });
+});
