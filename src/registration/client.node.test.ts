@@ -36,9 +36,10 @@ function setup({
   const resetAiConsentCache = jest.fn();
   const eraseFiles = jest.fn(async () => undefined);
   let send = (req: HttpRequest) => httpRequest(req);
+  const lock = createKeyLock();
   const client = createRegistrationClient({
     store,
-    withKeyLock: createKeyLock(),
+    withKeyLock: lock,
     send: (req) => {
       sent.push(req);
       return send(req);
@@ -59,6 +60,7 @@ function setup({
   return {
     client,
     store,
+    lock,
     sent,
     queue,
     stored,
@@ -219,6 +221,30 @@ describe('registration against the firm site', () => {
     t.store.failOn('get', { key: REGISTRATION_KEY, times: 1 });
     await expect(t.client.deleteAllMyData()).rejects.toThrow();
     expect(t.stored()).toMatchObject({ email: 'c@example.it' });
+  });
+
+  it('waits for a change of stored data under way, which then cannot write it back', async () => {
+    const boilers = '[{"id":"1","nome":"Casa","targa":"ABCD1234EFGH5678"}]';
+    const store = createMemoryKvStore({
+      'wex.impianti.v1': boilers,
+      'wex.manuali.v1': '{"1":{"status":"saved"}}',
+    });
+    const t = setup({ store, siteUrl: '' });
+    const gate = deferred();
+    // Another part of the app rewrites each list: read, a pause, then the write.
+    const rewrite = (key: string) =>
+      t.lock(key, async () => {
+        const before = await store.get(key);
+        await gate.promise;
+        await store.set(key, before ?? '');
+      });
+    const changes = Promise.all([rewrite('wex.impianti.v1'), rewrite('wex.manuali.v1')]);
+    const erase = t.client.deleteAllMyData();
+    // Time for the erase to reach its removal while both rewrites are paused.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    gate.resolve();
+    await Promise.all([changes, erase]);
+    expect([...store.data.keys()]).toEqual([]);
   });
 
   it.each([

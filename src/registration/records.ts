@@ -118,9 +118,6 @@ export function createRegistrationRecords(store: KvStore, withKeyLock: KeyLock) 
         return true;
       }),
 
-    /** Runs `fn` while no registration outcome can be written (the erase). */
-    whileRegistrationHeld: <T>(fn: () => Promise<T>) => withKeyLock(REGISTRATION_KEY, fn),
-
     /** Any stored value counts, readable or not; throws when the store fails. */
     hasOnboardingRecord: async () => (await store.get(ONBOARDING_KEY)) !== null,
 
