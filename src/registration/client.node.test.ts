@@ -283,6 +283,20 @@ describe('deletion outcomes', () => {
     }
   });
 
+  it('does not call an unreadable queue empty, so the erase never claims a deletion it did not make', async () => {
+    const t = setup();
+    await t.client.registerUser({ email: 'letta@example.it', marketingConsent: false });
+    await t.settle();
+    t.store.data.set(DELETION_QUEUE_KEY, '["letta@example.it"]');
+    t.store.failOn('get', { key: DELETION_QUEUE_KEY, times: 1 });
+    await expect(t.client.flushPendingDeletions()).resolves.toBe(false);
+    expect(t.queue()).toEqual(['letta@example.it']);
+    expect(site.registeredEmails()).toContain('letta@example.it');
+    // Readable again: the next flush sends it.
+    await expect(t.client.flushPendingDeletions()).resolves.toBe(true);
+    expect(site.registeredEmails()).not.toContain('letta@example.it');
+  });
+
   it('sends the queue in order, keeps each retry and what was queued during the flush', async () => {
     const answers: Record<string, number> = {
       'a@example.it': 200,

@@ -152,6 +152,8 @@ export function createRegistrationClient(deps: RegistrationDeps) {
 
   async function runFlush(): Promise<boolean> {
     const snapshot = await records.readQueue();
+    // Unreadable is not empty: the erase would report a deletion that was never sent.
+    if (snapshot === null) return false;
     if (snapshot.length === 0) return true;
     const retry = new Set<string>();
     for (const email of snapshot) {
