@@ -376,7 +376,7 @@ export function buildPrivacyNotice(
     para(
       t(
         'Su Android l’app chiede soltanto i permessi per: la fotocamera; l’accesso a Internet e ' +
-          'lo stato della rete; la vibrazione; l’invio di notifiche, per i promemoria della ' +
+          'allo stato della rete; la vibrazione; l’invio di notifiche, per i promemoria della ' +
           'manutenzione; l’avvio all’accensione del telefono, perché i promemoria programmati ' +
           'restino attivi anche dopo un riavvio. Non usa il microfono, non si sovrappone ad altre ' +
           'app e non chiede l’accesso a foto o archivio: le foto della galleria si scelgono con il ' +
