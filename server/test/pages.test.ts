@@ -7,7 +7,7 @@ import {
   noticePlainText,
   type NoticeCompany,
 } from '../../src/registration/privacyNotice.ts';
-import { PRIVACY_APP_HTML, noticeHtml } from '../src/pages.ts';
+import { PRIVACY_APP_HTML, PRIVACY_POLICY_HTML, noticeHtml } from '../src/pages.ts';
 
 const ENTITIES: Record<string, string> = {
   '&amp;': '&',
@@ -24,6 +24,71 @@ function shownLines(html: string): string[] {
     .split('\n')
     .filter((line) => line !== '<ul>' && line !== '</ul>')
     .map((line) => line.replace(/<[^>]*>/g, '').replace(/&[#a-z0-9]+;/g, (e) => ENTITIES[e] ?? e));
+}
+
+/** Where each element of the pages may stand: its allowed parents (null: the root). */
+const PARENTS: Record<string, readonly (string | null)[]> = {
+  html: [null],
+  head: ['html'],
+  body: ['html'],
+  meta: ['head'],
+  title: ['head'],
+  style: ['head'],
+  main: ['body'],
+  h1: ['main'],
+  h2: ['main'],
+  h3: ['main'],
+  p: ['main'],
+  ul: ['main'],
+  li: ['ul'],
+  a: ['h1', 'h2', 'h3', 'p', 'li', 'strong'],
+  strong: ['h1', 'h2', 'h3', 'p', 'li', 'a'],
+};
+const VOID = new Set(['meta']);
+const TEXT_IN = new Set(['title', 'style', 'h1', 'h2', 'h3', 'p', 'li', 'a', 'strong']);
+
+/**
+ * The ways a page departs from HTML for the elements it uses: an unknown or
+ * misplaced element, a tag closed out of order or left open, text where none
+ * may stand, a link without an address, a missing language or character set.
+ */
+function htmlProblems(html: string): string[] {
+  const problems: string[] = [];
+  if (!html.startsWith('<!doctype html>\n')) problems.push('no doctype first');
+  const stack: string[] = [];
+  const seen = new Set<string>();
+  const tags = /<(\/?)([a-z][a-z0-9]*)((?:\s+[a-z-]+(?:="[^"<>]*")?)*)\s*>|<!doctype html>/g;
+  let last = 0;
+  for (const m of html.matchAll(tags)) {
+    const text = html.slice(last, m.index);
+    last = m.index + m[0].length;
+    const parent = stack.at(-1) ?? null;
+    if (text.includes('<') || text.includes('>')) problems.push(`stray markup: ${text}`);
+    if (text.trim() !== '' && (parent === null || !TEXT_IN.has(parent)))
+      problems.push(`text in ${parent ?? 'no element'}: ${text.trim()}`);
+    if (/&(?!(amp|lt|gt|quot|#39);)/.test(text)) problems.push(`bare ampersand: ${text}`);
+    const [, closing, name, attrs] = m;
+    if (name === undefined) continue;
+    if (closing) {
+      if (stack.pop() !== name) problems.push(`</${name}> closes another element`);
+      continue;
+    }
+    seen.add(name);
+    const allowed = PARENTS[name];
+    if (!allowed) problems.push(`unknown element <${name}>`);
+    else if (!allowed.includes(parent)) problems.push(`<${name}> inside ${parent ?? 'nothing'}`);
+    if (name === 'html' && !/\slang="it"/.test(attrs ?? '')) problems.push('no lang="it"');
+    if (name === 'meta' && /charset/.test(attrs ?? '') && !/\scharset="utf-8"/.test(attrs ?? ''))
+      problems.push('not utf-8');
+    if (name === 'a' && !/\shref="[^"]+"/.test(attrs ?? '')) problems.push('a link without href');
+    if (!VOID.has(name)) stack.push(name);
+  }
+  if (html.slice(last).trim() !== '') problems.push('text after the page');
+  if (stack.length > 0) problems.push(`left open: ${stack.join(' ')}`);
+  for (const needed of ['html', 'head', 'title', 'body', 'main', 'h1'])
+    if (!seen.has(needed)) problems.push(`no <${needed}>`);
+  if (!/<meta charset="utf-8">/.test(html)) problems.push('no character set');
+  return problems;
 }
 
 describe('the /privacy-app/ page', () => {
@@ -68,10 +133,33 @@ describe('the /privacy-app/ page', () => {
     );
   });
 
+  it('is well-formed HTML in Italian, and so is the site policy page', () => {
+    assert.deepEqual(htmlProblems(PRIVACY_APP_HTML), []);
+    assert.deepEqual(htmlProblems(PRIVACY_POLICY_HTML), []);
+  });
+
+  it('finds the faults the page check is there for', () => {
+    const good = PRIVACY_APP_HTML;
+    const cases: [string, string, RegExp][] = [
+      ['no language', good.replace(' lang="it"', ''), /no lang/],
+      ['a list item outside a list', good.replace('<ul>\n', ''), /<li> inside main/],
+      ['a list inside a paragraph', good.replace('</p>\n<ul>', '\n<ul>'), /<ul> inside p/],
+      ['a tag closed out of order', good.replace('</strong></li>', '</li></strong>'), /closes/],
+      ['text outside the elements', good.replace('<main>', '<main>testo'), /text in main/],
+      ['an unescaped ampersand', good.replace('<p>No.', '<p>No &amp &copy'), /ampersand/],
+      ['an element the page does not use', good.replace('<h1>', '<h1><font>'), /unknown/],
+      ['an element left open', good.replace('</main>', ''), /closes|left open/],
+    ];
+    for (const [why, html, problem] of cases) {
+      assert.notEqual(html, good, why);
+      assert.match(htmlProblems(html).join('\n'), problem, why);
+    }
+  });
+
   it('names the Android permissions the app asks for, and no other', () => {
     assert.match(
       PRIVACY_APP_HTML,
-      /soltanto i permessi per la fotocamera, l’accesso a Internet e allo stato della rete, la vibrazione e l’invio di notifiche \(per i promemoria della manutenzione\)/,
+      /soltanto i permessi per: la fotocamera; l’accesso a Internet e allo stato della rete; la vibrazione; l’invio di notifiche, per i promemoria della manutenzione; l’avvio all’accensione del telefono, perché i promemoria programmati restino attivi anche dopo un riavvio\./,
     );
   });
 });

@@ -36,9 +36,10 @@ function setup({
   const resetAiConsentCache = jest.fn();
   const eraseFiles = jest.fn(async () => undefined);
   let send = (req: HttpRequest) => httpRequest(req);
+  const lock = createKeyLock();
   const client = createRegistrationClient({
     store,
-    withKeyLock: createKeyLock(),
+    withKeyLock: lock,
     send: (req) => {
       sent.push(req);
       return send(req);
@@ -59,6 +60,7 @@ function setup({
   return {
     client,
     store,
+    lock,
     sent,
     queue,
     stored,
@@ -221,6 +223,30 @@ describe('registration against the firm site', () => {
     expect(t.stored()).toMatchObject({ email: 'c@example.it' });
   });
 
+  it('waits for a change of stored data under way, which then cannot write it back', async () => {
+    const boilers = '[{"id":"1","nome":"Casa","targa":"ABCD1234EFGH5678"}]';
+    const store = createMemoryKvStore({
+      'wex.impianti.v1': boilers,
+      'wex.manuali.v1': '{"1":{"status":"saved"}}',
+    });
+    const t = setup({ store, siteUrl: '' });
+    const gate = deferred();
+    // Another part of the app rewrites each list: read, a pause, then the write.
+    const rewrite = (key: string) =>
+      t.lock(key, async () => {
+        const before = await store.get(key);
+        await gate.promise;
+        await store.set(key, before ?? '');
+      });
+    const changes = Promise.all([rewrite('wex.impianti.v1'), rewrite('wex.manuali.v1')]);
+    const erase = t.client.deleteAllMyData();
+    // Time for the erase to reach its removal while both rewrites are paused.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    gate.resolve();
+    await Promise.all([changes, erase]);
+    expect([...store.data.keys()]).toEqual([]);
+  });
+
   it.each([
     ['both settings empty', '', ''],
     ['no app token', 'site', ''],
@@ -255,6 +281,20 @@ describe('deletion outcomes', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('does not call an unreadable queue empty, so the erase never claims a deletion it did not make', async () => {
+    const t = setup();
+    await t.client.registerUser({ email: 'letta@example.it', marketingConsent: false });
+    await t.settle();
+    t.store.data.set(DELETION_QUEUE_KEY, '["letta@example.it"]');
+    t.store.failOn('get', { key: DELETION_QUEUE_KEY, times: 1 });
+    await expect(t.client.flushPendingDeletions()).resolves.toBe(false);
+    expect(t.queue()).toEqual(['letta@example.it']);
+    expect(site.registeredEmails()).toContain('letta@example.it');
+    // Readable again: the next flush sends it.
+    await expect(t.client.flushPendingDeletions()).resolves.toBe(true);
+    expect(site.registeredEmails()).not.toContain('letta@example.it');
   });
 
   it('sends the queue in order, keeps each retry and what was queued during the flush', async () => {

@@ -5,7 +5,12 @@ import { withKeyLock as appKeyLock, type KeyLock } from '@/lib/queue';
 import { appVersion } from '@/platform/device';
 import { httpRequest, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { kvStore, type KvStore } from '@/platform/kvStore';
-import { DELETION_QUEUE_KEY, createRegistrationRecords, type Registration } from './records';
+import {
+  DELETION_QUEUE_KEY,
+  REGISTRATION_KEY,
+  createRegistrationRecords,
+  type Registration,
+} from './records';
 
 export type { Registration } from './records';
 
@@ -26,6 +31,13 @@ const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 export function isValidEmail(text: string): boolean {
   const email = normalizeEmail(text);
   return email.length <= MAX_EMAIL_LENGTH && EMAIL_FORM.test(email);
+}
+
+/** Runs `fn` while the locks of all `keys` are held, taken one after the other in that order. */
+function holdingLocks<T>(lock: KeyLock, keys: readonly string[], fn: () => Promise<T>): Promise<T> {
+  const [first, ...rest] = keys;
+  if (first === undefined) return fn();
+  return lock(first, () => holdingLocks(lock, rest, fn));
 }
 
 export type DeletionOutcome = 'done' | 'drop' | 'retry';
@@ -140,6 +152,8 @@ export function createRegistrationClient(deps: RegistrationDeps) {
 
   async function runFlush(): Promise<boolean> {
     const snapshot = await records.readQueue();
+    // Unreadable is not empty: the erase would report a deletion that was never sent.
+    if (snapshot === null) return false;
     if (snapshot.length === 0) return true;
     const retry = new Set<string>();
     for (const email of snapshot) {
@@ -234,8 +248,14 @@ export function createRegistrationClient(deps: RegistrationDeps) {
       // A failing read fails the erase: taken as "no registration", the address would never be queued.
       const registration = await records.readRegistrationStrict();
       if (registration) await queueDeletion(registration.email);
-      await records.whileRegistrationHeld(async () => {
-        const keys = (await deps.store.allKeys()).filter((k) => k !== DELETION_QUEUE_KEY);
+      const erasable = async () =>
+        (await deps.store.allKeys()).filter((k) => k !== DELETION_QUEUE_KEY);
+      // Every key goes while its lock is held: a read-modify-write under way (a boiler
+      // refresh, a manual state, a send's outcome) ends first and cannot write back
+      // what it read before the erase.
+      const held = [...new Set([REGISTRATION_KEY, ...(await erasable())])].sort();
+      await holdingLocks(deps.withKeyLock, held, async () => {
+        const keys = await erasable();
         if (keys.length > 0) await deps.store.removeMany(keys);
       });
       deps.resetAiConsentCache();

@@ -74,12 +74,12 @@ export function createRegistrationRecords(store: KvStore, withKeyLock: KeyLock) 
   /** Throws when the store fails: for the callers that must report it. */
   const readRegistrationStrict = async () => parseRegistration(await store.get(REGISTRATION_KEY));
 
-  const readQueue = async (): Promise<string[]> => {
+  /** The queue, or null when the store cannot be read (the stored text is left as it is). */
+  const readQueue = async (): Promise<string[] | null> => {
     try {
       return parseQueue(await store.get(DELETION_QUEUE_KEY));
     } catch {
-      // An unreadable queue holds nothing to send now; the stored text is left as it is.
-      return [];
+      return null;
     }
   };
 
@@ -117,9 +117,6 @@ export function createRegistrationRecords(store: KvStore, withKeyLock: KeyLock) 
         await store.set(REGISTRATION_KEY, JSON.stringify(updated));
         return true;
       }),
-
-    /** Runs `fn` while no registration outcome can be written (the erase). */
-    whileRegistrationHeld: <T>(fn: () => Promise<T>) => withKeyLock(REGISTRATION_KEY, fn),
 
     /** Any stored value counts, readable or not; throws when the store fails. */
     hasOnboardingRecord: async () => (await store.get(ONBOARDING_KEY)) !== null,

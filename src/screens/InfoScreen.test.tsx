@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { openAppSettings } from '@/platform/linking';
 import { REMINDERS_STATE } from './useInfo';
@@ -69,6 +69,18 @@ describe('info screen', () => {
       expect(openAppSettings).toHaveBeenCalled();
     },
   );
+
+  it('keeps the three buttons small: none stretches to fill the page', async () => {
+    await openInfo();
+    for (const name of [
+      '✉️ La tua email',
+      '🔔 Promemoria manutenzione',
+      '🔒 Informativa privacy',
+    ]) {
+      const style = StyleSheet.flatten(screen.getByRole('button', { name }).props.style);
+      expect([name, style.flexGrow ?? 0]).toEqual([name, 0]);
+    }
+  });
 
   it.each([
     ['✉️ La tua email', '/email'],

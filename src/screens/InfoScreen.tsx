@@ -19,7 +19,13 @@ export function InfoScreen() {
         label="✉️ La tua email"
         onPress={() => router.push('/email')}
       />
-      <Btn small color={C.teal} label="🔔 Promemoria manutenzione" onPress={openReminderSettings} />
+      <Btn
+        small
+        style={styles.btn}
+        color={C.teal}
+        label="🔔 Promemoria manutenzione"
+        onPress={openReminderSettings}
+      />
       {remindersOff ? (
         <Text style={styles.off}>
           🔕 Disattivati: si attivano nelle impostazioni del telefono (Notifiche).
@@ -27,6 +33,7 @@ export function InfoScreen() {
       ) : null}
       <Btn
         small
+        style={styles.btn}
         color={C.slate}
         label="🔒 Informativa privacy"
         onPress={() => router.push('/privacy')}
@@ -37,6 +44,7 @@ export function InfoScreen() {
 }
 
 const styles = StyleSheet.create({
+  // Small buttons at their own height: the kit's buttons otherwise grow to fill the page.
   btn: { flexGrow: 0 },
   off: { color: C.gold, fontSize: 13, marginTop: -2, marginBottom: 8, paddingHorizontal: 4 },
 });

@@ -1,0 +1,114 @@
+/**
+ * The notice against the rules the release manifest is checked by: every permission
+ * a release build may hold is named in "10. Permessi del dispositivo", in the words
+ * a customer reads.
+ */
+import { settings } from '../../app.config';
+import { ALLOWED_PERMISSIONS } from '../../test/release/androidManifest';
+import { buildPrivacyNotice, noticePlainText, type NoticeBlock } from './privacyNotice';
+
+const NOTICE = buildPrivacyNotice(settings.company);
+
+/** The text of a section: from its heading up to the next one. */
+function section(blocks: readonly NoticeBlock[], heading: string): string {
+  const start = blocks.findIndex((b) => b.kind === 'heading' && b.spans[0]?.text === heading);
+  if (start < 0) throw new Error(`no section ${heading}`);
+  const next = blocks.findIndex((b, i) => i > start && b.kind === 'heading');
+  return noticePlainText(blocks.slice(start + 1, next < 0 ? undefined : next));
+}
+
+const P = 'android.permission.';
+
+/** What the notice says for each permission; a permission with a limit names its Android version. */
+const NAMED: Record<string, { words: RegExp; maxSdk: number | null }> = {
+  [`${P}CAMERA`]: { words: /la fotocamera/, maxSdk: null },
+  [`${P}INTERNET`]: { words: /l’accesso a Internet/, maxSdk: null },
+  [`${P}ACCESS_NETWORK_STATE`]: { words: /lo stato della rete/, maxSdk: null },
+  [`${P}VIBRATE`]: { words: /la vibrazione/, maxSdk: null },
+  [`${P}POST_NOTIFICATIONS`]: {
+    words: /l’invio di notifiche, per i promemoria della manutenzione/,
+    maxSdk: null,
+  },
+  [`${P}RECEIVE_BOOT_COMPLETED`]: {
+    words:
+      /l’avvio all’accensione del telefono, perché i promemoria programmati restino attivi anche dopo un riavvio/,
+    maxSdk: null,
+  },
+  // SDK 28 is Android 9.
+  [`${P}WRITE_EXTERNAL_STORAGE`]: {
+    words:
+      /Solo su Android 9 e versioni precedenti il sistema chiede anche il permesso di scrittura nell’archivio, per scattare foto con la fotocamera/,
+    maxSdk: 28,
+  },
+};
+
+describe('the notice’s device permissions', () => {
+  it('covers exactly the permissions a release build may hold, with their limits', () => {
+    expect(Object.keys(NAMED).sort()).toEqual(Object.keys(ALLOWED_PERMISSIONS).sort());
+    for (const [name, { maxSdk }] of Object.entries(NAMED)) {
+      expect([name, maxSdk]).toEqual([name, ALLOWED_PERMISSIONS[name]]);
+    }
+  });
+
+  it.each(Object.entries(NAMED))('names %s', (_name, { words }) => {
+    expect(section(NOTICE, '10. Permessi del dispositivo')).toMatch(words);
+  });
+
+  it('says what the app does not ask for', () => {
+    const text = section(NOTICE, '10. Permessi del dispositivo');
+    expect(text).toMatch(/Non usa il microfono, non si sovrappone ad altre app/);
+    expect(text).toMatch(/non chiede l’accesso a foto o archivio/);
+  });
+});
+
+describe('the notice’s structure', () => {
+  it('has the title, the sections and the subsections of section 2 in order', () => {
+    const shown = NOTICE.filter((b) => ['title', 'heading', 'subheading'].includes(b.kind)).map(
+      (b) => noticePlainText([b]),
+    );
+    expect(shown).toEqual([
+      'Informativa privacy dell’app “Wex Roriroz”',
+      '1. Titolare del trattamento',
+      '2. Dati trattati e finalità',
+      '2.1 Email facoltativa',
+      '2.2 Funzioni di intelligenza artificiale («Chiedi al tecnico»: domande, analisi foto, lettura targhetta)',
+      '2.3 Verifica della targa CURIT',
+      '2.4 Prenotazione di un intervento via WhatsApp',
+      '3. Basi giuridiche',
+      '4. Destinatari',
+      '5. Trasferimento dei dati fuori dall’Unione europea',
+      '6. Conservazione',
+      '7. Il conferimento dei dati è obbligatorio?',
+      '8. Decisioni automatizzate',
+      '9. I tuoi diritti',
+      '10. Permessi del dispositivo',
+      '11. Minori',
+      '12. Modifiche',
+    ]);
+  });
+
+  it('opens with the legal references and the date, and links the public version at both ends', () => {
+    const text = noticePlainText(NOTICE).split('\n');
+    expect(text[1]).toMatch(/articoli 13 e 14 del Regolamento \(UE\) 2016\/679 .*GDPR.*196\/2003/);
+    expect(text[2]).toBe('Ultimo aggiornamento: 1 ottobre 2026');
+    expect(text).toContain(
+      'Versione pubblica di questa informativa: https://www.wexroriroz.it/privacy-app/',
+    );
+    expect(NOTICE.at(-1)?.spans).toEqual([
+      {
+        text: 'https://www.wexroriroz.it/privacy-app/',
+        url: 'https://www.wexroriroz.it/privacy-app/',
+        label: 'Apri l’informativa privacy sul sito Wex Roriroz',
+      },
+    ]);
+    expect(NOTICE.filter((b) => b.kind === 'bullet').every((b) => b.spans[0]?.text === '• ')).toBe(
+      true,
+    );
+  });
+
+  it('puts the firm seat with its province in section 1', () => {
+    const text = section(NOTICE, '1. Titolare del trattamento');
+    expect(text).toContain(`• ${settings.company.addressLine}, ${settings.company.city} (BS)`);
+    expect(text).toContain(`• P.IVA e C.F. ${settings.company.vatId} – REA BS 1907345`);
+  });
+});
