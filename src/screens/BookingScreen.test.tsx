@@ -4,7 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Linking } from 'react-native';
 
 import { COMPANY } from '@/shell/company';
-import { impianto, storedImpianti } from '../../test/impianto';
+import { impianto, storedImpianti } from '../../test/impianti';
 import { BookingScreen } from './BookingScreen';
 
 const openURL = jest.spyOn(Linking, 'openURL');

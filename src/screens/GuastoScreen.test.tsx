@@ -5,7 +5,7 @@ import { Alert, Linking } from 'react-native';
 
 import { pickImage, requestPickerCameraPermission } from '@/platform/imagePicker';
 import { COMPANY } from '@/shell/company';
-import { impianto, storedImpianti } from '../../test/impianto';
+import { impianto, storedImpianti } from '../../test/impianti';
 import { GuastoScreen } from './GuastoScreen';
 
 jest.mock('@/platform/imagePicker', () => ({

@@ -4,7 +4,7 @@ import { bookingMessage } from '@/boilers/requestMessage';
 import { loadImpianti } from '@/boilers/store';
 import { COMPANY, whatsappUrlWithText } from '@/shell/company';
 import { deferred } from '../../test/deferred';
-import { impianto, storedImpianti } from '../../test/impianto';
+import { impianto, storedImpianti } from '../../test/impianti';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
 import { filterTowns } from './comuni';
 import {

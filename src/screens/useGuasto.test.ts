@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { whatsappUrlWithText } from '@/shell/company';
-import { impianto, storedImpianti } from '../../test/impianto';
+import { impianto, storedImpianti } from '../../test/impianti';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
 import { guastoMessage, SINTOMI, useGuasto, type GuastoDeps } from './useGuasto';
 
