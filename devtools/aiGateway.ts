@@ -10,6 +10,8 @@ import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { runAsCommand } from './command.ts';
+
 export type GatewayCitation = { url: string; title: string };
 
 /** One scripted answer. `hang` never answers: the connection stays open until `close()`. */
@@ -287,24 +289,7 @@ export async function startAiGateway(options: AiGatewayOptions = {}): Promise<Ai
   };
 }
 
-function cliPort(argv: string[]): number {
-  const i = argv.indexOf('--port');
-  const value = i >= 0 ? Number(argv[i + 1]) : 0;
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error('--port needs a whole number between 0 and 65535');
-  }
-  return value;
-}
-
-// Started as a command (not imported by a test or the demo script). No top-level await:
-// the app's test runner loads this file as CommonJS.
-if (/aiGateway\.ts$/.test(process.argv[1] ?? '')) {
-  void startAiGateway({ port: cliPort(process.argv.slice(2)) }).then((gateway) => {
-    console.log(`AI stand-in listening: ${gateway.url}`);
-    const stop = (): void => {
-      void gateway.close().then(() => process.exit(0));
-    };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  });
-}
+runAsCommand(/aiGateway\.ts$/, async (port) => {
+  const gateway = await startAiGateway({ port });
+  return { lines: [`AI stand-in listening: ${gateway.url}`], close: gateway.close };
+});

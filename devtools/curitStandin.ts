@@ -15,6 +15,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { runAsCommand } from './command.ts';
+
 export const STANDIN_PATH = '/infoTarga.jsp';
 
 /** One invented system of the stand-in's registry. */
@@ -231,26 +233,13 @@ export async function startCuritStandin(options: CuritStandinOptions = {}): Prom
   };
 }
 
-function cliPort(argv: string[]): number {
-  const i = argv.indexOf('--port');
-  const value = i >= 0 ? Number(argv[i + 1]) : 0;
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error('--port needs a whole number between 0 and 65535');
-  }
-  return value;
-}
-
-// Started as a command (not imported). No top-level await: jest loads this file as CommonJS.
-if (/curitStandin\.ts$/.test(process.argv[1] ?? '')) {
-  void startCuritStandin({ port: cliPort(process.argv.slice(2)) }).then((standin) => {
-    console.log(`CURIT stand-in listening: ${standin.baseUrl}`);
-    for (const [plate, entry] of Object.entries(STANDIN_PLATES)) {
-      console.log(`  ${plate}  ${entry.kind}`);
-    }
-    const stop = (): void => {
-      void standin.close().then(() => process.exit(0));
-    };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  });
-}
+runAsCommand(/curitStandin\.ts$/, async (port) => {
+  const standin = await startCuritStandin({ port });
+  return {
+    lines: [
+      `CURIT stand-in listening: ${standin.baseUrl}`,
+      ...Object.entries(STANDIN_PLATES).map(([plate, entry]) => `  ${plate}  ${entry.kind}`),
+    ],
+    close: standin.close,
+  };
+});
