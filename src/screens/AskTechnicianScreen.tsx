@@ -595,7 +595,10 @@ function SizeButton(props: {
       hitSlop={6}
       style={[styles.sizeButton, props.disabled && styles.faded]}
     >
-      <Text style={styles.sizeText}>{props.label}</Text>
+      {/* A sign, not a word: screen readers say the label instead. */}
+      <Text aria-hidden style={styles.sizeText}>
+        {props.label}
+      </Text>
     </Pressable>
   );
 }
@@ -771,6 +774,10 @@ const styles = StyleSheet.create({
   answerHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
   answerHeadText: { color: C.gold, fontWeight: 'bold', fontSize: 13 },
   sizeButton: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
     borderColor: C.line,
     borderWidth: 1,
     borderRadius: 8,

@@ -159,6 +159,7 @@ const st = StyleSheet.create({
   },
   photoImg: { width: '100%', height: '100%' },
   field: {
+    minHeight: 48,
     color: C.text,
     backgroundColor: C.card,
     borderColor: C.line,
