@@ -33,7 +33,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 /** A phone past the first-run choice and the AI consent, maybe with the boiler stored. */
 const phone = (seed: { boiler?: boolean } = {}) =>
@@ -102,4 +102,25 @@ test('a question to the technician is answered in numbered points with the manua
 
   const body = h.site.gateway.requests[0]?.body as { messages: { content: string }[] };
   assert.equal(body.messages.at(-1)?.content, 'Caldaia: Baxi Luna 3.\nla caldaia segna E10');
+});
+
+test('a code the firm’s table lacks is explained by the AI through the firm’s service', async () => {
+  h.site.gateway.reset();
+  const page = await phone({ boiler: true });
+  await page.goto(`${h.baseUrl}/codici`);
+  await page.getByText('🔥 Baxi Luna 3').waitFor();
+  await page.getByLabel('Codice errore').fill('e99');
+  await page.getByRole('button', { name: '🔎 Cerca difetto' }).click();
+  await page.getByText('E99 · Baxi Luna 3', { exact: true }).waitFor();
+  await page.getByText(/^1\. Controlli la pressione sul manometro/).waitFor();
+  await page.getByText('Spiegazione indicativa ricavata dai manuali del costruttore.').waitFor();
+  await page.getByRole('button', { name: '💬 Scriva a noi su WhatsApp' }).waitFor();
+  assert.equal(await page.getByText('📘 Dal manuale della sua Baxi Luna 3').count(), 0);
+  await shot(page, 'aiscreens-codici-ai');
+
+  assert.equal(h.site.gateway.requests.length, 1);
+  const body = h.site.gateway.requests[0]?.body as { messages: { content: string }[] };
+  const question = body.messages.at(-1)?.content ?? '';
+  assert.match(question, /^Caldaia: Baxi Luna 3\b/);
+  assert.match(question, /Codice errore sul display: E99\./);
 });

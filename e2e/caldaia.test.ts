@@ -14,7 +14,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 // Three weeks before the due date of a boiler last checked on 2025-03-31.
 const NOW = new Date('2026-03-10T09:00:00.000Z');

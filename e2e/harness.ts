@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
+import { settings } from '../app.config.ts';
 import { startCuritStandin, type CuritStandin } from '../devtools/curitStandin.ts';
 import { startFirmSite, type FirmSite } from '../test/firmSite.ts';
 import { launchChromium } from './browser.ts';
@@ -169,6 +170,8 @@ export const MIN_TARGET = 44;
 export const LABELS_UNLIKE_TEXT: readonly string[] = [
   // Visible "📷 FOTO TARGHETTA (compila i campi)" on the ask-the-technician screen.
   'Foto della targhetta: compila marca e modello',
+  // Visible "💬 WhatsApp <number>" under the technician's answers and on the service-area page.
+  `Scrivi su WhatsApp al ${settings.company.whatsappDisplay}`,
 ];
 
 /**

@@ -14,7 +14,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 const BOILER: StoredBoiler = {
   id: '1700000000001',

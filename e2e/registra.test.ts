@@ -8,7 +8,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 test('a new customer types the plate, reads it from the registry, names the boiler and saves', async () => {
   const page = await phonePage(h, 869, 412, customerStorage());

@@ -11,7 +11,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 /** A first start on a phone page that answers every dialog with its OK. */
 async function customerPage(): Promise<Page> {

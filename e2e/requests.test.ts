@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { settings } from '../app.config.ts';
 import {
+  assertNoClippedText,
   customerStorage,
   phonePage,
   shot,
@@ -36,7 +37,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 type Journey = { page: Page; opened: () => Promise<string[]> };
 
@@ -143,4 +144,18 @@ test('pressure guide and service area open with their contents', async () => {
   await openRoute(page, '/zone-marchi?sezione=marchi', 'MARCHI TRATTATI');
   await page.getByLabel('EUROKESSEL').waitFor();
   await shot(page, 'requests-marchi');
+});
+
+test('on a narrow phone the booking and my-boiler labels wrap instead of being cut', async () => {
+  const page = await phonePage(h, 780, 360, customerStorage({ boilers: [BOILER] }));
+  await page.goto(h.baseUrl + '/booking');
+  await page.getByText('Prenota per la sua caldaia').waitFor();
+  await page.getByRole('button', { name: '📅 PRENOTA MANUTENZIONE' }).waitFor();
+  await assertNoClippedText(page, 'booking at 360');
+  await shot(page, 'requests-booking-360');
+
+  await page.getByRole('tab', { name: 'Caldaia' }).click();
+  await page.getByText('Fiammabella FB 24', { exact: true }).first().waitFor();
+  await assertNoClippedText(page, 'caldaia at 360');
+  await shot(page, 'caldaia-360');
 });

@@ -9,7 +9,7 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 /** A customer past the first-run choice: the app opens on its tabs. */
 const returningCustomer = (): Promise<Page> => phonePage(h, 869, 412, customerStorage());

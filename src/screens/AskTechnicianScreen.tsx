@@ -326,6 +326,11 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
         visible={state.photoDialog !== ''}
         animationType="slide"
         onRequestClose={a.closePhotoDialog}
+        aria-label={
+          state.photoDialog === 'plate'
+            ? 'Foto della targhetta dati'
+            : 'Foto del display o del guasto'
+        }
       >
         <View style={[styles.dialog, { paddingTop: topSpacing(50, insets.top) }]}>
           <Text style={styles.title} accessibilityRole="header">
@@ -365,6 +370,7 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
         visible={state.busy === 'plate' || state.busy === 'photo'}
         transparent
         animationType="fade"
+        aria-label="Lettura della foto"
         onRequestClose={() => {
           // The reading finishes on its own; back does not leave it half done.
         }}
@@ -693,7 +699,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   flex: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
-  back: { padding: 4 },
+  // The arrow alone is too small a target for a finger.
+  back: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   backText: { color: C.text, fontSize: 26, fontWeight: 'bold' },
   title: { color: C.text, fontSize: 22, fontWeight: 'bold' },
   subtitle: { color: C.sub, fontSize: 13 },
@@ -712,6 +719,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 8,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   barButtonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13 },
   intro: { color: C.sub, fontSize: 14, lineHeight: 20, marginBottom: 12 },
@@ -721,11 +730,19 @@ const styles = StyleSheet.create({
   summary: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
   summaryText: { color: C.text, fontWeight: 'bold', fontSize: 16 },
   small: { color: C.sub, fontSize: 12, marginTop: 2 },
-  editButton: { borderColor: C.sky, borderWidth: 1, borderRadius: 10, padding: 8 },
+  editButton: {
+    borderColor: C.sky,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 8,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   editText: { color: C.sky, fontWeight: 'bold' },
   label: { color: C.sub, fontSize: 12, marginBottom: 4, marginTop: 4 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: {
+    minHeight: 48,
     color: C.text,
     backgroundColor: '#0B1220',
     borderColor: C.line,
@@ -752,7 +769,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 12,
     paddingHorizontal: 12,
+    minHeight: 48,
     alignItems: 'center',
+    justifyContent: 'center',
     marginVertical: 4,
   },
   bigButtonLarge: { paddingVertical: 16 },
@@ -809,7 +828,14 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   kindText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
-  contact: { borderRadius: 10, padding: 10, marginBottom: 6, alignItems: 'center' },
+  contact: {
+    borderRadius: 10,
+    padding: 10,
+    minHeight: 44,
+    marginBottom: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   contactText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
   loading: {
     alignItems: 'center',
@@ -829,7 +855,7 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   noticeText: { color: C.text, fontSize: 14, marginBottom: 6 },
-  link: { alignSelf: 'center', padding: 10 },
+  link: { alignSelf: 'center', padding: 10, minHeight: 44, justifyContent: 'center' },
   linkText: { color: C.sky, textDecorationLine: 'underline', fontSize: 14 },
   dialog: { flex: 1, backgroundColor: C.bg, padding: 20, gap: 12 },
   dialogText: { color: C.sub, fontSize: 15, lineHeight: 22 },

@@ -223,7 +223,13 @@ function TownPicker({
   onClose: () => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Scegli il comune"
+    >
       <View style={st.dim}>
         <View style={st.sheet}>
           <Text style={s.h2}>Scegli il comune</Text>
