@@ -228,8 +228,8 @@ export async function assertAccessible(page: Page, name: string): Promise<void> 
       const style = getComputedStyle(el);
       if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue;
       if (el.closest('[aria-hidden=true]')) continue;
-      // Links inside running text take the text's height, as on any page.
-      if (el.getAttribute('role') === 'link' && el.closest('[dir=auto] [dir=auto]')) continue;
+      // Links inside running text (a text nested in a text) take the text's height, as on any page.
+      if (el.getAttribute('role') === 'link' && el.parentElement?.closest('[dir=auto]')) continue;
       if (r.height < min || r.width < min) {
         const label = el.getAttribute('aria-label') ?? el.innerText.trim().slice(0, 40);
         out.push(`${label} (${Math.round(r.width)} x ${Math.round(r.height)})`);

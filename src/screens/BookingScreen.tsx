@@ -279,9 +279,11 @@ function TownPicker({
 }
 
 const st = StyleSheet.create({
-  back: { paddingRight: 4 },
+  // The arrow alone is too small a target for a finger.
+  back: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   backText: { color: C.text, fontSize: 24, fontWeight: 'bold' },
   field: {
+    minHeight: 48,
     color: C.text,
     backgroundColor: C.card,
     borderColor: C.line,
@@ -317,6 +319,8 @@ const st = StyleSheet.create({
   },
   townRow: {
     paddingVertical: 10,
+    minHeight: 48,
+    justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: C.line,
   },
