@@ -172,6 +172,8 @@ export const LABELS_UNLIKE_TEXT: readonly string[] = [
   'Foto della targhetta: compila marca e modello',
   // Visible "💬 WhatsApp <number>" under the technician's answers and on the service-area page.
   `Scrivi su WhatsApp al ${settings.company.whatsappDisplay}`,
+  // The booking's town selector, showing "📍 " and the chosen town.
+  'Scegli la città',
 ];
 
 /**
@@ -270,4 +272,13 @@ export async function assertNoClippedText(page: Page, name: string): Promise<voi
     return out;
   });
   if (clipped.length > 0) throw new Error(`text cut on ${name}:\n${clipped.join('\n')}`);
+}
+
+/** Waits for something outside the page (a service's database) to become true. */
+export async function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

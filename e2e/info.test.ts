@@ -1,21 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { customerStorage, phonePage, shot, startHarness, type Harness } from './harness.ts';
+import { customerStorage, phonePage, shot, startHarness, type Harness, until } from './harness.ts';
 
 let h: Harness;
 before(async () => {
   h = await startHarness();
 });
 after(() => h?.close());
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 test('the info tab registers the e-mail and shows it on the privacy notice', async () => {
   const page = await phonePage(h, 869, 412, customerStorage());

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { phonePage, shot, startHarness, type Harness } from './harness.ts';
+import { phonePage, shot, startHarness, type Harness, until } from './harness.ts';
 
 const WELCOME = 'Benvenuto in Wex Roriroz';
 
@@ -18,14 +18,6 @@ async function customerPage(): Promise<Page> {
   const page = await phonePage(h);
   page.on('dialog', (dialog) => void dialog.accept());
   return page;
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 test('register on the welcome gate, see it on the privacy screen, erase it everywhere', async () => {

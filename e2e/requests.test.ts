@@ -90,6 +90,8 @@ test('booking: a served town, then the maintenance request leaves as a WhatsApp 
   await shot(page, 'requests-booking-towns');
   await page.getByRole('button', { name: "Urago d'Oglio" }).click();
   await page.getByText("📍 Urago d'Oglio").waitFor();
+  // The sheet fades out.
+  await page.getByText('Scegli il comune', { exact: true }).waitFor({ state: 'detached' });
   assert.equal(await page.getByText('⚠️ Prima scelga il suo comune').count(), 0);
 
   await page.getByRole('button', { name: '📅 PRENOTA MANUTENZIONE' }).click();
@@ -146,13 +148,18 @@ test('pressure guide and service area open with their contents', async () => {
   await shot(page, 'requests-marchi');
 });
 
-test('on a narrow phone the booking and my-boiler labels wrap instead of being cut', async () => {
+test('on a narrow phone the booking, fault and my-boiler labels wrap instead of being cut', async () => {
   const page = await phonePage(h, 780, 360, customerStorage({ boilers: [BOILER] }));
   await page.goto(h.baseUrl + '/booking');
   await page.getByText('Prenota per la sua caldaia').waitFor();
   await page.getByRole('button', { name: '📅 PRENOTA MANUTENZIONE' }).waitFor();
   await assertNoClippedText(page, 'booking at 360');
   await shot(page, 'requests-booking-360');
+
+  await openRoute(page, '/guasto', 'Ho un guasto');
+  await page.getByText('1. Cosa succede?').waitFor();
+  await assertNoClippedText(page, 'guasto at 360');
+  await shot(page, 'requests-guasto-360');
 
   await page.getByRole('tab', { name: 'Caldaia' }).click();
   await page.getByText('Fiammabella FB 24', { exact: true }).first().waitFor();

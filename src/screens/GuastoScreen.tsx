@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { runInBackground } from '@/lib/runInBackground';
 import { callOffice, COMPANY } from '@/shell/company';
@@ -43,7 +43,12 @@ export function GuastoScreen() {
               onPress={() => g.setSintomo(sintomo.id)}
               style={[st.tile, on && st.tileOn]}
             >
-              <Text style={s.chipText} numberOfLines={1} adjustsFontSizeToFit>
+              <Text
+                style={s.chipText}
+                // Browsers cannot shrink a text to fit: there a long label wraps instead.
+                numberOfLines={Platform.OS === 'web' ? undefined : 1}
+                adjustsFontSizeToFit
+              >
                 {sintomo.label}
               </Text>
             </Pressable>
