@@ -163,7 +163,8 @@ export function CuritView({ deps, active = true }: Props) {
 
       <Text style={[s.body, styles.label]}>Oppure inserisci la targa a mano</Text>
       <TextInput
-        style={s.input}
+        // The long example does not fit in the plate's big letters: smaller while empty.
+        style={[s.input, state.input === '' && styles.inputEmpty]}
         value={state.input}
         onChangeText={c.setInput}
         placeholder="Targa CURIT (es. UT3X R118 5295 8703)"
@@ -242,6 +243,7 @@ const styles = StyleSheet.create({
   // The arrow alone is too small a target for a finger.
   backTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   intro: { marginBottom: 8 },
+  inputEmpty: { fontSize: 16, letterSpacing: 0 },
   note: { color: C.sub, marginBottom: 8 },
   label: { marginTop: 4, marginBottom: 6, fontWeight: 'bold' },
   strong: { fontWeight: 'bold' },

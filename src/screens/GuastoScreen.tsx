@@ -44,7 +44,7 @@ export function GuastoScreen() {
               style={[st.tile, on && st.tileOn]}
             >
               <Text
-                style={s.chipText}
+                style={[s.chipText, st.tileText]}
                 // Browsers cannot shrink a text to fit: there a long label wraps instead.
                 numberOfLines={Platform.OS === 'web' ? undefined : 1}
                 adjustsFontSizeToFit
@@ -147,7 +147,10 @@ const st = StyleSheet.create({
     paddingVertical: TALL ? 14 : 10,
     marginBottom: 8,
     alignItems: 'center',
+    // A tile next to a two-line one keeps its label in the middle.
+    justifyContent: 'center',
   },
+  tileText: { textAlign: 'center' },
   price: { fontWeight: 'bold', color: C.gold, minWidth: 44 },
   tileOn: { borderColor: C.sky, backgroundColor: '#0C2A4A' },
   photoRow: { flexDirection: 'row', gap: 10, alignItems: 'center', marginBottom: 6 },
