@@ -7,7 +7,12 @@
 // The clock zone must be set before the workers start; inside a test it is too late.
 process.env.TZ ??= 'Europe/Rome';
 
-const ignored = ['/node_modules/', '/.tools/', '/server/', '/e2e/', '/bench/', '/out/', '/dist/'];
+// Anchored at the checkout: a checkout that itself sits in a folder named "e2e" or "out"
+// must still find its tests.
+const ignored = [
+  '/node_modules/',
+  ...['.tools', 'server', 'e2e', 'bench', 'out', 'dist'].map((d) => `<rootDir>/${d}/`),
+];
 /** The `@/` path alias of tsconfig.json, for both projects. */
 const alias = {
   '^@/(.*)$': '<rootDir>/src/$1',

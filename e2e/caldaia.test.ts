@@ -1,18 +1,25 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { phonePage, shot, startHarness, type Harness } from './harness.ts';
+import {
+  customerStorage,
+  phonePage,
+  shot,
+  startHarness,
+  type Harness,
+  type StoredBoiler,
+} from './harness.ts';
 
 let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 // Three weeks before the due date of a boiler last checked on 2025-03-31.
 const NOW = new Date('2026-03-10T09:00:00.000Z');
 
-const BOILER = {
+const BOILER: StoredBoiler = {
   id: '1767225600000',
   nome: 'Casa',
   targa: 'UT3XR11852958703',
@@ -31,28 +38,8 @@ const BOILER = {
 };
 
 test('"Caldaia" shows the stored boiler with its dates and opens the obligation sheet', async () => {
-  const page = await phonePage(h);
-  const errors: string[] = [];
-  page.on('console', (msg) => {
-    // The browser asks for a favicon on its own; the web build has none.
-    if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) {
-      errors.push(`${msg.text()} ${msg.location().url}`);
-    }
-  });
-  page.on('pageerror', (err) => errors.push(err.message));
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
-  });
+  const page = await phonePage(h, 869, 412, customerStorage({ boilers: [BOILER] }));
   await page.clock.setFixedTime(NOW);
-  // The web build's key-value store is the page's localStorage.
-  await page.addInitScript((boiler) => {
-    localStorage.setItem('wex.impianti.v1', JSON.stringify([boiler]));
-    localStorage.setItem(
-      'wex.onboarding.v1',
-      JSON.stringify({ choice: 'skipped', at: '2026-01-01T00:00:00.000Z' }),
-    );
-  }, BOILER);
-
   await page.goto(h.baseUrl + '/');
   await page.getByRole('tab', { name: 'Caldaia' }).click();
   await page.waitForURL(/\/caldaia$/);
@@ -84,17 +71,12 @@ test('"Caldaia" shows the stored boiler with its dates and opens the obligation 
 
   await page.getByRole('button', { name: '✕ Chiudi' }).click();
   await page.getByText('Cosa c’è da sapere').waitFor({ state: 'detached' });
-
-  assert.deepEqual(errors, []);
 });
 
 test('without a stored boiler "Caldaia" invites to register one', async () => {
-  const page = await phonePage(h);
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(err.message));
+  const page = await phonePage(h, 869, 412, customerStorage());
   await page.goto(h.baseUrl + '/caldaia');
   await page.getByText('Nessun impianto registrato').waitFor();
   assert.ok(await page.getByRole('button', { name: '📷 Registra il tuo impianto' }).isVisible());
   await shot(page, 'caldaia-vuota');
-  assert.deepEqual(errors, []);
 });

@@ -6,26 +6,98 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
+import { settings } from '../app.config.ts';
+import { startCuritStandin, type CuritStandin } from '../devtools/curitStandin.ts';
+import { startFirmSite, type FirmSite } from '../test/firmSite.ts';
 import { launchChromium } from './browser.ts';
 import { serveStatic } from './serveStatic.ts';
 
 export const ROOT = join(import.meta.dirname, '..');
 export const SHOTS = join(ROOT, 'out', 'screenshots');
 
-export type Harness = { baseUrl: string; browser: Browser; close(): Promise<void> };
+// The web build has these ports and this token baked in (scripts/e2e.sh exports it so).
+const SITE_PORT = Number(process.env.E2E_SITE_PORT ?? 8797);
+const CURIT_PORT = Number(process.env.E2E_CURIT_PORT ?? 8789);
+const APP_TOKEN = process.env.APP_TOKEN ?? 'e2e-app-token-0123456789abcdef';
 
+export type Harness = {
+  baseUrl: string;
+  browser: Browser;
+  /** The firm-site service, with the AI stand-in behind it (`site.gateway`). */
+  site: FirmSite;
+  /** The registry's plate pages. */
+  curit: CuritStandin;
+  close(): Promise<void>;
+};
+
+/**
+ * Every journey gets the whole world the build talks to, so that no screen meets a
+ * refused connection: the static build, the firm-site service and the registry stand-in.
+ */
 export async function startHarness(): Promise<Harness> {
-  const { server, url } = await serveStatic(join(ROOT, process.env.E2E_WEB_DIR ?? 'dist'));
-  const browser = await launchChromium();
-  mkdirSync(SHOTS, { recursive: true });
-  return {
-    baseUrl: url,
-    browser,
-    close: async () => {
-      await browser.close();
-      await new Promise<void>((r) => (server as Server).close(() => r()));
-    },
+  const stops: (() => Promise<void>)[] = [];
+  const close = async () => {
+    for (const stop of stops.splice(0).reverse()) await stop();
   };
+  try {
+    // The static server first: the service allows the build's origin only.
+    const { server, url } = await serveStatic(join(ROOT, process.env.E2E_WEB_DIR ?? 'dist'));
+    stops.push(() => new Promise<void>((r) => (server as Server).close(() => r())));
+    const site = await startFirmSite({
+      root: ROOT,
+      appToken: APP_TOKEN,
+      port: SITE_PORT,
+      corsOrigins: [new URL(url).origin],
+    });
+    stops.push(() => site.close());
+    const curit = await startCuritStandin({ port: CURIT_PORT });
+    stops.push(() => curit.close());
+    const browser = await launchChromium();
+    stops.push(() => browser.close());
+    mkdirSync(SHOTS, { recursive: true });
+    return { baseUrl: url, browser, site, curit, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+/** A stored boiler as the app keeps it (`wex.impianti.v1`). */
+export type StoredBoiler = {
+  id: string;
+  nome: string;
+  targa: string | null;
+  marca: string | null;
+  modello: string | null;
+  matricola: string | null;
+  ultimoControlloIso: string | null;
+  ultimaManutenzioneIso: string | null;
+  respNome: string | null;
+  respCognome: string | null;
+  addedAt: string;
+  curitLettoIso: string | null;
+  curitErroreIso: string | null;
+  curitErrore: string | null;
+};
+
+/**
+ * What a returning customer's store holds, for `phonePage(h, height, width, storage)`:
+ * the first-run choice made (unless `welcome`), maybe boilers (the first selected)
+ * and the AI consent given.
+ */
+export function customerStorage(
+  options: { boilers?: StoredBoiler[]; aiConsent?: boolean; welcome?: boolean } = {},
+): Record<string, string> {
+  const at = '2026-01-01T10:00:00.000Z';
+  const out: Record<string, string> = {};
+  if (!options.welcome) out['wex.onboarding.v1'] = JSON.stringify({ choice: 'skipped', at });
+  const [first] = options.boilers ?? [];
+  if (first) {
+    out['wex.impianti.v1'] = JSON.stringify(options.boilers);
+    out['wex.impianti.selected.v1'] = first.id;
+  }
+  if (options.aiConsent) out['wex.aiConsent.v1'] = JSON.stringify({ accepted: true, at });
+  return out;
 }
 
 /** What went wrong on a page so far: console errors, page errors, failed requests to our services. */
@@ -91,25 +163,50 @@ export function assertNoProblems(page: Page): void {
 export const MIN_TARGET = 44;
 
 /**
+ * Accessibility labels chosen to say more than the button's visible words (what the
+ * button sends, what the fields are for). Speech users say the visible words, which
+ * these labels do not contain, so each one here is a deliberate exception.
+ */
+export const LABELS_UNLIKE_TEXT: readonly string[] = [
+  // Visible "📷 FOTO TARGHETTA (compila i campi)" on the ask-the-technician screen.
+  'Foto della targhetta: compila marca e modello',
+  // Visible "💬 WhatsApp <number>" under the technician's answers and on the service-area page.
+  `Scrivi su WhatsApp al ${settings.company.whatsappDisplay}`,
+  // The booking's town selector, showing "📍 " and the chosen town.
+  'Scegli la città',
+];
+
+/**
  * Accessibility of what the page shows now: no serious or critical axe finding, and
  * every visible control at least MIN_TARGET points high and wide.
  */
 export async function assertAccessible(page: Page, name: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  // axe counts text hidden from screen readers as part of a control's visible label
-  // (the tab bar's "ℹ️" icon is a letter to it): such a node is not a mismatch.
   for (const v of violations.filter((v) => v.id === 'label-content-name-mismatch')) {
     const keep: typeof v.nodes = [];
     for (const node of v.nodes) {
-      const matches = await page.evaluate((selector) => {
-        const el = document.querySelector(selector);
-        if (!el) return false;
-        const copy = el.cloneNode(true) as HTMLElement;
-        copy.querySelectorAll('[aria-hidden=true]').forEach((e) => e.remove());
-        const label = (el.getAttribute('aria-label') ?? '').trim().toLowerCase();
-        return label !== '' && (copy.textContent ?? '').trim().toLowerCase().includes(label);
-      }, String(node.target[0]));
-      if (!matches) keep.push(node);
+      const fits = await page.evaluate(
+        ({ selector, allowed }) => {
+          const el = document.querySelector(selector);
+          if (!el) return false;
+          const label = (el.getAttribute('aria-label') ?? '').trim();
+          if (allowed.includes(label)) return true;
+          // axe counts text hidden from screen readers as part of the visible label (the
+          // tab bar's "ℹ️" icon is a letter to it); a control whose whole visible text is
+          // hidden (a sign such as "A+") is named by its label alone.
+          const copy = el.cloneNode(true) as HTMLElement;
+          copy.querySelectorAll('[aria-hidden=true]').forEach((e) => e.remove());
+          const words = (t: string) =>
+            t
+              .toLowerCase()
+              .replace(/[^\p{L}\p{N}]+/gu, ' ')
+              .trim();
+          const visible = words(copy.textContent ?? '');
+          return label !== '' && (visible === '' || words(label).includes(visible));
+        },
+        { selector: String(node.target[0]), allowed: LABELS_UNLIKE_TEXT },
+      );
+      if (!fits) keep.push(node);
     }
     v.nodes = keep;
   }
@@ -133,8 +230,8 @@ export async function assertAccessible(page: Page, name: string): Promise<void> 
       const style = getComputedStyle(el);
       if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue;
       if (el.closest('[aria-hidden=true]')) continue;
-      // Links inside running text take the text's height, as on any page.
-      if (el.getAttribute('role') === 'link' && el.closest('[dir=auto] [dir=auto]')) continue;
+      // Links inside running text (a text nested in a text) take the text's height, as on any page.
+      if (el.getAttribute('role') === 'link' && el.parentElement?.closest('[dir=auto]')) continue;
       if (r.height < min || r.width < min) {
         const label = el.getAttribute('aria-label') ?? el.innerText.trim().slice(0, 40);
         out.push(`${label} (${Math.round(r.width)} x ${Math.round(r.height)})`);
@@ -152,4 +249,36 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
   assertNoProblems(page);
   await assertAccessible(page, name);
+}
+
+/**
+ * Fails when any visible text is wider than its own box: cut off, ended with "…", or
+ * spilling over its neighbours (a label that should wrap onto a second line).
+ */
+export async function assertNoClippedText(page: Page, name: string): Promise<void> {
+  const clipped = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const own = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (!own || el.closest('[aria-hidden=true]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (el.scrollWidth > el.clientWidth + 1) {
+        out.push(`"${el.innerText.trim().slice(0, 60)}" (${el.scrollWidth} > ${el.clientWidth})`);
+      }
+    }
+    return out;
+  });
+  if (clipped.length > 0) throw new Error(`text cut on ${name}:\n${clipped.join('\n')}`);
+}
+
+/** Waits for something outside the page (a service's database) to become true. */
+export async function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting: ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

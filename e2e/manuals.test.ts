@@ -1,66 +1,40 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { phonePage, shot, startHarness, type Harness } from './harness.ts';
+import {
+  customerStorage,
+  phonePage,
+  shot,
+  startHarness,
+  type Harness,
+  type StoredBoiler,
+} from './harness.ts';
 
 let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
-/** A stored boiler with a brand and model, the first-run choice made, before the app starts. */
-async function seedBoiler(page: Page) {
-  await page.addInitScript(() => {
-    const boiler = {
-      id: '1700000000001',
-      nome: 'Casa',
-      targa: 'UT3XR11852958703',
-      marca: 'Baxi',
-      modello: 'Luna 3',
-      matricola: null,
-      ultimoControlloIso: '2025-09-12',
-      ultimaManutenzioneIso: null,
-      respNome: null,
-      respCognome: null,
-      addedAt: '2026-01-10T09:00:00.000Z',
-      curitLettoIso: null,
-      curitErroreIso: null,
-      curitErrore: null,
-    };
-    localStorage.setItem('wex.impianti.v1', JSON.stringify([boiler]));
-    localStorage.setItem(
-      'wex.onboarding.v1',
-      JSON.stringify({ choice: 'skipped', at: '2026-01-10T09:00:00.000Z' }),
-    );
-  });
-}
-
-/**
- * Console errors and page errors on the way. The browser has no outside network,
- * so the requests to the firm's site (the manual catalog) fail to load: those
- * are the offline case the sheet handles, not faults of the app; neither is the
- * browser's own look for a site icon, which the web build does not ship.
- */
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() !== 'error') return;
-    const from = msg.location().url;
-    const unloaded = msg.text().startsWith('Failed to load resource');
-    if (unloaded && (!from.startsWith(h.baseUrl) || from.endsWith('/favicon.ico'))) return;
-    errors.push(`${msg.text()} (${from})`);
-  });
-  page.on('pageerror', (err) => errors.push(err.message));
-  return errors;
-}
+const BOILER: StoredBoiler = {
+  id: '1700000000001',
+  nome: 'Casa',
+  targa: 'UT3XR11852958703',
+  marca: 'Baxi',
+  modello: 'Luna 3',
+  matricola: null,
+  ultimoControlloIso: '2025-09-12',
+  ultimaManutenzioneIso: null,
+  respNome: null,
+  respCognome: null,
+  addedAt: '2026-01-10T09:00:00.000Z',
+  curitLettoIso: null,
+  curitErroreIso: null,
+  curitErrore: null,
+};
 
 test('the manual sheet of the my-boiler screen opens and closes on the web build', async (t) => {
-  const page = await phonePage(h);
-  const errors = collectErrors(page);
-  await seedBoiler(page);
+  const page = await phonePage(h, 869, 412, customerStorage({ boilers: [BOILER] }));
   await page.goto(h.baseUrl + '/caldaia');
   await page.getByRole('tab', { name: 'Caldaia' }).waitFor();
 
@@ -84,5 +58,4 @@ test('the manual sheet of the my-boiler screen opens and closes on the web build
       .waitFor({ state: 'hidden' });
   }
   await shot(page, 'manuals-caldaia');
-  assert.deepEqual(errors, []);
 });

@@ -1,48 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { startCuritStandin, STANDIN_PLATE, type CuritStandin } from '../devtools/curitStandin.ts';
-import { phonePage, shot, startHarness, type Harness } from './harness.ts';
-
-// scripts/e2e.sh builds the app against this port (CURIT_INFO_TARGA_BASE).
-const CURIT_PORT = Number(process.env.E2E_CURIT_PORT ?? 8789);
+import { STANDIN_PLATE } from '../devtools/curitStandin.ts';
+import { customerStorage, phonePage, shot, startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
-let curit: CuritStandin;
 before(async () => {
-  curit = await startCuritStandin({ port: CURIT_PORT });
   h = await startHarness();
 });
-after(async () => {
-  await h.close();
-  await curit.close();
-});
-
-/** A new customer past the first-run choice, with every console error and page error kept. */
-async function newCustomer(): Promise<{ page: Page; errors: string[] }> {
-  const page = await phonePage(h);
-  const errors: string[] = [];
-  page.on('console', (msg) => {
-    // The static server has no favicon; the browser asks for one on its own.
-    if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) {
-      errors.push(msg.text());
-    }
-  });
-  page.on('pageerror', (err) => errors.push(err.message));
-  await page.addInitScript(() => {
-    localStorage.setItem(
-      'wex.onboarding.v1',
-      JSON.stringify({ choice: 'skipped', at: '2026-10-01T08:00:00.000Z' }),
-    );
-  });
-  return { page, errors };
-}
+after(() => h?.close());
 
 test('a new customer types the plate, reads it from the registry, names the boiler and saves', async () => {
-  const { page, errors } = await newCustomer();
-  curit.requests.length = 0;
+  const page = await phonePage(h, 869, 412, customerStorage());
+  h.curit.requests.length = 0;
   await page.goto(h.baseUrl + '/');
 
   // No boiler yet: the register screen in place of the menu, under the Home tab.
@@ -64,7 +34,7 @@ test('a new customer types the plate, reads it from the registry, names the boil
     await page.getByText(value, { exact: true }).waitFor();
   }
   assert.deepEqual(
-    curit.requests.filter((r) => r.method === 'GET').map((r) => r.targa),
+    h.curit.requests.filter((r) => r.method === 'GET').map((r) => r.targa),
     [STANDIN_PLATE],
   );
 
@@ -95,5 +65,4 @@ test('a new customer types the plate, reads it from the registry, names the boil
     list.map((i) => [i.nome, i.targa, i.respCognome]),
     [['Casa al lago', STANDIN_PLATE, 'Ferrandi']],
   );
-  assert.deepEqual(errors, []);
 });

@@ -3,53 +3,25 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startFirmSite, type FirmSite } from '../test/firmSite.ts';
-import { ROOT, phonePage, shot, startHarness, type Harness } from './harness.ts';
+import { phonePage, shot, startHarness, type Harness, until } from './harness.ts';
 
 const WELCOME = 'Benvenuto in Wex Roriroz';
 
 let h: Harness;
-let site: FirmSite;
 before(async () => {
   h = await startHarness();
-  // The web build was exported with this address and token (scripts/e2e.sh).
-  site = await startFirmSite({
-    root: ROOT,
-    appToken: process.env.APP_TOKEN ?? '',
-    port: Number(process.env.E2E_SITE_PORT ?? 8797),
-    corsOrigins: [h.baseUrl],
-  });
 });
-after(async () => {
-  await site?.close();
-  await h?.close();
-});
+after(() => h?.close());
 
-/** A phone page that collects console errors and answers every dialog with its OK. */
-async function customerPage(): Promise<{ page: Page; errors: string[] }> {
+/** A first start on a phone page that answers every dialog with its OK. */
+async function customerPage(): Promise<Page> {
   const page = await phonePage(h);
-  const errors: string[] = [];
-  page.on('console', (msg) => {
-    // The static server has no icon for the tab; the browser's own request is not the app's.
-    if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) {
-      errors.push(`${msg.text()} @ ${msg.location().url}`);
-    }
-  });
-  page.on('pageerror', (err) => errors.push(err.message));
   page.on('dialog', (dialog) => void dialog.accept());
-  return { page, errors };
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  return page;
 }
 
 test('register on the welcome gate, see it on the privacy screen, erase it everywhere', async () => {
-  const { page, errors } = await customerPage();
+  const page = await customerPage();
   await page.goto(h.baseUrl + '/');
   await page.getByText(WELCOME).waitFor();
   assert.equal(await page.getByRole('tab').count(), 0, 'the gate comes before the tabs');
@@ -68,10 +40,10 @@ test('register on the welcome gate, see it on the privacy screen, erase it every
   await home.waitFor();
   assert.equal(await home.getAttribute('aria-selected'), 'true');
   await until(
-    () => site.registeredEmails().includes('giulia.bianchi@example.it'),
+    () => h.site.registeredEmails().includes('giulia.bianchi@example.it'),
     'the site to hold the address',
   );
-  assert.deepEqual(site.registeredEmails(), ['giulia.bianchi@example.it']);
+  assert.deepEqual(h.site.registeredEmails(), ['giulia.bianchi@example.it']);
 
   await page.getByRole('tab', { name: 'Info' }).click();
   await page.getByRole('button', { name: '🔒 Informativa privacy' }).click();
@@ -83,7 +55,7 @@ test('register on the welcome gate, see it on the privacy screen, erase it every
   await page.getByRole('button', { name: 'Cancella i miei dati' }).click();
   await page.getByText(WELCOME).waitFor();
   await shot(page, 'registration-after-erase');
-  await until(() => site.registeredEmails().length === 0, 'the site to delete the address');
+  await until(() => h.site.registeredEmails().length === 0, 'the site to delete the address');
   assert.deepEqual(
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wex.'))),
     [],
@@ -94,11 +66,10 @@ test('register on the welcome gate, see it on the privacy screen, erase it every
   await homeAgain.waitFor();
   assert.equal(await homeAgain.getAttribute('aria-selected'), 'true');
   assert.equal(new URL(page.url()).pathname, '/');
-  assert.deepEqual(errors, []);
 });
 
 test('"Continua senza email" opens Home, and a reload goes straight there', async () => {
-  const { page, errors } = await customerPage();
+  const page = await customerPage();
   await page.goto(h.baseUrl + '/');
   await page.getByRole('button', { name: 'Continua senza email' }).click();
   await page.getByRole('tab', { name: 'Home' }).waitFor();
@@ -106,5 +77,4 @@ test('"Continua senza email" opens Home, and a reload goes straight there', asyn
   await page.getByRole('tab', { name: 'Home' }).waitFor();
   assert.equal(await page.getByText(WELCOME).count(), 0);
   await shot(page, 'registration-skipped-reload');
-  assert.deepEqual(errors, []);
 });

@@ -4,11 +4,19 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { settings } from '../app.config.ts';
-import { phonePage, shot, startHarness, type Harness } from './harness.ts';
+import {
+  assertNoClippedText,
+  customerStorage,
+  phonePage,
+  shot,
+  startHarness,
+  type Harness,
+  type StoredBoiler,
+} from './harness.ts';
 
 const WHATSAPP = `${settings.whatsappBaseUrl.replace(/\/+$/, '')}/${settings.company.whatsappE164}`;
 
-const BOILER = {
+const BOILER: StoredBoiler = {
   id: '1700000000000',
   nome: 'Casa',
   targa: 'UT3XR11852958703',
@@ -29,44 +37,26 @@ let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
-type Journey = { page: Page; errors: string[]; opened: () => Promise<string[]> };
+type Journey = { page: Page; opened: () => Promise<string[]> };
 
 /**
  * A phone with one stored boiler, past the first-run choice. WhatsApp links are
  * recorded in the page instead of being opened.
  */
 async function journey(): Promise<Journey> {
-  const page = await phonePage(h);
-  const errors: string[] = [];
-  page.on('console', (msg) => {
-    // The browser asks for a tab icon by itself; that request is not the app's.
-    if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) {
-      errors.push(msg.text());
-    }
+  const page = await phonePage(h, 869, 412, customerStorage({ boilers: [BOILER] }));
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
   });
-  page.on('pageerror', (err) => errors.push(err.message));
-  await page.addInitScript(
-    ({ boiler }) => {
-      localStorage.setItem('wex.impianti.v1', JSON.stringify([boiler]));
-      localStorage.setItem('wex.impianti.selected.v1', boiler.id);
-      localStorage.setItem(
-        'wex.onboarding.v1',
-        JSON.stringify({ choice: 'skipped', at: '2026-01-01T10:00:00.000Z' }),
-      );
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    },
-    { boiler: BOILER },
-  );
   return {
     page,
-    errors,
     opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
   };
 }
@@ -84,7 +74,7 @@ async function openRoute(page: Page, path: string, heading: string): Promise<voi
 const textOf = (url: string) => decodeURIComponent(url.slice(url.indexOf('?text=') + 6));
 
 test('booking: a served town, then the maintenance request leaves as a WhatsApp link', async () => {
-  const { page, errors, opened } = await journey();
+  const { page, opened } = await journey();
   await page.goto(h.baseUrl + '/');
   await page.getByRole('tab', { name: 'Prenota' }).click();
   await page.waitForURL(/\/booking$/);
@@ -100,6 +90,8 @@ test('booking: a served town, then the maintenance request leaves as a WhatsApp 
   await shot(page, 'requests-booking-towns');
   await page.getByRole('button', { name: "Urago d'Oglio" }).click();
   await page.getByText("📍 Urago d'Oglio").waitFor();
+  // The sheet fades out.
+  await page.getByText('Scegli il comune', { exact: true }).waitFor({ state: 'detached' });
   assert.equal(await page.getByText('⚠️ Prima scelga il suo comune').count(), 0);
 
   await page.getByRole('button', { name: '📅 PRENOTA MANUTENZIONE' }).click();
@@ -112,11 +104,10 @@ test('booking: a served town, then the maintenance request leaves as a WhatsApp 
   assert.ok(lines.includes('🪪 Targa CURIT: UT3X R118 5295 8703'));
   assert.equal(lines.at(-1), 'Buongiorno, vorrei fissare un appuntamento. Grazie!');
   await shot(page, 'requests-booking-town-chosen');
-  assert.deepEqual(errors, []);
 });
 
 test('fault report: symptom and display code in the preview and in the WhatsApp link', async () => {
-  const { page, errors, opened } = await journey();
+  const { page, opened } = await journey();
   await openRoute(page, '/guasto', 'Ho un guasto');
   await page.getByText('1. Cosa succede?').waitFor();
   await page.getByRole('button', { name: '💧 Niente acqua calda' }).click();
@@ -130,11 +121,10 @@ test('fault report: symptom and display code in the preview and in the WhatsApp 
   const [url = ''] = await opened();
   assert.ok(url.startsWith(`${WHATSAPP}?text=`), url);
   assert.equal(textOf(url), expected);
-  assert.deepEqual(errors, []);
 });
 
 test('pressure guide and service area open with their contents', async () => {
-  const { page, errors } = await journey();
+  const { page } = await journey();
   await openRoute(page, '/pressione', 'Come caricare la pressione');
   await page.getByText('Riaccenda la caldaia.').waitFor();
   const picture = page.getByRole('img', { name: /^Caldaia vista da sotto/ }).first();
@@ -156,5 +146,23 @@ test('pressure guide and service area open with their contents', async () => {
   await openRoute(page, '/zone-marchi?sezione=marchi', 'MARCHI TRATTATI');
   await page.getByLabel('EUROKESSEL').waitFor();
   await shot(page, 'requests-marchi');
-  assert.deepEqual(errors, []);
+});
+
+test('on a narrow phone the booking, fault and my-boiler labels wrap instead of being cut', async () => {
+  const page = await phonePage(h, 780, 360, customerStorage({ boilers: [BOILER] }));
+  await page.goto(h.baseUrl + '/booking');
+  await page.getByText('Prenota per la sua caldaia').waitFor();
+  await page.getByRole('button', { name: '📅 PRENOTA MANUTENZIONE' }).waitFor();
+  await assertNoClippedText(page, 'booking at 360');
+  await shot(page, 'requests-booking-360');
+
+  await openRoute(page, '/guasto', 'Ho un guasto');
+  await page.getByText('1. Cosa succede?').waitFor();
+  await assertNoClippedText(page, 'guasto at 360');
+  await shot(page, 'requests-guasto-360');
+
+  await page.getByRole('tab', { name: 'Caldaia' }).click();
+  await page.getByText('Fiammabella FB 24', { exact: true }).first().waitFor();
+  await assertNoClippedText(page, 'caldaia at 360');
+  await shot(page, 'caldaia-360');
 });

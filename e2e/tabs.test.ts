@@ -3,25 +3,16 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { phonePage, shot, startHarness, type Harness } from './harness.ts';
+import { customerStorage, phonePage, shot, startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
 before(async () => {
   h = await startHarness();
 });
-after(() => h.close());
+after(() => h?.close());
 
 /** A customer past the first-run choice: the app opens on its tabs. */
-async function returningCustomer(): Promise<Page> {
-  const page = await phonePage(h);
-  await page.addInitScript(() => {
-    localStorage.setItem(
-      'wex.onboarding.v1',
-      JSON.stringify({ choice: 'skipped', at: '2026-10-01T08:00:00.000Z' }),
-    );
-  });
-  return page;
-}
+const returningCustomer = (): Promise<Page> => phonePage(h, 869, 412, customerStorage());
 
 test('the tab bar shows the four tabs with their emoji and switches between them', async () => {
   const page = await returningCustomer();

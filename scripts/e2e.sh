@@ -4,11 +4,24 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/node-env.sh
 bash scripts/ensure-deps.sh
+# A free port of our own, unless one is given: other checkouts' journeys and the offline
+# demo use the usual ports (8789, 8797) and may take them at any moment of a run. The
+# build bakes the ports in, so they are chosen once, here.
+free_port() {
+  node -e '
+    const net = require("node:net");
+    const tryPort = (p) => {
+      const s = net.createServer();
+      s.once("error", () => tryPort(0));
+      s.listen(p, "127.0.0.1", () => { console.log(s.address().port); s.close(); });
+    };
+    tryPort(Number(process.argv[1]));' "$1"
+}
 # The build reads CURIT plate pages from the local stand-in that the journeys start on this port.
-export E2E_CURIT_PORT="${E2E_CURIT_PORT:-8789}"
+export E2E_CURIT_PORT="${E2E_CURIT_PORT:-$(free_port 0)}"
 export CURIT_INFO_TARGA_BASE="http://127.0.0.1:$E2E_CURIT_PORT/infoTarga.jsp"
 # The build talks to the firm-site service that the journeys start on this port.
-export E2E_SITE_PORT="${E2E_SITE_PORT:-8797}"
+export E2E_SITE_PORT="${E2E_SITE_PORT:-$(free_port 0)}"
 export APP_TOKEN="${E2E_APP_TOKEN:-e2e-app-token-0123456789abcdef}"
 export WP_SITE_URL="http://127.0.0.1:$E2E_SITE_PORT"
 bash scripts/ensure-chromium.sh

@@ -12,7 +12,9 @@ import { DatabaseSync } from 'node:sqlite';
 
 import { startAiGateway, type AiGateway } from '../devtools/aiGateway.ts';
 
-export const ROOT = join(__dirname, '..');
+// Jest loads this file as CommonJS; plain Node (the browser journeys) as a module,
+// where there is no __dirname: those callers pass `root`.
+export const ROOT = typeof __dirname === 'string' ? join(__dirname, '..') : process.cwd();
 
 export type FirmSite = {
   /** Base address of the service, as the app's WP_SITE_URL. */

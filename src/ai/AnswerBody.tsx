@@ -108,10 +108,17 @@ export function AnswerBody({ text, fontSize }: Props) {
 
 const styles = StyleSheet.create({
   intro: { marginBottom: 6 },
-  toggleAll: { alignSelf: 'flex-end', paddingVertical: 4 },
+  toggleAll: { alignSelf: 'flex-end', paddingVertical: 4, minHeight: 44, justifyContent: 'center' },
   toggleAllText: { color: C.sub, fontSize: 12, textDecorationLine: 'underline' },
   point: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    // A point's header opens it: a whole finger target.
+    minHeight: 48,
+  },
   title: { flex: 1, fontWeight: 'bold' },
   mark: { color: C.sub },
   body: { color: C.sub, paddingBottom: 8 },

@@ -103,6 +103,7 @@ export function CuritView({ deps, active = true }: Props) {
           accessibilityLabel="Torna indietro"
           onPress={goBack}
           hitSlop={12}
+          style={styles.backTarget}
         >
           <Text style={styles.back}>←</Text>
         </Pressable>
@@ -162,7 +163,8 @@ export function CuritView({ deps, active = true }: Props) {
 
       <Text style={[s.body, styles.label]}>Oppure inserisci la targa a mano</Text>
       <TextInput
-        style={s.input}
+        // The long example does not fit in the plate's big letters: smaller while empty.
+        style={[s.input, state.input === '' && styles.inputEmpty]}
         value={state.input}
         onChangeText={c.setInput}
         placeholder="Targa CURIT (es. UT3X R118 5295 8703)"
@@ -237,8 +239,11 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   waitingText: { textAlign: 'center' },
-  back: { color: C.text, fontSize: 26, fontWeight: 'bold', paddingRight: 4 },
+  back: { color: C.text, fontSize: 26, fontWeight: 'bold' },
+  // The arrow alone is too small a target for a finger.
+  backTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   intro: { marginBottom: 8 },
+  inputEmpty: { fontSize: 16, letterSpacing: 0 },
   note: { color: C.sub, marginBottom: 8 },
   label: { marginTop: 4, marginBottom: 6, fontWeight: 'bold' },
   strong: { fontWeight: 'bold' },
@@ -263,14 +268,18 @@ const styles = StyleSheet.create({
     backgroundColor: C.slate,
     borderRadius: 10,
     paddingVertical: 10,
+    minHeight: 48,
     alignItems: 'center',
+    justifyContent: 'center',
     marginTop: 8,
   },
   againBtn: {
     backgroundColor: C.slate,
     borderRadius: 10,
     paddingVertical: 12,
+    minHeight: 48,
     alignItems: 'center',
+    justifyContent: 'center',
     marginBottom: 8,
   },
   siteBtnText: { color: '#FFFFFF', fontWeight: 'bold' },
@@ -294,6 +303,6 @@ const styles = StyleSheet.create({
   },
   historyMain: { flex: 1 },
   historyStatus: { color: C.gold, fontSize: 12, marginTop: 2 },
-  remove: { paddingHorizontal: 10, paddingVertical: 6 },
+  remove: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   removeText: { color: C.sub, fontSize: 18, fontWeight: 'bold' },
 });

@@ -19,7 +19,13 @@ export type ManualModalProps = {
 export function ManualModal({ visible, onClose, imp, deps }: ManualModalProps) {
   const m = useManualModal({ visible, onClose, imp }, deps);
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={m.close} testID="manual-modal">
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={m.close}
+      testID="manual-modal"
+      aria-label="Manuale caldaia"
+    >
       <Screen title="📘 Manuale caldaia">
         {m.phase === 'load' && (
           <View style={styles.loading}>

@@ -17,6 +17,8 @@ export function Checkbox({ checked, onToggle, accessibilityLabel, children }: Pr
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      // The web build reads only the aria attribute.
+      aria-checked={checked}
       accessibilityLabel={accessibilityLabel}
       onPress={onToggle}
       hitSlop={6}

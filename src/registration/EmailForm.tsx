@@ -70,7 +70,12 @@ function SettingsHeading({ current }: { current: Registration | null }) {
 /** The privacy notice in a sheet over the whole screen. */
 function PrivacySheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Informativa privacy"
+    >
       <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
         <View style={styles.sheetHeader}>
           <Text style={styles.sheetTitle} accessibilityRole="header">
@@ -156,11 +161,15 @@ export function EmailForm({ mode, current, onSaved, onSkip, deps }: EmailFormPro
         accessibilityRole="button"
         accessibilityLabel={welcome ? 'Salva email e continua' : 'Salva email'}
         accessibilityState={{ disabled: !f.ready, busy: f.busy }}
+        // The web build reads only the aria attribute.
+        aria-disabled={!f.ready}
         onPress={f.busy ? undefined : () => void f.save()}
         style={({ pressed }) => [
           s.btn,
           styles.save,
-          { opacity: !f.ready ? 0.5 : pressed ? 0.85 : 1 },
+          // Only the colour fades: the caption keeps a readable contrast while dimmed.
+          !f.ready && styles.saveDim,
+          { opacity: pressed ? 0.85 : 1 },
         ]}
       >
         {f.busy ? (
@@ -207,6 +216,7 @@ const styles = StyleSheet.create({
   hint: { color: C.sub, fontSize: 12, lineHeight: 17, marginTop: 6 },
   label: { color: C.sub, fontWeight: 'bold', fontSize: 13, marginBottom: 4, marginTop: 6 },
   input: {
+    minHeight: 48,
     color: C.text,
     backgroundColor: '#0B1220',
     borderColor: C.line,
@@ -220,7 +230,13 @@ const styles = StyleSheet.create({
   bad: { color: '#FCA5A5', fontSize: 12, marginTop: 4 },
   link: { color: C.sky, textDecorationLine: 'underline' },
   quiet: { color: C.sub, fontSize: 12 },
-  readLink: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 6 },
+  readLink: {
+    alignSelf: 'flex-start',
+    paddingVertical: 4,
+    minHeight: 44,
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
   error: {
     color: '#FECACA',
     backgroundColor: '#7F1D1D',
@@ -230,9 +246,11 @@ const styles = StyleSheet.create({
     fontSize: 13,
   },
   save: { backgroundColor: C.green, flexGrow: 0, marginTop: 4 },
+  saveDim: { backgroundColor: `${C.green}80` },
   skip: { backgroundColor: C.slate, flexGrow: 0 },
   note: { color: C.sub, fontSize: 12, textAlign: 'center', marginVertical: 6 },
-  footer: { color: '#64748B', fontSize: 11, textAlign: 'center', marginTop: 12 },
+  // Lighter than the secondary grey: small text keeps a 4.5:1 contrast on the page.
+  footer: { color: '#8391A7', fontSize: 11, textAlign: 'center', marginTop: 12 },
   sheet: { flex: 1, backgroundColor: C.bg },
   sheetHeader: {
     flexDirection: 'row',

@@ -28,6 +28,8 @@ const STYLES: Record<NoticeBlockKind, TextStyle> = {
 };
 
 const LINK: TextStyle = { color: C.sky, textDecorationLine: 'underline' };
+// A link on a line of its own is a finger target; links inside a sentence are not.
+const LINE_LINK: TextStyle = { paddingVertical: 13 };
 
 function open(url: string) {
   // A phone without a browser or mail app: the text stays visible to copy.
@@ -58,7 +60,7 @@ function Block({ block }: { block: NoticeBlock }) {
     const url = only.url;
     return (
       <Text
-        style={[style, LINK]}
+        style={[style, LINK, LINE_LINK]}
         accessibilityRole="link"
         accessibilityLabel={only.label ?? only.text}
         onPress={() => open(url)}

@@ -29,11 +29,17 @@ export function ActionButton({
       onPress={onPress}
       style={({ pressed }) => [
         s.btn,
-        { backgroundColor: color, opacity: dim ? 0.5 : pressed ? 0.85 : 1 },
+        // Only the colour fades: the caption keeps a readable contrast while dimmed.
+        { backgroundColor: dim ? `${color}80` : color, opacity: pressed ? 0.85 : 1 },
         style,
       ]}
     >
-      <Text style={s.btnText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
+      <Text
+        style={[s.btnText, dim && { color: '#FFFFFFCC' }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.75}
+      >
         {label}
       </Text>
     </Pressable>

@@ -328,6 +328,11 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
         visible={state.photoDialog !== ''}
         animationType="slide"
         onRequestClose={a.closePhotoDialog}
+        aria-label={
+          state.photoDialog === 'plate'
+            ? 'Foto della targhetta dati'
+            : 'Foto del display o del guasto'
+        }
       >
         <View style={[styles.dialog, { paddingTop: topSpacing(50, insets.top) }]}>
           <Text style={styles.title} accessibilityRole="header">
@@ -367,6 +372,7 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
         visible={state.busy === 'plate' || state.busy === 'photo'}
         transparent
         animationType="fade"
+        aria-label="Lettura della foto"
         onRequestClose={() => {
           // The reading finishes on its own; back does not leave it half done.
         }}
@@ -564,7 +570,10 @@ function SizeButton(props: {
       hitSlop={6}
       style={[styles.sizeButton, props.disabled && styles.faded]}
     >
-      <Text style={styles.sizeText}>{props.label}</Text>
+      {/* A sign, not a word: screen readers say the label instead. */}
+      <Text aria-hidden style={styles.sizeText}>
+        {props.label}
+      </Text>
     </Pressable>
   );
 }
@@ -659,7 +668,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   flex: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
-  back: { padding: 4 },
+  // The arrow alone is too small a target for a finger.
+  back: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   backText: { color: C.text, fontSize: 26, fontWeight: 'bold' },
   title: { color: C.text, fontSize: 22, fontWeight: 'bold' },
   subtitle: { color: C.sub, fontSize: 13 },
@@ -678,6 +688,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 8,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   barButtonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 13 },
   intro: { color: C.sub, fontSize: 14, lineHeight: 20, marginBottom: 12 },
@@ -687,11 +699,19 @@ const styles = StyleSheet.create({
   summary: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
   summaryText: { color: C.text, fontWeight: 'bold', fontSize: 16 },
   small: { color: C.sub, fontSize: 12, marginTop: 2 },
-  editButton: { borderColor: C.sky, borderWidth: 1, borderRadius: 10, padding: 8 },
+  editButton: {
+    borderColor: C.sky,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 8,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   editText: { color: C.sky, fontWeight: 'bold' },
   label: { color: C.sub, fontSize: 12, marginBottom: 4, marginTop: 4 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: {
+    minHeight: 48,
     color: C.text,
     backgroundColor: '#0B1220',
     borderColor: C.line,
@@ -718,7 +738,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 12,
     paddingHorizontal: 12,
+    minHeight: 48,
     alignItems: 'center',
+    justifyContent: 'center',
     marginVertical: 4,
   },
   bigButtonLarge: { paddingVertical: 16 },
@@ -740,6 +762,10 @@ const styles = StyleSheet.create({
   answerHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
   answerHeadText: { color: C.gold, fontWeight: 'bold', fontSize: 13 },
   sizeButton: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
     borderColor: C.line,
     borderWidth: 1,
     borderRadius: 8,
@@ -771,7 +797,14 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   kindText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
-  contact: { borderRadius: 10, padding: 10, marginBottom: 6, alignItems: 'center' },
+  contact: {
+    borderRadius: 10,
+    padding: 10,
+    minHeight: 44,
+    marginBottom: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   contactText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
   loading: {
     alignItems: 'center',
@@ -791,7 +824,7 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   noticeText: { color: C.text, fontSize: 14, marginBottom: 6 },
-  link: { alignSelf: 'center', padding: 10 },
+  link: { alignSelf: 'center', padding: 10, minHeight: 44, justifyContent: 'center' },
   linkText: { color: C.sky, textDecorationLine: 'underline', fontSize: 14 },
   dialog: { flex: 1, backgroundColor: C.bg, padding: 20, gap: 12 },
   dialogText: { color: C.sub, fontSize: 15, lineHeight: 22 },

@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Alert, Linking } from 'react-native';
 
 import { COMPANY } from '@/shell/company';
+import { C } from '@/shell/kit';
 import { impianto, storedImpianti } from '../../test/impianti';
 import { BookingScreen } from './BookingScreen';
 
@@ -143,7 +144,10 @@ describe('BookingScreen', () => {
       within(screen.getByLabelText('Anteprima del messaggio')).getByText(/Richiesta/);
     expect(preview().props.children).not.toMatch(/\n\s*\n|📍/);
 
-    expect(screen.getByLabelText('📅 PRENOTA MANUTENZIONE')).toHaveStyle({ opacity: 0.5 });
+    // Dimmed: the colour fades to half, the caption stays readable.
+    expect(screen.getByLabelText('📅 PRENOTA MANUTENZIONE')).toHaveStyle({
+      backgroundColor: `${C.green}80`,
+    });
     // Dimmed: a tap opens the town picker instead of an alert.
     await user.press(screen.getByLabelText('📅 PRENOTA MANUTENZIONE'));
     expect(screen.getByText('Scegli il comune')).toBeTruthy();
@@ -153,7 +157,9 @@ describe('BookingScreen', () => {
 
     expect(screen.queryByText('⚠️ Prima scelga il suo comune (tocchi qui sotto)')).toBeNull();
     expect(preview().props.children).toContain('\n📍 Città: Salò\n');
-    expect(screen.getByLabelText('📅 PRENOTA MANUTENZIONE')).toHaveStyle({ opacity: 1 });
+    expect(screen.getByLabelText('📅 PRENOTA MANUTENZIONE')).toHaveStyle({
+      backgroundColor: C.green,
+    });
     await user.press(screen.getByLabelText('manutenzione e prova fumi'));
     expect(
       screen.getByLabelText('manutenzione e prova fumi').props.accessibilityState,

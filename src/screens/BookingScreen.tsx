@@ -223,7 +223,13 @@ function TownPicker({
   onClose: () => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Scegli il comune"
+    >
       <View style={st.dim}>
         <View style={st.sheet}>
           <Text style={s.h2}>Scegli il comune</Text>
@@ -273,9 +279,11 @@ function TownPicker({
 }
 
 const st = StyleSheet.create({
-  back: { paddingRight: 4 },
+  // The arrow alone is too small a target for a finger.
+  back: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   backText: { color: C.text, fontSize: 24, fontWeight: 'bold' },
   field: {
+    minHeight: 48,
     color: C.text,
     backgroundColor: C.card,
     borderColor: C.line,
@@ -311,6 +319,8 @@ const st = StyleSheet.create({
   },
   townRow: {
     paddingVertical: 10,
+    minHeight: 48,
+    justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: C.line,
   },

@@ -46,7 +46,7 @@ export function ConsigliScreen({ deps }: Props = {}) {
               accessibilityState={{ checked: on }}
               aria-checked={on}
               onPress={() => t.toggle(item)}
-              style={s.row}
+              style={[s.row, styles.check]}
             >
               <Text style={s.rowL}>{item}</Text>
               <Text style={[styles.mark, { color: on ? C.okGreen : '#94A3B8' }]}>
@@ -85,4 +85,6 @@ const styles = StyleSheet.create({
   titolo: { color: C.text, fontWeight: 'bold', fontSize: 22, marginBottom: 8 },
   hint: { color: C.sub, marginBottom: 4 },
   mark: { fontSize: 18, fontWeight: 'bold', marginLeft: 'auto' },
+  // A whole row is the finger target of its tick.
+  check: { minHeight: 48, alignItems: 'center' },
 });

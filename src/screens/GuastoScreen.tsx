@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { runInBackground } from '@/lib/runInBackground';
 import { callOffice, COMPANY } from '@/shell/company';
@@ -43,7 +43,12 @@ export function GuastoScreen() {
               onPress={() => g.setSintomo(sintomo.id)}
               style={[st.tile, on && st.tileOn]}
             >
-              <Text style={s.chipText} numberOfLines={1} adjustsFontSizeToFit>
+              <Text
+                style={[s.chipText, st.tileText]}
+                // Browsers cannot shrink a text to fit: there a long label wraps instead.
+                numberOfLines={Platform.OS === 'web' ? undefined : 1}
+                adjustsFontSizeToFit
+              >
                 {sintomo.label}
               </Text>
             </Pressable>
@@ -142,7 +147,10 @@ const st = StyleSheet.create({
     paddingVertical: TALL ? 14 : 10,
     marginBottom: 8,
     alignItems: 'center',
+    // A tile next to a two-line one keeps its label in the middle.
+    justifyContent: 'center',
   },
+  tileText: { textAlign: 'center' },
   price: { fontWeight: 'bold', color: C.gold, minWidth: 44 },
   tileOn: { borderColor: C.sky, backgroundColor: '#0C2A4A' },
   photoRow: { flexDirection: 'row', gap: 10, alignItems: 'center', marginBottom: 6 },
@@ -159,6 +167,7 @@ const st = StyleSheet.create({
   },
   photoImg: { width: '100%', height: '100%' },
   field: {
+    minHeight: 48,
     color: C.text,
     backgroundColor: C.card,
     borderColor: C.line,

@@ -84,6 +84,7 @@ export function ZoneMarchiScreen() {
           accessibilityLabel="Torna indietro"
           hitSlop={10}
           onPress={goBack}
+          style={st.backTarget}
         >
           <Text style={st.back}>←</Text>
         </Pressable>
@@ -195,8 +196,11 @@ export function BrandTile({ brand }: { brand: Brand }) {
 }
 
 const st = StyleSheet.create({
-  back: { color: C.text, fontSize: 24, fontWeight: 'bold', paddingRight: 4 },
+  back: { color: C.text, fontSize: 24, fontWeight: 'bold' },
+  // The arrow alone is too small a target for a finger.
+  backTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   field: {
+    minHeight: 48,
     color: C.text,
     backgroundColor: C.card,
     borderColor: C.line,

@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { useColorScheme, type ColorValue } from 'react-native';
+import { Platform, Pressable, useColorScheme, type ColorValue } from 'react-native';
 
 import { onNotificationTap } from '@/platform/notificationTaps';
 import { describeDocument } from '@/platform/webDocument';
@@ -27,6 +27,29 @@ function ModalTitle({ children, tintColor }: { children: string; tintColor?: Col
   );
 }
 
+/**
+ * The web header's back arrow. The library's own is a 30-point target announced
+ * as "(tabs), back"; the phones keep their system arrow.
+ */
+function WebBack({ tintColor, canGoBack }: { tintColor?: ColorValue; canGoBack?: boolean }) {
+  if (!canGoBack) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Torna indietro"
+      onPress={() => router.back()}
+      style={{ minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Text style={{ fontSize: 24, fontWeight: 'bold', color: tintColor }}>←</Text>
+    </Pressable>
+  );
+}
+
+const SCREEN_OPTIONS = {
+  headerTitle: ModalTitle,
+  ...(Platform.OS === 'web' ? { headerLeft: WebBack } : {}),
+};
+
 /** The stack: the tabs, and the two modal screens on top of them. */
 export function Navigator() {
   const scheme = useColorScheme();
@@ -39,7 +62,7 @@ export function Navigator() {
 
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
-      <Stack screenOptions={{ headerTitle: ModalTitle }}>
+      <Stack screenOptions={SCREEN_OPTIONS}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="privacy" options={{ title: 'Privacy', presentation: 'modal' }} />
         <Stack.Screen name="email" options={{ title: 'La tua email', presentation: 'modal' }} />

@@ -74,7 +74,8 @@ export function makeStyles(tall: boolean) {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    btnSmall: { minHeight: z(36, 42), paddingVertical: z(5, 7) },
+    // Lower than a full button, never under a comfortable finger target.
+    btnSmall: { minHeight: z(44, 48), paddingVertical: z(5, 7) },
     btnText: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center', fontSize: z(15, 16) },
     btnTextSmall: { fontSize: z(14, 15) },
     row: {
@@ -112,6 +113,7 @@ export function makeStyles(tall: boolean) {
     chipText: { color: C.text, fontWeight: 'bold', fontSize: z(13, 14) },
     two: { flexDirection: 'row', gap: 8, maxHeight: 110 },
     input: {
+      minHeight: 48,
       color: C.text,
       backgroundColor: '#0B1220',
       borderColor: C.sky,

@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { customerStorage, phonePage, shot, startHarness, type Harness, until } from './harness.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(() => h?.close());
+
+test('the info tab registers the e-mail and shows it on the privacy notice', async () => {
+  const page = await phonePage(h, 869, 412, customerStorage());
+  await page.goto(h.baseUrl + '/');
+  await page.getByRole('tab', { name: 'Info' }).click();
+  await page.waitForURL(/\/info$/);
+  for (const name of ['✉️ La tua email', '🔔 Promemoria manutenzione', '🔒 Informativa privacy']) {
+    await page.getByRole('button', { name }).waitFor();
+  }
+  await page.getByText(/^© /).waitFor();
+  await shot(page, 'info');
+
+  await page.getByRole('button', { name: '✉️ La tua email' }).click();
+  await page.waitForURL(/\/email$/);
+  const field = page.getByLabel('Indirizzo email, facoltativo');
+  await field.waitFor();
+  await shot(page, 'info-email');
+  await field.fill('mario.rossi@example.it');
+  await page
+    .getByRole('checkbox', {
+      name: "Accetto l'informativa privacy, necessario per inviare l'email",
+    })
+    .click();
+  await page.getByRole('button', { name: 'Salva email' }).click();
+  await until(() => h.site.registeredEmails().length > 0, 'the site to hold the address');
+  assert.deepEqual(h.site.registeredEmails(), ['mario.rossi@example.it']);
+  await shot(page, 'info-email-salvata');
+  await page.goto(h.baseUrl + '/info');
+
+  await page.getByRole('button', { name: '🔒 Informativa privacy' }).click();
+  await page.waitForURL(/\/privacy$/);
+  await page.getByText('Informativa privacy dell’app “Wex Roriroz”').waitFor();
+  await shot(page, 'info-privacy');
+  await page.getByText('mario.rossi@example.it', { exact: true }).waitFor();
+});
