@@ -4,7 +4,6 @@
  * request. Its database lives in a fresh folder.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -105,35 +104,3 @@ export async function startFirmSite(options: FirmSiteOptions = {}): Promise<Firm
     throw err;
   }
 }
-/**
- * A fetch over node:http, for tests under the React Native preset, whose own
- * fetch is a mock. Enough for `httpRequest`: method, headers, text body, abort.
- */
-export const nodeFetch = (input: string, init: RequestInit): Promise<Response> =>
-  new Promise((resolve, reject) => {
-    const req = request(
-      input,
-      {
-        method: init.method ?? 'GET',
-        headers: (init.headers ?? {}) as Record<string, string>,
-        signal: init.signal ?? undefined,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('error', reject);
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({
-            status: res.statusCode ?? 0,
-            ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
-            text: async () => text,
-            json: async () => JSON.parse(text) as unknown,
-          } as unknown as Response);
-        });
-      },
-    );
-    req.on('error', reject);
-    if (typeof init.body === 'string') req.write(init.body);
-    req.end();
-  });

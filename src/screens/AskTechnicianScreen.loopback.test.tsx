@@ -10,7 +10,8 @@ import { getAiEndpoints } from '@/ai/aiSettings';
 import { callOpenRouterChatDetailed } from '@/ai/chatClient';
 import { IMPIANTI_KEY } from '@/boilers/store';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
-import { nodeFetch, startFirmSite, type FirmSite } from '../../test/firmSite';
+import { startFirmSite, type FirmSite } from '../../test/firmSite';
+import { nodeHttpFetch as nodeFetch } from '../../test/nodeHttpFetch';
 import { AskTechnicianScreen } from './AskTechnicianScreen';
 
 jest.mock('@/platform/linking', () => ({

@@ -11,7 +11,8 @@ import { httpRequest } from '@/platform/http';
 import { openUrl } from '@/platform/linking';
 import { COMPANY } from '@/shell/company';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
-import { nodeFetch, startFirmSite, type FirmSite } from '../../test/firmSite';
+import { startFirmSite, type FirmSite } from '../../test/firmSite';
+import { nodeHttpFetch as nodeFetch } from '../../test/nodeHttpFetch';
 import { CodiciScreen } from './CodiciScreen';
 import type { CodiciDeps } from './useCodici';
 
