@@ -187,7 +187,12 @@ export function BrandTile({ brand }: { brand: Brand }) {
           </Text>
         </>
       ) : (
-        <Text style={st.nameOnly} numberOfLines={1} adjustsFontSizeToFit>
+        // Browsers cannot shrink a text to fit: a long name gets a smaller size from the start.
+        <Text
+          style={[st.nameOnly, brand.name.length > 9 && st.nameOnlyLong]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
           {brand.name}
         </Text>
       )}
@@ -229,6 +234,7 @@ const st = StyleSheet.create({
   logo: { width: '100%', height: TALL ? 46 : 40 },
   caption: { color: '#334155', fontSize: 10, fontWeight: 'bold', marginTop: 2 },
   nameOnly: { color: '#0F172A', fontSize: TALL ? 15 : 14, fontWeight: 'bold' },
+  nameOnlyLong: { fontSize: TALL ? 12 : 11 },
   small: { color: '#94A3B8', fontSize: 11, textAlign: 'center', marginTop: 4 },
   contact: {
     marginTop: 18,
