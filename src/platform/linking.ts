@@ -16,13 +16,16 @@ export async function openUrl(url: string): Promise<void> {
   await Linking.openURL(url);
 }
 
-/** Opens a web page in the in-app browser (a new tab on the web build). */
+/**
+ * Opens a web page in the in-app browser (a new tab on the web build), its toolbar
+ * collapsing as the page scrolls and showing the page's title.
+ */
 export async function openInAppBrowser(url: string): Promise<void> {
   if (Platform.OS === 'web') {
     await Linking.openURL(url);
     return;
   }
-  await WebBrowser.openBrowserAsync(url);
+  await WebBrowser.openBrowserAsync(url, { enableBarCollapsing: true, showTitle: true });
 }
 
 /** The app's own page in the phone's settings (notification permission and the like). */
