@@ -1,9 +1,9 @@
-import { router, useIsFocused } from 'expo-router';
+import { useIsFocused } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QrPreview } from '@/platform/camera';
-import { Btn, C, Card, s, TALL, topSpacing } from '@/shell/kit';
+import { BackButton, Btn, C, Card, s, TALL, topSpacing } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { formatTargaDisplay } from './plate';
 import {
@@ -20,11 +20,6 @@ export const STATUS_LABELS: Record<MaintenanceStatusKind, string> = {
   overdue: '• Manutenzione annuale obbligatoria',
   unknown: 'Stato sconosciuto',
 };
-
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
 
 function RecordCard({ info, onOpen }: { info: CuritPlantInfo; onOpen: () => void }) {
   const status = maintenanceStatus(info.dataControlloIso);
@@ -98,15 +93,7 @@ export function CuritView({ deps, active = true }: Props) {
       keyboardShouldPersistTaps="handled"
     >
       <View style={s.hd}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Torna indietro"
-          onPress={goBack}
-          hitSlop={12}
-          style={styles.backTarget}
-        >
-          <Text style={styles.back}>←</Text>
-        </Pressable>
+        <BackButton size={26} />
         <Text style={s.title} accessibilityRole="header">
           CURIT / MANUTENZIONE
         </Text>
@@ -239,9 +226,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   waitingText: { textAlign: 'center' },
-  back: { color: C.text, fontSize: 26, fontWeight: 'bold' },
-  // The arrow alone is too small a target for a finger.
-  backTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   intro: { marginBottom: 8 },
   inputEmpty: { fontSize: 16, letterSpacing: 0 },
   note: { color: C.sub, marginBottom: 8 },

@@ -10,7 +10,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AnswerBody } from '@/ai/AnswerBody';
@@ -25,7 +25,7 @@ import {
 } from '@/manuals/search';
 import { openUrl } from '@/platform/linking';
 import { COMPANY, COMPANY_WHATSAPP_URL, callOffice } from '@/shell/company';
-import { C, s, topSpacing } from '@/shell/kit';
+import { BackButton, C, s, topSpacing } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import {
   ANSWER_SIZES,
@@ -46,7 +46,6 @@ type Props = { deps?: Partial<AskTechnicianDeps> };
 export function AskTechnicianScreen({ deps }: Props = {}) {
   const { scrollRef, questionRef, onFocus, onBlur, ...a } = useAskTechnician(deps);
   const { state } = a;
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const cardTopRef = useRef(0);
 
@@ -62,11 +61,6 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
   const fieldsEmpty = state.marca.trim() === '' && state.modello.trim() === '';
   const showSummary = state.current !== null && !fieldsEmpty && !state.editing;
   const lastTurn = state.turns[state.turns.length - 1];
-
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
 
   return (
     <KeyboardAvoidingView
@@ -85,15 +79,7 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
         keyboardDismissMode="none"
       >
         <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Torna indietro"
-            onPress={goBack}
-            hitSlop={10}
-            style={styles.back}
-          >
-            <Text style={styles.backText}>←</Text>
-          </Pressable>
+          <BackButton size={26} />
           <View style={styles.flex}>
             <Text style={styles.title} accessibilityRole="header">
               CHIEDI AL TECNICO
@@ -668,9 +654,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   flex: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
-  // The arrow alone is too small a target for a finger.
-  back: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  backText: { color: C.text, fontSize: 26, fontWeight: 'bold' },
   title: { color: C.text, fontSize: 22, fontWeight: 'bold' },
   subtitle: { color: C.sub, fontSize: 13 },
   bar: {

@@ -1,4 +1,4 @@
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 import {
   FlatList,
@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RICHIESTE } from '@/boilers/requestMessage';
 import { runInBackground } from '@/lib/runInBackground';
 import { COMPANY } from '@/shell/company';
-import { C, Card, s, TALL, topSpacing } from '@/shell/kit';
+import { BackButton, C, Card, s, TALL, topSpacing } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { ActionButton } from './ActionButton';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
@@ -60,11 +60,6 @@ const FIELDS: readonly Field[] = [
   },
 ];
 
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
-
 /** Booking of a maintenance for a stored boiler, or a free request, sent through WhatsApp. */
 export function BookingScreen() {
   const b = useBooking();
@@ -96,15 +91,7 @@ export function BookingScreen() {
           overScrollMode="never"
         >
           <View style={s.hd}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Torna indietro"
-              hitSlop={10}
-              onPress={goBack}
-              style={st.back}
-            >
-              <Text style={st.backText}>←</Text>
-            </Pressable>
+            <BackButton />
             <Text style={s.title} accessibilityRole="header">
               PRENOTAZIONE
             </Text>
@@ -279,9 +266,6 @@ function TownPicker({
 }
 
 const st = StyleSheet.create({
-  // The arrow alone is too small a target for a finger.
-  back: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  backText: { color: C.text, fontSize: 24, fontWeight: 'bold' },
   field: {
     minHeight: 48,
     color: C.text,

@@ -1,13 +1,13 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runInBackground } from '@/lib/runInBackground';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
 import { callOffice, COMPANY, COMPANY_WHATSAPP_URL, whatsappErrorAlert } from '@/shell/company';
-import { C, s, TALL, topSpacing } from '@/shell/kit';
+import { BackButton, C, s, TALL, topSpacing } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { ActionButton } from './ActionButton';
 import { filterTowns } from './comuni';
@@ -42,11 +42,6 @@ function chunk<T>(list: readonly T[], size: number): T[][] {
   return rows;
 }
 
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
-
 async function apriChat() {
   try {
     await openUrl(COMPANY_WHATSAPP_URL);
@@ -79,15 +74,7 @@ export function ZoneMarchiScreen() {
       overScrollMode="never"
     >
       <View style={s.hd}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Torna indietro"
-          hitSlop={10}
-          onPress={goBack}
-          style={st.backTarget}
-        >
-          <Text style={st.back}>←</Text>
-        </Pressable>
+        <BackButton />
         <Text style={s.title} accessibilityRole="header">
           {TITOLI[sezione]}
         </Text>
@@ -201,9 +188,6 @@ export function BrandTile({ brand }: { brand: Brand }) {
 }
 
 const st = StyleSheet.create({
-  back: { color: C.text, fontSize: 24, fontWeight: 'bold' },
-  // The arrow alone is too small a target for a finger.
-  backTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   field: {
     minHeight: 48,
     color: C.text,

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { router } from 'expo-router';
 
 import { windowHeight } from '@/platform/device';
 import { COMPANY } from './company';
@@ -222,5 +223,26 @@ export function Row({ l, r, rColor }: { l: string; r: string; rColor?: string })
       <Text style={s.rowL}>{l}</Text>
       <Text style={[s.rowR, rColor ? { color: rColor } : null]}>{r}</Text>
     </View>
+  );
+}
+
+/** Back to the screen before, or home when the screen was opened directly (a deep link). */
+export function goBack(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
+/** The "←" of the screens that draw their own header: a 48-point target. */
+export function BackButton({ size = 24 }: { size?: number }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Torna indietro"
+      hitSlop={10}
+      onPress={goBack}
+      style={{ minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Text style={{ color: C.text, fontSize: size, fontWeight: 'bold' }}>←</Text>
+    </Pressable>
   );
 }
