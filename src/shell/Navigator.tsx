@@ -1,11 +1,12 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Platform, Pressable, useColorScheme, type ColorValue } from 'react-native';
+import { Platform, useColorScheme, type ColorValue } from 'react-native';
 
 import { onNotificationTap } from '@/platform/notificationTaps';
 import { describeDocument } from '@/platform/webDocument';
 import { COMPANY } from './company';
+import { BackButton } from './kit';
 import { Text } from './text';
 
 /** Opens the route a tapped notification names in its `url`; anything else is ignored. */
@@ -32,17 +33,7 @@ function ModalTitle({ children, tintColor }: { children: string; tintColor?: Col
  * as "(tabs), back"; the phones keep their system arrow.
  */
 function WebBack({ tintColor, canGoBack }: { tintColor?: ColorValue; canGoBack?: boolean }) {
-  if (!canGoBack) return null;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Torna indietro"
-      onPress={() => router.back()}
-      style={{ minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
-    >
-      <Text style={{ fontSize: 24, fontWeight: 'bold', color: tintColor }}>←</Text>
-    </Pressable>
-  );
+  return canGoBack ? <BackButton color={tintColor} /> : null;
 }
 
 const SCREEN_OPTIONS = {

@@ -6,6 +6,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type ColorValue,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -233,7 +234,7 @@ export function goBack(): void {
 }
 
 /** The "←" of the screens that draw their own header: a 48-point target. */
-export function BackButton({ size = 24 }: { size?: number }) {
+export function BackButton({ size = 24, color = C.text }: { size?: number; color?: ColorValue }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -242,7 +243,7 @@ export function BackButton({ size = 24 }: { size?: number }) {
       onPress={goBack}
       style={{ minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
     >
-      <Text style={{ color: C.text, fontSize: size, fontWeight: 'bold' }}>←</Text>
+      <Text style={{ color, fontSize: size, fontWeight: 'bold' }}>←</Text>
     </Pressable>
   );
 }
