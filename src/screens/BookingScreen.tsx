@@ -6,18 +6,16 @@ import {
   Modal,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RICHIESTE } from '@/boilers/requestMessage';
 import { runInBackground } from '@/lib/runInBackground';
 import { COMPANY } from '@/shell/company';
-import { BackButton, C, Card, s, TALL, topSpacing } from '@/shell/kit';
+import { BackButton, C, Card, Page, s, TALL } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { ActionButton } from './ActionButton';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
@@ -63,7 +61,6 @@ const FIELDS: readonly Field[] = [
 /** Booking of a maintenance for a stored boiler, or a free request, sent through WhatsApp. */
 export function BookingScreen() {
   const b = useBooking();
-  const insets = useSafeAreaInsets();
   const { reload } = b;
 
   useFocusEffect(
@@ -78,18 +75,7 @@ export function BookingScreen() {
         style={{ flex: 1 }}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <ScrollView
-          style={{ flex: 1 }}
-          contentContainerStyle={{
-            flexGrow: 1,
-            paddingHorizontal: TALL ? 12 : 10,
-            paddingTop: topSpacing(TALL ? 16 : 10, insets.top),
-            paddingBottom: 16,
-          }}
-          keyboardShouldPersistTaps="handled"
-          bounces={false}
-          overScrollMode="never"
-        >
+        <Page paddingBottom={16}>
           <View style={s.hd}>
             <BackButton />
             <Text style={s.title} accessibilityRole="header">
@@ -176,7 +162,7 @@ export function BookingScreen() {
               {b.hint}
             </Text>
           )}
-        </ScrollView>
+        </Page>
       </KeyboardAvoidingView>
 
       <TownPicker

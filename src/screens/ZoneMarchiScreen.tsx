@@ -1,13 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { runInBackground } from '@/lib/runInBackground';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
 import { callOffice, COMPANY, COMPANY_WHATSAPP_URL, whatsappErrorAlert } from '@/shell/company';
-import { BackButton, C, s, TALL, topSpacing } from '@/shell/kit';
+import { BackButton, C, Page, s, TALL } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { ActionButton } from './ActionButton';
 import { filterTowns } from './comuni';
@@ -54,25 +53,13 @@ async function apriChat() {
 export function ZoneMarchiScreen() {
   const params = useLocalSearchParams<{ sezione?: string }>();
   const sezione = useHydrated() ? sezioneDa(params.sezione) : 'tutte';
-  const insets = useSafeAreaInsets();
   const [search, setSearch] = useState('');
   const towns = useMemo(() => filterTowns(search, SERVED_MUNICIPALITIES), [search]);
   const showTowns = sezione !== 'marchi';
   const showBrands = sezione !== 'comuni';
 
   return (
-    <ScrollView
-      style={{ flex: 1, backgroundColor: C.bg }}
-      contentContainerStyle={{
-        flexGrow: 1,
-        paddingHorizontal: TALL ? 12 : 10,
-        paddingTop: topSpacing(TALL ? 16 : 10, insets.top),
-        paddingBottom: 16,
-      }}
-      keyboardShouldPersistTaps="handled"
-      bounces={false}
-      overScrollMode="never"
-    >
+    <Page paddingBottom={16}>
       <View style={s.hd}>
         <BackButton />
         <Text style={s.title} accessibilityRole="header">
@@ -141,7 +128,7 @@ export function ZoneMarchiScreen() {
         />
         <Text style={[s.sub, { textAlign: 'center' }]}>{OFFICE_HOURS}</Text>
       </View>
-    </ScrollView>
+    </Page>
   );
 }
 

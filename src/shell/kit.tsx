@@ -144,22 +144,43 @@ export const s = makeStyles(TALL);
 
 const LOGO = require('../../assets/logo.png') as number;
 
-export function Screen({ title, children }: { title: string; children?: ReactNode }) {
+/**
+ * The scrolling page of every screen: the page colour, the side margins of the size
+ * step and the top spacing below the notch. `Screen` puts the logo and title on it;
+ * screens with their own header (a back arrow) use it directly.
+ */
+export function Page({
+  children,
+  paddingBottom = 6,
+  testID,
+}: {
+  children?: ReactNode;
+  paddingBottom?: number;
+  testID?: string;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
-      testID="screen"
+      testID={testID}
       style={{ flex: 1, backgroundColor: C.bg }}
       contentContainerStyle={{
         flexGrow: 1,
         paddingHorizontal: TALL ? 12 : 10,
         paddingTop: topSpacing(TALL ? 16 : 10, insets.top),
-        paddingBottom: 6,
+        paddingBottom,
       }}
       keyboardShouldPersistTaps="handled"
       bounces={false}
       overScrollMode="never"
     >
+      {children}
+    </ScrollView>
+  );
+}
+
+export function Screen({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <Page testID="screen">
       <View style={s.hd}>
         <Image
           source={LOGO}
@@ -172,7 +193,7 @@ export function Screen({ title, children }: { title: string; children?: ReactNod
         </Text>
       </View>
       {children}
-    </ScrollView>
+    </Page>
   );
 }
 
