@@ -89,7 +89,11 @@ export async function startFirmSite(options: FirmSiteOptions = {}): Promise<Firm
       appToken,
       gateway,
       registeredEmails() {
-        const db = new DatabaseSync(join(dataDir, 'wex-site.sqlite'), { readOnly: true });
+        const db = new DatabaseSync(join(dataDir, 'wex-site.sqlite'), {
+          readOnly: true,
+          // The service may be committing at that moment: wait for it rather than fail.
+          timeout: 5000,
+        });
         try {
           const rows = db.prepare('SELECT email FROM registrations ORDER BY email').all();
           return rows.map((r) => String((r as { email: unknown }).email));
