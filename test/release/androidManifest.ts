@@ -95,26 +95,32 @@ function libraryManifests(): string[] {
 
 const sdk = (v: string | undefined) => (v === undefined ? null : Number(v));
 
-/** The manifest as the release build will hold it. */
-export function readReleaseManifest(projectDir: string): ReleaseManifest {
-  const main = elements(
-    readFileSync(join(projectDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
-  );
+/** Both forms of a permission request: the plain one and the one from Android 6 on. */
+const isPermission = (e: El) => e.name === 'uses-permission' || e.name === 'uses-permission-sdk-23';
+
+/**
+ * The permissions of the app's manifest merged with the libraries' ones. Where two
+ * declarations of one permission disagree on maxSdkVersion, the wider one counts
+ * (none is wider than any), unless the app replaces it: a check that errs on the
+ * side of reporting a permission.
+ */
+export function mergedPermissions(appXml: string, libraryXmls: readonly string[]): Permission[] {
   const held = new Map<string, number | null>();
   const removed = new Set<string>();
   const replaced = new Map<string, number | null>();
-  for (const xml of libraryManifests()) {
-    for (const e of elements(xml).filter((e) => e.name === 'uses-permission')) {
-      const name = e.attribs['android:name']!;
-      const max = sdk(e.attribs['android:maxSdkVersion']);
-      const before = held.get(name);
-      held.set(
-        name,
-        before === undefined ? max : before === null || max === null ? null : Math.max(before, max),
-      );
+  const add = (name: string, max: number | null) => {
+    const before = held.get(name);
+    held.set(
+      name,
+      before === undefined ? max : before === null || max === null ? null : Math.max(before, max),
+    );
+  };
+  for (const xml of libraryXmls) {
+    for (const e of elements(xml).filter(isPermission)) {
+      add(e.attribs['android:name']!, sdk(e.attribs['android:maxSdkVersion']));
     }
   }
-  for (const e of main.filter((e) => e.name === 'uses-permission')) {
+  for (const e of elements(appXml).filter(isPermission)) {
     const name = e.attribs['android:name']!;
     if (e.attribs['tools:node'] === 'remove') {
       removed.add(name);
@@ -122,11 +128,22 @@ export function readReleaseManifest(projectDir: string): ReleaseManifest {
     }
     const max = sdk(e.attribs['android:maxSdkVersion']);
     if (e.attribs['tools:replace']?.includes('android:maxSdkVersion')) replaced.set(name, max);
-    else if (!held.has(name)) held.set(name, max);
+    else add(name, max);
   }
   for (const [name, max] of replaced) held.set(name, max);
   for (const name of removed) held.delete(name);
+  return [...held]
+    .map(([name, maxSdk]) => ({ name, maxSdk }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+}
 
+/** The manifest as the release build will hold it. */
+export function readReleaseManifest(projectDir: string): ReleaseManifest {
+  const appXml = readFileSync(
+    join(projectDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+  const main = elements(appXml);
   const app = main.find((e) => e.name === 'application');
   const queries = main
     .filter(
@@ -139,10 +156,16 @@ export function readReleaseManifest(projectDir: string): ReleaseManifest {
       const data = intent.children.find((c) => c.name === 'data')?.attribs ?? {};
       return `${action.replace('android.intent.action.', '')} ${data['android:scheme'] ?? data['android:mimeType'] ?? ''}`;
     });
+  // A named package asked for by name is a query too, the kind that lists what else is installed.
+  const packages = main
+    .filter(
+      (e) =>
+        e.name === 'package' && main.some((q) => q.name === 'queries' && q.children.includes(e)),
+    )
+    .map((e) => `package ${e.attribs['android:name'] ?? ''}`);
+  queries.push(...packages);
   return {
-    permissions: [...held]
-      .map(([name, maxSdk]) => ({ name, maxSdk }))
-      .sort((a, b) => a.name.localeCompare(b.name)),
+    permissions: mergedPermissions(appXml, libraryManifests()),
     allowBackup: app?.attribs['android:allowBackup'],
     cleartext: app?.attribs['android:usesCleartextTraffic'],
     queries: [...new Set(queries)].sort(),
