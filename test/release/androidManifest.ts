@@ -2,6 +2,9 @@
 // the manifests of the native libraries, the way Gradle's manifest merger combines
 // them for the permissions: a library's request counts unless the app removes it
 // (tools:node="remove"), and the app's own maxSdkVersion wins where it replaces one.
+// Only the libraries under node_modules are read: what Gradle fetches from Maven (the
+// libraries' own dependencies) joins in a real build's merged manifest alone, which
+// has the last word before a release.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
