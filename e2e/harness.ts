@@ -148,7 +148,7 @@ export async function phonePage(
       found.push(`request failed: ${req.url()} ${req.failure()?.errorText}`);
   });
   page.on('response', (res) => {
-    if (LOCAL.test(res.url()) && res.status() >= 500)
+    if (LOCAL.test(res.url()) && res.status() >= 400)
       found.push(`answer ${res.status()}: ${res.url()}`);
   });
   return page;
