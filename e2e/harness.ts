@@ -275,6 +275,13 @@ export async function assertNoClippedText(page: Page, name: string): Promise<voi
       if (el.scrollWidth > el.clientWidth + 1) {
         out.push(`"${el.innerText.trim().slice(0, 60)}" (${el.scrollWidth} > ${el.clientWidth})`);
       }
+      // A text held to a number of lines is cut at the bottom, not at the side.
+      const clamp = getComputedStyle(el).webkitLineClamp;
+      if (clamp && clamp !== 'none' && el.scrollHeight > el.clientHeight + 1) {
+        out.push(
+          `"${el.innerText.trim().slice(0, 60)}" (${clamp} lines, ${el.scrollHeight} > ${el.clientHeight} high)`,
+        );
+      }
     }
     return out;
   });
