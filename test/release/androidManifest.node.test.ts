@@ -2,6 +2,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
+  declaredQueries,
   mergedPermissions,
   prebuildAndroid,
   readReleaseManifest,
@@ -96,6 +97,33 @@ describe('permissions merged from the libraries', () => {
     expect(
       releaseProblems({ permissions, allowBackup: 'false', cleartext: 'false', queries: [] }),
     ).toContain(`permission not allowed: ${P}SYSTEM_ALERT_WINDOW`);
+  });
+});
+
+describe('link queries of the app', () => {
+  it.each([
+    [
+      'every scheme of an intent',
+      '<intent><action android:name="android.intent.action.VIEW"/>' +
+        '<data android:scheme="https"/><data android:scheme="http"/></intent>',
+      ['VIEW http', 'VIEW https'],
+    ],
+    [
+      'every action of an intent',
+      '<intent><action android:name="android.intent.action.VIEW"/>' +
+        '<action android:name="android.intent.action.SENDTO"/><data android:scheme="mailto"/></intent>',
+      ['SENDTO mailto', 'VIEW mailto'],
+    ],
+    [
+      'an app asked for by name',
+      '<package android:name="com.example.other"/>',
+      ['package com.example.other'],
+    ],
+  ])('lists %s', (_label, body, want) => {
+    const xml =
+      '<manifest xmlns:android="http://schemas.android.com/apk/res/android">' +
+      `<queries>${body}</queries></manifest>`;
+    expect(declaredQueries(xml)).toEqual(want);
   });
 });
 

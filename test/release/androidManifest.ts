@@ -140,6 +140,33 @@ export function mergedPermissions(appXml: string, libraryXmls: readonly string[]
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
+/**
+ * The app's <queries>, each as "action scheme-or-type" (one per <data> of an intent) or
+ * "package name" for an app asked for by name.
+ */
+export function declaredQueries(appXml: string): string[] {
+  const main = elements(appXml);
+  const inQueries = main.filter((q) => q.name === 'queries').flatMap((q) => q.children);
+  const out: string[] = [];
+  for (const e of inQueries) {
+    if (e.name === 'package') out.push(`package ${e.attribs['android:name'] ?? ''}`);
+    if (e.name !== 'intent') continue;
+    const named = (tag: string, attr: string) => {
+      const found = e.children.filter((c) => c.name === tag).map((c) => c.attribs[attr] ?? '');
+      return found.length > 0 ? found : [''];
+    };
+    const targets = e.children
+      .filter((c) => c.name === 'data')
+      .map((d) => d.attribs['android:scheme'] ?? d.attribs['android:mimeType'] ?? '');
+    for (const action of named('action', 'android:name')) {
+      for (const target of targets.length > 0 ? targets : ['']) {
+        out.push(`${action.replace('android.intent.action.', '')} ${target}`);
+      }
+    }
+  }
+  return [...new Set(out)].sort();
+}
+
 /** The manifest as the release build will hold it. */
 export function readReleaseManifest(projectDir: string): ReleaseManifest {
   const appXml = readFileSync(
@@ -148,30 +175,11 @@ export function readReleaseManifest(projectDir: string): ReleaseManifest {
   );
   const main = elements(appXml);
   const app = main.find((e) => e.name === 'application');
-  const queries = main
-    .filter(
-      (e) =>
-        e.name === 'intent' && main.some((q) => q.name === 'queries' && q.children.includes(e)),
-    )
-    .map((intent) => {
-      const action =
-        intent.children.find((c) => c.name === 'action')?.attribs['android:name'] ?? '';
-      const data = intent.children.find((c) => c.name === 'data')?.attribs ?? {};
-      return `${action.replace('android.intent.action.', '')} ${data['android:scheme'] ?? data['android:mimeType'] ?? ''}`;
-    });
-  // A named package asked for by name is a query too, the kind that lists what else is installed.
-  const packages = main
-    .filter(
-      (e) =>
-        e.name === 'package' && main.some((q) => q.name === 'queries' && q.children.includes(e)),
-    )
-    .map((e) => `package ${e.attribs['android:name'] ?? ''}`);
-  queries.push(...packages);
   return {
     permissions: mergedPermissions(appXml, libraryManifests()),
     allowBackup: app?.attribs['android:allowBackup'],
     cleartext: app?.attribs['android:usesCleartextTraffic'],
-    queries: [...new Set(queries)].sort(),
+    queries: declaredQueries(appXml),
   };
 }
 
