@@ -95,10 +95,15 @@ export async function load(
     while (next < total) {
       next += 1;
       const start = performance.now();
-      const res = await send();
-      await res.arrayBuffer();
-      ms.push(performance.now() - start);
-      if (res.status !== expected) failures += 1;
+      try {
+        const res = await send();
+        await res.arrayBuffer();
+        ms.push(performance.now() - start);
+        if (res.status !== expected) failures += 1;
+      } catch {
+        // A refused or dropped connection is a failed request, not the end of the run.
+        failures += 1;
+      }
     }
   };
   const start = performance.now();

@@ -73,6 +73,27 @@ test('"Caldaia" shows the stored boiler with its dates and opens the obligation 
   await page.getByText('Cosa c’è da sapere').waitFor({ state: 'detached' });
 });
 
+test('"Caldaia" lists the registry checks and downloads the due date as a calendar file', async () => {
+  const boiler = { ...BOILER, controlliIso: ['2025-03-31', '2024-04-02'] };
+  const page = await phonePage(h, 869, 412, customerStorage({ boilers: [boiler] }));
+  await page.clock.setFixedTime(NOW);
+  await page.goto(h.baseUrl + '/caldaia');
+  await page.getByText('Controlli registrati: 31/03/2025, 02/04/2024', { exact: true }).waitFor();
+  const button = page.getByRole('button', { name: '🗓️ Aggiungi la manutenzione al calendario' });
+  await button.scrollIntoViewIfNeeded();
+  await shot(page, 'caldaia-calendario');
+
+  const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+  assert.equal(download.suggestedFilename(), 'manutenzione-2026-03-31.ics');
+  const chunks: Buffer[] = [];
+  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  assert.match(text, /^BEGIN:VCALENDAR\r\n/);
+  assert.match(text, /\r\nDTSTART;VALUE=DATE:20260331\r\n/);
+  assert.match(text, /\r\nSUMMARY:Manutenzione caldaia – Casa\r\n/);
+  await shot(page, 'caldaia-calendario-scaricato');
+});
+
 test('without a stored boiler "Caldaia" invites to register one', async () => {
   const page = await phonePage(h, 869, 412, customerStorage());
   await page.goto(h.baseUrl + '/caldaia');

@@ -78,6 +78,7 @@ export type StoredBoiler = {
   curitLettoIso: string | null;
   curitErroreIso: string | null;
   curitErrore: string | null;
+  controlliIso?: string[];
 };
 
 /**
@@ -147,7 +148,7 @@ export async function phonePage(
       found.push(`request failed: ${req.url()} ${req.failure()?.errorText}`);
   });
   page.on('response', (res) => {
-    if (LOCAL.test(res.url()) && res.status() >= 500)
+    if (LOCAL.test(res.url()) && res.status() >= 400)
       found.push(`answer ${res.status()}: ${res.url()}`);
   });
   return page;
@@ -202,7 +203,8 @@ export async function assertAccessible(page: Page, name: string): Promise<void> 
               .replace(/[^\p{L}\p{N}]+/gu, ' ')
               .trim();
           const visible = words(copy.textContent ?? '');
-          return label !== '' && (visible === '' || words(label).includes(visible));
+          // Whole words: a visible "Sì" is not found inside a label "Così".
+          return label !== '' && (visible === '' || ` ${words(label)} `.includes(` ${visible} `));
         },
         { selector: String(node.target[0]), allowed: LABELS_UNLIKE_TEXT },
       );
@@ -224,14 +226,19 @@ export async function assertAccessible(page: Page, name: string): Promise<void> 
   const small = await page.evaluate((min) => {
     const out: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(
-      '[role=button], [role=tab], [role=checkbox], [role=link], button, a[href], input, textarea',
+      '[role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=menuitem], ' +
+        '[role=combobox], [role=link], button, a[href], input, select, textarea',
     )) {
       const r = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue;
       if (el.closest('[aria-hidden=true]')) continue;
-      // Links inside running text (a text nested in a text) take the text's height, as on any page.
-      if (el.getAttribute('role') === 'link' && el.parentElement?.closest('[dir=auto]')) continue;
+      // Links inside running text (a text nested in a text with words of its own) take the
+      // text's height, as on any page; a link that is its whole text is a control like any other.
+      const sentence =
+        el.getAttribute('role') === 'link' && el.parentElement?.closest('[dir=auto]');
+      if (sentence && (sentence.textContent ?? '').trim() !== (el.textContent ?? '').trim())
+        continue;
       if (r.height < min || r.width < min) {
         const label = el.getAttribute('aria-label') ?? el.innerText.trim().slice(0, 40);
         out.push(`${label} (${Math.round(r.width)} x ${Math.round(r.height)})`);
@@ -267,6 +274,13 @@ export async function assertNoClippedText(page: Page, name: string): Promise<voi
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       if (el.scrollWidth > el.clientWidth + 1) {
         out.push(`"${el.innerText.trim().slice(0, 60)}" (${el.scrollWidth} > ${el.clientWidth})`);
+      }
+      // A text held to a number of lines is cut at the bottom, not at the side.
+      const clamp = getComputedStyle(el).webkitLineClamp;
+      if (clamp && clamp !== 'none' && el.scrollHeight > el.clientHeight + 1) {
+        out.push(
+          `"${el.innerText.trim().slice(0, 60)}" (${clamp} lines, ${el.scrollHeight} > ${el.clientHeight} high)`,
+        );
       }
     }
     return out;

@@ -3,7 +3,7 @@
 # the CURIT stand-in (unless AI_GATEWAY_URL / CURIT_INFO_TARGA_BASE name the real ones) and
 # the Expo dev server (with web), the app's settings pointing at them. The first lines
 # printed say what runs where. Ctrl-C, or any of TERM, HUP and INT sent to
-# this script, stops all it started: the dev server, the service and the AI stand-in.
+# this script, stops all it started: the dev server, the service and the stand-ins.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/node-env.sh
@@ -44,6 +44,7 @@ trap 'stop_all; exit 129' HUP
 # Without a real gateway, the AI answers come from the local stand-in (canned replies).
 if [ -z "${AI_GATEWAY_URL:-}" ] && ! grep -qsE '^AI_GATEWAY_URL=.' server/.env; then
   GATEWAY_PORT="${GATEWAY_PORT:-8788}"
+  ai_standin=1
   node devtools/aiGateway.ts --port "$GATEWAY_PORT" >/dev/null &
   pids+=($!)
   export AI_GATEWAY_URL="http://127.0.0.1:$GATEWAY_PORT/api/v1/chat/completions"
@@ -63,7 +64,7 @@ fi
 PORT="$SERVER_PORT" bash scripts/server.sh >>server/data/service.log 2>&1 &
 pids+=($!)
 
-if [ -n "${GATEWAY_PORT:-}" ]; then
+if [ -n "${ai_standin:-}" ]; then
   AI_NOTE="AI stand-in:        $AI_GATEWAY_URL (canned Italian answers)"
 else
   AI_NOTE="AI gateway:         ${AI_GATEWAY_URL:-from server/.env}"

@@ -245,6 +245,8 @@ describe('upsertImpianto', () => {
         modello: null,
         matricola: null,
         ultimoControlloIso: null,
+        // The check date the record held stays in its history.
+        controlliIso: [old.ultimoControlloIso],
       },
       other,
     ]);
@@ -552,6 +554,17 @@ describe('check history', () => {
     for (const date of ['2024-04-15', '2025-03-31', '2024-04-15', null]) {
       await upsertImpianto({ targa: 'ABCD1234EFGH5678', ultimoControlloIso: date }, store);
     }
+    const [imp] = await loadImpianti(store);
+    expect(imp?.controlliIso).toEqual(['2025-03-31', '2024-04-15']);
+  });
+
+  it('keeps the check date of a record stored before it had a history', async () => {
+    const store = createMemoryKvStore({
+      [IMPIANTI_KEY]: JSON.stringify([
+        { id: '1', nome: 'Casa', targa: 'P1', ultimoControlloIso: '2024-04-15' },
+      ]),
+    });
+    await upsertImpianto({ targa: 'P1', ultimoControlloIso: '2025-03-31' }, store);
     const [imp] = await loadImpianti(store);
     expect(imp?.controlliIso).toEqual(['2025-03-31', '2024-04-15']);
   });

@@ -229,8 +229,13 @@ export function upsertImpianto(data: ImpiantoData, store: KvStore = kvStore): Pr
         respNome: orNone(stored.respNome) ?? orNone(data.respNome),
         respCognome: orNone(stored.respCognome) ?? orNone(data.respCognome),
       };
-      const controlli = withControllo(stored.controlliIso, data.ultimoControlloIso);
-      if (controlli) merged.controlliIso = controlli;
+      // A record stored before it had a history still brings its own check date.
+      const controlli = withControllo(
+        [...(stored.controlliIso ?? []), stored.ultimoControlloIso],
+        data.ultimoControlloIso,
+      );
+      if (controlli && (controlli.length > 0 || stored.controlliIso))
+        merged.controlliIso = controlli;
       return current.map((imp, i) => (i === index ? merged : imp));
     }
     const nowMs = Date.now();

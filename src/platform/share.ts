@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 export type SharedTextFile = {
@@ -9,6 +9,11 @@ export type SharedTextFile = {
   /** Title of the system share sheet (Android). */
   dialogTitle: string;
 };
+
+/** The shared files wait here, in a folder of their own that the erase of all data removes. */
+function sharedFolder(): Directory {
+  return new Directory(Paths.cache, 'condivisi');
+}
 
 /**
  * Writes the text to a file in the cache folder and hands it to the system share
@@ -22,8 +27,16 @@ export async function shareTextFile({
   dialogTitle,
 }: SharedTextFile): Promise<boolean> {
   if (!(await Sharing.isAvailableAsync())) return false;
-  const file = new File(Paths.cache, fileName);
+  const folder = sharedFolder();
+  folder.create({ intermediates: true, idempotent: true });
+  const file = new File(folder, fileName);
   file.write(text);
   await Sharing.shareAsync(file.uri, { mimeType, dialogTitle, UTI: 'public.calendar-event' });
   return true;
+}
+
+/** Deletes every file handed to the share sheet (they name the boiler and its plate). */
+export async function eraseSharedFiles(): Promise<void> {
+  const folder = sharedFolder();
+  if (folder.exists) folder.delete();
 }

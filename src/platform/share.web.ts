@@ -22,3 +22,6 @@ export async function shareTextFile({
   }
   return true;
 }
+
+/** The browser keeps no copy of a downloaded file for the app to delete. */
+export async function eraseSharedFiles(): Promise<void> {}

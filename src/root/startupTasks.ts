@@ -1,6 +1,7 @@
 import { runInBackground } from '@/lib/runInBackground';
 import { ensureAllManuals, installManualCheck } from '@/manuals/library';
 import { eraseManualFiles } from '@/manuals/pdfFile';
+import { eraseSharedFiles } from '@/platform/share';
 import {
   flushPendingDeletions,
   flushPendingRegistration,
@@ -17,8 +18,11 @@ export const MANUAL_TASKS: ManualTasks = {
   ensureAllManuals,
   installAfterWriteHook: () => {
     installManualCheck();
-    // The erase of all data also deletes the downloaded manuals.
-    setEraseAppFiles(eraseManualFiles);
+    // The erase of all data also deletes the downloaded manuals and the shared calendar files.
+    setEraseAppFiles(async () => {
+      await eraseManualFiles();
+      await eraseSharedFiles();
+    });
   },
 };
 

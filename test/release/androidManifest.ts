@@ -2,6 +2,9 @@
 // the manifests of the native libraries, the way Gradle's manifest merger combines
 // them for the permissions: a library's request counts unless the app removes it
 // (tools:node="remove"), and the app's own maxSdkVersion wins where it replaces one.
+// Only the libraries under node_modules are read: what Gradle fetches from Maven (the
+// libraries' own dependencies) joins in a real build's merged manifest alone, which
+// has the last word before a release.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -95,26 +98,32 @@ function libraryManifests(): string[] {
 
 const sdk = (v: string | undefined) => (v === undefined ? null : Number(v));
 
-/** The manifest as the release build will hold it. */
-export function readReleaseManifest(projectDir: string): ReleaseManifest {
-  const main = elements(
-    readFileSync(join(projectDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
-  );
+/** Both forms of a permission request: the plain one and the one from Android 6 on. */
+const isPermission = (e: El) => e.name === 'uses-permission' || e.name === 'uses-permission-sdk-23';
+
+/**
+ * The permissions of the app's manifest merged with the libraries' ones. Where two
+ * declarations of one permission disagree on maxSdkVersion, the wider one counts
+ * (none is wider than any), unless the app replaces it: a check that errs on the
+ * side of reporting a permission.
+ */
+export function mergedPermissions(appXml: string, libraryXmls: readonly string[]): Permission[] {
   const held = new Map<string, number | null>();
   const removed = new Set<string>();
   const replaced = new Map<string, number | null>();
-  for (const xml of libraryManifests()) {
-    for (const e of elements(xml).filter((e) => e.name === 'uses-permission')) {
-      const name = e.attribs['android:name']!;
-      const max = sdk(e.attribs['android:maxSdkVersion']);
-      const before = held.get(name);
-      held.set(
-        name,
-        before === undefined ? max : before === null || max === null ? null : Math.max(before, max),
-      );
+  const add = (name: string, max: number | null) => {
+    const before = held.get(name);
+    held.set(
+      name,
+      before === undefined ? max : before === null || max === null ? null : Math.max(before, max),
+    );
+  };
+  for (const xml of libraryXmls) {
+    for (const e of elements(xml).filter(isPermission)) {
+      add(e.attribs['android:name']!, sdk(e.attribs['android:maxSdkVersion']));
     }
   }
-  for (const e of main.filter((e) => e.name === 'uses-permission')) {
+  for (const e of elements(appXml).filter(isPermission)) {
     const name = e.attribs['android:name']!;
     if (e.attribs['tools:node'] === 'remove') {
       removed.add(name);
@@ -122,30 +131,55 @@ export function readReleaseManifest(projectDir: string): ReleaseManifest {
     }
     const max = sdk(e.attribs['android:maxSdkVersion']);
     if (e.attribs['tools:replace']?.includes('android:maxSdkVersion')) replaced.set(name, max);
-    else if (!held.has(name)) held.set(name, max);
+    else add(name, max);
   }
   for (const [name, max] of replaced) held.set(name, max);
   for (const name of removed) held.delete(name);
+  return [...held]
+    .map(([name, maxSdk]) => ({ name, maxSdk }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+}
 
+/**
+ * The app's <queries>, each as "action scheme-or-type" (one per <data> of an intent) or
+ * "package name" for an app asked for by name.
+ */
+export function declaredQueries(appXml: string): string[] {
+  const main = elements(appXml);
+  const inQueries = main.filter((q) => q.name === 'queries').flatMap((q) => q.children);
+  const out: string[] = [];
+  for (const e of inQueries) {
+    if (e.name === 'package') out.push(`package ${e.attribs['android:name'] ?? ''}`);
+    if (e.name !== 'intent') continue;
+    const named = (tag: string, attr: string) => {
+      const found = e.children.filter((c) => c.name === tag).map((c) => c.attribs[attr] ?? '');
+      return found.length > 0 ? found : [''];
+    };
+    const targets = e.children
+      .filter((c) => c.name === 'data')
+      .map((d) => d.attribs['android:scheme'] ?? d.attribs['android:mimeType'] ?? '');
+    for (const action of named('action', 'android:name')) {
+      for (const target of targets.length > 0 ? targets : ['']) {
+        out.push(`${action.replace('android.intent.action.', '')} ${target}`);
+      }
+    }
+  }
+  return [...new Set(out)].sort();
+}
+
+/** The manifest as the release build will hold it. */
+export function readReleaseManifest(projectDir: string): ReleaseManifest {
+  const appXml = readFileSync(
+    join(projectDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+  const main = elements(appXml);
   const app = main.find((e) => e.name === 'application');
-  const queries = main
-    .filter(
-      (e) =>
-        e.name === 'intent' && main.some((q) => q.name === 'queries' && q.children.includes(e)),
-    )
-    .map((intent) => {
-      const action =
-        intent.children.find((c) => c.name === 'action')?.attribs['android:name'] ?? '';
-      const data = intent.children.find((c) => c.name === 'data')?.attribs ?? {};
-      return `${action.replace('android.intent.action.', '')} ${data['android:scheme'] ?? data['android:mimeType'] ?? ''}`;
-    });
   return {
-    permissions: [...held]
-      .map(([name, maxSdk]) => ({ name, maxSdk }))
-      .sort((a, b) => a.name.localeCompare(b.name)),
+    permissions: mergedPermissions(appXml, libraryManifests()),
     allowBackup: app?.attribs['android:allowBackup'],
     cleartext: app?.attribs['android:usesCleartextTraffic'],
-    queries: [...new Set(queries)].sort(),
+    queries: declaredQueries(appXml),
   };
 }
 
