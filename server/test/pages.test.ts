@@ -159,7 +159,7 @@ describe('the /privacy-app/ page', () => {
   it('names the Android permissions the app asks for, and no other', () => {
     assert.match(
       PRIVACY_APP_HTML,
-      /soltanto i permessi per: la fotocamera; l’accesso a Internet e allo stato della rete; la vibrazione; l’invio di notifiche, per i promemoria della manutenzione; l’avvio all’accensione del telefono, perché i promemoria programmati restino attivi anche dopo un riavvio\./,
+      /soltanto i permessi per: la fotocamera; l’accesso a Internet e allo stato della rete; la vibrazione; l’invio di notifiche, per i promemoria della manutenzione; l’avvio all’accensione del telefono, perché i promemoria programmati restino attivi anche dopo un riavvio; il mantenimento del telefono attivo per i pochi istanti necessari a mostrare un promemoria\./,
     );
   });
 });

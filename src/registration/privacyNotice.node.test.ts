@@ -34,6 +34,11 @@ const NAMED: Record<string, { words: RegExp; maxSdk: number | null }> = {
       /l’avvio all’accensione del telefono, perché i promemoria programmati restino attivi anche dopo un riavvio/,
     maxSdk: null,
   },
+  [`${P}WAKE_LOCK`]: {
+    words:
+      /il mantenimento del telefono attivo per i pochi istanti necessari a mostrare un promemoria/,
+    maxSdk: null,
+  },
   // SDK 28 is Android 9.
   [`${P}WRITE_EXTERNAL_STORAGE`]: {
     words:

@@ -378,7 +378,8 @@ export function buildPrivacyNotice(
         'Su Android l’app chiede soltanto i permessi per: la fotocamera; l’accesso a Internet e ' +
           'allo stato della rete; la vibrazione; l’invio di notifiche, per i promemoria della ' +
           'manutenzione; l’avvio all’accensione del telefono, perché i promemoria programmati ' +
-          'restino attivi anche dopo un riavvio. Non usa il microfono, non si sovrappone ad altre ' +
+          'restino attivi anche dopo un riavvio; il mantenimento del telefono attivo per i pochi ' +
+          'istanti necessari a mostrare un promemoria. Non usa il microfono, non si sovrappone ad altre ' +
           'app e non chiede l’accesso a foto o archivio: le foto della galleria si scelgono con il ' +
           'selettore di sistema, che condivide solo la foto scelta. Solo su Android 9 e versioni ' +
           'precedenti il sistema chiede anche il permesso di scrittura nell’archivio, per scattare ' +

@@ -194,6 +194,9 @@ export const ALLOWED_PERMISSIONS: Readonly<Record<string, number | null>> = {
   [`${P}POST_NOTIFICATIONS`]: null,
   // Scheduled reminders are lost at a restart of the phone unless the scheduler may start then.
   [`${P}RECEIVE_BOOT_COMPLETED`]: null,
+  // The notification scheduler holds the phone awake for the moment it takes to show a
+  // reminder (older Android versions refuse its work without it).
+  [`${P}WAKE_LOCK`]: null,
   // Only where the camera needs it to hand a photo over.
   [`${P}WRITE_EXTERNAL_STORAGE`]: 28,
 };
