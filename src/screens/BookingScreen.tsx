@@ -15,7 +15,7 @@ import {
 import { RICHIESTE } from '@/boilers/requestMessage';
 import { runInBackground } from '@/lib/runInBackground';
 import { COMPANY } from '@/shell/company';
-import { BackButton, C, Card, Page, s, TALL } from '@/shell/kit';
+import { BackButton, C, Card, Page, s } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { ActionButton } from './ActionButton';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
@@ -87,7 +87,7 @@ export function BookingScreen() {
             accessibilityRole="button"
             accessibilityLabel="Scegli la città"
             onPress={b.openPicker}
-            style={[st.field, st.town]}
+            style={[s.field, st.town]}
           >
             <Text style={[s.body, !b.town && { color: C.sub }]} numberOfLines={1}>
               {b.town ? `📍 ${b.town}` : '📍 Città * ▾ (scelga il suo comune)'}
@@ -144,7 +144,7 @@ export function BookingScreen() {
               placeholderTextColor="#94A3B8"
               accessibilityLabel={f.label}
               {...f.props}
-              style={[st.field, s.body, f.props?.style]}
+              style={[s.field, s.body, f.props?.style]}
             />
           ))}
 
@@ -214,7 +214,7 @@ function TownPicker({
             accessibilityLabel="Cerca comune"
             autoFocus
             autoCorrect={false}
-            style={[st.field, s.body]}
+            style={[s.field, s.body]}
           />
           <FlatList
             data={towns}
@@ -252,17 +252,6 @@ function TownPicker({
 }
 
 const st = StyleSheet.create({
-  field: {
-    minHeight: 48,
-    color: C.text,
-    backgroundColor: C.card,
-    borderColor: C.line,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: TALL ? 10 : 8,
-    marginBottom: 8,
-  },
   town: { borderColor: C.sky },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
   preview: {

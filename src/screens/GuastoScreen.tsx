@@ -86,7 +86,7 @@ export function GuastoScreen() {
             accessibilityLabel="Codice sul display"
             autoCapitalize="characters"
             autoCorrect={false}
-            style={[st.field, s.body]}
+            style={[s.field, st.spaced, s.body]}
           />
         </View>
       </View>
@@ -100,7 +100,7 @@ export function GuastoScreen() {
         accessibilityLabel="Descrizione del problema"
         multiline
         textAlignVertical="top"
-        style={[st.field, s.body, { minHeight: 80 }]}
+        style={[s.field, st.spaced, s.body, { minHeight: 80 }]}
       />
 
       <Card>
@@ -166,18 +166,7 @@ const st = StyleSheet.create({
     overflow: 'hidden',
   },
   photoImg: { width: '100%', height: '100%' },
-  field: {
-    minHeight: 48,
-    color: C.text,
-    backgroundColor: C.card,
-    borderColor: C.line,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: TALL ? 10 : 8,
-    marginTop: 6,
-    marginBottom: 8,
-  },
+  spaced: { marginTop: 6 },
   preview: {
     borderColor: C.okGreen,
     borderWidth: 2,

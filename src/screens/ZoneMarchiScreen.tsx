@@ -78,7 +78,7 @@ export function ZoneMarchiScreen() {
             placeholderTextColor="#94A3B8"
             accessibilityLabel="Cerchi il suo comune"
             autoCorrect={false}
-            style={[st.field, s.body]}
+            style={[s.field, s.body]}
           />
           <View style={st.card} testID="comuni">
             {chunk(towns, 2).map((row) => (
@@ -175,17 +175,6 @@ export function BrandTile({ brand }: { brand: Brand }) {
 }
 
 const st = StyleSheet.create({
-  field: {
-    minHeight: 48,
-    color: C.text,
-    backgroundColor: C.card,
-    borderColor: C.line,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: TALL ? 10 : 8,
-    marginBottom: 8,
-  },
   card: { backgroundColor: C.card, borderRadius: 12, padding: 10, marginBottom: 8 },
   townRow: { flexDirection: 'row', gap: 10, paddingVertical: 3 },
   town: { flex: 1 },

@@ -114,6 +114,18 @@ export function makeStyles(tall: boolean) {
     chipOn: { borderColor: C.sky, backgroundColor: '#0C2A4A' },
     chipText: { color: C.text, fontWeight: 'bold', fontSize: z(13, 14) },
     two: { flexDirection: 'row', gap: 8, maxHeight: 110 },
+    /** A text field on a card-coloured ground (the large code field is `input`). */
+    field: {
+      minHeight: 48,
+      color: C.text,
+      backgroundColor: C.card,
+      borderColor: C.line,
+      borderWidth: 1,
+      borderRadius: 10,
+      paddingHorizontal: 12,
+      paddingVertical: z(8, 10),
+      marginBottom: 8,
+    },
     input: {
       minHeight: 48,
       color: C.text,
