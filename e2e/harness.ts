@@ -144,8 +144,12 @@ export async function phonePage(
     found.push(`console error: ${msg.text()} ${url}`);
   });
   page.on('requestfailed', (req) => {
-    if (LOCAL.test(req.url()))
-      found.push(`request failed: ${req.url()} ${req.failure()?.errorText}`);
+    const error = req.failure()?.errorText ?? '';
+    // A request the browser itself called off (its page moved on) is no failure of
+    // the service; refused, reset or timed-out ones are.
+    if (LOCAL.test(req.url()) && error !== 'net::ERR_ABORTED') {
+      found.push(`request failed: ${req.url()} ${error}`);
+    }
   });
   page.on('response', (res) => {
     if (LOCAL.test(res.url()) && res.status() >= 400)
