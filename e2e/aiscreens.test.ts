@@ -3,31 +3,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import {
-  customerStorage,
-  phonePage,
-  shot,
-  startHarness,
-  type Harness,
-  type StoredBoiler,
-} from './harness.ts';
+import { customerStorage, phonePage, shot, startHarness, type Harness } from './harness.ts';
+import { impiantoFixture } from '../test/impianti.ts';
 
-const BOILER: StoredBoiler = {
+const BOILER = impiantoFixture({
   id: '1',
-  nome: 'Casa',
   targa: 'UT3XR11852958703',
   marca: 'Baxi',
   modello: 'Luna 3',
   matricola: 'AB123',
   ultimoControlloIso: '2025-10-15',
-  ultimaManutenzioneIso: null,
-  respNome: null,
-  respCognome: null,
   addedAt: '2026-01-01T10:00:00.000Z',
-  curitLettoIso: null,
-  curitErroreIso: null,
-  curitErrore: null,
-};
+});
 
 let h: Harness;
 before(async () => {

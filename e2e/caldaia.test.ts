@@ -1,14 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import {
-  customerStorage,
-  phonePage,
-  shot,
-  startHarness,
-  type Harness,
-  type StoredBoiler,
-} from './harness.ts';
+import { customerStorage, phonePage, shot, startHarness, type Harness } from './harness.ts';
+import { impiantoFixture } from '../test/impianti.ts';
 
 let h: Harness;
 before(async () => {
@@ -19,23 +13,19 @@ after(() => h?.close());
 // Three weeks before the due date of a boiler last checked on 2025-03-31.
 const NOW = new Date('2026-03-10T09:00:00.000Z');
 
-const BOILER: StoredBoiler = {
+const BOILER = impiantoFixture({
   id: '1767225600000',
-  nome: 'Casa',
   targa: 'UT3XR11852958703',
   marca: 'Baxi',
   modello: 'Luna Compact',
   matricola: 'B12345',
   ultimoControlloIso: '2025-03-31',
-  ultimaManutenzioneIso: null,
   respNome: 'Maria',
   respCognome: 'Rossi',
   addedAt: '2026-01-01T00:00:00.000Z',
   // Read two days ago: the CURIT refresh leaves it alone, so the journey stays offline.
   curitLettoIso: '2026-03-08T10:00:00.000Z',
-  curitErroreIso: null,
-  curitErrore: null,
-};
+});
 
 test('"Caldaia" shows the stored boiler with its dates and opens the obligation sheet', async () => {
   const page = await phonePage(h, 869, 412, customerStorage({ boilers: [BOILER] }));

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
+import type { Impianto } from '../src/boilers/store.ts';
+
 import { settings } from '../app.config.ts';
 import { startCuritStandin, type CuritStandin } from '../devtools/curitStandin.ts';
 import { startFirmSite, type FirmSite } from '../test/firmSite.ts';
@@ -62,32 +64,13 @@ export async function startHarness(): Promise<Harness> {
   }
 }
 
-/** A stored boiler as the app keeps it (`wex.impianti.v1`). */
-export type StoredBoiler = {
-  id: string;
-  nome: string;
-  targa: string | null;
-  marca: string | null;
-  modello: string | null;
-  matricola: string | null;
-  ultimoControlloIso: string | null;
-  ultimaManutenzioneIso: string | null;
-  respNome: string | null;
-  respCognome: string | null;
-  addedAt: string;
-  curitLettoIso: string | null;
-  curitErroreIso: string | null;
-  curitErrore: string | null;
-  controlliIso?: string[];
-};
-
 /**
  * What a returning customer's store holds, for `phonePage(h, height, width, storage)`:
  * the first-run choice made (unless `welcome`), maybe boilers (the first selected)
  * and the AI consent given.
  */
 export function customerStorage(
-  options: { boilers?: StoredBoiler[]; aiConsent?: boolean; welcome?: boolean } = {},
+  options: { boilers?: Impianto[]; aiConsent?: boolean; welcome?: boolean } = {},
 ): Record<string, string> {
   const at = '2026-01-01T10:00:00.000Z';
   const out: Record<string, string> = {};

@@ -1,14 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import {
-  customerStorage,
-  phonePage,
-  shot,
-  startHarness,
-  type Harness,
-  type StoredBoiler,
-} from './harness.ts';
+import { customerStorage, phonePage, shot, startHarness, type Harness } from './harness.ts';
+import { impiantoFixture } from '../test/impianti.ts';
 
 let h: Harness;
 before(async () => {
@@ -16,22 +10,14 @@ before(async () => {
 });
 after(() => h?.close());
 
-const BOILER: StoredBoiler = {
+const BOILER = impiantoFixture({
   id: '1700000000001',
-  nome: 'Casa',
   targa: 'UT3XR11852958703',
   marca: 'Baxi',
   modello: 'Luna 3',
-  matricola: null,
   ultimoControlloIso: '2025-09-12',
-  ultimaManutenzioneIso: null,
-  respNome: null,
-  respCognome: null,
   addedAt: '2026-01-10T09:00:00.000Z',
-  curitLettoIso: null,
-  curitErroreIso: null,
-  curitErrore: null,
-};
+});
 
 test('the manual sheet of the my-boiler screen opens and closes on the web build', async (t) => {
   const page = await phonePage(h, 869, 412, customerStorage({ boilers: [BOILER] }));

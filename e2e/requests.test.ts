@@ -11,27 +11,12 @@ import {
   shot,
   startHarness,
   type Harness,
-  type StoredBoiler,
 } from './harness.ts';
+import { impianto } from '../test/impianti.ts';
 
 const WHATSAPP = `${settings.whatsappBaseUrl.replace(/\/+$/, '')}/${settings.company.whatsappE164}`;
 
-const BOILER: StoredBoiler = {
-  id: '1700000000000',
-  nome: 'Casa',
-  targa: 'UT3XR11852958703',
-  marca: 'Fiammabella',
-  modello: 'FB 24',
-  matricola: 'M-12345',
-  ultimoControlloIso: '2025-03-31',
-  ultimaManutenzioneIso: null,
-  respNome: 'Maria',
-  respCognome: 'Rossi',
-  addedAt: '2023-11-14T22:13:20.000Z',
-  curitLettoIso: null,
-  curitErroreIso: null,
-  curitErrore: null,
-};
+const BOILER = impianto();
 
 let h: Harness;
 before(async () => {
