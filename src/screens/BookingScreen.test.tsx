@@ -1,36 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, userEvent, within } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
-import { Alert, Linking } from 'react-native';
+import { screen, userEvent, within } from '@testing-library/react-native';
 
 import { COMPANY } from '@/shell/company';
 import { C } from '@/shell/kit';
 import { impianto, storedImpianti } from '../../test/impianti';
+import { openRoute, spyOnLinksAndAlerts } from '../../test/screenRoute';
 import { BookingScreen } from './BookingScreen';
 
-const openURL = jest.spyOn(Linking, 'openURL');
-const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
-const alert = jest.spyOn(Alert, 'alert');
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  openURL.mockReset().mockResolvedValue(undefined);
-  canOpenURL.mockReset().mockResolvedValue(true);
-  alert.mockReset();
-});
-
-async function open(stored: Record<string, string> = {}) {
-  await AsyncStorage.multiSet(Object.entries(stored));
-  await renderRouter({ booking: BookingScreen }, { initialUrl: '/booking' });
-  // The focus read of the store.
-  await act(async () => {
-    await jest.runOnlyPendingTimersAsync();
-  });
-  return userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTimeAsync(ms) });
-}
-
-const sentText = () =>
-  decodeURIComponent(String(openURL.mock.lastCall?.[0]).split('?text=')[1] ?? '');
+const { openURL, canOpenURL, alert, sentText } = spyOnLinksAndAlerts();
+const open = (stored: Record<string, string> = {}) => openRoute('booking', BookingScreen, stored);
 
 async function chooseTown(user: ReturnType<typeof userEvent.setup>, search: string, town: string) {
   await user.press(screen.getByLabelText('Scegli la città'));

@@ -1,11 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, userEvent, within } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
-import { Alert, Linking } from 'react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { pickImage, requestPickerCameraPermission } from '@/platform/imagePicker';
 import { COMPANY } from '@/shell/company';
 import { impianto, storedImpianti } from '../../test/impianti';
+import { openRoute, spyOnLinksAndAlerts } from '../../test/screenRoute';
 import { GuastoScreen } from './GuastoScreen';
 
 jest.mock('@/platform/imagePicker', () => ({
@@ -13,31 +11,12 @@ jest.mock('@/platform/imagePicker', () => ({
   pickImage: jest.fn(async () => ({ uri: 'file:///display.jpg' })),
 }));
 
-const openURL = jest.spyOn(Linking, 'openURL');
-const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
-const alert = jest.spyOn(Alert, 'alert');
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  openURL.mockReset().mockResolvedValue(undefined);
-  canOpenURL.mockReset().mockResolvedValue(true);
-  alert.mockReset();
-});
-
-async function open(stored: Record<string, string> = {}) {
-  await AsyncStorage.multiSet(Object.entries(stored));
-  await renderRouter({ guasto: GuastoScreen }, { initialUrl: '/guasto' });
-  await act(async () => {
-    await jest.runOnlyPendingTimersAsync();
-  });
-  return userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTimeAsync(ms) });
-}
+const { openURL, alert, sentText } = spyOnLinksAndAlerts();
+const open = (stored: Record<string, string> = {}) => openRoute('guasto', GuastoScreen, stored);
 
 const preview = () =>
   within(screen.getByLabelText('Anteprima del messaggio')).getByText(/^Buongiorno/).props
     .children as string;
-const sentText = () =>
-  decodeURIComponent(String(openURL.mock.lastCall?.[0]).split('?text=')[1] ?? '');
 
 describe('GuastoScreen', () => {
   it('shows the three steps, the call-out prices and the call button', async () => {
