@@ -6,6 +6,7 @@ import type { ChatReply, ChatRequest } from '@/ai/chatClient';
 import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
 import { openUrl } from '@/platform/linking';
 import { COMPANY } from '@/shell/company';
+import { impiantoFixture } from '../../test/impianti';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
 import { deferred } from '../../test/deferred';
 import { AskTechnicianScreen } from './AskTechnicianScreen';
@@ -17,22 +18,14 @@ jest.mock('@/platform/linking', () => ({
   openInAppBrowser: jest.fn(async () => undefined),
 }));
 
-const baxi: Impianto = {
+const baxi = impiantoFixture({
   id: '1',
-  nome: 'Casa',
   targa: 'UT3XR11852958703',
   marca: 'Baxi',
   modello: 'Luna 3',
   matricola: 'AB123',
-  ultimoControlloIso: null,
-  ultimaManutenzioneIso: null,
-  respNome: null,
-  respCognome: null,
   addedAt: '2026-01-01T10:00:00.000Z',
-  curitLettoIso: null,
-  curitErroreIso: null,
-  curitErrore: null,
-};
+});
 
 const POINTS =
   'Ecco cosa controllare.\n1. Pressione bassa: la riporti a 1,2 bar.\n2. Reset: prema il tasto per 3 secondi.';

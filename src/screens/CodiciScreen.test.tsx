@@ -10,6 +10,7 @@ import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
 import { httpRequest } from '@/platform/http';
 import { openUrl } from '@/platform/linking';
 import { COMPANY } from '@/shell/company';
+import { impiantoFixture } from '../../test/impianti';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
 import { startFirmSite, type FirmSite } from '../../test/firmSite';
 import { nodeHttpFetch as nodeFetch } from '../../test/nodeHttpFetch';
@@ -22,22 +23,14 @@ jest.mock('@/platform/linking', () => ({
   openInAppBrowser: jest.fn(async () => undefined),
 }));
 
-const vaillant: Impianto = {
+const vaillant = impiantoFixture({
   id: '1',
-  nome: 'Casa',
   targa: 'UT3XR11852958703',
   marca: 'Vaillant',
   modello: 'ecoTEC plus 246',
   matricola: '21083300',
-  ultimoControlloIso: null,
-  ultimaManutenzioneIso: null,
-  respNome: null,
-  respCognome: null,
   addedAt: '',
-  curitLettoIso: null,
-  curitErroreIso: null,
-  curitErrore: null,
-};
+});
 
 const CODES = {
   'Vaillant ecoTEC plus': {

@@ -2,29 +2,21 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { impiantoFixture } from '../../test/impianti';
 import { deferred } from '../../test/deferred';
 import type { Impianto } from '@/boilers/store';
 import { COMPANY, COMPANY_WHATSAPP_URL } from '@/shell/company';
 import { Home, type HomeActions } from './Home';
 import { homeStatusLine, type HomeDeps } from './useHome';
 
-const boiler = (over: Partial<Impianto> = {}): Impianto => ({
-  id: '1',
-  nome: 'Casa',
-  targa: 'WX7R2024BS000001',
-  marca: 'ZORAZOD',
-  modello: 'Aquaterm 25 C',
-  matricola: null,
-  ultimoControlloIso: null,
-  ultimaManutenzioneIso: null,
-  respNome: null,
-  respCognome: null,
-  addedAt: '2025-01-01T00:00:00.000Z',
-  curitLettoIso: null,
-  curitErroreIso: null,
-  curitErrore: null,
-  ...over,
-});
+const boiler = (over: Partial<Impianto> = {}): Impianto =>
+  impiantoFixture({
+    id: '1',
+    targa: 'WX7R2024BS000001',
+    marca: 'ZORAZOD',
+    modello: 'Aquaterm 25 C',
+    ...over,
+  });
 
 const blank = () => null;
 

@@ -4,27 +4,21 @@ import { CHAT_MODEL, VISION_MODEL } from '@/ai/aiSettings';
 import { AI_MESSAGES, AiRequestError, type ChatReply, type ChatRequest } from '@/ai/chatClient';
 import { TECH_SYSTEM_PROMPT } from '@/ai/prompts';
 import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
+import { impiantoFixture } from '../../test/impianti';
 import { deferred } from '../../test/deferred';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
 import { cleanExplanation, findEntry, useCodici, type CodiciDeps } from './useCodici';
 
-const imp = (over: Partial<Impianto>): Impianto => ({
-  id: '1',
-  nome: 'Casa',
-  targa: 'UT3XR11852958703',
-  marca: 'Baxi',
-  modello: 'Luna 3 Comfort',
-  matricola: 'M-77',
-  ultimoControlloIso: null,
-  ultimaManutenzioneIso: null,
-  respNome: null,
-  respCognome: null,
-  addedAt: '',
-  curitLettoIso: null,
-  curitErroreIso: null,
-  curitErrore: null,
-  ...over,
-});
+const imp = (over: Partial<Impianto>): Impianto =>
+  impiantoFixture({
+    id: '1',
+    targa: 'UT3XR11852958703',
+    marca: 'Baxi',
+    modello: 'Luna 3 Comfort',
+    matricola: 'M-77',
+    addedAt: '',
+    ...over,
+  });
 
 const CODES = {
   'Baxi Luna 3': {
