@@ -4,6 +4,7 @@ import {
   SELECTED_KEY,
   impiantoSelezionato,
   loadImpianti,
+  loadImpiantiStrict,
   loadSelectedId,
   nextImpiantoName,
   removeImpianto,
@@ -176,6 +177,29 @@ describe('loadImpianti', () => {
     const store = storeWith([{ broken: true }, good]);
     await upsertImpianto({ targa: 'NEW0NEW0NEW0NEW0', nome: 'Ufficio' }, store);
     expect(stored(store)).toEqual([good, expect.objectContaining({ targa: 'NEW0NEW0NEW0NEW0' })]);
+  });
+});
+
+describe('loadImpiantiStrict', () => {
+  it('reads the list as loadImpianti does, and a missing key as an empty list', async () => {
+    await expect(loadImpiantiStrict(storeWith([record()]))).resolves.toEqual([record()]);
+    await expect(loadImpiantiStrict(createMemoryKvStore())).resolves.toEqual([]);
+  });
+
+  it.each([
+    [
+      'a failing store',
+      () => {
+        const store = storeWith([record()]);
+        store.failOn('get');
+        return store;
+      },
+    ],
+    ['text that is not JSON', () => storeWith('{"targa": "UT3X')],
+    ['a JSON object', () => storeWith({ targa: 'X', id: '1' })],
+    ['JSON null', () => storeWith('null')],
+  ])('fails on %s instead of reading no boiler', async (_label, makeStore) => {
+    await expect(loadImpiantiStrict(makeStore())).rejects.toThrow();
   });
 });
 

@@ -155,6 +155,20 @@ export async function loadImpianti(store: KvStore = kvStore): Promise<Impianto[]
   }
 }
 
+/**
+ * The stored boilers, or a failure when the list could not be read: the store
+ * failed, or it holds something that is not a list. For work that removes what
+ * belongs to boilers no longer stored, which must not take a failed read for
+ * "no boiler". No stored list at all is an empty list.
+ */
+export async function loadImpiantiStrict(store: KvStore = kvStore): Promise<Impianto[]> {
+  const text = await store.get(IMPIANTI_KEY);
+  if (text !== null && !Array.isArray(parseJsonText(text))) {
+    throw new Error('the stored boiler list is not a list');
+  }
+  return parseList(text);
+}
+
 let afterWriteHook: (() => unknown) | null = null;
 
 export type UpdateOptions = {

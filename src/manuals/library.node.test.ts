@@ -1,7 +1,7 @@
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 
 import type { ChatReply, ChatRequest, Citation } from '@/ai/chatClient';
-import type { Impianto } from '@/boilers/store';
+import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
 import { json, startFileServer, status, type FileServer } from '../../test/fileServer';
 import { impiantoFixture } from '../../test/impianti';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
@@ -57,12 +57,16 @@ afterEach(async () => {
 });
 
 function library(list: Impianto[] = [LUNA], deps: Partial<ManualLibraryDeps> = {}): ManualLibrary {
+  return createManualLibrary({ ...baseDeps(list), ...deps });
+}
+
+function baseDeps(list: Impianto[]): ManualLibraryDeps {
   const remote = createRemoteConfig({
     store: createMemoryKvStore(),
     baseUrl: server.url('/app-config'),
     timeoutMs: 2000,
   });
-  return createManualLibrary({
+  return {
     store,
     files,
     loadImpianti: async () => list,
@@ -73,8 +77,7 @@ function library(list: Impianto[] = [LUNA], deps: Partial<ManualLibraryDeps> = {
     openInAppBrowser: async (url) => void opened.push(`browser ${url}`),
     now: () => clock,
     downloadTimeoutMs: 2000,
-    ...deps,
-  });
+  };
 }
 
 const catalog = (entries: Record<string, string>) => server.setAnswer(CATALOG_PATH, json(entries));
@@ -306,6 +309,37 @@ describe('ensureAllManuals', () => {
     expect(Object.keys(meta())).toEqual([LUNA.id]);
     expect(await exists(boilerPath(gone.id))).toBe(false);
     expect(await exists(boilerPath(LUNA.id))).toBe(true);
+  });
+
+  it.each([
+    [
+      'one failing read of the boiler list',
+      () => store.failOn('get', { key: IMPIANTI_KEY, times: 1 }),
+    ],
+    ['a boiler list that is no list', () => store.data.set(IMPIANTI_KEY, '{"targa"')],
+  ])('keeps every manual file and state after %s', async (_name, spoil) => {
+    const ecotec = boiler('1700000000004', 'Vaillant', 'ecoTEC plus');
+    catalog({
+      'Baxi Luna 3': server.url('/docs/luna3.pdf'),
+      'Vaillant ecoTEC plus': server.url('/docs/ecotec.pdf'),
+    });
+    server.setAnswer('/docs/luna3.pdf', { kind: 'body', body: PDF });
+    server.setAnswer('/docs/ecotec.pdf', { kind: 'body', body: makePdf('ecoTEC plus') });
+    store.data.set(IMPIANTI_KEY, JSON.stringify([LUNA, ecotec]));
+    // The boilers come from the same store as the manual states, as in the app.
+    const deps: Partial<ManualLibraryDeps> = baseDeps([]);
+    delete deps.loadImpianti;
+    const lib = createManualLibrary(deps);
+    await lib.ensureAllManuals();
+    const saved = meta();
+    expect(Object.values(saved).map((e) => e.status)).toEqual(['saved', 'saved']);
+
+    spoil();
+    await lib.ensureAllManuals();
+
+    expect(meta()).toEqual(saved);
+    expect(await exists(boilerPath(LUNA.id))).toBe(true);
+    expect(await exists(boilerPath(ecotec.id))).toBe(true);
   });
 
   it('with no stored boiler asks for no catalog and clears every entry', async () => {

@@ -2,7 +2,7 @@ import { hasAiConsent } from '@/ai/aiConsent';
 import { CHAT_MODEL } from '@/ai/aiSettings';
 import { callOpenRouterChatDetailed, type ChatReply, type ChatRequest } from '@/ai/chatClient';
 import { isPdfUrl, pickManualPdfs } from '@/ai/manualPdfs';
-import { loadImpianti, setAfterWriteHook, type Impianto } from '@/boilers/store';
+import { loadImpiantiStrict, setAfterWriteHook, type Impianto } from '@/boilers/store';
 import { withKeyLock } from '@/lib/queue';
 import { deviceFiles, type FileSystemOps } from '@/platform/files';
 import { kvStore, type KvStore } from '@/platform/kvStore';
@@ -62,6 +62,7 @@ class Transient extends Error {
 export type ManualLibraryDeps = {
   store: KvStore;
   files: FileSystemOps;
+  /** The stored boilers; fails when they could not be read, never gives an empty list for that. */
   loadImpianti: () => Promise<Impianto[]>;
   loadConfig: (file: RemoteConfigFile, options?: LoadConfigOptions) => Promise<RemoteTable>;
   hasAiConsent: () => Promise<boolean>;
@@ -139,8 +140,9 @@ function parseMeta(text: string | null): Meta {
 }
 
 export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}): ManualLibrary {
-  const deps: ManualLibraryDeps = { ...defaultDeps(), ...overrides };
-  const { store, files } = deps;
+  const store = overrides.store ?? kvStore;
+  const deps: ManualLibraryDeps = { ...defaultDeps(store), ...overrides };
+  const { files } = deps;
   // Boilers whose manual is being worked on, so that two runs never fetch one
   // manual twice, with that work, for a caller that waits for it.
   const working = new Map<string, Promise<void>>();
@@ -304,6 +306,8 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
   async function ensureAllManuals(): Promise<void> {
     try {
       if (manualsDir(files) === null) return;
+      // A list that could not be read ends the run here: taken as empty, it
+      // would delete every saved manual, the ones meant for reading offline.
       const list = await deps.loadImpianti();
       if (list.length > 0) await deps.loadConfig('manuali.json', { fresh: true });
       const stored = new Set(list.map((imp) => imp.id));
@@ -346,11 +350,12 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
   return { manualState, ensureManual, ensureAllManuals, openSavedManual };
 }
 
-function defaultDeps(): ManualLibraryDeps {
+/** The app's collaborators; the boiler list is read from the same store as the manual states. */
+function defaultDeps(store: KvStore): ManualLibraryDeps {
   return {
-    store: kvStore,
+    store,
     files: deviceFiles,
-    loadImpianti: () => loadImpianti(),
+    loadImpianti: () => loadImpiantiStrict(store),
     loadConfig,
     hasAiConsent,
     chat: (request) => callOpenRouterChatDetailed(request),
