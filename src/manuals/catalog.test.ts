@@ -117,6 +117,13 @@ describe('catalogUrlFor', () => {
       'Luna 3',
       url('baxi'),
     ],
+    [
+      'a plain-http entry is read as its https twin',
+      { 'Baxi Luna 3': ' http://docs.example.it/luna3.pdf' },
+      'Baxi',
+      'Luna 3',
+      url('luna3'),
+    ],
     ['nothing matches', { 'Vaillant ecoTEC': url('v') }, 'Baxi', 'Luna 3', null],
   ])('%s', (_name, catalog, marca, modello, expected) => {
     expect(catalogUrlFor(catalog, { marca, modello })).toBe(expected);

@@ -3,7 +3,7 @@ import { deviceFiles, type FileSystemOps } from '@/platform/files';
 import { openInAppBrowser, openUrl } from '@/platform/linking';
 import {
   downloadPdf,
-  isWebAddress,
+  fetchableUrl,
   MANUAL_DOWNLOAD_TIMEOUT_MS,
   manualsDir,
   openPdfFile,
@@ -69,11 +69,12 @@ export function isSiteOnlyBrand(marca: string | null | undefined): boolean {
   return key !== '' && SITE_ONLY_BRANDS.some((brand) => key.startsWith(brand));
 }
 
-/** The catalog's usable entries: a text key and a web address, in the file's order. */
+/** The catalog's usable entries: a text key and a fetchable address, in the file's order. */
 function catalogEntries(catalog: RemoteTable): Record<string, string> {
   const entries: Record<string, string> = {};
   for (const [key, url] of Object.entries(catalog)) {
-    if (isWebAddress(url)) entries[key] = url.trim();
+    const address = fetchableUrl(url);
+    if (address !== null) entries[key] = address;
   }
   return entries;
 }

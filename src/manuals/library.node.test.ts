@@ -222,6 +222,100 @@ describe('ensureManual without a catalog address', () => {
     expect(chat).toHaveBeenCalledTimes(calls * 2);
   });
 
+  it.each([
+    ['a host answering 403', status(403)],
+    ['a host answering 503', status(503)],
+    ['a host that does not answer in time', { kind: 'hang' }],
+  ] as const)(
+    'keeps a found address at %s and downloads it again, searching once a day',
+    async (_name, answer) => {
+      const found = server.url('/baxi/luna3-istruzioni.pdf');
+      server.setAnswer('/baxi/luna3-istruzioni.pdf', answer);
+      chat.mockResolvedValue({
+        text: 'Trovato.',
+        citations: citations([found, 'Manuale istruzioni Luna 3']),
+      });
+      const searched = clock.toISOString();
+      const lib = library([LUNA], { downloadTimeoutMs: 300 });
+
+      // Start, a return to the foreground and a boiler change, hours apart.
+      for (const hours of [0, 3, 8]) {
+        clock = new Date(Date.parse(searched) + hours * 3600000);
+        await lib.ensureAllManuals();
+      }
+      expect(chat).toHaveBeenCalledTimes(1);
+      expect(server.requestsFor('/baxi/luna3-istruzioni.pdf')).toHaveLength(3);
+      expect(meta()[LUNA.id]).toEqual({
+        model: 'baxi luna 3',
+        status: 'retry',
+        at: clock.toISOString(),
+        searchedAt: searched,
+        foundUrl: found,
+      });
+
+      // A day after the search a new one is made; the host now has the manual.
+      server.setAnswer('/baxi/luna3-istruzioni.pdf', { kind: 'body', body: PDF });
+      clock = new Date(Date.parse(searched) + 86400000);
+      await lib.ensureAllManuals();
+      expect(chat).toHaveBeenCalledTimes(2);
+      expect(meta()[LUNA.id]).toMatchObject({ status: 'saved', url: found });
+    },
+  );
+
+  it.each([
+    ['written before searches were recorded', 1, {}],
+    ['with a search of an hour ago', 0, { searchedAt: '2026-03-01T09:00:00.000Z' }],
+    ['with a search moment ahead of the clock', 1, { searchedAt: '2026-03-09T00:00:00.000Z' }],
+    ['with an unreadable search moment', 1, { searchedAt: 'ieri' }],
+  ])('reads a "retry" entry %s and makes %i web search(es)', async (_name, searches, fields) => {
+    const found = server.url('/baxi/luna3-istruzioni.pdf');
+    server.setAnswer('/baxi/luna3-istruzioni.pdf', { kind: 'body', body: PDF });
+    chat.mockResolvedValue({
+      text: '',
+      citations: citations([found, 'Manuale istruzioni Luna 3']),
+    });
+    const entry = { model: 'baxi luna 3', status: 'retry', at: '2026-02-01T00:00:00.000Z' };
+    store.data.set(
+      MANUALS_KEY,
+      JSON.stringify({ [LUNA.id]: { ...entry, ...fields, foundUrl: found } }),
+    );
+    const lib = library();
+    await expect(lib.manualState(LUNA)).resolves.toMatchObject(entry);
+
+    await lib.ensureAllManuals();
+
+    expect(chat).toHaveBeenCalledTimes(searches);
+    expect(meta()[LUNA.id]).toMatchObject({ status: 'saved', url: found });
+  });
+
+  it('fetches plain-http addresses of the catalog and of a web search as https', async () => {
+    const tried: string[] = [];
+    const offline: NodeFiles = {
+      ...files,
+      download: async (url) => {
+        tried.push(url);
+        throw new Error('offline');
+      },
+    };
+    const duotec = boiler('1700000000007', 'Baxi', 'Duo-Tec');
+    catalog({ 'Baxi Luna 3': 'http://docs.baxi.example/luna3.pdf' });
+    chat.mockResolvedValue({
+      text: '',
+      citations: citations(['http://www.baxi.example/duotec-istruzioni.pdf', 'Manuale Duo-Tec']),
+    });
+
+    await library([LUNA, duotec], { files: offline }).ensureAllManuals();
+
+    expect(tried).toEqual([
+      'https://docs.baxi.example/luna3.pdf',
+      'https://www.baxi.example/duotec-istruzioni.pdf',
+    ]);
+    expect(meta()[duotec.id]).toMatchObject({
+      status: 'retry',
+      foundUrl: 'https://www.baxi.example/duotec-istruzioni.pdf',
+    });
+  });
+
   it('searches again 30 days after a search that found nothing', async () => {
     const lib = library();
     await lib.ensureManual(LUNA);

@@ -10,7 +10,7 @@ import { openInAppBrowser } from '@/platform/linking';
 import { isSiteOnlyBrand, manualUrlFor, type BoilerModel } from './catalog';
 import {
   downloadPdf,
-  isWebAddress,
+  fetchableUrl,
   MANUAL_DOWNLOAD_TIMEOUT_MS,
   manualsDir,
   openPdfFile,
@@ -38,6 +38,10 @@ export type ManualEntry = {
   path?: string;
   /** ISO 8601 moment of writing. */
   at: string;
+  /** ISO 8601 moment of the last web search that answered; absent in older entries. */
+  searchedAt?: string;
+  /** The manual address that search found, while its download is still to succeed. */
+  foundUrl?: string;
 };
 
 /** A boiler as the library needs it; a record built from a photographed plate will do. */
@@ -47,6 +51,11 @@ export type ManualBoiler = Pick<Impianto, 'id'> & BoilerModel;
 const MIN_MODEL_KEY = 3;
 /** After a web search found nothing, the next one waits this long. */
 const NONE_RETRY_MS = 2592000000;
+/**
+ * A web search is a paid AI request: one a day per boiler at most. Until the
+ * next one, the address it found is downloaded again at every run.
+ */
+const SEARCH_AGAIN_MS = 86400000;
 const WEB_SEARCH_PICKS = 3;
 
 const SEARCH_SYSTEM =
@@ -117,6 +126,8 @@ function entryOf(raw: unknown): ManualEntry | null {
   };
   if (typeof r.url === 'string') entry.url = r.url;
   if (typeof r.path === 'string') entry.path = r.path;
+  if (typeof r.searchedAt === 'string') entry.searchedAt = r.searchedAt;
+  if (typeof r.foundUrl === 'string') entry.foundUrl = r.foundUrl;
   return entry;
 }
 
@@ -174,17 +185,22 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
     }
   }
 
+  /** The fields an entry carries besides model, status and moment. */
+  type EntryExtras = Pick<ManualEntry, 'url' | 'path' | 'searchedAt' | 'foundUrl'>;
+
   function writeState(
     impianto: ManualBoiler,
     status: ManualStatus,
-    saved?: { url: string; path: string },
+    extras: EntryExtras = {},
   ): Promise<void> {
     const entry: ManualEntry = {
       model: manualModelKey(impianto),
       status,
       at: deps.now().toISOString(),
     };
-    if (saved) Object.assign(entry, saved);
+    for (const [field, value] of Object.entries(extras) as [keyof EntryExtras, unknown][]) {
+      if (typeof value === 'string') entry[field] = value;
+    }
     return changeMeta((meta) => {
       meta[impianto.id] = entry;
       return true;
@@ -225,14 +241,24 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
     } catch {
       throw new Transient('search');
     }
-    const pdfs = reply.citations.filter((c) => isWebAddress(c.url) && isPdfUrl(c.url));
+    const pdfs = reply.citations.flatMap((c) => {
+      const url = fetchableUrl(c.url);
+      return url !== null && isPdfUrl(url) ? [{ ...c, url }] : [];
+    });
     const pick = pickManualPdfs(pdfs, model, WEB_SEARCH_PICKS).find((p) => p.kind === 'manual');
     return pick?.url ?? null;
   }
 
-  /** Downloads to a temporary file; only a verified PDF is moved to the boiler's path. */
-  /** Downloads to a temporary file; only a verified PDF is moved to the boiler's path. */
-  async function download(impianto: ManualBoiler, url: string, dir: string): Promise<void> {
+  /**
+   * Downloads to a temporary file; only a verified PDF is moved to the boiler's
+   * path. `search` is the web search the address came from, kept in the state.
+   */
+  async function download(
+    impianto: ManualBoiler,
+    url: string,
+    dir: string,
+    search: EntryExtras,
+  ): Promise<void> {
     await files.makeDir(dir).catch(ignore);
     const path = dir + manualFileName(impianto.id);
     await files.remove(path).catch(ignore);
@@ -244,9 +270,9 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
       deps.downloadTimeoutMs,
     );
     if (status === null) throw new Transient('download');
-    if (status === 404 || status === 410) return writeState(impianto, 'none');
+    if (status === 404 || status === 410) return writeState(impianto, 'none', search);
     if (status !== 200) throw new Transient(`http ${status}`);
-    if (!saved) return writeState(impianto, 'none');
+    if (!saved) return writeState(impianto, 'none', search);
     return writeState(impianto, 'saved', { url, path });
   }
 
@@ -276,10 +302,21 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
     }
   }
 
+  /** Whether the moment lies less than `ms` before now (a moment in the future does not). */
+  function within(moment: string | undefined, ms: number): boolean {
+    const elapsed = deps.now().getTime() - Date.parse(moment ?? '');
+    return elapsed >= 0 && elapsed < ms;
+  }
+
   /** One attempt at a boiler's manual; its failures all end in a state. */
   async function attempt(impianto: ManualBoiler, dir: string): Promise<void> {
     const state = await manualState(impianto);
     if (state?.status === 'saved') return;
+    // The last web search, carried from state to state until a manual is saved.
+    let search: EntryExtras =
+      state?.searchedAt === undefined
+        ? {}
+        : { searchedAt: state.searchedAt, foundUrl: state.foundUrl };
     try {
       let url = await manualUrlFor(impianto, undefined, { loadConfig: deps.loadConfig });
       if (url === null) {
@@ -287,19 +324,22 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
           if (state?.status !== 'none') await writeState(impianto, 'none');
           return;
         }
-        if (
-          state?.status === 'none' &&
-          deps.now().getTime() - Date.parse(state.at) < NONE_RETRY_MS
-        ) {
-          return;
+        if (state?.status === 'none' && within(state.at, NONE_RETRY_MS)) return;
+        if (within(search.searchedAt, SEARCH_AGAIN_MS)) {
+          // Today's search found this address, and only its download failed.
+          if (search.foundUrl === undefined) return;
+          url = search.foundUrl;
+        } else {
+          url = await webSearchUrl(impianto);
+          search = { searchedAt: deps.now().toISOString(), foundUrl: url ?? undefined };
         }
-        url = await webSearchUrl(impianto);
       }
-      if (!isWebAddress(url)) return writeState(impianto, 'none');
-      await download(impianto, url, dir);
+      const address = fetchableUrl(url);
+      if (address === null) return writeState(impianto, 'none', search);
+      await download(impianto, address, dir, search);
     } catch {
       // Transient or not: the next run tries again.
-      await writeState(impianto, 'retry');
+      await writeState(impianto, 'retry', search);
     }
   }
 
@@ -340,8 +380,9 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
         // No viewer on the phone: the address it came from opens in a browser.
       }
     }
-    if (isWebAddress(state.url)) {
-      await deps.openInAppBrowser(state.url).catch(ignore);
+    const url = fetchableUrl(state.url);
+    if (url !== null) {
+      await deps.openInAppBrowser(url).catch(ignore);
       return true;
     }
     return false;

@@ -1,4 +1,5 @@
 import { deviceFiles, type FileSystemOps } from '@/platform/files';
+import { hostOf } from '@/lib/url';
 import { viewPdf } from '@/platform/intent';
 
 /** A manual smaller than this is a stub or an error page, not a manual. */
@@ -7,9 +8,23 @@ export const MIN_PDF_BYTES = 20000;
 /** Longest wait for one manual download; manuals run to several megabytes on a slow network. */
 export const MANUAL_DOWNLOAD_TIMEOUT_MS = 120000;
 
-/** Addresses from remote files and web searches are fetched or opened only on the web's own schemes. */
-export function isWebAddress(url: unknown): url is string {
-  return typeof url === 'string' && /^https?:\/\/[^/?#\s]+/i.test(url.trim());
+/** Plain http is left alone only for this machine: the local stand-ins of development and tests. */
+const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', 'localhost'];
+
+/**
+ * The address a manual is fetched or opened from, or none. Only the web's own
+ * schemes count. A plain-http address is taken as its https twin: the release
+ * build refuses plain-http traffic, so as written such a manual could never be
+ * downloaded and would be tried again for ever, while makers' sites serve the
+ * same path over https.
+ */
+export function fetchableUrl(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  const text = url.trim();
+  const scheme = /^(https?):\/\/[^/?#\s]+/i.exec(text)?.[1]?.toLowerCase();
+  if (scheme === undefined) return null;
+  if (scheme === 'https' || LOOPBACK_HOSTS.includes(hostOf(text) ?? '')) return text;
+  return `https${text.slice('http'.length)}`;
 }
 
 /**
@@ -34,10 +49,12 @@ export async function looksLikePdf(
 export type PdfDownload = { status: number | null; saved: boolean };
 
 /**
- * Downloads the address to a temporary file of this name and moves it to
- * `path` only when the answer is 200 and the file passes `looksLikePdf`, so a
- * failed, cut or wrong download never lies at `path`. No temporary file is
- * left behind. A file that cannot be moved into place fails as it is.
+ * Downloads the address, as `fetchableUrl` gives it, to a temporary file of
+ * this name and moves it to `path` only when the answer is 200 and the file
+ * passes `looksLikePdf`, so a failed, cut or wrong download never lies at
+ * `path`. No temporary file is left behind. An address that is no web address
+ * is not fetched (status none). A file that cannot be moved into place fails
+ * as it is.
  */
 export async function downloadPdf(
   files: FileSystemOps,
@@ -47,12 +64,14 @@ export async function downloadPdf(
   timeoutMs: number,
 ): Promise<PdfDownload> {
   const ignore = () => undefined;
+  const address = fetchableUrl(url);
+  if (address === null) return { status: null, saved: false };
   const temp = files.tempPath(tempName) ?? `${path}.part`;
   await files.remove(temp).catch(ignore);
   try {
     let status: number;
     try {
-      ({ status } = await files.download(url, temp, timeoutMs));
+      ({ status } = await files.download(address, temp, timeoutMs));
     } catch {
       // No network, a dropped connection or the time-out.
       return { status: null, saved: false };
