@@ -207,6 +207,42 @@ describe('the manual flag', () => {
     expect(t.hook.result.current.manualSaved).toBe(false);
   });
 
+  it('keeps a saved manual shown while a new focus asks again', async () => {
+    const again = deferred<{ status: string } | null>();
+    const manualState = jest
+      .fn<Promise<{ status: string } | null>, [Impianto]>()
+      .mockResolvedValueOnce({ status: 'saved' })
+      .mockReturnValue(again.promise);
+    const t = await setup([casa], null, { manualState });
+    await act(async () => t.hook.result.current.onFocus());
+    await waitFor(() => expect(t.hook.result.current.manualSaved).toBe(true));
+
+    // Back on the screen: the list is read anew while the answer is on its way.
+    await act(async () => t.hook.result.current.onFocus());
+    await waitFor(() => expect(manualState).toHaveBeenCalledTimes(2));
+    expect(t.hook.result.current.manualSaved).toBe(true);
+    await act(async () => again.resolve({ status: 'saved' }));
+    expect(t.hook.result.current.manualSaved).toBe(true);
+  });
+
+  it('drops a saved answer once the shown boiler has another model', async () => {
+    const newModel = deferred<{ status: string } | null>();
+    const manualState = jest
+      .fn<Promise<{ status: string } | null>, [Impianto]>()
+      .mockResolvedValueOnce({ status: 'saved' })
+      .mockReturnValue(newModel.promise);
+    const luna = { ...casa, marca: 'Baxi', modello: 'Luna 3' };
+    const t = await setup([luna], null, { manualState });
+    await act(async () => t.hook.result.current.onFocus());
+    await waitFor(() => expect(t.hook.result.current.manualSaved).toBe(true));
+
+    // The CURIT refresh stored another model for the same boiler.
+    t.store.data.set(IMPIANTI_KEY, JSON.stringify([{ ...luna, modello: 'Duo-Tec' }]));
+    await act(async () => t.hook.result.current.onFocus());
+    await waitFor(() => expect(t.hook.result.current.shown?.modello).toBe('Duo-Tec'));
+    expect(t.hook.result.current.manualSaved).toBe(false);
+  });
+
   it('asks again when the manual sheet closes', async () => {
     let status = 'retry';
     const t = await setup([casa], null, { manualState: jest.fn(async () => ({ status })) });

@@ -22,7 +22,7 @@ import {
 } from '@/boilers/store';
 import { formatTargaDisplay } from '@/curit/plate';
 import { runInBackground } from '@/lib/runInBackground';
-import { manualState } from '@/manuals/library';
+import { manualModelKey, manualState } from '@/manuals/library';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { callOffice } from '@/shell/company';
@@ -109,8 +109,9 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
   const [shownId, setShownId] = useState<string | null>(null);
   const [docOpen, setDocOpen] = useState(false);
   const [manualOpen, setManualOpen] = useState(false);
-  // The answer about one record; it counts only while that record is the one shown.
-  const [manual, setManual] = useState<{ of: Impianto; saved: boolean } | null>(null);
+  // The answer about one boiler and model; it counts while they are the ones shown. Each
+  // focus reads the list anew, so the shown record is a new object that changes neither.
+  const [manual, setManual] = useState<{ id: string; model: string; saved: boolean } | null>(null);
   const [loaded, setLoaded] = useState(false);
   // A later focus wins: what an earlier one reads after it is dropped.
   const focusGen = useRef(0);
@@ -155,19 +156,24 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
   useEffect(() => {
     if (!shown) return;
     let live = true;
+    const about = { id: shown.id, model: manualModelKey(shown) };
     deps.manualState(shown).then(
       (entry) => {
-        if (live) setManual({ of: shown, saved: entry?.status === 'saved' });
+        if (live) setManual({ ...about, saved: entry?.status === 'saved' });
       },
       () => {
-        if (live) setManual({ of: shown, saved: false });
+        if (live) setManual({ ...about, saved: false });
       },
     );
     return () => {
       live = false;
     };
   }, [deps, shown, manualOpen]);
-  const manualSaved = shown !== null && manual?.of === shown && manual.saved;
+  const manualSaved =
+    shown !== null &&
+    manual?.id === shown.id &&
+    manual.model === manualModelKey(shown) &&
+    manual.saved;
 
   const select = useCallback((imp: Impianto) => setShownId(imp.id), []);
 
