@@ -66,3 +66,27 @@ test('a new customer types the plate, reads it from the registry, names the boil
     [['Casa al lago', STANDIN_PLATE, 'Ferrandi']],
   );
 });
+
+test('on a narrow phone a tap on the suggested name replaces it, and a short plate says what it lacks', async () => {
+  const page = await phonePage(h, 740, 360, customerStorage());
+  await page.goto(h.baseUrl + '/');
+  await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
+
+  await page.getByRole('button', { name: '⌨️ Scriva la targa a mano' }).click();
+  const plate = page.getByLabel('Targa impianto');
+  await plate.fill(STANDIN_PLATE.slice(0, 15));
+  await page.getByText('Manca 1 carattere', { exact: true }).waitFor();
+  await plate.fill(STANDIN_PLATE);
+  await page.getByText('Manca 1 carattere', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '🔎 Leggi dati caldaia' }).click();
+  await page.getByText('✅ Letto dal CURIT', { exact: true }).waitFor();
+
+  // The customer taps the middle of the centred name and types, as on the phone.
+  const name = page.getByLabel("Nome dell'impianto");
+  assert.equal(await name.inputValue(), 'Casa');
+  await name.click();
+  await page.keyboard.type('Casa al lago');
+  assert.equal(await name.inputValue(), 'Casa al lago');
+  await page.getByRole('button', { name: '✔ Salva come "Casa al lago"' }).waitFor();
+  await shot(page, 'registra-nome-sostituito');
+});

@@ -19,15 +19,18 @@ export async function requestPickerCameraPermission(): Promise<boolean> {
   }
 }
 
+/** What became of a pick: a picture, a cancel, or a picture the picker gave no file address for. */
+export type PickResult =
+  { kind: 'picked'; image: PickedImage } | { kind: 'cancelled' } | { kind: 'no-file' };
+
 /**
  * Opens the camera or the gallery for one picture (pictures only, no Base64).
- * Resolves null when the customer cancels or the picker gives no file address;
- * rejects when the picker itself fails. The camera permission is the caller's.
+ * Rejects when the picker itself fails. The camera permission is the caller's.
  */
-export async function pickImage(
+export async function pickImageResult(
   source: ImageSource,
   { quality = 1 }: { quality?: number } = {},
-): Promise<PickedImage | null> {
+): Promise<PickResult> {
   const options: ImagePicker.ImagePickerOptions = {
     mediaTypes: ['images'],
     quality,
@@ -39,12 +42,27 @@ export async function pickImage(
     source === 'camera'
       ? await ImagePicker.launchCameraAsync(options)
       : await ImagePicker.launchImageLibraryAsync(options);
-  if (result.canceled) return null;
+  if (result.canceled) return { kind: 'cancelled' };
   const asset = result.assets[0];
-  if (!asset?.uri) return null;
+  if (!asset?.uri) return { kind: 'no-file' };
   return {
-    uri: asset.uri,
-    ...(asset.width > 0 ? { width: asset.width } : {}),
-    ...(asset.height > 0 ? { height: asset.height } : {}),
+    kind: 'picked',
+    image: {
+      uri: asset.uri,
+      ...(asset.width > 0 ? { width: asset.width } : {}),
+      ...(asset.height > 0 ? { height: asset.height } : {}),
+    },
   };
+}
+
+/**
+ * `pickImageResult` for screens that treat a pick without a file address as a
+ * cancel: resolves null for both.
+ */
+export async function pickImage(
+  source: ImageSource,
+  options: { quality?: number } = {},
+): Promise<PickedImage | null> {
+  const result = await pickImageResult(source, options);
+  return result.kind === 'picked' ? result.image : null;
 }

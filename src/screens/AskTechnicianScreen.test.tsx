@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
 import { renderRouter } from 'expo-router/testing-library';
 
 import type { ChatReply, ChatRequest } from '@/ai/chatClient';
@@ -38,7 +39,13 @@ const MANUAL = {
 type Outcome = ChatReply | Error | Promise<ChatReply>;
 
 async function open(
-  options: { store?: MemoryKvStore; script?: Outcome[]; deps?: Partial<AskTechnicianDeps> } = {},
+  options: {
+    store?: MemoryKvStore;
+    script?: Outcome[];
+    deps?: Partial<AskTechnicianDeps>;
+    /** The phone's own picker, driven through the picker library, instead of a fake. */
+    phonePicker?: boolean;
+  } = {},
 ) {
   const store = options.store ?? createMemoryKvStore();
   const script = options.script ?? [];
@@ -63,6 +70,7 @@ async function open(
     }),
     ...options.deps,
   };
+  if (options.phonePicker) delete deps.pickImage;
   await renderRouter(
     { index: () => null, chat: () => <AskTechnicianScreen deps={deps} /> },
     { initialUrl: '/chat' },
@@ -100,6 +108,29 @@ it('shows the selected boiler as a summary that opens into the two fields', asyn
   await user.press(button('Cancella marca'));
   expect(screen.getByLabelText('Marca della caldaia')).toHaveDisplayValue('');
   expect(screen.getByText('Caldaia: Luna 3')).toBeOnTheScreen();
+});
+
+it('keeps both fields for a stored boiler without brand and model while the customer types', async () => {
+  const onlyPerson = impiantoFixture({
+    id: '1',
+    targa: 'UT3XR11852958703',
+    marca: null,
+    modello: null,
+    respNome: 'Carla',
+    respCognome: 'Neri',
+  });
+  const { user } = await open({ store: withBoiler(onlyPerson) });
+  await user.type(screen.getByLabelText('Marca della caldaia'), 'V');
+
+  expect(screen.getByLabelText('Marca della caldaia')).toHaveDisplayValue('V');
+  expect(screen.getByLabelText('Modello della caldaia')).toBeOnTheScreen();
+  expect(screen.queryByText('✏️ Modifica')).toBeNull();
+  expect(screen.queryByText('🔥 V')).toBeNull();
+  expect(
+    screen.getByText(/^Scrivi marca, modello e l’errore \(o fotografa la targhetta\)/),
+  ).toBeOnTheScreen();
+  await user.type(screen.getByLabelText('Modello della caldaia'), 'ictrix');
+  expect(screen.getByText('Caldaia: V ictrix')).toBeOnTheScreen();
 });
 
 it('answers a question in numbered points with the manual PDF button, then offers a follow-up', async () => {
@@ -271,6 +302,22 @@ it('shows a failed photo analysis with its photo and no retry button', async () 
   expect(screen.getByLabelText('Foto inviata')).toBeOnTheScreen();
   expect(screen.getByText('Foto del display o del guasto')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Riprova a inviare la domanda')).toBeNull();
+});
+
+it('says so when the phone gives a picture without a file address', async () => {
+  jest.spyOn(ImagePicker, 'launchImageLibraryAsync').mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: '', width: 4000, height: 3000 }],
+  } as unknown as Awaited<ReturnType<typeof ImagePicker.launchImageLibraryAsync>>);
+  const { user, requests } = await open({ store: withBoiler(baxi), phonePicker: true });
+  await user.press(button('Foto della targhetta: compila marca e modello'));
+  await user.press(button('Scegli dalla galleria'));
+  await afterDialog();
+
+  expect(
+    screen.getByText('Impossibile leggere l’immagine. Riprova con un’altra foto.'),
+  ).toBeOnTheScreen();
+  expect(requests).toHaveLength(0);
 });
 
 it('switches between two stored boilers with the chips', async () => {

@@ -59,7 +59,6 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
   const busy = state.busy !== '';
   const hasTurns = state.turns.length > 0;
   const fieldsEmpty = state.marca.trim() === '' && state.modello.trim() === '';
-  const showSummary = state.current !== null && !fieldsEmpty && !state.editing;
   const lastTurn = state.turns[state.turns.length - 1];
 
   return (
@@ -106,7 +105,7 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
 
         {!hasTurns && (
           <Text style={styles.intro}>
-            {state.current !== null && !fieldsEmpty
+            {a.boilerIndicated
               ? 'La tua caldaia è già indicata: scrivi solo l’errore o il problema e tocca'
               : 'Scrivi marca, modello e l’errore (o fotografa la targhetta) e tocca'}{' '}
             «Chiedi al tecnico»: cerchiamo nei manuali e ti rispondiamo. Le risposte sono indicative
@@ -131,7 +130,7 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
               />
             </View>
           )}
-          {showSummary ? (
+          {a.showSummary ? (
             <View style={styles.summary}>
               <View style={styles.flex}>
                 <Text style={styles.summaryText} numberOfLines={2}>
@@ -315,19 +314,19 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
         animationType="slide"
         onRequestClose={a.closePhotoDialog}
         aria-label={
-          state.photoDialog === 'plate'
+          state.photoMode === 'plate'
             ? 'Foto della targhetta dati'
             : 'Foto del display o del guasto'
         }
       >
         <View style={[styles.dialog, { paddingTop: topSpacing(50, insets.top) }]}>
           <Text style={styles.title} accessibilityRole="header">
-            {state.photoDialog === 'plate'
+            {state.photoMode === 'plate'
               ? '📷 Foto della targhetta dati'
               : '📷 Foto del display o del guasto'}
           </Text>
           <Text style={styles.dialogText}>
-            {state.photoDialog === 'plate'
+            {state.photoMode === 'plate'
               ? 'Inquadra la targhetta dati (di solito sotto o dentro lo sportello della caldaia): leggiamo marca e modello e li scriviamo nei campi, che puoi correggere.'
               : 'Fotografa il display con il codice errore o il punto del guasto: l’AI analizza la foto.'}
           </Text>

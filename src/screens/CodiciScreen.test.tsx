@@ -11,6 +11,7 @@ import { httpRequest } from '@/platform/http';
 import { openUrl } from '@/platform/linking';
 import { COMPANY } from '@/shell/company';
 import { impiantoFixture } from '../../test/impianti';
+import { deferred } from '../../test/deferred';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
 import { startFirmSite, type FirmSite } from '../../test/firmSite';
 import { nodeHttpFetch as nodeFetch } from '../../test/nodeHttpFetch';
@@ -49,7 +50,7 @@ const AI_ANSWER = '1. Significato: perdita di fiamma.\n2. Cosa fare: prema reset
 async function open(
   loadCodes: CodiciDeps['loadCodes'],
   impianti: Impianto[] = [vaillant],
-  reply = `${AI_ANSWER}\n\nFonti: vaillant.it`,
+  reply: string | (() => Promise<string>) = `${AI_ANSWER}\n\nFonti: vaillant.it`,
 ) {
   const requests: ChatRequest[] = [];
   const deps: Partial<CodiciDeps> = {
@@ -58,7 +59,7 @@ async function open(
     loadCodes,
     chat: async (request): Promise<ChatReply> => {
       requests.push(request);
-      return { text: reply, citations: [] };
+      return { text: typeof reply === 'string' ? reply : await reply(), citations: [] };
     },
     pickImage: async () => ({ uri: 'file:///dcim/etichetta.jpg' }),
     preparePhoto: async (uri) => ({ uri, base64: 'QUJD', bytes: 3, width: 10, height: 10 }),
@@ -183,6 +184,37 @@ it('names the boiler from a label photo, then searches its codes and offers its 
 
   await user.press(screen.getByRole('button', { name: '📘 Leggi manuale' }));
   expect(screen.getByText('📘 Manuale caldaia')).toBeOnTheScreen();
+});
+
+it('drops the explanation of a code the customer has already changed', async () => {
+  const answers = [deferred<string>(), deferred<string>()];
+  let asked = 0;
+  const { user, requests } = await open(
+    async () => ({}),
+    [vaillant],
+    () => {
+      const next = answers[asked++];
+      return next ? next.promise : Promise.resolve(AI_ANSWER);
+    },
+  );
+  await waitFor(() => expect(screen.getByText('🔥 Vaillant ecoTEC plus 246')).toBeOnTheScreen());
+  await lookUp(user, 'F28');
+  expect(screen.getByRole('button', { name: 'Cerco nel manuale…' })).toBeDisabled();
+
+  await user.clear(screen.getByLabelText('Codice errore'));
+  await user.type(screen.getByLabelText('Codice errore'), 'E10');
+  await act(async () =>
+    answers[0]?.resolve('1. Significato: F28 è una mancata accensione.\n2. Cosa fare: reset.'),
+  );
+  expect(screen.queryByText('1. Significato')).toBeNull();
+  expect(screen.queryByText('E10 · Vaillant ecoTEC plus 246')).toBeNull();
+  expect(screen.queryByRole('button', { name: '💬 Scriva a noi su WhatsApp' })).toBeNull();
+
+  await user.press(screen.getByRole('button', { name: '🔎 Cerca difetto' }));
+  await act(async () => answers[1]?.resolve(AI_ANSWER));
+  expect(screen.getByText('E10 · Vaillant ecoTEC plus 246')).toBeOnTheScreen();
+  expect(screen.getByText('1. Significato')).toBeOnTheScreen();
+  expect(String(requests[1]?.messages[1]?.content)).toContain('E10');
 });
 
 it('switches the boiler with the system chips, which store the choice', async () => {

@@ -195,16 +195,42 @@ describe('register screen: the camera', () => {
     }
   });
 
-  it('shows the registry error for an unknown plate, keeps the camera and takes the same code again', async () => {
-    const { deps } = setup();
+  it('shows the registry error for an unknown plate and holds that code until the customer retries', async () => {
+    const { deps, user } = setup();
     await show(deps);
     await screen.findByLabelText('Anteprima fotocamera');
     const unknown = `https://targaimpianto.curit.it/infoTarga.jsp?targa=WX7R0000NV000004`;
     await scan(unknown, 1);
-    await screen.findByText('La targa non è valida su CURIT. Contatta il manutentore.');
+    const message = 'La targa non è valida su CURIT. Contatta il manutentore.';
+    await screen.findByText(message);
     expect(screen.queryByText('✅ Letto dal QR della targa CURIT')).toBeNull();
-    await scan(unknown, 2);
+    // Still in view: the camera keeps reporting it, and the message stays.
+    for (const x of [2, 3, 4]) await scan(unknown, x);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(standin.requests).toHaveLength(1);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByLabelText('Anteprima fotocamera')).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: '🔄 Riprovi la lettura' }));
     await waitFor(() => expect(standin.requests).toHaveLength(2));
+    await screen.findByText(message);
+  });
+
+  it('reads the next code at once after a failed one', async () => {
+    const { deps } = setup({
+      fetchInfo: jest.fn(async (targa: string) =>
+        targa === PLATE
+          ? fetchCuritPlantInfo(targa, { baseUrl: standin.baseUrl, fetchImpl: nodeHttpFetch })
+          : Promise.reject(new HttpError('network', 'Failed to fetch')),
+      ),
+    });
+    await show(deps);
+    await screen.findByLabelText('Anteprima fotocamera');
+    await scan('WX7R2023BG000002');
+    await screen.findByText('CURIT non raggiungibile. Controlli la connessione e riprovi.');
+    await scan(PLATE_PAGE);
+    await screen.findByText('📷 QR letto: targa, marca, modello, matricola');
+    expect(screen.queryByRole('button', { name: '🔄 Riprovi la lettura' })).toBeNull();
   });
 
   it('says the camera is not available and keeps the typed plate and the gallery', async () => {
@@ -232,6 +258,7 @@ describe('register screen: the typed plate', () => {
     await user.type(input, 'wx7r 2024 bs00 0001');
     expect(screen.getByLabelText('Targa impianto').props.value).toBe('WX7R 2024 BS00 0001');
     expect(read()).toBeEnabled();
+    expect(screen.queryByText(/^Mancan?[oa] /)).toBeNull();
     await user.press(read());
     await screen.findByText('✅ Dati letti dal CURIT: targa, marca, modello, matricola');
     expect(standin.requests.map((r) => r.targa)).toEqual([PLATE]);
@@ -266,6 +293,23 @@ describe('register screen: the typed plate', () => {
     } else {
       expect(site).toBeNull();
     }
+  });
+
+  it('says how many characters a typed plate lacks', async () => {
+    const { deps, user } = setup();
+    await show(deps);
+    await user.press(screen.getByRole('button', { name: '⌨️ Scriva la targa a mano' }));
+    const read = () => screen.getByRole('button', { name: '🔎 Leggi dati caldaia' });
+    expect(screen.queryByText(/^Mancan?[oa] /)).toBeNull();
+    await user.type(screen.getByLabelText('Targa impianto'), 'wx7r 2024 bs00 000');
+    expect(screen.getByText('Manca 1 carattere')).toBeTruthy();
+    expect(read()).toBeDisabled();
+    await user.type(screen.getByLabelText('Targa impianto'), '1');
+    expect(screen.queryByText('Manca 1 carattere')).toBeNull();
+    expect(read()).toBeEnabled();
+    await user.clear(screen.getByLabelText('Targa impianto'));
+    await user.type(screen.getByLabelText('Targa impianto'), 'WX7R');
+    expect(screen.getByText('Mancano 12 caratteri')).toBeTruthy();
   });
 });
 
@@ -322,6 +366,31 @@ describe('register screen: saving', () => {
       respCognome: 'Neri',
     });
     expect(await loadSelectedId(store)).toBe('2');
+  });
+
+  it('names the boiler a blank name will be saved under, and stores it so', async () => {
+    const { deps, store, user } = setup({}, [boiler('1', 'Casa', 'WX7R2023BG000002')]);
+    await show(deps);
+    await readTyped(user);
+    await user.clear(screen.getByLabelText("Nome dell'impianto"));
+    expect(screen.queryByRole('button', { name: '✔ Salva come ""' })).toBeNull();
+    await user.press(screen.getByRole('button', { name: '✔ Salva come "Seconda casa"' }));
+    await waitFor(() => expect(deps.goToCaldaia).toHaveBeenCalledTimes(1));
+    const added = (await loadImpianti(store)).find((i) => i.targa === PLATE);
+    expect(added?.nome).toBe('Seconda casa');
+  });
+
+  it('selects a suggested name whole when the field is tapped, and not a typed one', async () => {
+    const { deps, user } = setup();
+    await show(deps);
+    await readTyped(user);
+    const field = () => screen.getByLabelText("Nome dell'impianto");
+    expect(field()).toHaveDisplayValue('Casa');
+    expect(field().props.selectTextOnFocus).toBe(true);
+    await user.type(field(), ' al lago');
+    expect(field().props.selectTextOnFocus).toBe(false);
+    await user.press(screen.getByRole('button', { name: 'Ufficio' }));
+    expect(field().props.selectTextOnFocus).toBe(true);
   });
 
   it('offers no chips once the four names are in use and starts from "Impianto 5"', async () => {

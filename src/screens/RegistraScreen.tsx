@@ -88,6 +88,15 @@ export function RegistraView({ deps, active = true }: Props) {
         </View>
       )}
 
+      {data === null && !state.typedMode && state.failedPlate !== null && (
+        <Btn
+          label="🔄 Riprovi la lettura"
+          color={C.blue}
+          disabled={state.busy}
+          onPress={r.riprovaQr}
+        />
+      )}
+
       {data === null && state.typedMode && (
         <Card>
           <Text style={[s.body, styles.label]}>
@@ -104,6 +113,11 @@ export function RegistraView({ deps, active = true }: Props) {
             maxLength={20}
             accessibilityLabel="Targa impianto"
           />
+          {r.typedHint !== '' && (
+            <Text style={[s.body, styles.hint]} accessibilityLiveRegion="polite">
+              {r.typedHint}
+            </Text>
+          )}
           <Btn
             label={state.busy ? 'Lettura…' : '🔎 Leggi dati caldaia'}
             color={C.blue}
@@ -135,7 +149,7 @@ export function RegistraView({ deps, active = true }: Props) {
                 accessibilityRole="button"
                 accessibilityLabel={n}
                 accessibilityState={{ selected: n === state.nome }}
-                onPress={() => r.setNome(n)}
+                onPress={() => r.scegliNome(n)}
                 style={[s.chip, n === state.nome && s.chipOn]}
               >
                 <Text style={s.chipText}>{n}</Text>
@@ -148,7 +162,9 @@ export function RegistraView({ deps, active = true }: Props) {
           <TextInput
             style={[s.input, styles.nameInput]}
             value={state.nome}
-            onChangeText={r.setNome}
+            onChangeText={r.scriviNome}
+            // A tap on a suggested name replaces it whole instead of typing into the middle of it.
+            selectTextOnFocus={state.nomeSuggerito}
             placeholder="Nome dell'impianto"
             placeholderTextColor="#64748B"
             maxLength={24}
@@ -158,7 +174,7 @@ export function RegistraView({ deps, active = true }: Props) {
       )}
 
       {data !== null && (
-        <Btn label={`✔ Salva come "${state.nome}"`} color={C.green} onPress={r.salva} />
+        <Btn label={`✔ Salva come "${r.nomeDaSalvare}"`} color={C.green} onPress={r.salva} />
       )}
       {data === null && (
         <Pressable

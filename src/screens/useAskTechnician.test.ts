@@ -421,6 +421,26 @@ describe('photos', () => {
     });
   });
 
+  it('keeps the texts of the dialog that is closing until it is gone', async () => {
+    const pick = deferred<null>();
+    const { result } = await setup({ deps: { pickImage: () => pick.promise } });
+    await act(async () => result.current.openPhotoDialog('plate'));
+    expect(result.current.state.photoMode).toBe('plate');
+    let choosing!: Promise<void>;
+    await act(async () => {
+      choosing = result.current.choosePhoto('gallery');
+    });
+    // Closed, and still sliding away with its own title.
+    expect(result.current.state).toMatchObject({ photoDialog: '', photoMode: 'plate' });
+    await act(async () => result.current.openPhotoDialog('fault'));
+    await act(async () => result.current.closePhotoDialog());
+    expect(result.current.state).toMatchObject({ photoDialog: '', photoMode: 'fault' });
+    await act(async () => {
+      pick.resolve(null);
+      await choosing;
+    });
+  });
+
   it('a cancelled picker changes nothing and asks nothing', async () => {
     const { result, chat } = await setup({ deps: { pickImage: async () => null } });
     await photoFrom(result, 'plate', 'gallery');
@@ -461,6 +481,19 @@ describe('text size', () => {
 });
 
 describe('boilers', () => {
+  it.each<[string, Partial<Impianto>, boolean]>([
+    // A registry page that gave only the responsible person.
+    ['without brand and model', { marca: null, modello: null }, false],
+    ['with blank brand and model', { marca: ' ', modello: '' }, false],
+    ['with a brand only', { marca: 'Baxi', modello: null }, true],
+    ['with brand and model', {}, true],
+  ])('a stored boiler %s keeps its fields while the customer types', async (_c, over, known) => {
+    const { result } = await setup({ impianti: [boiler({ respNome: 'Carla', ...over })] });
+    await act(async () => result.current.setMarca(`${result.current.state.marca}V`));
+    expect(result.current.showSummary).toBe(known);
+    expect(result.current.boilerIndicated).toBe(known);
+  });
+
   it('applies the selected boiler and the one picked on the screen', async () => {
     const other = boiler({ id: '2', marca: 'Vaillant', modello: 'ecoTEC plus', matricola: null });
     const store = createMemoryKvStore({ [SELECTED_KEY]: '2' });

@@ -24,7 +24,7 @@ import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from
 import { isBlank } from '@/lib/text';
 import { buildModelQuery, loadSavedBoiler, saveBoiler, type SavedBoiler } from '@/manuals/search';
 import {
-  pickImage,
+  pickImageResult,
   requestPickerCameraPermission,
   type ImageSource,
   type PickedImage,
@@ -96,6 +96,8 @@ export type AskTechnicianState = {
   webSearchDone: boolean;
   composerOpen: boolean;
   photoDialog: PhotoDialog;
+  /** The mode the photo dialog was last opened in: its texts while it slides away. */
+  photoMode: 'plate' | 'fault';
   notice: string;
   textSize: number;
   keyboardHeight: number;
@@ -109,6 +111,7 @@ export type AskTechnicianDeps = {
   loadSavedBoiler: () => Promise<SavedBoiler | null>;
   saveBoiler: (boiler: SavedBoiler) => Promise<SavedBoiler | null>;
   requestCameraPermission: () => Promise<boolean>;
+  /** Null when the customer cancelled; a blank `uri` when the picker gave no file address. */
   pickImage: (source: ImageSource) => Promise<PickedImage | null>;
   preparePhoto: (uri: string, width?: number, height?: number) => Promise<PreparedPhoto>;
 };
@@ -128,6 +131,7 @@ const initialState = (): AskTechnicianState => ({
   webSearchDone: false,
   composerOpen: true,
   photoDialog: '',
+  photoMode: 'plate',
   notice: '',
   textSize: START_TEXT_SIZE,
   keyboardHeight: 0,
@@ -136,6 +140,29 @@ const initialState = (): AskTechnicianState => ({
 /** The description of a boiler as the screen's fields hold it. */
 export function describe(state: Pick<AskTechnicianState, 'marca' | 'modello'>): string {
   return buildModelQuery(state.marca, state.modello);
+}
+
+/**
+ * The stored boiler stands in for the fields only when it names a brand or a
+ * model of its own; one stored without them (a registry page that gave only
+ * the responsible person) leaves the customer typing in both fields.
+ */
+function storedBoilerNamed(imp: Impianto | null): boolean {
+  return imp !== null && !(isBlank(imp.marca ?? '') && isBlank(imp.modello ?? ''));
+}
+
+/** Whether the boiler card shows the summary with "Modifica" instead of the two fields. */
+export function summaryShown(
+  state: Pick<AskTechnicianState, 'current' | 'marca' | 'modello' | 'editing'>,
+): boolean {
+  return boilerIndicated(state) && !state.editing;
+}
+
+/** Whether the introduction tells the customer the boiler is already known. */
+export function boilerIndicated(
+  state: Pick<AskTechnicianState, 'current' | 'marca' | 'modello'>,
+): boolean {
+  return storedBoilerNamed(state.current) && describe(state) !== '';
 }
 
 /** The serial is sent only while the fields still show the stored boiler's brand and model. */
@@ -183,7 +210,11 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
     loadSavedBoiler: () => loadSavedBoiler(store),
     saveBoiler: (boiler) => saveBoiler(boiler, store),
     requestCameraPermission: requestPickerCameraPermission,
-    pickImage: (source) => pickImage(source, { quality: 1 }),
+    pickImage: async (source) => {
+      const picked = await pickImageResult(source, { quality: 1 });
+      if (picked.kind === 'cancelled') return null;
+      return picked.kind === 'no-file' ? { uri: '' } : picked.image;
+    },
     preparePhoto: (uri, width, height) => preparePhoto(uri, width, height),
     ...overrides,
   };
@@ -404,7 +435,6 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
         return { kind: 'fail', message: ASK_TEXTS.cameraDenied };
       }
       const picked = await d.pickImage(source);
-      // The picker gives nothing both when cancelled and without a file address.
       if (!picked) return { kind: 'cancel' };
       if (isBlank(picked.uri)) return { kind: 'fail', message: ASK_TEXTS.noImage };
       const photo = await d.preparePhoto(picked.uri, picked.width, picked.height);
@@ -582,6 +612,8 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
     state,
     description: describe(state),
     serial: serialInUse(state),
+    showSummary: summaryShown(state),
+    boilerIndicated: boilerIndicated(state),
     fontSize: ANSWER_SIZES[state.textSize] ?? ANSWER_SIZES[START_TEXT_SIZE],
     scrollRef,
     questionRef,
@@ -601,7 +633,8 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
       update((s) => (s.saved ? { marca: s.saved.marca, modello: s.saved.modello } : {})),
     ask,
     retry,
-    openPhotoDialog: (mode: 'plate' | 'fault') => update(() => ({ photoDialog: mode })),
+    openPhotoDialog: (mode: 'plate' | 'fault') =>
+      update(() => ({ photoDialog: mode, photoMode: mode })),
     closePhotoDialog: () => update(() => ({ photoDialog: '' })),
     choosePhoto,
     followUp,

@@ -33,7 +33,7 @@ const CODES = {
   },
 };
 
-function script(...outcomes: (ChatReply | Error)[]) {
+function script(...outcomes: (ChatReply | Error | Promise<ChatReply>)[]) {
   const requests: ChatRequest[] = [];
   const chat = async (request: ChatRequest) => {
     requests.push(request);
@@ -67,6 +67,17 @@ const search = async (result: Result, code: string) => {
   await act(async () => result.current.setCode(code));
   await act(async () => result.current.cercaDifetto());
   await act(async () => undefined);
+};
+
+/** Types a code and presses "Cerca difetto" without waiting for the answer. */
+const startSearch = async (result: Result, code: string) => {
+  await act(async () => result.current.setCode(code));
+  let searching!: Promise<void>;
+  await act(async () => {
+    searching = result.current.cercaDifetto();
+  });
+  // Wrapped: an async function would wait for a promise it returns.
+  return { searching };
 };
 
 describe('the firm’s table first', () => {
@@ -211,6 +222,66 @@ describe('the AI explanation', () => {
       code: 'E1333333',
       explanation: null,
       searched: false,
+    });
+  });
+
+  it.each<[string, (r: Result, other: Impianto) => void]>([
+    ['the code changes', (r) => r.current.setCode('E10')],
+    ['another boiler is picked', (r, other) => r.current.pickBoiler(other)],
+  ])('drops a late answer when %s meanwhile', async (_case, change) => {
+    const late = deferred<ChatReply>();
+    const other = imp({ id: '2', nome: 'Ufficio', marca: 'Savio', modello: 'Cubo' });
+    const replies = script(late.promise);
+    const { result } = await setup([imp({}), other], {}, replies);
+    const { searching } = await startSearch(result, 'F29');
+    expect(result.current.state.busy).toBe('ai');
+
+    await act(async () => change(result, other));
+    // The field is the customer's again: a new search may start at once.
+    expect(result.current.state.busy).toBe('');
+    await act(async () => {
+      late.resolve({ text: '1. Causa: fiamma\n2. Rimedio: reset', citations: [] });
+      await searching;
+    });
+    expect(result.current.state).toMatchObject({
+      explanation: null,
+      explanationFailed: false,
+      notice: '',
+      busy: '',
+    });
+  });
+
+  it('a failure that comes after the code changed shows nothing', async () => {
+    const late = deferred<ChatReply>();
+    const { result } = await setup([imp({})], {}, script(late.promise));
+    const { searching } = await startSearch(result, 'F29');
+    await act(async () => result.current.setCode('E10'));
+    await act(async () => {
+      late.reject(new Error('down'));
+      await searching;
+    });
+    expect(result.current.state).toMatchObject({ notice: '', explanationFailed: false });
+  });
+
+  it('the answer to a later search is not cleared by the earlier one ending', async () => {
+    const first = deferred<ChatReply>();
+    const second = deferred<ChatReply>();
+    const { result } = await setup([imp({})], {}, script(first.promise, second.promise));
+    const { searching: earlier } = await startSearch(result, 'F29');
+    const { searching: later } = await startSearch(result, 'E133');
+    await act(async () => {
+      first.resolve({ text: 'F29 vuol dire altro', citations: [] });
+      await earlier;
+    });
+    expect(result.current.state.busy).toBe('ai');
+    await act(async () => {
+      second.resolve({ text: 'E133: mancata fiamma', citations: [] });
+      await later;
+    });
+    expect(result.current.state).toMatchObject({
+      code: 'E133',
+      explanation: 'E133: mancata fiamma',
+      busy: '',
     });
   });
 

@@ -201,6 +201,17 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
 
   /** The latest load of the boilers and the codes file, for a search that must wait for it. */
   const loading = useRef<Promise<void> | null>(null);
+  /**
+   * Raised whenever the code or the boiler changes: a search started before
+   * then is for something no longer on screen, and its answer is dropped.
+   */
+  const question = useRef(0);
+
+  /** The code or the boiler changed: a running search no longer holds the screen. */
+  const askedAnew = useCallback(() => {
+    question.current += 1;
+    update((s) => (s.busy === 'ai' ? { busy: '' } : {}));
+  }, [update]);
 
   const onFocus = useCallback(() => {
     const d = depsRef.current;
@@ -221,6 +232,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
   /** A chip was picked; the chips store it as the selection themselves. */
   const pickBoiler = useCallback(
     (imp: Impianto) => {
+      askedAnew();
       update((s) => ({
         current: imp,
         label: null,
@@ -229,18 +241,31 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
         table: tableFor(s.codesFile, imp),
       }));
     },
-    [update],
+    [askedAnew, update],
   );
 
   const setCode = useCallback(
-    (code: string) =>
+    (code: string) => {
+      const next = code.slice(0, CODE_MAX_LENGTH);
+      if (next !== stateRef.current.code) askedAnew();
       update(() => ({
-        code: code.slice(0, CODE_MAX_LENGTH),
+        code: next,
         explanationFailed: false,
         searched: false,
         explanation: null,
-      })),
-    [update],
+      }));
+    },
+    [askedAnew, update],
+  );
+
+  /**
+   * Whether an answer still fits the screen: same code and boiler as when it
+   * was asked (a return to the screen may bring another selected boiler).
+   */
+  const stillAsked = useCallback(
+    (asked: number, boiler: string) =>
+      question.current === asked && boilerText(stateRef.current) === boiler,
+    [],
   );
 
   const explain = useCallback(async () => {
@@ -249,6 +274,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     if (!(await depsRef.current.requestConsent())) return;
     if (stateRef.current.busy !== '') return;
     update(() => ({ busy: 'ai', explanation: null, notice: '', explanationFailed: false }));
+    const asked = question.current;
     const now = stateRef.current;
     const boiler = boilerText(now);
     const serial = codiciSerial(now);
@@ -269,28 +295,33 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
           { role: 'user', content: buildErrorCodePrompt(now.code.trim().toUpperCase(), boiler) },
         ],
       });
+      if (!stillAsked(asked, boiler)) return;
       const explanation = cleanExplanation(reply.text);
       // An answer made only of sources or addresses would be an empty card shown as an answer.
       if (explanation === '') throw new Error('empty explanation');
       update(() => ({ explanation }));
     } catch {
-      update(() => ({ notice: AI_MESSAGES.generic, explanationFailed: true }));
+      if (stillAsked(asked, boiler)) {
+        update(() => ({ notice: AI_MESSAGES.generic, explanationFailed: true }));
+      }
     } finally {
-      update(() => ({ busy: '' }));
+      // After a change of code or boiler the busy flag belongs to the search that came next.
+      if (question.current === asked) update(() => ({ busy: '' }));
     }
-  }, [update]);
+  }, [stillAsked, update]);
 
   const cercaDifetto = useCallback(async () => {
     update(() => ({ searched: true }));
     // On a first visit the file may still be on its way: a code of the firm's table
     // must not go to the AI only because the table has not arrived yet.
     if (stateRef.current.codesFile === null && loading.current) {
+      const asked = question.current;
       // The customer sees the search running meanwhile.
       update(() => ({ busy: 'ai' }));
       await loading.current.catch(() => undefined);
+      // A new code or boiler chosen meanwhile starts its own search.
+      if (question.current !== asked) return;
       update(() => ({ busy: '' }));
-      // A new code typed meanwhile starts its own search.
-      if (!stateRef.current.searched) return;
     }
     const s = stateRef.current;
     if (!findEntry(s.table, s.code)) await explain();

@@ -23,6 +23,7 @@ import {
 import { fetchCuritPlantInfo, type CuritFetchResult } from '@/curit/plateInfo';
 import { CURIT_BROWSER_BLOCKED, isBrowserBlockedLookup } from '@/curit/useCurit';
 import { runInBackground } from '@/lib/runInBackground';
+import { isBlank } from '@/lib/text';
 import { requestCameraPermission, scanQrInImage } from '@/platform/camera';
 import { pickImage, type PickedImage } from '@/platform/imagePicker';
 import { openInAppBrowser } from '@/platform/linking';
@@ -52,6 +53,23 @@ export const CURIT_TARGA_PROMPT =
 export const SCAN_REJECT_RELEASE_MS = 2000;
 
 export type ManualStatus = '—' | 'in download…' | 'scaricato ✓' | 'non in elenco';
+
+/** The plate code's length once its blanks and separators are gone. */
+const TARGA_LENGTH = 16;
+
+/**
+ * What the typed plate still lacks, said under the field: the read button
+ * stays dimmed until the code is whole, and a dimmed button alone does not
+ * say why. Empty while nothing is typed or the count is right.
+ */
+export function typedPlateHint(typed: string): string {
+  const code = normalizeCuritTarga(typed);
+  if (code === '' || code.length === TARGA_LENGTH) return '';
+  const missing = TARGA_LENGTH - code.length;
+  if (missing === 1) return 'Manca 1 carattere';
+  if (missing > 1) return `Mancano ${missing} caratteri`;
+  return missing === -1 ? '1 carattere di troppo' : `${-missing} caratteri di troppo`;
+}
 
 /**
  * The plate in the vision model's answer: runs of 14 to 18 capitals and
@@ -115,6 +133,10 @@ export type RegistraState = {
   typed: string;
   /** The registry's own page, offered when the browser could not read it. */
   siteUrl: string | null;
+  /** A plate read from a QR that failed: held until another code or a retry. */
+  failedPlate: string | null;
+  /** The name field holds a name the screen suggested, not one the customer typed. */
+  nomeSuggerito: boolean;
 };
 
 /**
@@ -138,10 +160,15 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
   const [typedMode, setTypedMode] = useState(false);
   const [typed, setTypedState] = useState('');
   const [siteUrl, setSiteUrl] = useState<string | null>(null);
+  const [failedPlate, setFailedPlate] = useState<string | null>(null);
+  const [nomeSuggerito, setNomeSuggerito] = useState(true);
 
   // Outside the displayed state, so that they take effect before the next render:
   // the camera reports the same code many times a second.
   const scanLock = useRef<object | null>(null);
+  // The plate of the QR whose read failed last. The camera keeps reporting a code
+  // in view many times a second, and each report would be a new registry request.
+  const heldPlate = useRef<string | null>(null);
   const busyRef = useRef(false);
   const saving = useRef(false);
   // Each reset and each reading takes a new number; late results of an older one are dropped.
@@ -180,6 +207,11 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
   }, [deps]);
 
   const isCurrent = (gen: number) => mounted.current && gen === generation.current;
+
+  const holdPlate = useCallback((plate: string | null) => {
+    heldPlate.current = plate;
+    if (mounted.current) setFailedPlate(plate);
+  }, []);
 
   const readManual = useCallback(
     async (gen: number, read: DatiLetti) => {
@@ -231,15 +263,18 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
         if (!isCurrent(gen)) return;
         if (info.errorMessage !== null) {
           setStatus(info.errorMessage);
+          if (qr) holdPlate(targa);
           return;
         }
         const base = boilerDataFromInfo(info);
         const read: DatiLetti = { ...base, targa: base.targa === '' ? targa : base.targa };
         setData(read);
+        holdPlate(null);
         setStatus(qr ? STATUS_QR_LETTO : STATUS_DATI_LETTI);
         runInBackground(() => readManual(gen, read));
       } catch (error) {
         if (!isCurrent(gen)) return;
+        if (qr) holdPlate(targa);
         if (deps.isBrowserBlocked(error)) {
           setStatus(CURIT_BROWSER_BLOCKED);
           setSiteUrl(buildInfoTargaUrl(targa));
@@ -255,7 +290,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     },
     // isCurrent reads refs only.
 
-    [deps, readManual, setBusy],
+    [deps, holdPlate, readManual, setBusy],
   );
 
   /** One report of the live camera (or the code found in a gallery photo). */
@@ -267,7 +302,14 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       const c = classifyCuritQr(content);
       const plate =
         c.kind === 'targa' ? c.targa : c.kind === 'info-targa-url' ? c.targa : undefined;
-      if (plate !== undefined && isCuritTargaCode(plate)) {
+      const valid = plate !== undefined && isCuritTargaCode(plate);
+      if (valid && normalizeCuritTarga(plate) === heldPlate.current) {
+        // Still the code whose read just failed: its message stays until the customer retries.
+        scanLock.current = null;
+        return;
+      }
+      holdPlate(null);
+      if (valid) {
         void leggi(plate, true);
         return;
       }
@@ -279,8 +321,16 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       }, SCAN_REJECT_RELEASE_MS);
       timers.current.add(timer);
     },
-    [leggi],
+    [holdPlate, leggi],
   );
+
+  /** The customer asks again for the plate whose QR read failed. */
+  const riprovaQr = useCallback(() => {
+    const plate = heldPlate.current;
+    if (plate === null || busyRef.current) return;
+    holdPlate(null);
+    void leggi(plate, true);
+  }, [holdPlate, leggi]);
 
   const daGalleria = useCallback(async () => {
     if (busyRef.current) return;
@@ -299,7 +349,9 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     if (!isCurrent(gen)) return;
     const first = codes[0];
     if (first !== undefined && first !== '') {
+      // A photo picked on purpose is read even when it holds the code that just failed.
       scanLock.current = null;
+      holdPlate(null);
       onScanned(first);
       return;
     }
@@ -342,14 +394,19 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     }
     await leggi(plate, false);
     // isCurrent reads refs only.
-  }, [deps, askConsent, onScanned, leggi, setBusy]);
+  }, [deps, askConsent, holdPlate, onScanned, leggi, setBusy]);
+
+  // A blank name would be stored under the next free name: the button names that one.
+  const nomeDaSalvare = isBlank(nome)
+    ? nextImpiantoName(namesInUse.map((n) => ({ nome: n })))
+    : nome;
 
   const salva = useCallback(async () => {
     if (data === null || saving.current) return;
     saving.current = true;
     let list: Impianto[];
     try {
-      list = await deps.upsertImpianto({ ...data, nome });
+      list = await deps.upsertImpianto({ ...data, nome: nomeDaSalvare });
     } catch {
       saving.current = false;
       if (mounted.current) setStatus(STATUS_SALVATAGGIO_FALLITO);
@@ -366,9 +423,20 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       setStatus(STATUS_INIZIALE);
       setNamesInUse(list.map((imp) => imp.nome));
       setNome(nextImpiantoName(list));
+      setNomeSuggerito(true);
     }
     deps.goToCaldaia();
-  }, [data, nome, deps]);
+  }, [data, nomeDaSalvare, deps]);
+
+  const scriviNome = useCallback((text: string) => {
+    setNome(text);
+    setNomeSuggerito(false);
+  }, []);
+
+  const scegliNome = useCallback((suggested: string) => {
+    setNome(suggested);
+    setNomeSuggerito(true);
+  }, []);
 
   const setTyped = useCallback((text: string) => setTypedState(text.toUpperCase()), []);
 
@@ -382,7 +450,8 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     setSiteUrl(null);
     setBusy(false);
     scanLock.current = null;
-  }, [setBusy]);
+    holdPlate(null);
+  }, [holdPlate, setBusy]);
 
   const leggiDigitata = useCallback(() => {
     if (busyRef.current || !isCuritTargaCode(typed)) return;
@@ -401,13 +470,19 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     typedMode,
     typed,
     siteUrl,
+    failedPlate,
+    nomeSuggerito,
   };
   const nomiLiberi = NOMI_SUGGERITI.filter((n) => !namesInUse.includes(n));
   return {
     state,
     nomiLiberi,
     canReadTyped: !busy && isCuritTargaCode(typed),
-    setNome,
+    typedHint: typedPlateHint(typed),
+    nomeDaSalvare,
+    scriviNome,
+    scegliNome,
+    riprovaQr,
     setTyped,
     onScanned,
     leggi,
