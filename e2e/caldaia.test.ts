@@ -113,6 +113,9 @@ test('"Ho fatto la manutenzione" moves the dates on, and Home stops urging', asy
   await field.fill('10/03/2026');
   await page.getByRole('button', { name: 'Salva' }).click();
 
+  await page
+    .getByRole('dialog', { name: 'Ho fatto la manutenzione' })
+    .waitFor({ state: 'detached' });
   await page.getByText('10/03/2026 (indicata da lei)', { exact: true }).waitFor();
   await page.getByText('da fare entro marzo 2027', { exact: true }).waitFor();
   assert.equal(await page.getByText('⏰ È il momento di prenotare la manutenzione').count(), 0);

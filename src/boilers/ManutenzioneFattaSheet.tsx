@@ -9,7 +9,14 @@ export const TITOLO_MANUTENZIONE_FATTA = '✔️ Ho fatto la manutenzione';
 /** The small sheet where the customer says on which day the maintenance was done. */
 export function ManutenzioneFattaSheet({ m }: { m: ManutenzioneFatta }) {
   return (
-    <Modal visible={m.open} transparent animationType="fade" onRequestClose={m.close}>
+    <Modal
+      visible={m.open}
+      transparent
+      animationType="fade"
+      onRequestClose={m.close}
+      // The browser's dialog takes its name from here; a phone's screen reader hears the card's.
+      aria-label="Ho fatto la manutenzione"
+    >
       <View style={st.dim}>
         <View
           style={st.sheet}

@@ -101,7 +101,7 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
         )}
         <Text style={[s.sub, styles.closing]}>{k.curit}</Text>
         {k.controlli ? <Text style={s.sub}>{k.controlli}</Text> : null}
-        <View style={[s.two, styles.fatta]}>
+        <View style={styles.fatta}>
           <Btn
             label={TITOLO_MANUTENZIONE_FATTA}
             color={C.slate}
