@@ -91,3 +91,38 @@ test('without a stored boiler "Caldaia" invites to register one', async () => {
   assert.ok(await page.getByRole('button', { name: '📷 Registra il tuo impianto' }).isVisible());
   await shot(page, 'caldaia-vuota');
 });
+
+test('"Ho fatto la manutenzione" moves the dates on, and Home stops urging', async () => {
+  const overdue = { ...BOILER, ultimoControlloIso: '2024-11-20' };
+  const page = await phonePage(h, 869, 412, customerStorage({ boilers: [overdue] }));
+  await page.clock.setFixedTime(NOW);
+  await page.goto(h.baseUrl + '/');
+  await page
+    .getByRole('button', { name: '🔥 La mia caldaia manutenzione annuale obbligatoria' })
+    .click();
+  await page.waitForURL(/\/caldaia$/);
+  await page.getByText('⏰ È il momento di prenotare la manutenzione').waitFor();
+
+  await page.getByRole('button', { name: '✔️ Ho fatto la manutenzione' }).click();
+  const field = page.getByLabel('Data della manutenzione (GG/MM/AAAA)');
+  assert.equal(await field.inputValue(), '10/03/2026');
+  await field.fill('11/03/2026');
+  await page.getByRole('button', { name: 'Salva' }).click();
+  await page.getByText('La data non può essere nel futuro.').waitFor();
+  await shot(page, 'caldaia-manutenzione-fatta');
+  await field.fill('10/03/2026');
+  await page.getByRole('button', { name: 'Salva' }).click();
+
+  await page
+    .getByRole('dialog', { name: 'Ho fatto la manutenzione' })
+    .waitFor({ state: 'detached' });
+  await page.getByText('10/03/2026 (indicata da lei)', { exact: true }).waitFor();
+  await page.getByText('da fare entro marzo 2027', { exact: true }).waitFor();
+  assert.equal(await page.getByText('⏰ È il momento di prenotare la manutenzione').count(), 0);
+  await shot(page, 'caldaia-manutenzione-indicata');
+
+  await page.reload();
+  await page.getByText('10/03/2026 (indicata da lei)', { exact: true }).waitFor();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: '🔥 La mia caldaia', exact: true }).waitFor();
+});

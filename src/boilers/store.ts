@@ -145,6 +145,17 @@ function parseList(text: string | null): Impianto[] {
   return list;
 }
 
+/** The keys the start of the app reads in one go, with the boilers' own reading of them. */
+export const START_KEYS = [IMPIANTI_KEY, SELECTED_KEY] as const;
+
+/** The list and the selection as `loadImpianti` and `loadSelectedId` read them, from their stored texts. */
+export function readStartBoilers(
+  listText: string | null,
+  selectedText: string | null,
+): { list: Impianto[]; selectedId: string | null } {
+  return { list: parseList(listText), selectedId: selectedText };
+}
+
 /** The stored boilers, in insertion order; any failure reads as an empty list. */
 export async function loadImpianti(store: KvStore = kvStore): Promise<Impianto[]> {
   try {

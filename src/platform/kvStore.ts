@@ -21,3 +21,13 @@ export const kvStore: KvStore = {
     if (keys.length > 0) await AsyncStorage.multiRemove([...keys]);
   },
 };
+
+/**
+ * Several keys in one read (one round trip to the native store), each value in
+ * the order of `keys`; fails as a whole.
+ */
+export async function readMany(keys: readonly string[]): Promise<(string | null)[]> {
+  const pairs = await AsyncStorage.multiGet([...keys]);
+  const values = new Map(pairs);
+  return keys.map((key) => values.get(key) ?? null);
+}

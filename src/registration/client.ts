@@ -7,8 +7,10 @@ import { httpRequest, type HttpRequest, type HttpResponse } from '@/platform/htt
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import {
   DELETION_QUEUE_KEY,
+  ONBOARDING_KEY,
   REGISTRATION_KEY,
   createRegistrationRecords,
+  parseRegistration,
   type Registration,
 } from './records';
 
@@ -292,6 +294,17 @@ const client = createRegistrationClient({
 
 export const getAppVersion = client.getAppVersion;
 export const isOnboardingDone = client.isOnboardingDone;
+
+/** The keys `isOnboardingDone` reads, for the start of the app that reads them in one go. */
+export const ONBOARDING_KEYS = [ONBOARDING_KEY, REGISTRATION_KEY] as const;
+
+/** `isOnboardingDone` from the stored texts of `ONBOARDING_KEYS`: a choice, or a registration. */
+export function onboardingDoneFrom(
+  onboarding: string | null,
+  registration: string | null,
+): boolean {
+  return onboarding !== null || parseRegistration(registration) !== null;
+}
 export const skipEmail = client.skipEmail;
 export const loadRegistration = client.loadRegistration;
 export const registerUser = client.registerUser;

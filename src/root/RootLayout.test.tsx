@@ -5,6 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { httpRequest } from '@/platform/http';
 import * as client from '@/registration/client';
+import { impiantoFixture } from '../../test/impianti';
 import { MANUAL_TASKS } from './startupTasks';
 
 jest.mock('@/platform/navigationBar', () => ({
@@ -34,13 +35,15 @@ beforeEach(async () => {
 describe('start-up gate', () => {
   it('shows the spinner, then the welcome gate; skipping opens the Home tab', async () => {
     const user = userEvent.setup();
-    const pending = jest.spyOn(client, 'isOnboardingDone');
-    let finish!: (done: boolean) => void;
-    pending.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    // The start reads the gate's choice and Home's boilers in one step.
+    let finish!: (pairs: [string, string | null][]) => void;
+    jest
+      .mocked(AsyncStorage.multiGet)
+      .mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     await renderRouter('./routes', { initialUrl: '/' });
     expect(screen.getByTestId('app-loading')).toBeTruthy();
     expect(welcome()).toBeNull();
-    await act(async () => finish(false));
+    await act(async () => finish([]));
     expect(welcome()).toBeTruthy();
     expect(screen.queryByLabelText('Caldaia')).toBeNull();
 
@@ -54,7 +57,7 @@ describe('start-up gate', () => {
 
   it.each([
     [
-      'the onboarding query fails',
+      'the onboarding query fails too',
       () => jest.spyOn(client, 'isOnboardingDone').mockRejectedValueOnce(new Error('boom')),
     ],
     [
@@ -62,12 +65,35 @@ describe('start-up gate', () => {
       // The library's mock is a jest.fn already: only one failing call, not a lasting change.
       () => jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('unreadable')),
     ],
-  ])('shows the welcome gate when %s, never the spinner for ever', async (_case, fail) => {
-    const spy = fail();
-    await renderRouter('./routes', { initialUrl: '/' });
-    await waitFor(() => expect(welcome()).toBeTruthy());
-    expect(screen.queryByTestId('app-loading')).toBeNull();
-    expect(spy).toHaveBeenCalled();
+  ])(
+    'shows the welcome gate when the start read fails and %s, never the spinner for ever',
+    async (_case, fail) => {
+      jest.mocked(AsyncStorage.multiGet).mockRejectedValueOnce(new Error('unreadable'));
+      const spy = fail();
+      await renderRouter('./routes', { initialUrl: '/' });
+      await waitFor(() => expect(welcome()).toBeTruthy());
+      expect(screen.queryByTestId('app-loading')).toBeNull();
+      expect(spy).toHaveBeenCalled();
+    },
+  );
+
+  it('a returning customer’s Home draws the stored boiler in its first frame', async () => {
+    await AsyncStorage.setItem('wex.onboarding.v1', '{"choice":"skipped","at":"x"}');
+    await AsyncStorage.setItem(
+      'wex.impianti.v1',
+      JSON.stringify([impiantoFixture({ id: '1', nome: 'Casa', marca: 'Baxi' })]),
+    );
+    // Reads of one key at a time never answer: Home must not wait for one to draw.
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const read = getItem.getMockImplementation();
+    getItem.mockImplementation(() => new Promise(() => undefined));
+    try {
+      await renderRouter('./routes', { initialUrl: '/' });
+      expect(await screen.findByText('Casa: Baxi')).toBeTruthy();
+      expect(screen.getByRole('button', { name: '🔥 La mia caldaia' })).toBeTruthy();
+    } finally {
+      getItem.mockImplementation(read);
+    }
   });
 
   it('goes straight to the tabs once the choice is stored', async () => {

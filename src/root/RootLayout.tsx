@@ -4,13 +4,15 @@ import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AiConsentProvider } from '@/ai/AiConsentProvider';
+import { StartBoilersContext, type StartBoilers } from '@/boilers/StartBoilers';
+import { afterFirstFrame } from '@/lib/afterFirstFrame';
 import { onForeground } from '@/platform/appState';
 import { hideNavigationBar } from '@/platform/navigationBar';
-import { isOnboardingDone } from '@/registration/client';
 import { RegistrationGate } from '@/registration/RegistrationGate';
 import { AppGateContext, type AppGate } from '@/shell/appGate';
 import { C } from '@/shell/kit';
 import { Navigator } from '@/shell/Navigator';
+import { readStartSnapshot } from './startSnapshot';
 import { MANUAL_TASKS, startBackgroundTasks } from './startupTasks';
 
 export type GateState = 'loading' | 'required' | 'done';
@@ -18,6 +20,8 @@ export type GateState = 'loading' | 'required' | 'done';
 /** The app's root: a spinner, then the welcome gate or the navigation. */
 export function RootLayout() {
   const [gate, setGate] = useState<GateState>('loading');
+  // Home's first frame draws these; after an erase Home reads the store itself.
+  const [startBoilers, setStartBoilers] = useState<StartBoilers | null>(null);
 
   // Lives as long as the app, whatever the root shows (navigation or welcome).
   useEffect(() => {
@@ -27,25 +31,39 @@ export function RootLayout() {
 
   useEffect(() => {
     let mounted = true;
-    isOnboardingDone().then(
-      (done) => {
-        if (mounted) setGate(done ? 'done' : 'required');
+    let cancelStart = () => undefined as void;
+    const decide = (next: GateState) => {
+      if (!mounted) return;
+      setGate(next);
+      // The sends and the manual check wait until the first screen is drawn.
+      cancelStart = afterFirstFrame(() => startBackgroundTasks());
+    };
+    readStartSnapshot().then(
+      (start) => {
+        if (mounted) setStartBoilers(start.boilers);
+        decide(start.onboardingDone ? 'done' : 'required');
       },
-      () => {
-        // An unreadable choice asks again rather than keep the spinner.
-        if (mounted) setGate('required');
-      },
+      // An unreadable choice asks again rather than keep the spinner.
+      () => decide('required'),
     );
     MANUAL_TASKS.installAfterWriteHook();
-    startBackgroundTasks();
     const stop = onForeground(() => startBackgroundTasks());
     return () => {
       mounted = false;
+      cancelStart();
       stop();
     };
   }, []);
 
-  const appGate = useMemo<AppGate>(() => ({ showWelcome: () => setGate('required') }), []);
+  const appGate = useMemo<AppGate>(
+    () => ({
+      showWelcome: () => {
+        setStartBoilers(null);
+        setGate('required');
+      },
+    }),
+    [],
+  );
 
   return (
     <SafeAreaProvider>
@@ -63,7 +81,9 @@ export function RootLayout() {
       ) : (
         <AppGateContext.Provider value={appGate}>
           <AiConsentProvider>
-            <Navigator />
+            <StartBoilersContext.Provider value={startBoilers}>
+              <Navigator />
+            </StartBoilersContext.Provider>
           </AiConsentProvider>
         </AppGateContext.Provider>
       )}

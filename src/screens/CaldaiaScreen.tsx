@@ -2,6 +2,10 @@ import { useFocusEffect } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
+import {
+  ManutenzioneFattaSheet,
+  TITOLO_MANUTENZIONE_FATTA,
+} from '@/boilers/ManutenzioneFattaSheet';
 import { ManutenzioneModal } from '@/boilers/ManutenzioneModal';
 import { ManualModal } from '@/manuals/ManualModal';
 import { COMPANY } from '@/shell/company';
@@ -78,7 +82,10 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
       <Card>
         <Text style={s.h2}>{k.titolo}</Text>
         <Text style={[s.sub, styles.gap]}>{k.identita}</Text>
-        <Row l="🔧 Ultima manutenzione" r={k.ultimaManutenzione} />
+        <Row
+          l="🔧 Ultima manutenzione"
+          r={k.indicataDaLei ? `${k.ultimaManutenzione} (indicata da lei)` : k.ultimaManutenzione}
+        />
         {k.avviso ? (
           <View style={[s.alert, styles.alertBox]}>
             <Text style={styles.alertText} accessibilityRole="alert">
@@ -94,6 +101,23 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
         )}
         <Text style={[s.sub, styles.closing]}>{k.curit}</Text>
         {k.controlli ? <Text style={s.sub}>{k.controlli}</Text> : null}
+        <View style={styles.fatta}>
+          <Btn
+            label={TITOLO_MANUTENZIONE_FATTA}
+            color={C.slate}
+            small
+            onPress={c.fatta.openSheet}
+          />
+          {k.indicataDaLei ? (
+            <Btn
+              label="Rimuovi la data indicata"
+              color={C.slate}
+              small
+              disabled={c.fatta.busy}
+              onPress={() => void c.fatta.remove()}
+            />
+          ) : null}
+        </View>
       </Card>
 
       <Btn label="📄 Perché la manutenzione è obbligatoria" color={C.slate} onPress={c.openDoc} />
@@ -107,6 +131,7 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
 
       <ManutenzioneModal visible={c.docOpen} onClose={c.closeDoc} imp={k.imp} />
       <ManualModal visible={c.manualOpen} onClose={c.closeManual} imp={k.imp} />
+      <ManutenzioneFattaSheet m={c.fatta} />
     </Screen>
   );
 }
@@ -124,5 +149,6 @@ const styles = StyleSheet.create({
   alertBox: { marginTop: 8 },
   alertText: { color: '#FFFFFF', fontWeight: 'bold', marginBottom: 8 },
   closing: { marginTop: 8 },
+  fatta: { marginTop: 10 },
   saved: { color: C.okGreen, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
 });

@@ -11,6 +11,7 @@ import {
   provaFumiIso,
   testoManutenzioneMoltoScaduta,
 } from '@/boilers/dates';
+import { manutenzioneIndicata } from '@/boilers/manutenzioneCliente';
 import { scheduleReminders } from '@/boilers/reminders';
 import {
   impiantoSelezionato,
@@ -20,6 +21,7 @@ import {
   saveSelectedId,
   type Impianto,
 } from '@/boilers/store';
+import { useManutenzioneFatta } from '@/boilers/useManutenzioneFatta';
 import { formatTargaDisplay } from '@/curit/plate';
 import { runInBackground } from '@/lib/runInBackground';
 import { manualModelKey, manualState } from '@/manuals/library';
@@ -57,6 +59,8 @@ export type SchedaCaldaia = {
   /** "Matricola … · Targa …" or "Targa …". */
   identita: string;
   ultimaManutenzione: string;
+  /** The last maintenance is the customer's own date, newer than the registry's check. */
+  indicataDaLei: boolean;
   manutenzione: string;
   provaFumi: string;
   /** The strong warning, from two full years overdue; none before. */
@@ -82,6 +86,7 @@ export function schedaCaldaia(imp: Impianto, now: Date): SchedaCaldaia {
       (imp.matricola ? `Matricola ${imp.matricola} · ` : '') +
       `Targa ${formatTargaDisplay(imp.targa)}`,
     ultimaManutenzione: isoToItalian(lastMaintenanceIso(imp)),
+    indicataDaLei: manutenzioneIndicata(imp),
     manutenzione: daFare(due, now),
     provaFumi: daFare(provaFumiIso(imp), now),
     avviso,
@@ -177,6 +182,11 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
 
   const select = useCallback((imp: Impianto) => setShownId(imp.id), []);
 
+  const onManutenzioneSaved = useCallback((next: Impianto[]) => {
+    if (mounted.current) setList(next);
+  }, []);
+  const fatta = useManutenzioneFatta(shown, deps, onManutenzioneSaved);
+
   const remove = useCallback(
     async (imp: Impianto) => {
       let next: Impianto[];
@@ -231,6 +241,7 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
     docOpen,
     manualOpen,
     manualSaved,
+    fatta,
     onFocus,
     select,
     askRemove,

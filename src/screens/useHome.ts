@@ -3,6 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { refreshImpiantiDaCurit } from '@/boilers/curitRefresh';
 import { daFare, dueDateIso, isMaintenanceDue } from '@/boilers/dates';
+import { useStartBoilers } from '@/boilers/StartBoilers';
+import { afterFirstFrame } from '@/lib/afterFirstFrame';
 import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
 
 export type HomeDeps = {
@@ -40,15 +42,25 @@ export type HomeState = {
 /** State of the home screen: the stored boilers, reloaded and refreshed from CURIT on every focus. */
 export function useHome(overrides: Partial<HomeDeps> = {}) {
   const [deps] = useState<HomeDeps>(() => ({ ...defaultDeps, ...overrides }));
-  const [state, setState] = useState<HomeState>({ list: null, selected: null });
+  // What the start read draws the first frame; the focus below reads the store again.
+  const start = useStartBoilers();
+  const [state, setState] = useState<HomeState>(() =>
+    start
+      ? { list: start.list, selected: impiantoSelezionato(start.list, start.selectedId) }
+      : { list: null, selected: null },
+  );
   // Each focus takes a new number: a slow refresh from an earlier focus must not win.
   const focusRun = useRef(0);
+
+  // The first focus after a frame drawn from the start's read lets that frame reach
+  // the screen first: the reload and the CURIT refresh wait for it.
+  const drawnFromStart = useRef(start !== null);
 
   useFocusEffect(
     useCallback(() => {
       const run = ++focusRun.current;
       let active = true;
-      void (async () => {
+      const load = async () => {
         const [list, selectedId] = await Promise.all([deps.loadImpianti(), deps.loadSelectedId()]);
         if (!active || run !== focusRun.current) return;
         setState({ list, selected: impiantoSelezionato(list, selectedId) });
@@ -64,9 +76,17 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
         const refreshed = await deps.loadImpianti();
         if (!active || run !== focusRun.current) return;
         setState({ list: refreshed, selected: impiantoSelezionato(refreshed, selectedId) });
-      })();
+      };
+      let cancel = () => undefined as void;
+      if (drawnFromStart.current) {
+        drawnFromStart.current = false;
+        cancel = afterFirstFrame(() => void load());
+      } else {
+        void load();
+      }
       return () => {
         active = false;
+        cancel();
       };
     }, [deps]),
   );

@@ -216,14 +216,24 @@ export type BtnProps = {
   style?: StyleProp<ViewStyle>;
   small?: boolean;
   disabled?: boolean;
+  /** What a screen reader says, where the label is a symbol (default: the label). */
+  a11yLabel?: string;
 };
 
-export function Btn({ label, color = C.blue, onPress, style, small, disabled }: BtnProps) {
+export function Btn({
+  label,
+  color = C.blue,
+  onPress,
+  style,
+  small,
+  disabled,
+  a11yLabel,
+}: BtnProps) {
   const lines = label.split('\n').length;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={a11yLabel ?? label}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

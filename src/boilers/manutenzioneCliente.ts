@@ -1,0 +1,75 @@
+import { formatYmd, isIsoDate, isoToItalian, localNoonOfRealDay } from '@/lib/isoDate';
+import { kvStore, type KvStore } from '@/platform/kvStore';
+import { todayIso } from './dates';
+import { updateImpianti, type Impianto } from './store';
+
+/**
+ * The customer's own word that the maintenance was done: the registry hears of a
+ * visit only when the technician files the report, often weeks later. The date
+ * lives in `ultimaManutenzioneIso`, which the due-date rules already weigh
+ * against the registry's check; a newer registry check therefore takes over by
+ * itself, without anything clearing the customer's date.
+ */
+
+/** Whether the customer's date is the one the card shows: set, and later than the registry's check. */
+export function manutenzioneIndicata(
+  imp: Pick<Impianto, 'ultimoControlloIso' | 'ultimaManutenzioneIso'>,
+): boolean {
+  const own = imp.ultimaManutenzioneIso;
+  if (!isIsoDate(own)) return false;
+  return !isIsoDate(imp.ultimoControlloIso) || own > imp.ultimoControlloIso;
+}
+
+/** "24/12/2026" (also with "-" or "." and one-digit day or month) as a real day's YYYY-MM-DD, or null. */
+export function readDataItaliana(text: string): string | null {
+  const match = /^\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})\s*$/.exec(text);
+  if (!match) return null;
+  const [d, m, y] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  return localNoonOfRealDay(y, m, d) ? formatYmd(y, m, d) : null;
+}
+
+export const DATA_NON_VALIDA = 'Scriva la data come GG/MM/AAAA, per esempio 24/12/2026.';
+export const DATA_FUTURA = 'La data non può essere nel futuro.';
+export const SALVATAGGIO_FALLITO =
+  'Non è stato possibile salvare la data. Riprovi tra qualche istante.';
+
+/** The earliest day the customer may give: the registry's last check, when there is one. */
+export function primoGiornoAmmesso(imp: Pick<Impianto, 'ultimoControlloIso'>): string | null {
+  return isIsoDate(imp.ultimoControlloIso) ? imp.ultimoControlloIso : null;
+}
+
+/**
+ * Why a typed date cannot be saved, or null when it can: it must be a real day,
+ * not after today and not before the registry's last check (that visit is
+ * already on record).
+ */
+export function erroreDataManutenzione(
+  text: string,
+  imp: Pick<Impianto, 'ultimoControlloIso'>,
+  now: Date,
+): string | null {
+  const iso = readDataItaliana(text);
+  if (iso === null) return DATA_NON_VALIDA;
+  if (iso > todayIso(now)) return DATA_FUTURA;
+  const first = primoGiornoAmmesso(imp);
+  if (first !== null && iso < first) {
+    return `La data non può essere precedente all’ultimo controllo CURIT (${isoToItalian(first)}).`;
+  }
+  return null;
+}
+
+/**
+ * Stores (or, with null, removes) the customer's maintenance date of one boiler,
+ * through the list's lock and its after-write hook. An unknown id changes
+ * nothing; a store failure reaches the caller.
+ */
+export function saveUltimaManutenzione(
+  id: string,
+  dateIso: string | null,
+  store: KvStore = kvStore,
+): Promise<Impianto[]> {
+  return updateImpianti((current) => {
+    if (!current.some((imp) => imp.id === id)) return null;
+    return current.map((imp) => (imp.id === id ? { ...imp, ultimaManutenzioneIso: dateIso } : imp));
+  }, store);
+}
