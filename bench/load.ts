@@ -55,7 +55,14 @@ export async function startService(
 ): Promise<{ child: ChildProcess; port: string }> {
   const service = await startProcess(
     ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'server/src/main.ts'],
-    { HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info', ...env },
+    {
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      // The examples, so that the remote-file routes answer as they do with the firm's files.
+      CONFIG_DIR: join(ROOT, 'server/config.example'),
+      ...env,
+    },
     (line) => {
       const m = /"port":(\d+).*"msg":"ready"/.exec(line);
       return m ? m[1]! : null;

@@ -63,6 +63,7 @@ const child = spawn(process.execPath, ['server/src/main.ts'], {
     PORT: '0',
     APP_TOKEN: TOKEN,
     DATA_DIR: dataDir,
+    CONFIG_DIR: join(ROOT, 'server/config.example'),
     FORM_REQUESTS_PER_CLIENT: '1000000',
     AI_REQUESTS_PER_CLIENT: '1000000',
     LOG_LEVEL: 'info',

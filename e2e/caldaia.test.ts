@@ -51,11 +51,11 @@ test('"Caldaia" shows the stored boiler with its dates and opens the obligation 
 
   await page.getByRole('button', { name: '📄 Perché la manutenzione è obbligatoria' }).click();
   await page.getByText('Cosa c’è da sapere').waitFor();
-  await page
-    .getByText('Manutenzione annuale obbligatoria · manuale Luna Compact, pag. 11')
-    .waitFor();
   assert.ok(await page.getByRole('img', { name: 'Logo Baxi' }).isVisible());
-  assert.ok(await page.getByRole('img', { name: 'Pagina del documento Baxi' }).isVisible());
+  // The firm has not confirmed the maker's document yet: no page of it and no quotation.
+  assert.ok(await page.getByRole('img', { name: 'Manutenzione annuale obbligatoria' }).isVisible());
+  assert.equal(await page.getByRole('img', { name: /^Pagina del documento/ }).count(), 0);
+  assert.equal(await page.getByText(/«/).count(), 0);
   await page.waitForTimeout(600); // the sheet slides in
   await shot(page, 'caldaia-obbligo');
 

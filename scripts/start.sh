@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Development, without internet: the firm-site service on 127.0.0.1, the AI stand-in and
 # the CURIT stand-in (unless AI_GATEWAY_URL / CURIT_INFO_TARGA_BASE name the real ones) and
-# the Expo dev server (with web), the app's settings pointing at them. The first lines
+# the Expo dev server (with web), the app's settings pointing at them, and the example remote
+# files (unless CONFIG_DIR names the firm's). The first lines
 # printed say what runs where. Ctrl-C, or any of TERM, HUP and INT sent to
 # this script, stops all it started: the dev server, the service and the stand-ins.
 set -euo pipefail
@@ -61,6 +62,17 @@ if [ -z "${CURIT_INFO_TARGA_BASE:-}" ]; then
   CURIT_NOTE="CURIT stand-in:     $CURIT_INFO_TARGA_BASE (plates in README.md, e.g. WX7R 2024 BS00 0001)"
 fi
 
+# Without a folder of the firm's remote files, the service serves the examples (each source
+# says it is one; check-config refuses them for publication).
+if [ -n "${CONFIG_DIR:-}" ]; then
+  FILES_NOTE="Remote files:       $CONFIG_DIR"
+elif grep -qsE '^CONFIG_DIR=.' server/.env; then
+  FILES_NOTE="Remote files:       CONFIG_DIR of server/.env"
+else
+  export CONFIG_DIR="$PWD/server/config.example"
+  FILES_NOTE="Remote files:       server/config.example/ (examples, not for publication)"
+fi
+
 PORT="$SERVER_PORT" bash scripts/server.sh >>server/data/service.log 2>&1 &
 pids+=($!)
 
@@ -75,6 +87,7 @@ cat <<EOF_BANNER
   Firm-site service:  $WP_SITE_URL  (its log: server/data/service.log)
   $AI_NOTE
   $CURIT_NOTE
+  $FILES_NOTE
 
 EOF_BANNER
 

@@ -32,7 +32,7 @@ export type FirmSiteOptions = {
   /** 0: any free port. */
   port?: number;
   corsOrigins?: readonly string[];
-  /** The folder of the three remote files (the service's own samples by default). */
+  /** The folder of the three remote files (the service's examples by default). */
   configDir?: string;
 };
 
@@ -52,7 +52,7 @@ export async function startFirmSite(options: FirmSiteOptions = {}): Promise<Firm
       AI_GATEWAY_URL: gateway.url,
       AI_GATEWAY_KEY: 'sk-test-gateway-key',
       DATA_DIR: dataDir,
-      CONFIG_DIR: options.configDir ?? join(root, 'server/config'),
+      CONFIG_DIR: options.configDir ?? join(root, 'server/config.example'),
       CORS_ORIGINS: (options.corsOrigins ?? []).join(','),
       FORM_REQUESTS_PER_CLIENT: '100000',
       LOG_LEVEL: 'info',

@@ -205,7 +205,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     now,
     ipHash,
   });
-  remoteFileRoutes(app, createRemoteFiles(config.configDir, app.log));
+  remoteFileRoutes(
+    app,
+    config.configDir === null ? { read: () => null } : createRemoteFiles(config.configDir, app.log),
+  );
   pageRoutes(app);
 
   // Expired addresses go at start (the service may have been down past their time) and then

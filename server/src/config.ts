@@ -47,7 +47,8 @@ export type Config = {
   trustedProxies: string[];
   /** SQLite file, or ":memory:". */
   databasePath: string;
-  configDir: string;
+  /** Folder of the firm's three remote files; null: none set, and no remote file is served. */
+  configDir: string | null;
   /** Key material for the IP hashes; random per process when not set. */
   ipHashSecret: string;
   logLevel: string;
@@ -140,6 +141,8 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS}`);
 
   const dataDir = serverPath(text('DATA_DIR') ?? 'data');
+  // No default folder: the only files shipped are examples, which must never go out by mistake.
+  const configDir = text('CONFIG_DIR');
   const limits: Limits = {
     ...DEFAULT_LIMITS,
     windowMs: int('RATE_WINDOW_SECONDS', DEFAULT_LIMITS.windowMs / 1000, 1, 3600) * 1000,
@@ -159,7 +162,7 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
     corsOrigins,
     trustedProxies: list('TRUSTED_PROXIES'),
     databasePath: join(dataDir, 'wex-site.sqlite'),
-    configDir: serverPath(text('CONFIG_DIR') ?? 'config'),
+    configDir: configDir === null ? null : serverPath(configDir),
     ipHashSecret: text('IP_HASH_SECRET') ?? randomBytes(32).toString('hex'),
     logLevel,
     limits,

@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { exampleFindingsIn } from './examples.ts';
+import { REMOTE_FILES } from './remoteSchemas.ts';
 
 let config;
 try {
@@ -14,6 +16,16 @@ try {
 
 mkdirSync(dirname(config.databasePath), { recursive: true, mode: 0o700 });
 const app = await buildApp(config);
+// First, since it explains every 404 of /app-config/ that follows.
+if (config.configDir === null) {
+  app.log.warn('CONFIG_DIR not set: no remote files are served (the app keeps its own copies)');
+} else {
+  for (const file of REMOTE_FILES) {
+    const examples = exampleFindingsIn(config.configDir, file).length;
+    if (examples > 0)
+      app.log.warn({ file, examples }, 'remote file holds examples, not for publication');
+  }
+}
 if (config.appToken === null) app.log.warn('APP_TOKEN not set: protected routes answer 503');
 if (config.gatewayUrl === null || config.gatewayKey === null) {
   app.log.warn('AI_GATEWAY_URL or AI_GATEWAY_KEY not set: the AI relay answers 503');

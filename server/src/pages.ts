@@ -88,7 +88,7 @@ export const PRIVACY_APP_HTML = page(noticeTitle, noticeHtml(NOTICE));
 export const PRIVACY_POLICY_HTML = page(
   'Privacy policy del sito',
   `<h1>Privacy policy del sito</h1>
-<p class="small">Pagina provvisoria: il testo definitivo sarà pubblicato a breve.</p>
+<p class="small" data-provvisorio>Pagina provvisoria: il testo definitivo sarà pubblicato a breve.</p>
 <p>Questa pagina descriverà il trattamento dei dati personali da parte del sito di ${escapeHtml(settings.company.legalName)}.</p>
 <p>Per l’app per smartphone vale la sua <a href="/privacy-app/">informativa privacy dell’app</a>.</p>`,
 );

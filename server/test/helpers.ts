@@ -23,7 +23,7 @@ export function testConfig(overrides: Overrides = {}): Config {
     corsOrigins: [],
     trustedProxies: [],
     databasePath: ':memory:',
-    configDir: resolve(import.meta.dirname, '../config'),
+    configDir: resolve(import.meta.dirname, '../config.example'),
     ipHashSecret: IP_SECRET,
     logLevel: 'silent',
     ...rest,

@@ -11,7 +11,6 @@ import { makeApp } from './helpers.ts';
 
 const run = promisify(execFile);
 const SERVER_DIR = resolve(import.meta.dirname, '..');
-const SAMPLES = join(SERVER_DIR, 'config');
 
 const tmp = mkdtempSync(join(tmpdir(), 'wex-remote-'));
 after(() => rmSync(tmp, { recursive: true, force: true }));
@@ -161,12 +160,6 @@ describe('npm run check-config', () => {
       (r) => ({ code: 0, out: r.stdout }),
       (err: { code: number; stdout: string }) => ({ code: err.code, out: err.stdout }),
     );
-
-  it('finds nothing in the sample files the service ships', async () => {
-    const { code, out } = await check(SAMPLES);
-    assert.equal(code, 0, out);
-    assert.match(out, /Nessun problema/);
-  });
 
   it('prints each finding with its file and key and fails', async () => {
     const dir = join(tmp, 'bad');

@@ -68,7 +68,7 @@ beforeAll(async () => {
     AI_GATEWAY_URL: gateway.url,
     AI_GATEWAY_KEY: GATEWAY_KEY,
     DATA_DIR: dataDir,
-    CONFIG_DIR: join(ROOT, 'server/config'),
+    CONFIG_DIR: join(ROOT, 'server/config.example'),
     LOG_LEVEL: 'info',
   });
 }, 20000);

@@ -4,7 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openInAppBrowser } from '@/platform/linking';
 import { ManutenzioneModal } from './ManutenzioneModal';
-import { GENERICO_RATIO, manutenzioneDocFor } from './manutenzioneDocs';
+import { MANUTENZIONE_DOCS, type ConfirmedDoc, type ManutenzioneDoc } from './manutenzioneDocs';
+import { GENERICO_RATIO } from './manutenzionePictures';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
@@ -21,7 +22,30 @@ const RULES = [
   '• Se non è in regola si rischiano sanzioni e la caldaia è meno sicura.',
 ];
 
-async function show(marca: string | null, onClose = jest.fn()) {
+/** Entries as the firm confirms them, each with a picture of the maker's real page. */
+const IMMERGAS: ConfirmedDoc = {
+  pattern: /immergas/i,
+  brand: 'Immergas',
+  url: 'https://docs.example.it/immergas/manutenzione',
+  fonte: 'pagina web Immergas',
+  citazione: 'La caldaia va controllata ogni anno da un tecnico abilitato.',
+  confermata: true,
+  pagina: { img: () => 1, asset: 'manutenzione/immergas.png', ratio: 640 / 520 },
+};
+const SIME: ConfirmedDoc = {
+  ...IMMERGAS,
+  pattern: /(^|[^A-Za-z0-9_])sime(?![A-Za-z0-9_])/i,
+  brand: 'Sime',
+  url: 'https://docs.example.it/sime/libretto.pdf#page=21',
+  fonte: 'libretto, pag. 21',
+};
+const CONFIRMED: readonly ManutenzioneDoc[] = [IMMERGAS, SIME];
+
+async function show(
+  marca: string | null,
+  onClose = jest.fn(),
+  docs: readonly ManutenzioneDoc[] = MANUTENZIONE_DOCS,
+) {
   await render(
     <SafeAreaProvider
       initialMetrics={{
@@ -29,7 +53,7 @@ async function show(marca: string | null, onClose = jest.fn()) {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <ManutenzioneModal visible onClose={onClose} imp={{ marca }} />
+      <ManutenzioneModal visible onClose={onClose} imp={{ marca }} docs={docs} />
     </SafeAreaProvider>,
   );
   return onClose;
@@ -40,10 +64,10 @@ const height = (label: string) => StyleSheet.flatten(screen.getByLabelText(label
 beforeEach(() => jest.clearAllMocks());
 
 describe('ManutenzioneModal', () => {
-  it("shows the maker's logo, page, quotation and document for IMMERGAS S.P.A.", async () => {
+  it("shows the maker's logo, page, quotation and document once the firm has confirmed them", async () => {
     const user = userEvent.setup();
-    await show('IMMERGAS S.P.A.');
-    const doc = manutenzioneDocFor('immergas')!;
+    await show('IMMERGAS S.P.A.', jest.fn(), CONFIRMED);
+    const doc = IMMERGAS;
 
     expect(screen.getByLabelText('Logo Immergas')).toBeOnTheScreen();
     expect(screen.getByText('Immergas')).toBeOnTheScreen();
@@ -55,7 +79,7 @@ describe('ManutenzioneModal', () => {
     // The page is as wide as the window (at most 700) less 44, its height from its ratio.
     const page = height('Pagina del documento Immergas');
     expect(page.width).toBe(Math.min(750, 700) - 44); // the test window is 750 wide
-    expect(page.height).toBeCloseTo(page.width / doc.ratio, 6);
+    expect(page.height).toBeCloseTo(page.width / doc.pagina.ratio, 6);
 
     await user.press(
       screen.getByRole('button', { name: '📄 Apri il documento originale Immergas' }),
@@ -64,24 +88,29 @@ describe('ManutenzioneModal', () => {
   });
 
   it.each([
-    ['De Dietrich', 'Logo De Dietrich'],
-    ['Simeoni', null],
-    [null, null],
+    ['Baxi', 'Logo Baxi', MANUTENZIONE_DOCS],
+    ['IMMERGAS S.P.A.', 'Logo Immergas', MANUTENZIONE_DOCS],
+    ['DEDIETRICH', 'Logo De Dietrich', CONFIRMED],
+    ['Simeoni', null, CONFIRMED],
+    [null, null, CONFIRMED],
   ])(
-    '%j gets logo %j, the generic picture and the rules, without a document',
-    async (marca, logo) => {
-      await show(marca);
+    '%j gets logo %j, the generic picture and the rules, without a document or quotation',
+    async (marca, logo, docs) => {
+      await show(marca, jest.fn(), docs);
       if (logo) expect(screen.getByLabelText(logo)).toBeOnTheScreen();
       else expect(screen.queryByLabelText(/^Logo/)).toBeNull();
       const picture = height('Manutenzione annuale obbligatoria');
       expect(picture.width / picture.height).toBeCloseTo(GENERICO_RATIO, 6);
+      expect(screen.queryByLabelText(/^Pagina del documento/)).toBeNull();
+      expect(screen.queryByText(/«|»/)).toBeNull();
+      expect(screen.queryByText(/^Manutenzione annuale obbligatoria · /)).toBeNull();
       expect(screen.queryByRole('button', { name: /Apri il documento originale/ })).toBeNull();
       for (const line of RULES) expect(screen.getByText(line)).toBeOnTheScreen();
     },
   );
 
-  it('finds the Sime page and logo for SIME', async () => {
-    await show('SIME');
+  it('finds the confirmed Sime document and the logo for SIME, the whole word only', async () => {
+    await show('SIME', jest.fn(), CONFIRMED);
     expect(screen.getByLabelText('Logo Sime')).toBeOnTheScreen();
     expect(
       screen.getByText('Manutenzione annuale obbligatoria · libretto, pag. 21'),

@@ -7,12 +7,12 @@ import { callOffice, COMPANY } from '@/shell/company';
 import { Btn, C, Card, s, TALL, topSpacing } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import {
-  GENERICO_IMG,
-  GENERICO_RATIO,
-  logoFor,
+  MANUTENZIONE_DOCS,
   manutenzioneDocFor,
+  type ConfirmedDoc,
   type ManutenzioneDoc,
 } from './manutenzioneDocs';
+import { GENERICO_IMG, GENERICO_RATIO, logoFor } from './manutenzionePictures';
 import type { Impianto } from './store';
 
 const LOGO_HEIGHT = 56;
@@ -24,25 +24,39 @@ export type ManutenzioneModalProps = {
   visible: boolean;
   onClose: () => void;
   imp: Pick<Impianto, 'marca'> | null;
+  /** The makers' documents to look the brand up in: the app's own table unless a test swaps it. */
+  docs?: readonly ManutenzioneDoc[];
 };
 
-function openDocument(doc: ManutenzioneDoc): void {
+function openDocument(doc: ConfirmedDoc): void {
   openInAppBrowser(doc.url).catch(() => {
     // Nothing to add: the sheet already shows the quotation and the rules.
   });
 }
 
-/** Why the yearly maintenance is due, told with the maker's own document when there is one. */
-export function ManutenzioneModal({ visible, onClose, imp }: ManutenzioneModalProps) {
+/**
+ * Why the yearly maintenance is due, told with the maker's own document when the firm has
+ * confirmed one for the brand, else with the generic picture and the rules alone.
+ */
+export function ManutenzioneModal({
+  visible,
+  onClose,
+  imp,
+  docs = MANUTENZIONE_DOCS,
+}: ManutenzioneModalProps) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const marca = imp?.marca ?? null;
-  const doc = manutenzioneDocFor(marca);
+  const doc = manutenzioneDocFor(marca, docs);
   const logo = logoFor(marca);
   const pageWidth = Math.max(0, Math.min(width, PAGE_MAX_WIDTH) - PAGE_MARGIN);
   const picture = doc
-    ? { img: doc.img, ratio: doc.ratio, label: `Pagina del documento ${doc.brand}` }
+    ? {
+        img: doc.pagina.img(),
+        ratio: doc.pagina.ratio,
+        label: `Pagina del documento ${doc.brand}`,
+      }
     : { img: GENERICO_IMG, ratio: GENERICO_RATIO, label: 'Manutenzione annuale obbligatoria' };
 
   const book = () => {
@@ -70,7 +84,7 @@ export function ManutenzioneModal({ visible, onClose, imp }: ManutenzioneModalPr
           <View style={[styles.logoPlate, { backgroundColor: logo.dark ? '#000000' : '#FFFFFF' }]}>
             <Image
               source={logo.img}
-              accessibilityLabel={`Logo ${doc?.brand ?? marca ?? ''}`.trim()}
+              accessibilityLabel={`Logo ${logo.brand}`}
               style={{
                 height: LOGO_HEIGHT,
                 width: Math.min(LOGO_HEIGHT * logo.ratio, LOGO_MAX_WIDTH),

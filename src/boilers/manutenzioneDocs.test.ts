@@ -1,16 +1,24 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  GENERICO_ASSET,
-  GENERICO_RATIO,
-  LOGHI,
-  MANUTENZIONE_DOCS,
-  logoFor,
-  manutenzioneDocFor,
-} from './manutenzioneDocs';
+import { MANUTENZIONE_DOCS, manutenzioneDocFor, type ManutenzioneDoc } from './manutenzioneDocs';
+import { GENERICO_ASSET, GENERICO_RATIO, LOGHI, logoFor } from './manutenzionePictures';
 
 const ASSETS = join(__dirname, '..', '..', 'assets');
+
+const page = { img: () => 1, asset: 'manutenzione/x.png', ratio: 1 };
+
+/** The app's table as it reads once the firm has confirmed every entry. */
+const ALL_CONFIRMED: ManutenzioneDoc[] = MANUTENZIONE_DOCS.map((doc) => ({
+  ...doc,
+  confermata: true,
+  pagina: page,
+}));
+
+const doc = (brand: string, pattern: RegExp, confermata: boolean): ManutenzioneDoc => {
+  const text = { pattern, brand, url: 'https://x.it/d.pdf#page=1', fonte: 'f', citazione: 'c.' };
+  return confermata ? { ...text, confermata, pagina: page } : { ...text, confermata };
+};
 
 describe('the brand of a system', () => {
   it.each([
@@ -39,9 +47,17 @@ describe('the brand of a system', () => {
     ['Beretta', null, null],
     ['', null, null],
     [null, null, null],
-  ])('%j finds the entry %j and the logo %j', (marca, brand, logo) => {
-    expect(manutenzioneDocFor(marca)?.brand ?? null).toBe(brand);
+  ])('%j finds the entry %j (once confirmed) and the logo %j', (marca, brand, logo) => {
+    expect(manutenzioneDocFor(marca, ALL_CONFIRMED)?.brand ?? null).toBe(brand);
     expect(logoFor(marca)?.asset ?? null).toBe(logo);
+  });
+
+  it('treats an entry the firm has not confirmed as no entry', () => {
+    const table = [doc('Baxi', /baxi/i, false), doc('Luna', /luna/i, true)];
+    expect(manutenzioneDocFor('Baxi', table)).toBeNull();
+    // Skipped, not stopping the search: a later confirmed entry that matches is found.
+    expect(manutenzioneDocFor('Baxi Luna', table)?.brand).toBe('Luna');
+    expect(manutenzioneDocFor('Baxi', [doc('Baxi', /baxi/i, true)])?.brand).toBe('Baxi');
   });
 
   it('marks only the Lamborghini logo for a dark plate', () => {
@@ -50,10 +66,12 @@ describe('the brand of a system', () => {
   });
 
   it('sends every PDF source to its page', () => {
-    for (const doc of MANUTENZIONE_DOCS) {
-      const page = /pag\. (\d+)$/.exec(doc.fonte)?.[1];
-      if (page && doc.url.includes('.pdf')) expect(doc.url).toMatch(new RegExp(`#page=${page}$`));
-      expect(doc.url).toMatch(/^https:\/\//);
+    for (const entry of MANUTENZIONE_DOCS) {
+      const pageNo = /pag\. (\d+)$/.exec(entry.fonte)?.[1];
+      if (pageNo && entry.url.includes('.pdf')) {
+        expect(entry.url).toMatch(new RegExp(`#page=${pageNo}$`));
+      }
+      expect(entry.url).toMatch(/^https:\/\//);
     }
   });
 });
@@ -66,22 +84,28 @@ function pngSize(asset: string): { width: number; height: number } {
 }
 
 describe('pictures', () => {
-  const all = [
-    ...MANUTENZIONE_DOCS.map((d) => [d.asset, d.ratio] as const),
+  const drawn = [
     ...LOGHI.map((l) => [l.asset, l.ratio] as const),
     [GENERICO_ASSET, GENERICO_RATIO] as const,
   ];
 
-  it.each(all)('%s is drawn at the ratio the table gives (%d)', (asset, ratio) => {
+  it.each(drawn)('%s is drawn at the ratio the table gives (%d)', (asset, ratio) => {
     const { width, height } = pngSize(asset);
     expect(width / height).toBeCloseTo(ratio, 6);
     const svg = readFileSync(join(ASSETS, 'src', asset.replace(/\.png$/, '.svg')), 'utf8');
     expect(svg).toContain(`width="${width}" height="${height}"`);
   });
 
-  it('names each page picture after the brand shown', () => {
-    for (const doc of MANUTENZIONE_DOCS) {
-      expect(doc.asset).toBe(`manutenzione/${doc.brand.toLowerCase()}.png`);
+  // No entry is confirmed yet; each picture the firm supplies with a confirmation is checked here.
+  it('shows for a confirmed entry a picture of the real page, at its ratio, named after the brand', () => {
+    for (const entry of MANUTENZIONE_DOCS) {
+      if (!entry.confermata) continue;
+      expect(entry.pagina.asset).toBe(`manutenzione/${entry.brand.toLowerCase()}.png`);
+      const { width, height } = pngSize(entry.pagina.asset);
+      expect(width / height).toBeCloseTo(entry.pagina.ratio, 6);
+      // A page we drew ourselves would be invented: only the maker's page will do.
+      const drawing = join(ASSETS, 'src', entry.pagina.asset.replace(/\.png$/, '.svg'));
+      expect(existsSync(drawing)).toBe(false);
     }
   });
 });

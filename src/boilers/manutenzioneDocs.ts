@@ -1,7 +1,23 @@
-import type { ImageSourcePropType } from 'react-native';
+/**
+ * The makers' own documents that ask for a yearly maintenance, one entry per brand, for
+ * the obligation sheet. Plain TypeScript without imports, so that Node reads it as it
+ * stands: `npm run check-content` lists the entries the firm has not confirmed yet.
+ */
 
-/** One maker's own document that asks for a yearly maintenance, with a picture of its page. */
-export type ManutenzioneDoc = {
+/** A picture as the bundler gives it for the `require` of an image file. */
+export type Picture = number | { uri: string };
+
+/** A picture of the maker's real page, supplied by the firm together with its confirmation. */
+export type DocPage = {
+  /** A function, so that reading the table loads no picture (Node could not). */
+  img: () => Picture;
+  /** The picture's file under assets/. */
+  asset: string;
+  /** Width over height of the picture. */
+  ratio: number;
+};
+
+type DocText = {
   pattern: RegExp;
   /** The brand as the sheet shows it. */
   brand: string;
@@ -11,31 +27,28 @@ export type ManutenzioneDoc = {
   fonte: string;
   /** One sentence of the document on the yearly maintenance. */
   citazione: string;
-  img: ImageSourcePropType;
-  /** The picture's file under assets/. */
-  asset: string;
-  /** Width over height of the picture. */
-  ratio: number;
 };
 
-export type Logo = {
-  pattern: RegExp;
-  img: ImageSourcePropType;
-  asset: string;
-  ratio: number;
-  /** Drawn for a black plate instead of a white one. */
-  dark: boolean;
-};
+/**
+ * One maker's document. `confermata` says whether the firm has checked the address and the
+ * quotation against the maker's document. Until it has, the entry is only a draft for that
+ * check: the sheet treats it as no entry, since a sentence between « and » under a maker's
+ * name must be the maker's own.
+ */
+export type ManutenzioneDoc = DocText &
+  ({ confermata: false } | { confermata: true; pagina: DocPage });
+
+export type ConfirmedDoc = Extract<ManutenzioneDoc, { confermata: true }>;
 
 /** `name` as a whole word: the neighbours are not ASCII letters, digits or "_", or the text's ends. */
-function word(name: string): RegExp {
+export function wholeWord(name: string): RegExp {
   return new RegExp(`(^|[^A-Za-z0-9_])${name}(?![A-Za-z0-9_])`, 'i');
 }
 
 /*
- * Content that comes with the app. The addresses and sentences are the firm's
- * to keep current: check each against the maker's document before a release,
- * since makers move their pages.
+ * Content that comes with the app, in the order the patterns are tried. Makers move their
+ * pages: before a release the firm checks each address and sentence against the maker's
+ * document, and only then marks the entry confirmed, with a picture of the real page.
  */
 export const MANUTENZIONE_DOCS: readonly ManutenzioneDoc[] = [
   {
@@ -45,9 +58,7 @@ export const MANUTENZIONE_DOCS: readonly ManutenzioneDoc[] = [
     fonte: 'pagina web Immergas',
     citazione:
       'Per funzionare in sicurezza e con il giusto rendimento la caldaia deve essere sottoposta a manutenzione ogni anno da un tecnico abilitato.',
-    img: require('../../assets/manutenzione/immergas.png') as ImageSourcePropType,
-    asset: 'manutenzione/immergas.png',
-    ratio: 640 / 520,
+    confermata: false,
   },
   {
     pattern: /baxi/i,
@@ -56,9 +67,7 @@ export const MANUTENZIONE_DOCS: readonly ManutenzioneDoc[] = [
     fonte: 'manuale Luna Compact, pag. 11',
     citazione:
       'La manutenzione della caldaia va eseguita almeno una volta all’anno da personale professionalmente qualificato.',
-    img: require('../../assets/manutenzione/baxi.png') as ImageSourcePropType,
-    asset: 'manutenzione/baxi.png',
-    ratio: 480 / 640,
+    confermata: false,
   },
   {
     pattern: /ariston/i,
@@ -67,9 +76,7 @@ export const MANUTENZIONE_DOCS: readonly ManutenzioneDoc[] = [
     fonte: 'guida Ariston (pagina web)',
     citazione:
       'La manutenzione ordinaria della caldaia è obbligatoria e va fatta ogni anno da un tecnico qualificato.',
-    img: require('../../assets/manutenzione/ariston.png') as ImageSourcePropType,
-    asset: 'manutenzione/ariston.png',
-    ratio: 640 / 520,
+    confermata: false,
   },
   {
     pattern: /ferroli/i,
@@ -78,9 +85,7 @@ export const MANUTENZIONE_DOCS: readonly ManutenzioneDoc[] = [
     fonte: 'blog Ferroli (pagina web)',
     citazione:
       'Per legge e per la sicurezza di tutta la casa la caldaia va controllata e pulita una volta all’anno.',
-    img: require('../../assets/manutenzione/ferroli.png') as ImageSourcePropType,
-    asset: 'manutenzione/ferroli.png',
-    ratio: 640 / 520,
+    confermata: false,
   },
   {
     pattern: /lamborghini/i,
@@ -89,20 +94,16 @@ export const MANUTENZIONE_DOCS: readonly ManutenzioneDoc[] = [
     fonte: 'libretto, pag. 13',
     citazione:
       'È necessario far eseguire una manutenzione periodica della caldaia, almeno una volta all’anno, da personale autorizzato.',
-    img: require('../../assets/manutenzione/lamborghini.png') as ImageSourcePropType,
-    asset: 'manutenzione/lamborghini.png',
-    ratio: 480 / 640,
+    confermata: false,
   },
   {
-    pattern: word('sime'),
+    pattern: wholeWord('sime'),
     brand: 'Sime',
     url: 'https://www.sime.it/documenti/libretto-caldaia.pdf#page=21',
     fonte: 'libretto, pag. 21',
     citazione:
       'La manutenzione periodica della caldaia deve essere effettuata annualmente da un tecnico abilitato.',
-    img: require('../../assets/manutenzione/sime.png') as ImageSourcePropType,
-    asset: 'manutenzione/sime.png',
-    ratio: 480 / 640,
+    confermata: false,
   },
   {
     pattern: /savio/i,
@@ -111,9 +112,7 @@ export const MANUTENZIONE_DOCS: readonly ManutenzioneDoc[] = [
     fonte: 'libretto Superevo Due, pag. 61',
     citazione:
       'Si raccomanda di far eseguire la manutenzione dell’apparecchio una volta all’anno da personale qualificato.',
-    img: require('../../assets/manutenzione/savio.png') as ImageSourcePropType,
-    asset: 'manutenzione/savio.png',
-    ratio: 480 / 640,
+    confermata: false,
   },
   {
     pattern: /biasi/i,
@@ -122,9 +121,7 @@ export const MANUTENZIONE_DOCS: readonly ManutenzioneDoc[] = [
     fonte: "libretto d'uso, pag. 4",
     citazione:
       'Almeno una volta all’anno la caldaia deve essere controllata da un centro di assistenza autorizzato.',
-    img: require('../../assets/manutenzione/biasi.png') as ImageSourcePropType,
-    asset: 'manutenzione/biasi.png',
-    ratio: 480 / 640,
+    confermata: false,
   },
   {
     pattern: /vaillant/i,
@@ -133,174 +130,45 @@ export const MANUTENZIONE_DOCS: readonly ManutenzioneDoc[] = [
     fonte: 'istruzioni per l’uso atmoBLOCK pro, pag. 6',
     citazione:
       'Un’ispezione e una manutenzione annuali eseguite da un tecnico qualificato sono il presupposto per un funzionamento sicuro e duraturo.',
-    img: require('../../assets/manutenzione/vaillant.png') as ImageSourcePropType,
-    asset: 'manutenzione/vaillant.png',
-    ratio: 480 / 640,
+    confermata: false,
   },
   {
-    pattern: word('acv'),
+    pattern: wholeWord('acv'),
     brand: 'ACV',
     url: 'https://www.acv.com/documenti/manuale-heatmaster-tc.pdf#page=4',
     fonte: 'manuale HeatMaster TC, pag. 4',
     citazione:
       'L’apparecchio deve essere sottoposto a manutenzione almeno una volta all’anno da un installatore qualificato.',
-    img: require('../../assets/manutenzione/acv.png') as ImageSourcePropType,
-    asset: 'manutenzione/acv.png',
-    ratio: 480 / 640,
+    confermata: false,
   },
   {
-    pattern: word('sile'),
+    pattern: wholeWord('sile'),
     brand: 'Sile',
     url: 'https://www.heizersile.it/download/libretto-condensa-n',
     fonte: 'libretto Condensa N, pag. 7',
     citazione:
       'La caldaia va sottoposta ogni anno a manutenzione da parte di personale tecnico abilitato.',
-    img: require('../../assets/manutenzione/sile.png') as ImageSourcePropType,
-    asset: 'manutenzione/sile.png',
-    ratio: 480 / 640,
+    confermata: false,
   },
   {
-    pattern: word('arca'),
+    pattern: wholeWord('arca'),
     brand: 'Arca',
     url: 'https://www.arcacaldaie.com/documenti/libretto-caldaie-murali.pdf#page=5',
     fonte: 'libretto caldaie murali, pag. 5',
     citazione:
       'Per garantire l’efficienza e la sicurezza dell’apparecchio è obbligatorio eseguire la manutenzione annuale da parte di un tecnico abilitato.',
-    img: require('../../assets/manutenzione/arca.png') as ImageSourcePropType,
-    asset: 'manutenzione/arca.png',
-    ratio: 480 / 640,
+    confermata: false,
   },
 ];
 
-/** Tried in this order; the first match wins. */
-export const LOGHI: readonly Logo[] = [
-  {
-    pattern: /immergas/i,
-    img: require('../../assets/loghi/immergas.png') as ImageSourcePropType,
-    asset: 'loghi/immergas.png',
-    ratio: 324 / 120,
-    dark: false,
-  },
-  {
-    pattern: /baxi/i,
-    img: require('../../assets/loghi/baxi.png') as ImageSourcePropType,
-    asset: 'loghi/baxi.png',
-    ratio: 228 / 120,
-    dark: false,
-  },
-  {
-    pattern: /ariston/i,
-    img: require('../../assets/loghi/ariston.png') as ImageSourcePropType,
-    asset: 'loghi/ariston.png',
-    ratio: 297 / 120,
-    dark: false,
-  },
-  {
-    pattern: /ferroli/i,
-    img: require('../../assets/loghi/ferroli.png') as ImageSourcePropType,
-    asset: 'loghi/ferroli.png',
-    ratio: 297 / 120,
-    dark: false,
-  },
-  {
-    pattern: /lamborghini/i,
-    img: require('../../assets/loghi/lamborghini.png') as ImageSourcePropType,
-    asset: 'loghi/lamborghini.png',
-    ratio: 403 / 120,
-    dark: true,
-  },
-  {
-    pattern: word('sime'),
-    img: require('../../assets/loghi/sime.png') as ImageSourcePropType,
-    asset: 'loghi/sime.png',
-    ratio: 228 / 120,
-    dark: false,
-  },
-  {
-    pattern: /savio/i,
-    img: require('../../assets/loghi/savio.png') as ImageSourcePropType,
-    asset: 'loghi/savio.png',
-    ratio: 244 / 120,
-    dark: false,
-  },
-  {
-    pattern: /biasi/i,
-    img: require('../../assets/loghi/biasi.png') as ImageSourcePropType,
-    asset: 'loghi/biasi.png',
-    ratio: 244 / 120,
-    dark: false,
-  },
-  {
-    pattern: /vaillant/i,
-    img: require('../../assets/loghi/vaillant.png') as ImageSourcePropType,
-    asset: 'loghi/vaillant.png',
-    ratio: 324 / 120,
-    dark: false,
-  },
-  {
-    pattern: word('acv'),
-    img: require('../../assets/loghi/acv.png') as ImageSourcePropType,
-    asset: 'loghi/acv.png',
-    ratio: 201 / 120,
-    dark: false,
-  },
-  {
-    pattern: /(^|[^A-Za-z0-9_])(heizer\s*)?sile(?![A-Za-z0-9_])/i,
-    img: require('../../assets/loghi/sile.png') as ImageSourcePropType,
-    asset: 'loghi/sile.png',
-    ratio: 403 / 120,
-    dark: false,
-  },
-  {
-    pattern: word('arca'),
-    img: require('../../assets/loghi/arca.png') as ImageSourcePropType,
-    asset: 'loghi/arca.png',
-    ratio: 228 / 120,
-    dark: false,
-  },
-  {
-    pattern: /de\s*dietrich/i,
-    img: require('../../assets/loghi/dedietrich.png') as ImageSourcePropType,
-    asset: 'loghi/dedietrich.png',
-    ratio: 403 / 120,
-    dark: false,
-  },
-  {
-    pattern: /cosmogas/i,
-    img: require('../../assets/loghi/cosmogas.png') as ImageSourcePropType,
-    asset: 'loghi/cosmogas.png',
-    ratio: 324 / 120,
-    dark: false,
-  },
-  {
-    pattern: /innovita/i,
-    img: require('../../assets/loghi/innovita.png') as ImageSourcePropType,
-    asset: 'loghi/innovita.png',
-    ratio: 324 / 120,
-    dark: false,
-  },
-  {
-    pattern: /(^|[^A-Za-z0-9_])ar[\s-]*therm/i,
-    img: require('../../assets/loghi/artherm.png') as ImageSourcePropType,
-    asset: 'loghi/artherm.png',
-    ratio: 297 / 120,
-    dark: false,
-  },
-];
-
-export const GENERICO_IMG =
-  require('../../assets/manutenzione/generico.png') as ImageSourcePropType;
-export const GENERICO_ASSET = 'manutenzione/generico.png';
-export const GENERICO_RATIO = 640 / 400;
-
-/** The document entry for a system's brand, or none when the brand is empty or unknown. */
-export function manutenzioneDocFor(marca: string | null | undefined): ManutenzioneDoc | null {
+/**
+ * The first confirmed entry for a system's brand, or none when the brand is empty or no
+ * confirmed entry matches it.
+ */
+export function manutenzioneDocFor(
+  marca: string | null | undefined,
+  docs: readonly ManutenzioneDoc[] = MANUTENZIONE_DOCS,
+): ConfirmedDoc | null {
   if (!marca) return null;
-  return MANUTENZIONE_DOCS.find((doc) => doc.pattern.test(marca)) ?? null;
-}
-
-/** The brand's logo, or none. */
-export function logoFor(marca: string | null | undefined): Logo | null {
-  if (!marca) return null;
-  return LOGHI.find((logo) => logo.pattern.test(marca)) ?? null;
+  return docs.find((doc): doc is ConfirmedDoc => doc.confermata && doc.pattern.test(marca)) ?? null;
 }
