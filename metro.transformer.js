@@ -9,7 +9,8 @@ const upstream = require('@expo/metro-config/babel-transformer');
 
 const DECODER_PACKAGES = /(^|[\\/])node_modules[\\/](barcode-detector|zxing-wasm)[\\/]/;
 // "https://fastly.jsdelivr.net/npm/zxing-wasm@3.1.8/dist/" and the like: host, package, version.
-const CDN_BASE = /https:\/\/[a-z0-9.-]*(jsdelivr\.net|unpkg\.com)\/npm\/zxing-wasm@[^/`'"]+\/dist\//g;
+const CDN_BASE =
+  /https:\/\/[a-z0-9.-]*(jsdelivr\.net|unpkg\.com)\/npm\/zxing-wasm@[^/`'"]+\/dist\//g;
 
 /** The source of a decoder file with its CDN default pointed at the app's own site. */
 function withoutCdn(src) {
@@ -24,7 +25,10 @@ module.exports = {
     return upstream.transform({ ...props, src: withoutCdn(props.src) });
   },
   getCacheKey(options) {
-    const own = crypto.createHash('sha1').update(fs.readFileSync(__filename)).digest('hex');
+    const own = crypto
+      .createHash('sha1')
+      .update(fs.readFileSync(require.resolve('./metro.transformer.js')))
+      .digest('hex');
     return `${upstream.getCacheKey ? upstream.getCacheKey(options) : ''}:${own}`;
   },
 };

@@ -1,15 +1,15 @@
 // The browser's QR search runs a WebAssembly decoder when the browser has no scanner of
 // its own. The decoder ships with the app's files (a bundled asset), so the gallery
 // photo is read without the network and without code from another site.
-const DECODER_WASM = require('zxing-wasm/reader/zxing_reader.wasm') as unknown;
+import decoderFile from 'zxing-wasm/reader/zxing_reader.wasm';
 
-/** The address the bundler gave the decoder file: an object with `uri` in the web export. */
+/** The address the bundler gave the decoder file (its asset path in the web export). */
 function decoderUrl(): string {
-  if (typeof DECODER_WASM === 'string') return DECODER_WASM;
-  if (typeof DECODER_WASM === 'object' && DECODER_WASM !== null && 'uri' in DECODER_WASM) {
-    const { uri } = DECODER_WASM;
-    if (typeof uri === 'string') return uri;
-  }
+  // Typed as a text, but an asset is the bundler's business: check what arrived.
+  const file: unknown = decoderFile;
+  if (typeof file === 'string' && file !== '') return file;
+  if (typeof file === 'object' && file !== null && 'uri' in file && typeof file.uri === 'string')
+    return file.uri;
   throw new Error('QR decoder file not bundled');
 }
 
@@ -25,7 +25,8 @@ export function prepareQrDecoder(): Promise<void> {
     .then(({ setZXingModuleOverrides }) => {
       const wasm = decoderUrl();
       setZXingModuleOverrides({
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path),
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? wasm : prefix + path,
       });
     })
     .catch((error: unknown) => {

@@ -65,13 +65,21 @@ export function RouteError({
         <Text style={[s.body, styles.hint]}>{ROUTE_ERROR_HINT}</Text>
         {stillOffline && <Text style={[s.body, styles.offline]}>{ROUTE_ERROR_STILL_OFFLINE}</Text>}
       </View>
-      <Btn label="Riprova" color={C.blue} disabled={busy} onPress={() => void riprova()} />
+      <Btn
+        label="Riprova"
+        color={C.blue}
+        disabled={busy}
+        style={styles.button}
+        onPress={() => void riprova()}
+      />
     </Page>
   );
 }
 
 const styles = StyleSheet.create({
   box: { marginTop: 24 },
+  // One button on an empty page: its own height, not the page's.
+  button: { flexGrow: 0 },
   hint: { color: C.sub },
   offline: { color: C.gold, fontWeight: 'bold', marginTop: 8 },
 });
