@@ -16,6 +16,7 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
 };
 
 function resolveFile(root: string, urlPath: string): string | null {

@@ -1,10 +1,12 @@
 import { useRouter } from 'expo-router';
-import { Image, Modal, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openInAppBrowser } from '@/platform/linking';
+import { afterSheetBack } from '@/platform/sheetHistory';
 import { callOffice, COMPANY } from '@/shell/company';
 import { Btn, C, Card, s, TALL, topSpacing } from '@/shell/kit';
+import { Sheet } from '@/shell/Sheet';
 import { Text } from '@/shell/text';
 import {
   MANUTENZIONE_DOCS,
@@ -61,14 +63,14 @@ export function ManutenzioneModal({
 
   const book = () => {
     onClose();
-    router.push('/booking');
+    afterSheetBack(() => router.push('/booking'));
   };
 
   return (
-    <Modal
+    <Sheet
       visible={visible}
       animationType="slide"
-      onRequestClose={onClose}
+      onClose={onClose}
       aria-label="Perché la manutenzione è obbligatoria"
     >
       <ScrollView
@@ -144,7 +146,7 @@ export function ManutenzioneModal({
         />
         <Btn label="✕ Chiudi" color={C.slate} onPress={onClose} />
       </ScrollView>
-    </Modal>
+    </Sheet>
   );
 }
 

@@ -1,7 +1,8 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { COMPANY } from '@/shell/company';
 import { Btn, C, Card, s, Screen } from '@/shell/kit';
+import { Sheet } from '@/shell/Sheet';
 import { Text } from '@/shell/text';
 import type { ManualBoiler } from './library';
 import { useManualModal, type ManualModalDeps } from './useManualModal';
@@ -19,10 +20,10 @@ export type ManualModalProps = {
 export function ManualModal({ visible, onClose, imp, deps }: ManualModalProps) {
   const m = useManualModal({ visible, onClose, imp }, deps);
   return (
-    <Modal
+    <Sheet
       visible={visible}
       animationType="slide"
-      onRequestClose={m.close}
+      onClose={m.close}
       testID="manual-modal"
       aria-label="Manuale caldaia"
     >
@@ -62,7 +63,7 @@ export function ManualModal({ visible, onClose, imp, deps }: ManualModalProps) {
           <Btn label="✕ Chiudi" color={C.slate} onPress={m.close} />
         </View>
       </Screen>
-    </Modal>
+    </Sheet>
   );
 }
 

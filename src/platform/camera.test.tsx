@@ -44,9 +44,9 @@ describe('QR search in a picture', () => {
     expect(scan).toHaveBeenCalledWith('file:///foto.jpg', ['qr']);
   });
 
-  it('turns a failing search into no code', async () => {
+  it('passes a failing search on, so that it is not taken for a picture without a code', async () => {
     jest.spyOn(ExpoCamera, 'scanFromURLAsync').mockRejectedValue(new Error('decoder'));
-    await expect(scanQrInImage('file:///rotta.jpg')).resolves.toEqual([]);
+    await expect(scanQrInImage('file:///rotta.jpg')).rejects.toThrow('decoder');
   });
 });
 

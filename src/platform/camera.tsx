@@ -1,6 +1,8 @@
 import { Camera, CameraView, scanFromURLAsync } from 'expo-camera';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
+import { prepareQrDecoder } from './qrDecoder';
+
 /**
  * The web build shows no live preview: a desktop browser seldom has a back
  * camera, and the screens offer the typed plate instead.
@@ -26,16 +28,14 @@ export async function requestCameraPermission(): Promise<boolean> {
 
 /**
  * The contents of the QR codes found in a picture file, in the order the
- * scanner gives them. A failing search gives an empty list: for the caller
- * it is a picture without a readable code.
+ * scanner gives them (an empty list: no code in the picture). Rejects when the
+ * search itself fails (the picture cannot be read, the decoder did not load),
+ * which the caller tells the customer rather than taking it for "no code".
  */
 export async function scanQrInImage(uri: string): Promise<string[]> {
-  try {
-    const found = await scanFromURLAsync(uri, ['qr']);
-    return found.map((code) => code.data).filter((data) => typeof data === 'string');
-  } catch {
-    return [];
-  }
+  await prepareQrDecoder();
+  const found = await scanFromURLAsync(uri, ['qr']);
+  return found.map((code) => code.data).filter((data) => typeof data === 'string');
 }
 
 export type QrPreviewProps = {

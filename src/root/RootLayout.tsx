@@ -11,7 +11,8 @@ import { hideNavigationBar } from '@/platform/navigationBar';
 import { RegistrationGate } from '@/registration/RegistrationGate';
 import { AppGateContext, type AppGate } from '@/shell/appGate';
 import { C } from '@/shell/kit';
-import { Navigator } from '@/shell/Navigator';
+import { Navigator, unstable_settings as navigatorSettings } from '@/shell/Navigator';
+import { RouteError } from '@/shell/RouteError';
 import { readStartSnapshot } from './startSnapshot';
 import { MANUAL_TASKS, startBackgroundTasks } from './startupTasks';
 
@@ -91,4 +92,8 @@ export function RootLayout() {
   );
 }
 
-export { unstable_settings } from '@/shell/Navigator';
+/**
+ * A screen that cannot be drawn (on the web build, its code not arriving offline)
+ * shows the app's message with "Riprova" in its place, under the tab bar.
+ */
+export const unstable_settings = { ...navigatorSettings, screenErrorBoundary: RouteError };

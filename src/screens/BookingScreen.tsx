@@ -3,7 +3,6 @@ import { useCallback } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -16,6 +15,7 @@ import { RICHIESTE } from '@/boilers/requestMessage';
 import { runInBackground } from '@/lib/runInBackground';
 import { COMPANY } from '@/shell/company';
 import { BackButton, C, Card, Page, s } from '@/shell/kit';
+import { Sheet } from '@/shell/Sheet';
 import { Text, TextInput } from '@/shell/text';
 import { ActionButton } from './ActionButton';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
@@ -196,11 +196,11 @@ function TownPicker({
   onClose: () => void;
 }) {
   return (
-    <Modal
+    <Sheet
       visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={onClose}
+      onClose={onClose}
       aria-label="Scegli il comune"
     >
       <View style={st.dim}>
@@ -247,7 +247,7 @@ function TownPicker({
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 

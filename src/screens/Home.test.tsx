@@ -74,6 +74,19 @@ describe('home screen', () => {
     expect(deps.refresh).not.toHaveBeenCalled();
   });
 
+  it('offers the urgent call and the fault report under the register screen', async () => {
+    const actions = { callOffice: jest.fn(async () => undefined) };
+    await showHome(homeDeps([]), actions);
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    expect(screen.getByText('Registra il tuo impianto')).toBeTruthy();
+    await user.press(
+      screen.getByRole('button', { name: `📞 Urgenze · ${COMPANY.phoneOfficeDisplay}` }),
+    );
+    expect(actions.callOffice).toHaveBeenCalledTimes(1);
+    await user.press(screen.getByRole('button', { name: '🛠️ Ho un guasto' }));
+    expect(screen).toHavePathname('/guasto');
+  });
+
   it('switches the camera of the register screen off while another tab is on show', async () => {
     await showHome(homeDeps([]), {}, true);
     const preview = () =>

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { openUrl } from '@/platform/linking';
 import { callOffice, COMPANY, COMPANY_WHATSAPP_URL } from '@/shell/company';
 import { CopyrightLine } from '@/shell/CopyrightLine';
-import { Btn, C, s, Screen } from '@/shell/kit';
+import { Btn, C, s, Screen, TALL } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { RegistraView } from './RegistraScreen';
 import { MANUTENZIONE_OBBLIGATORIA, useHome, type HomeDeps } from './useHome';
@@ -44,7 +44,30 @@ export function Home({ deps, actions, registraDeps }: Props = {}) {
       </View>
     );
   }
-  if (state.list.length === 0) return <RegistraView deps={registraDeps} active={focused} />;
+  if (state.list.length === 0) {
+    // A new customer's first screen; a gas smell does not wait for a registration.
+    return (
+      <View style={styles.fill}>
+        <RegistraView deps={registraDeps} active={focused} />
+        <View style={[s.two, styles.urgent]}>
+          <Btn
+            label={`📞 Urgenze · ${COMPANY.phoneOfficeDisplay}`}
+            color={VIOLET}
+            small
+            style={styles.half}
+            onPress={() => void act.callOffice()}
+          />
+          <Btn
+            label="🛠️ Ho un guasto"
+            color={C.blue}
+            small
+            style={styles.half}
+            onPress={() => router.push('/guasto')}
+          />
+        </View>
+      </View>
+    );
+  }
 
   return (
     <Screen title={COMPANY.appDisplayName}>
@@ -108,6 +131,8 @@ export function Home({ deps, actions, registraDeps }: Props = {}) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: C.bg },
+  urgent: { paddingHorizontal: TALL ? 12 : 10, paddingTop: 6 },
   spinner: { flex: 1, backgroundColor: C.bg, alignItems: 'center', justifyContent: 'center' },
   status: { color: C.sub, fontWeight: 'bold', marginBottom: 8 },
   // The buttons share the free height of the window (each grows, up to the kit's cap).

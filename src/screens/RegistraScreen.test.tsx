@@ -518,6 +518,18 @@ describe('register screen: a photo from the gallery', () => {
     expect(galleryButton()).toBeEnabled();
   });
 
+  it('says so when the QR search itself fails, without turning to the AI', async () => {
+    const { deps, user } = setup({
+      scanQrInImage: jest.fn(async () => Promise.reject(new Error('decoder did not load'))),
+    });
+    await show(deps);
+    await user.press(galleryButton());
+    await screen.findByText('Foto non leggibile. Riprovi o scriva la targa a mano.');
+    expect(deps.requestAiConsent).not.toHaveBeenCalled();
+    expect(deps.chat).not.toHaveBeenCalled();
+    expect(galleryButton()).toBeEnabled();
+  });
+
   it('does nothing for a cancelled pick', async () => {
     const { deps, user } = setup({ pickFromGallery: jest.fn(async () => null) });
     await show(deps);

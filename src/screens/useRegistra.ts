@@ -345,7 +345,15 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     if (!isCurrent(gen) || picked === null || !picked.uri) return;
     setTypedMode(false);
     setStatus(STATUS_LETTURA_FOTO);
-    const codes = await deps.scanQrInImage(picked.uri);
+    let codes: string[];
+    try {
+      codes = await deps.scanQrInImage(picked.uri);
+    } catch {
+      // The search itself failed (the decoder did not load, say): not a photo without a
+      // code, so the customer is told here rather than sent on to the AI.
+      if (isCurrent(gen)) setStatus(STATUS_FOTO_ILLEGGIBILE);
+      return;
+    }
     if (!isCurrent(gen)) return;
     const first = codes[0];
     if (first !== undefined && first !== '') {

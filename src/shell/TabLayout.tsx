@@ -1,4 +1,5 @@
 import { Tabs } from 'expo-router/js-tabs';
+import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { lightTick } from '@/platform/haptics';
@@ -30,6 +31,9 @@ export function TabLayout() {
   const bottom = Math.max(insets.bottom, 8);
   return (
     <Tabs
+      // The browser keeps one entry per page shown, so its back returns to the page
+      // before (the tips from the pressure guide), not to the first tab.
+      backBehavior={Platform.OS === 'web' ? 'history' : undefined}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: '#38BDF8',

@@ -1,0 +1,250 @@
+// The web build on its own: no code from other sites, a screen that cannot load,
+// the first screen without a boiler, and the browser's back button.
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { deflateSync, crc32 } from 'node:zlib';
+
+import type { Page } from 'playwright-core';
+import { toQR } from 'toqr';
+
+import { STANDIN_PLATE } from '../devtools/curitStandin.ts';
+import { settings } from '../app.config.ts';
+import { impiantoFixture } from '../test/impianti.ts';
+import {
+  assertNoClippedText,
+  customerStorage,
+  phonePage,
+  ROOT,
+  shot,
+  startHarness,
+  type Harness,
+} from './harness.ts';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(() => h?.close());
+
+const DIST = join(ROOT, process.env.E2E_WEB_DIR ?? 'dist');
+
+/** Every file of the export, as text, with its path. */
+function exportedTexts(): { path: string; text: string }[] {
+  const out: { path: string; text: string }[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(js|html|css|json)$/.test(entry.name))
+        out.push({ path, text: readFileSync(path, 'utf8') });
+    }
+  };
+  walk(DIST);
+  return out;
+}
+
+// Public hosts that serve packages' code to browsers.
+const CODE_CDN =
+  /\b(?:[a-z0-9-]+\.)*(?:jsdelivr\.net|unpkg\.com|cdnjs\.cloudflare\.com|esm\.sh|cdn\.skypack\.dev|jspm\.io|ga\.jspm\.io|ajax\.googleapis\.com|cdn\.jsdelivr\.net)\b/i;
+
+test('the web export names no code CDN and carries its own QR decoder', () => {
+  const files = exportedTexts();
+  assert.ok(files.length > 10, `the export in ${DIST} looks empty`);
+  const found = files.flatMap(({ path, text }) => {
+    const m = text.match(CODE_CDN);
+    return m ? [`${path.slice(DIST.length)}: ${m[0]}`] : [];
+  });
+  assert.deepEqual(found, []);
+  const wasm = files.some(({ text }) => /zxing_reader\.[0-9a-f]+\.wasm/.test(text));
+  assert.ok(wasm, 'the decoder file is not among the exported assets');
+});
+
+/** A black-on-white PNG of a QR code holding `text`, 8 pixels a module, with a quiet zone. */
+function qrPng(text: string): Buffer {
+  const modules = toQR(text);
+  const n = Math.round(Math.sqrt(modules.length));
+  const scale = 8;
+  const quiet = 4;
+  const size = (n + 2 * quiet) * scale;
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size, 255); // filter byte 0, then white
+    row[0] = 0;
+    const my = Math.floor(y / scale) - quiet;
+    for (let x = 0; x < size; x++) {
+      const mx = Math.floor(x / scale) - quiet;
+      if (mx >= 0 && my >= 0 && mx < n && my < n && modules[my * n + mx]) row[1 + x] = 0;
+    }
+    rows.push(row);
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 0; // greyscale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Only the app's own machine answers: every other origin is refused, as offline or behind a filter. */
+async function blockOtherOrigins(page: Page): Promise<string[]> {
+  const refused: string[] = [];
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => {
+      refused.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  return refused;
+}
+
+test('a new customer reads the plate from a gallery photo of the QR, with every other site blocked', async () => {
+  const page = await phonePage(h, 869, 412, customerStorage());
+  const refused = await blockOtherOrigins(page);
+  h.curit.requests.length = 0;
+  await page.goto(h.baseUrl + '/');
+  await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
+
+  const photo = qrPng(`https://targaimpianto.curit.it/infoTarga.jsp?targa=${STANDIN_PLATE}`);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '🖼️ Scegli foto della targa CURIT dalla galleria' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'targa.png', mimeType: 'image/png', buffer: photo });
+
+  await page.getByText('📷 QR letto: targa, marca, modello, matricola').waitFor();
+  await page.getByText('✅ Letto dal QR della targa CURIT', { exact: true }).waitFor();
+  await page.getByText(STANDIN_PLATE, { exact: true }).waitFor();
+  assert.deepEqual(
+    h.curit.requests.filter((r) => r.method === 'GET').map((r) => r.targa),
+    [STANDIN_PLATE],
+  );
+  assert.deepEqual(refused, []);
+  await shot(page, 'web-qr-galleria');
+});
+
+test('a screen whose code does not arrive says so under the tab bar, and "Riprova" brings it once online', async () => {
+  const page = await phonePage(h, 869, 412, customerStorage());
+  await page.goto(h.baseUrl + '/');
+  await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
+
+  // Offline for the code of the screens not visited yet.
+  let offline = true;
+  await page.route(/\/_expo\/static\/js\/web\/info-[0-9a-f]+\.js$/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.route(
+    (url) => offline && url.pathname === '/info',
+    (route) => route.abort('internetdisconnected'),
+  );
+  await page.getByRole('tab', { name: 'Info' }).click();
+  await page.getByText('⚠️ Questa pagina non si è caricata.').waitFor();
+  assert.ok(await page.getByRole('tab', { name: 'Home' }).isVisible());
+
+  await page.getByRole('button', { name: 'Riprova' }).click();
+  await page.getByText('Ancora nessuna connessione. Riprovi tra poco.').waitFor();
+  await page.screenshot({ path: join(ROOT, 'out', 'screenshots', 'web-pagina-offline.png') });
+
+  offline = false;
+  await page.getByRole('button', { name: 'Riprova' }).click();
+  await page.waitForURL(/\/info$/);
+  await page.getByRole('heading', { name: 'Info' }).waitFor();
+  assert.equal(await page.getByText('⚠️ Questa pagina non si è caricata.').count(), 0);
+});
+
+test('a customer without a boiler finds the urgent number and the fault report under the register screen', async () => {
+  const page = await phonePage(h, 869, 360, customerStorage());
+  await page.goto(h.baseUrl + '/');
+  await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
+  const urgent = page.getByRole('button', {
+    name: `📞 Urgenze · ${settings.company.phoneOfficeDisplay}`,
+  });
+  assert.ok(await urgent.isVisible());
+  await shot(page, 'web-home-senza-caldaia');
+  await assertNoClippedText(page, 'web-home-senza-caldaia');
+  await page.getByRole('button', { name: '🛠️ Ho un guasto' }).click();
+  await page.waitForURL(/\/guasto$/);
+});
+
+const BOILER = impiantoFixture({
+  id: '1767225600000',
+  targa: 'UT3XR11852958703',
+  marca: 'Baxi',
+  modello: 'Luna Compact',
+  ultimoControlloIso: '2025-03-31',
+  // Read recently: the CURIT refresh leaves it alone.
+  curitLettoIso: '2026-03-08T10:00:00.000Z',
+});
+
+test("the browser's back returns from the pressure guide to the tips, and closes an open sheet first", async () => {
+  const page = await phonePage(h, 869, 412, customerStorage({ boilers: [BOILER] }));
+  // Autumn: the tips lead to the pressure guide.
+  await page.clock.setFixedTime(new Date('2026-10-10T09:00:00.000Z'));
+  await page.goto(h.baseUrl + '/');
+  await page.getByRole('button', { name: '🍂 Consigli di stagione' }).click();
+  await page.waitForURL(/\/consigli$/);
+  await page.getByRole('button', { name: '📘 Come caricare la pressione' }).click();
+  await page.waitForURL(/\/pressione$/);
+  await page.goBack();
+  await page.waitForURL(/\/consigli$/);
+  await page.getByRole('button', { name: '📘 Come caricare la pressione' }).waitFor();
+
+  // The obligation sheet over "Caldaia".
+  await page.getByRole('tab', { name: 'Caldaia' }).click();
+  await page.waitForURL(/\/caldaia$/);
+  await page.getByRole('button', { name: '📄 Perché la manutenzione è obbligatoria' }).click();
+  await page.getByText('Cosa c’è da sapere').waitFor();
+  await page.goBack();
+  await page.getByText('Cosa c’è da sapere').waitFor({ state: 'detached' });
+  assert.match(page.url(), /\/caldaia$/);
+  await page.getByRole('button', { name: '📄 Perché la manutenzione è obbligatoria' }).waitFor();
+
+  // Closed by its own button, the sheet leaves no entry behind: back leaves "Caldaia".
+  await page.getByRole('button', { name: '📄 Perché la manutenzione è obbligatoria' }).click();
+  await page.getByText('Cosa c’è da sapere').waitFor();
+  await page.getByRole('button', { name: '✕ Chiudi' }).click();
+  await page.getByText('Cosa c’è da sapere').waitFor({ state: 'detached' });
+
+  // The manual sheet.
+  await page
+    .getByRole('button', { name: /^📘 Manuale (caldaia \(PDF\)|non disponibile)$/ })
+    .click();
+  await page.getByText('Manuale non disponibile per questo modello.').waitFor();
+  await page.goBack();
+  await page
+    .getByText('Manuale non disponibile per questo modello.')
+    .waitFor({ state: 'detached' });
+  assert.match(page.url(), /\/caldaia$/);
+
+  // "Prenota" from the sheet: the booking page, and back returns to "Caldaia".
+  await page.getByRole('button', { name: '📄 Perché la manutenzione è obbligatoria' }).click();
+  await page.getByRole('button', { name: '📅 Prenota la manutenzione' }).click();
+  await page.waitForURL(/\/booking$/);
+
+  // The town picker of the booking page.
+  await page.getByRole('button', { name: 'Scegli la città' }).click();
+  await page.getByLabel('Cerca comune').waitFor();
+  await page.goBack();
+  await page.getByLabel('Cerca comune').waitFor({ state: 'detached' });
+  assert.match(page.url(), /\/booking$/);
+
+  await page.goBack();
+  await page.waitForURL(/\/caldaia$/);
+  await page.getByRole('button', { name: '📄 Perché la manutenzione è obbligatoria' }).waitFor();
+  assert.equal(await page.getByText('Cosa c’è da sapere').count(), 0);
+});

@@ -1,0 +1,19 @@
+import type { ReloadOutcome } from './pageReload';
+
+export type { ReloadOutcome } from './pageReload';
+
+/**
+ * Loads the page again once the site answers. The bundler keeps a screen's code that
+ * failed to arrive as failed, so only a new load brings it; asking the site first
+ * keeps an offline customer on the app's message rather than the browser's error page.
+ */
+export async function reloadFromSite(): Promise<ReloadOutcome> {
+  try {
+    const answer = await fetch(window.location.href, { cache: 'no-store' });
+    if (!answer.ok) return 'unreachable';
+  } catch {
+    return 'unreachable';
+  }
+  window.location.reload();
+  return 'reloading';
+}

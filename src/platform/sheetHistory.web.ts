@@ -1,0 +1,69 @@
+// The browser's back button and an open sheet. A sheet is drawn over the page, not
+// routed, so the router would take the browser's back to the page underneath and
+// leave the sheet open. While a sheet is open it holds a history entry of its own
+// (the same address and the router's entry id): back then only takes that entry
+// away, and the sheet closes.
+
+let count = 0;
+/** The browser's return from the entry of a sheet that was closed by its own button. */
+let settling: Promise<void> = Promise.resolve();
+
+const markOf = (state: unknown): unknown =>
+  typeof state === 'object' && state !== null && 'wexSheet' in state ? state.wexSheet : undefined;
+
+// Capturing listeners on the window run before the router's own, so a back that only
+// closes a sheet never reaches the router (whose entry is already the current one).
+const CAPTURE = true;
+
+/**
+ * Pushes the sheet's entry; `onBack` runs when the browser goes back from it. The
+ * release function (the sheet closed by other means) takes the entry away again.
+ */
+export function holdBackForSheet(onBack: () => void): () => void {
+  const mark = `sheet-${++count}`;
+  const state: unknown = window.history.state;
+  window.history.pushState(
+    typeof state === 'object' && state !== null ? { ...state, wexSheet: mark } : { wexSheet: mark },
+    '',
+  );
+  let held = true;
+  const onPop = (event: PopStateEvent) => {
+    held = false;
+    window.removeEventListener('popstate', onPop, CAPTURE);
+    event.stopImmediatePropagation();
+    onBack();
+  };
+  window.addEventListener('popstate', onPop, CAPTURE);
+
+  return () => {
+    window.removeEventListener('popstate', onPop, CAPTURE);
+    if (!held) return;
+    held = false;
+    // A page opened on top meanwhile keeps its entry; the sheet's stays behind it.
+    if (markOf(window.history.state) !== mark) return;
+    settling = new Promise<void>((resolve) => {
+      const done = () => {
+        window.removeEventListener('popstate', swallow, CAPTURE);
+        clearTimeout(timer);
+        resolve();
+      };
+      const swallow = (event: PopStateEvent) => {
+        event.stopImmediatePropagation();
+        done();
+      };
+      // A browser that does not move (no entry to go back to) sends no event.
+      const timer = setTimeout(done, 500);
+      window.addEventListener('popstate', swallow, CAPTURE);
+      window.history.back();
+    });
+  };
+}
+
+/**
+ * Runs `go` (opening another page, say) after a sheet that closes with it has taken its
+ * history entry away, so the new page's entry is not the one the browser goes back from.
+ */
+export function afterSheetBack(go: () => void): void {
+  // The sheet's release runs when the closing is drawn, just after this event.
+  setTimeout(() => void settling.then(go), 0);
+}
