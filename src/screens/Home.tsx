@@ -44,7 +44,12 @@ export function Home({ deps, actions, registraDeps }: Props = {}) {
       </View>
     );
   }
-  if (state.list.length === 0) return <RegistraView deps={registraDeps} active={focused} />;
+  if (state.list.length === 0) {
+    // In Home's own place the saved boiler's card opens on top of Home, which back returns to:
+    // replacing the route would replace Home itself.
+    const view = { goToCaldaia: () => router.push('/caldaia'), ...registraDeps };
+    return <RegistraView deps={view} active={focused} />;
+  }
 
   return (
     <Screen title={COMPANY.appDisplayName}>

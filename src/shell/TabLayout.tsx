@@ -30,6 +30,9 @@ export function TabLayout() {
   const bottom = Math.max(insets.bottom, 8);
   return (
     <Tabs
+      // Most screens are tabs, hidden or not, and are opened on top of the one on show:
+      // back (the arrow, the phone's key) returns to that one, not to the first tab.
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: '#38BDF8',
