@@ -1,7 +1,8 @@
 /**
- * Two projects: "app" runs under the React Native preset (screens, platform fakes,
- * pure modules); "node" runs `*.node.test.ts` files in plain Node, where real
- * sockets and Node's own fetch are available (local HTTP fixture servers).
+ * Two projects: "app" runs under the React Native preset as Android, the platform the
+ * app ships for (screens, platform fakes, pure modules); "node" runs `*.node.test.ts`
+ * files in plain Node, where real sockets and Node's own fetch are available (local
+ * HTTP fixture servers).
  * The firm-site service and the browser journeys have their own runners.
  */
 // The clock zone must be set before the workers start; inside a test it is too late.
@@ -31,7 +32,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/test/env.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testPathIgnorePatterns: [...ignored, '\\.node\\.test\\.ts$'],

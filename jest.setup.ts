@@ -15,6 +15,31 @@ jest.mock('expo-constants', () => {
   };
 });
 
+// The preset's list of native modules was taken on iOS, so Android's channel managers are
+// missing from it and the library fails to load on Android; the library ships no mock of them.
+jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
+  __esModule: true,
+  default: {
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+    getNotificationChannelsAsync: jest.fn(async () => []),
+    getNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    deleteNotificationChannelAsync: jest.fn(async () => undefined),
+  },
+}));
+jest.mock('expo-notifications/build/NotificationChannelGroupManager', () => ({
+  __esModule: true,
+  default: {
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+    getNotificationChannelGroupsAsync: jest.fn(async () => []),
+    getNotificationChannelGroupAsync: jest.fn(async () => null),
+    setNotificationChannelGroupAsync: jest.fn(async () => null),
+    deleteNotificationChannelGroupAsync: jest.fn(async () => undefined),
+  },
+}));
+
 // The library's automatic mock gives listeners without a subscription to remove.
 jest.mock('expo-notifications', () => {
   // Its import warns about push notifications in Expo Go, which this app does not use.

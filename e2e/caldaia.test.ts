@@ -61,6 +61,23 @@ test('"Caldaia" shows the stored boiler with its dates and opens the obligation 
 
   await page.getByRole('button', { name: '✕ Chiudi' }).click();
   await page.getByText('Cosa c’è da sapere').waitFor({ state: 'detached' });
+
+  // The booking opens on top of the card; both the app's arrow and the browser's own
+  // back button return to the card, not to Home.
+  for (const back of [
+    () => page.getByRole('button', { name: 'Torna indietro' }).click(),
+    () => page.goBack(),
+  ]) {
+    await page
+      .getByRole('button', { name: /^📅 Prenota/ })
+      .first()
+      .click();
+    await page.waitForURL(/\/booking$/);
+    await page.getByText('PRENOTAZIONE').waitFor();
+    await back();
+    await page.waitForURL(/\/caldaia$/);
+    await page.getByText('Baxi Luna Compact', { exact: true }).first().waitFor();
+  }
 });
 
 test('"Caldaia" lists the registry checks and downloads the due date as a calendar file', async () => {

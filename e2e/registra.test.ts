@@ -51,7 +51,11 @@ test('a new customer types the plate, reads it from the registry, names the boil
   );
   await shot(page, 'registra-salvato-caldaia');
 
-  // Back home: the menu now, with the new boiler in the status line.
+  // The card opened on top of Home: back returns there, to the menu now, with the new
+  // boiler in the status line.
+  await page.goBack();
+  await page.waitForURL(/\/$/);
+  await page.getByRole('button', { name: '🛠️ Ho un guasto' }).waitFor();
   await page.getByRole('tab', { name: 'Home' }).click();
   await page
     .getByText(/^Casa al lago: ZORAZOD & C\. Aquaterm 25 C · manutenzione annuale/)

@@ -7,7 +7,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 
 import { startAiGateway, type AiGateway } from '../devtools/aiGateway.ts';
 
@@ -89,6 +88,9 @@ export async function startFirmSite(options: FirmSiteOptions = {}): Promise<Firm
       appToken,
       gateway,
       registeredEmails() {
+        // Loaded here, not imported: the screen tests that start the service never read its
+        // database, and their React Native environment then never has to resolve node:sqlite.
+        const { DatabaseSync } = process.getBuiltinModule('node:sqlite');
         const db = new DatabaseSync(join(dataDir, 'wex-site.sqlite'), {
           readOnly: true,
           // The service may be committing at that moment: wait for it rather than fail.

@@ -1,4 +1,36 @@
-import { fetchableUrl } from './pdfFile';
+import * as FileSystem from 'expo-file-system/legacy';
+import * as IntentLauncher from 'expo-intent-launcher';
+
+import { contentUri } from '@/platform/files';
+import { fetchableUrl, openPdfFile } from './pdfFile';
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('a saved manual on the phone', () => {
+  it("opens in the phone's PDF viewer by a content address it may read", async () => {
+    // The preset's stand-in of the file library lacks the content address, which only Android has.
+    const toContent = jest.fn(async (path: string) => path.replace('file://', 'content://app'));
+    Object.assign(FileSystem, { getContentUriAsync: toContent });
+    const start = jest
+      .spyOn(IntentLauncher, 'startActivityAsync')
+      .mockResolvedValue({ resultCode: IntentLauncher.ResultCode.Success });
+    await expect(contentUri('file:///docs/manuali/1.pdf')).resolves.toBe(
+      'content://app/docs/manuali/1.pdf',
+    );
+    await openPdfFile('file:///docs/manuali/2.pdf');
+    expect(start).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      data: 'content://app/docs/manuali/2.pdf',
+      flags: 1, // the viewer's read grant on that address
+      type: 'application/pdf',
+    });
+  });
+
+  it('fails when the phone has no PDF viewer, so the caller can offer the browser', async () => {
+    Object.assign(FileSystem, { getContentUriAsync: async () => 'content://app/1.pdf' });
+    jest.spyOn(IntentLauncher, 'startActivityAsync').mockRejectedValue(new Error('no activity'));
+    await expect(openPdfFile('file:///docs/manuali/1.pdf')).rejects.toThrow('no activity');
+  });
+});
 
 describe('fetchableUrl', () => {
   it.each([

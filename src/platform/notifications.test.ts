@@ -60,21 +60,19 @@ describe('notifications on the phone', () => {
     });
   });
 
+  it('runs as the Android phone the app ships for', () => {
+    expect(Platform.OS).toBe('android');
+  });
+
   it('creates the Android channel at default importance', async () => {
-    const os = Platform.OS;
-    Platform.OS = 'android';
-    try {
-      const setChannel = jest
-        .spyOn(Notifications, 'setNotificationChannelAsync')
-        .mockResolvedValue(null);
-      await ensureChannel('manutenzione', 'Promemoria manutenzione');
-      expect(setChannel).toHaveBeenCalledWith('manutenzione', {
-        name: 'Promemoria manutenzione',
-        importance: 5, // AndroidImportance.DEFAULT
-      });
-    } finally {
-      Platform.OS = os;
-    }
+    const setChannel = jest
+      .spyOn(Notifications, 'setNotificationChannelAsync')
+      .mockResolvedValue(null);
+    await ensureChannel('manutenzione', 'Promemoria manutenzione');
+    expect(setChannel).toHaveBeenCalledWith('manutenzione', {
+      name: 'Promemoria manutenzione',
+      importance: 5, // AndroidImportance.DEFAULT
+    });
   });
 });
 

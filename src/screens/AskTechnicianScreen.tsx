@@ -4,7 +4,6 @@ import {
   Image,
   KeyboardAvoidingView,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -63,8 +62,10 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
 
   return (
     <KeyboardAvoidingView
+      testID="keyboard-room"
       style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      // Drawn edge to edge, Android no longer shrinks the window for the keyboard either.
+      behavior="padding"
     >
       <ScrollView
         ref={scrollRef}

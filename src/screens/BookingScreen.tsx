@@ -3,7 +3,6 @@ import { useCallback } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -72,8 +71,10 @@ export function BookingScreen() {
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>
       <KeyboardAvoidingView
+        testID="keyboard-room"
         style={{ flex: 1 }}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        // Drawn edge to edge, Android no longer shrinks the window for the keyboard either.
+        behavior="padding"
       >
         <Page paddingBottom={16}>
           <View style={s.hd}>

@@ -45,10 +45,13 @@ export function Home({ deps, actions, registraDeps }: Props = {}) {
     );
   }
   if (state.list.length === 0) {
+    // In Home's own place the saved boiler's card opens on top of Home, which back returns to:
+    // replacing the route would replace Home itself.
+    const view = { goToCaldaia: () => router.push('/caldaia'), ...registraDeps };
     // A new customer's first screen; a gas smell does not wait for a registration.
     return (
       <View style={styles.fill}>
-        <RegistraView deps={registraDeps} active={focused} />
+        <RegistraView deps={view} active={focused} />
         <View style={[s.two, styles.urgent]}>
           <Btn
             label={`📞 Urgenze · ${COMPANY.phoneOfficeDisplay}`}

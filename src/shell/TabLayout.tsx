@@ -1,5 +1,4 @@
 import { Tabs } from 'expo-router/js-tabs';
-import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { lightTick } from '@/platform/haptics';
@@ -31,9 +30,9 @@ export function TabLayout() {
   const bottom = Math.max(insets.bottom, 8);
   return (
     <Tabs
-      // The browser keeps one entry per page shown, so its back returns to the page
-      // before (the tips from the pressure guide), not to the first tab.
-      backBehavior={Platform.OS === 'web' ? 'history' : undefined}
+      // Most screens are tabs, hidden or not, and are opened on top of the one on show:
+      // back (the arrow, the phone's key) returns to that one, not to the first tab.
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: '#38BDF8',

@@ -1,19 +1,32 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, DeviceEventEmitter, type AppStateStatus } from 'react-native';
 
 import * as Notifications from 'expo-notifications';
 
 import { lightTick } from '@/platform/haptics';
 import { hideNavigationBar } from '@/platform/navigationBar';
+import { impianto, storedImpianti } from '../../test/impianti';
 import { routeNotificationTap } from './Navigator';
 
 jest.mock('@/platform/navigationBar', () => ({
   hideNavigationBar: jest.fn(async () => undefined),
 }));
 jest.mock('@/platform/haptics', () => ({ lightTick: jest.fn() }));
+// The registry answers every plate with a boiler, without the network.
+jest.mock('@/curit/plateInfo', () => {
+  const actual = jest.requireActual('@/curit/plateInfo');
+  const { EMPTY_INFO } = jest.requireActual('../../test/curitInfo');
+  return {
+    ...actual,
+    fetchCuritPlantInfo: jest.fn(async (targa: string) => ({
+      info: { ...EMPTY_INFO, targa, costruttore: 'ZORAZOD', modello: 'Aquaterm 25 C' },
+      url: `https://curit.example.it/infoTarga.jsp?targa=${targa}`,
+    })),
+  };
+});
 
 /** The routes tree of a customer who made the first-run choice, once past the start-up spinner. */
 async function renderApp(initialUrl = '/') {
@@ -142,6 +155,125 @@ describe('navigation', () => {
     await act(() => listeners.forEach((fn) => fn('active')));
     await act(() => listeners.forEach((fn) => fn('active')));
     expect(hide).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('back', () => {
+  // Read from the registry just now: the screens have nothing to refresh.
+  const casa = () => impianto({ nome: 'Casa', curitLettoIso: new Date().toISOString() });
+
+  async function openApp(initialUrl = '/', boilers = [casa()]) {
+    if (boilers.length > 0) {
+      await AsyncStorage.multiSet(Object.entries(storedImpianti(boilers, boilers[0]?.id)));
+    }
+    await renderApp(initialUrl);
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    return userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTimeAsync(ms) });
+  }
+
+  const press = (user: ReturnType<typeof userEvent.setup>, name: string | RegExp) =>
+    user.press(screen.getByRole('button', { name }));
+  /** The phone's own back key, as Android reports it. */
+  const androidBack = () =>
+    act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      await jest.runOnlyPendingTimersAsync();
+    });
+  const boilerCard = () => screen.findByText('Fiammabella FB 24');
+
+  it.each([
+    [
+      'its "Torna indietro" arrow',
+      (user: ReturnType<typeof userEvent.setup>) => press(user, 'Torna indietro'),
+    ],
+    ['the Android back key', () => androidBack()],
+  ])(
+    'leaves the booking screen by %s for the boiler card it was opened from',
+    async (_way, back) => {
+      const user = await openApp();
+      await press(user, /^🔥 La mia caldaia/);
+      await press(user, '📅 Prenota\nmanutenzione');
+      expect(screen).toHavePathname('/booking');
+      await back(user);
+      expect(screen).toHavePathname('/caldaia');
+      expect(await boilerCard()).toBeTruthy();
+      await androidBack();
+      expect(screen).toHavePathname('/');
+    },
+  );
+
+  it('goes back from the Prenota tab to the Info tab it was opened from', async () => {
+    const user = await openApp();
+    await fireEvent.press(screen.getByLabelText('Info'));
+    await fireEvent.press(screen.getByLabelText('Prenota'));
+    expect(screen).toHavePathname('/booking');
+    await press(user, 'Torna indietro');
+    expect(screen).toHavePathname('/info');
+    await androidBack();
+    expect(screen).toHavePathname('/');
+  });
+
+  it('goes back from the register screen to the boiler card, and from the card to Home', async () => {
+    const user = await openApp();
+    await press(user, /^🔥 La mia caldaia/);
+    await user.press(screen.getByLabelText('➕ Aggiungi impianto'));
+    expect(screen).toHavePathname('/registra');
+    await androidBack();
+    expect(screen).toHavePathname('/caldaia');
+    expect(await boilerCard()).toBeTruthy();
+    await act(() => router.back());
+    expect(screen).toHavePathname('/');
+  });
+
+  it('goes back to what was before the register screen once a save replaced it with the card', async () => {
+    await openApp();
+    await act(() => router.push('/caldaia'));
+    await act(() => router.push('/registra'));
+    await act(() => router.replace('/caldaia'));
+    await androidBack();
+    expect(screen).toHavePathname('/');
+  });
+
+  it('goes back to Home from the card the first registration on Home opened', async () => {
+    const user = await openApp('/', []);
+    await press(user, '⌨️ Scriva la targa a mano');
+    await user.type(screen.getByLabelText('Targa impianto'), 'WX7R2024BS000001');
+    await press(user, '🔎 Leggi dati caldaia');
+    await user.press(await screen.findByRole('button', { name: /^✔ Salva come/ }));
+    expect(screen).toHavePathname('/caldaia');
+    await androidBack();
+    expect(screen).toHavePathname('/');
+    expect(await screen.findByRole('button', { name: /^🔥 La mia caldaia/ })).toBeTruthy();
+  });
+
+  it('goes back from the boiler card a reminder opened to the screen under it', async () => {
+    await openApp('/info');
+    const listener = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock
+      .lastCall?.[0];
+    await act(() =>
+      listener?.({
+        notification: { request: { content: { data: { url: '/caldaia', id: casa().id } } } },
+      } as unknown as Notifications.NotificationResponse),
+    );
+    expect(screen).toHavePathname('/caldaia');
+    await androidBack();
+    expect(screen).toHavePathname('/info');
+  });
+
+  it('goes back to Home from the boiler card of a reminder that started the app', async () => {
+    const last = jest.spyOn(Notifications, 'getLastNotificationResponse').mockReturnValueOnce({
+      notification: { request: { content: { data: { url: '/caldaia', id: '1' } } } },
+    } as unknown as Notifications.NotificationResponse);
+    try {
+      await openApp();
+      expect(screen).toHavePathname('/caldaia');
+      await androidBack();
+      expect(screen).toHavePathname('/');
+    } finally {
+      last.mockRestore();
+    }
   });
 });
 
