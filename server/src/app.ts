@@ -124,15 +124,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    // The rest of a body refused mid-way is not worth reading: the connection ends with the
+    // answer, so the client cannot go on sending into it.
     if (err.code === AI_BUSY_CODE) {
-      return sendError(reply, 503, MESSAGES.aiBusy, { 'retry-after': '5' });
+      return sendError(reply, 503, MESSAGES.aiBusy, { 'retry-after': '5', connection: 'close' });
     }
     const status = err.statusCode ?? 500;
     if (status >= 500 || status < 400) {
       request.log.error({ err }, 'request failed');
       return sendError(reply, 500, MESSAGES.internal);
     }
-    if (status === 413) return sendError(reply, 413, MESSAGES.tooLarge);
+    if (status === 413) return sendError(reply, 413, MESSAGES.tooLarge, { connection: 'close' });
     // A body the app would never send (not JSON, wrong media type): refused for good.
     if (status === 415 || err.code?.startsWith('FST_ERR_CTP')) {
       return sendError(reply, 400, MESSAGES.notJson);
