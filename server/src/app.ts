@@ -3,6 +3,7 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 import type { Config } from './config.ts';
+import { capConnections, listed, proxyList, refusalReporter } from './connections.ts';
 import { openDatabase } from './db.ts';
 import {
   createDailyBudget,
@@ -19,6 +20,9 @@ import { createRegistrationStore, registrationRoutes, SWEEP_EVERY_MS } from './r
 import { createForwarder, relayRoutes } from './relay.ts';
 import { createRemoteFiles, remoteFileRoutes } from './remoteFiles.ts';
 import { AI_BUSY_CODE, MESSAGES, sendError } from './replies.ts';
+
+/** Refused connections are logged at most this often, with their count. */
+const CONNECTION_REFUSALS_LOGGED_EVERY_MS = 10_000;
 
 /** Nesting allowed in a request body. */
 export const MAX_JSON_DEPTH = 8;
@@ -67,6 +71,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     bodyLimit: 16 * 1024,
+    // The framework's default (72 s) let idle connections pile up; a phone that comes back
+    // later opens a new one at little cost.
+    keepAliveTimeout: config.limits.keepAliveMs,
     // Node looks for overdue requests only every connectionsCheckingInterval (30 s by
     // default), and the deadlines have to be given when the server is made: set later,
     // as Fastify does, a body trickling in a byte at a time lived 60 to 90 s, not 30.
@@ -153,6 +160,24 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     });
   }
 
+  const proxies = proxyList(config.trustedProxies);
+  const refusals = refusalReporter(
+    (counts) =>
+      app.log.warn(
+        { overall: counts.overall, perClient: counts['per client'] },
+        'connections refused',
+      ),
+    CONNECTION_REFUSALS_LOGGED_EVERY_MS,
+  );
+  capConnections(app.server, {
+    max: config.limits.maxConnections,
+    perClient: config.limits.maxConnectionsPerClient,
+    idleMs: config.limits.keepAliveMs,
+    // A reverse proxy carries every client's requests over its own connections.
+    exempt: (address) => proxies !== null && listed(proxies, address),
+    onRefused: refusals.refused,
+  });
+
   const ipHash = createIpHasher(config.ipHashSecret);
   const tokenMatches = config.appToken === null ? null : createTokenCheck(config.appToken);
   const requireToken: onRequestHookHandler = async (request, reply) => {
@@ -235,6 +260,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    refusals.stop();
     try {
       budget.flush();
     } catch (err) {
