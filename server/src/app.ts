@@ -16,7 +16,12 @@ import { errorFields, scrubbingSink } from './logging.ts';
 import type { LogSink } from './logging.ts';
 import { pageRoutes } from './pages.ts';
 import { nestsDeeperThan } from './parsing.ts';
-import { createRegistrationStore, registrationRoutes, SWEEP_EVERY_MS } from './registrations.ts';
+import {
+  createRegistrationStore,
+  registrationRoutes,
+  SWEEP_BATCH,
+  SWEEP_EVERY_MS,
+} from './registrations.ts';
 import { createForwarder, relayRoutes } from './relay.ts';
 import { createRemoteFiles, remoteFileRoutes } from './remoteFiles.ts';
 import { AI_BUSY_CODE, MESSAGES, sendError } from './replies.ts';
@@ -208,7 +213,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const { limits } = config;
   const aiLimiter = createWindowLimiter(limits.aiPerClient, limits.windowMs);
   const formLimiter = createWindowLimiter(limits.formsPerClient, limits.windowMs);
-  const budget = createDailyBudget(db, limits.aiPerDay);
+  const storeError = (err: unknown): void =>
+    app.log.error({ err }, 'could not store the AI request count');
+  const budget = createDailyBudget(db, limits.aiPerDay, storeError);
   const store = createRegistrationStore(db);
 
   relayRoutes(app, {
@@ -236,24 +243,46 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   pageRoutes(app);
 
   // Expired addresses go at start (the service may have been down past their time) and then
-  // on a timer; ended rate windows are forgotten at the same pace.
+  // on a timer; ended rate windows are forgotten at the same pace. The deletions, the write
+  // of the AI count and the pruning fail apart: a full disk stopping one must not stop the
+  // others, and each failure names SQLite's own reason in the log.
   const sweepEveryMs = Math.min(SWEEP_EVERY_MS, limits.windowMs);
   // A timer never fires early, so the last sweep's time plus the interval is a floor on the
   // time now: a system clock set back cannot hold the deletions back.
   let sweptAt = -Infinity;
+  let closing = false;
+  let nextBatch: NodeJS.Immediate | null = null;
+  const deleteExpired = (until: number): void => {
+    let removed = 0;
+    const batch = (): void => {
+      nextBatch = null;
+      try {
+        const changes = store.sweep(until, SWEEP_BATCH);
+        removed += changes;
+        if (changes === SWEEP_BATCH && !closing) {
+          nextBatch = setImmediate(batch);
+          return;
+        }
+        if (removed > 0) app.log.info({ removed }, 'expired registrations deleted');
+      } catch (err) {
+        app.log.error({ err }, 'registration sweep failed');
+      }
+    };
+    batch();
+  };
   const sweep = (): void => {
     const t = now();
     sweptAt = Math.max(t, sweptAt + sweepEveryMs);
-    try {
-      const removed = store.sweep(sweptAt);
-      budget.flush();
-      budget.prune(t);
-      if (removed > 0) app.log.info({ removed }, 'expired registrations deleted');
-    } catch (err) {
-      app.log.error({ err }, 'registration sweep failed');
-    }
     aiLimiter.prune(t);
     formLimiter.prune(t);
+    try {
+      budget.flush();
+      budget.prune(t);
+    } catch (err) {
+      storeError(err);
+    }
+    // A sweep still deleting a large backlog goes on; what it leaves, the next one finds.
+    if (nextBatch === null) deleteExpired(sweptAt);
   };
   sweep();
   const timer = setInterval(sweep, sweepEveryMs);
@@ -261,10 +290,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => {
     clearInterval(timer);
     refusals.stop();
+    closing = true;
+    if (nextBatch !== null) clearImmediate(nextBatch);
     try {
       budget.flush();
     } catch (err) {
-      app.log.error({ err }, 'could not store the AI request count');
+      storeError(err);
     }
     if (ownsDb) db.close();
   });
