@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
+import type { Duplex } from 'node:stream';
 import type { Config } from './config.ts';
 import { capConnections, listed, proxyList, refusalReporter } from './connections.ts';
 import { openDatabase } from './db.ts';
@@ -15,7 +16,7 @@ import type { WindowLimiter } from './limits.ts';
 import { errorFields, scrubbingSink } from './logging.ts';
 import type { LogSink } from './logging.ts';
 import { pageRoutes } from './pages.ts';
-import { nestsDeeperThan } from './parsing.ts';
+import { exceedsJsonLimits } from './parsing.ts';
 import {
   createRegistrationStore,
   registrationRoutes,
@@ -31,6 +32,11 @@ const CONNECTION_REFUSALS_LOGGED_EVERY_MS = 10_000;
 
 /** Nesting allowed in a request body. */
 export const MAX_JSON_DEPTH = 8;
+/**
+ * Arrays, objects and members allowed in a request body: the app's longest conversation
+ * (24 messages, a photo among them) has about a hundred.
+ */
+export const MAX_JSON_ITEMS = 1000;
 
 export type AppDeps = {
   /** Clock in milliseconds since the epoch. */
@@ -42,6 +48,30 @@ export type AppDeps = {
   /** An open database; by default the app opens (and closes) `config.databasePath`. */
   db?: DatabaseSync;
 };
+
+/**
+ * A request Node could not even read (malformed, headers too large, too slow) gets the
+ * service's own Italian answer before the connection ends; a reset one gets nothing.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', MESSAGES.tooSlow]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', MESSAGES.headersTooLarge]
+        : [400, 'Bad Request', MESSAGES.badRequest];
+  const body = JSON.stringify({ error: { message } });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        'X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 /** The whole service as a Fastify instance, ready for `listen()` or `inject()`. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -103,6 +133,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       },
     },
     frameworkErrors: (_err, _request, reply) => sendError(reply, 400, MESSAGES.badRequest),
+    clientErrorHandler: answerClientError,
   });
 
   // The deepest body the app sends (a photo part inside a message list) is 6 levels deep;
@@ -111,8 +142,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
-    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
-      done(Object.assign(new Error('JSON nested too deep'), { statusCode: 400 }), undefined);
+    if (exceedsJsonLimits(text, MAX_JSON_DEPTH, MAX_JSON_ITEMS)) {
+      done(Object.assign(new Error('JSON too deep or too large'), { statusCode: 400 }), undefined);
       return;
     }
     parseJson(request, text, done);

@@ -6,8 +6,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { MAX_JSON_DEPTH } from '../src/app.ts';
-import { nestsDeeperThan } from '../src/parsing.ts';
-import { AI, TOKEN, fakeGatewayFetch, makeApp, photoBody, questionBody } from './helpers.ts';
+import { exceedsJsonLimits } from '../src/parsing.ts';
+import { AI, TOKEN, fakeGatewayFetch, makeApp, photoBody, post, questionBody } from './helpers.ts';
 
 type Answer = { status: number; body: string };
 
@@ -61,8 +61,33 @@ describe('nesting check before the JSON parser', () => {
   ];
   for (const [name, text, deep] of cases) {
     it(`${deep ? 'refuses' : 'lets through'} ${name}`, () =>
-      assert.equal(nestsDeeperThan(text, MAX_JSON_DEPTH), deep));
+      assert.equal(exceedsJsonLimits(text, MAX_JSON_DEPTH), deep));
   }
+
+  it('refuses a body of 440,000 small objects before parsing it, and takes the app’s longest', async () => {
+    const app = await makeApp({ limits: { aiPerClient: 1000 } }, { fetch: fakeGatewayFetch() });
+    try {
+      // In a key the relay drops anyway: only the count can refuse it.
+      const flat = `{${JSON.stringify(questionBody()).slice(1, -1)},"pad":[${'{},'.repeat(440_000)}{}]}`;
+      const refused = await post(app, AI, flat);
+      assert.equal(refused.statusCode, 400);
+      assert.equal(refused.json().error.message, 'Richiesta non valida.');
+
+      const longest = {
+        ...photoBody(),
+        messages: [
+          ...Array.from({ length: 23 }, (_, i) => ({
+            role: i % 2 === 0 ? 'user' : 'assistant',
+            content: `Domanda, risposta ${i}: pressione, «E10», [1, 2], {a, b}.`,
+          })),
+          (photoBody().messages as unknown[])[0],
+        ],
+      };
+      assert.equal((await post(app, AI, longest)).statusCode, 200);
+    } finally {
+      await app.close();
+    }
+  });
 
   it('refuses megabytes of nested lists with 400 while a request beside it is answered', async () => {
     const app = await makeApp({ limits: { aiPerClient: 1000 } }, { fetch: fakeGatewayFetch() });
@@ -278,4 +303,35 @@ describe('uploads that stall just short of the cap', () => {
       await app.close();
     }
   });
+});
+
+describe('requests Node cannot read', () => {
+  const cases: [string, string, number, string][] = [
+    ['a malformed request line', 'GARBAGE\r\n\r\n', 400, 'Richiesta non valida.'],
+    ['a bad header', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400, 'Richiesta non valida.'],
+    [
+      'headers too large',
+      `GET / HTTP/1.1\r\nHost: x\r\nx-pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Le intestazioni della richiesta sono troppo grandi.',
+    ],
+  ];
+  for (const [name, raw, status, message] of cases) {
+    it(`answer ${name} in the service's own form, in Italian`, async () => {
+      const app = await makeApp();
+      try {
+        const socket = await rawConnection(await listening(app));
+        let seen = '';
+        socket.on('data', (d: Buffer) => (seen += d.toString('utf8')));
+        socket.write(raw);
+        await once(socket, 'close');
+        const [head = '', body = ''] = seen.split('\r\n\r\n');
+        assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `));
+        assert.match(head, /content-type: application\/json; charset=utf-8/i);
+        assert.deepEqual(JSON.parse(body), { error: { message } });
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });
