@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { openDatabase } from './db.ts';
+import { sqliteFields } from './logging.ts';
 
 let config;
 try {
@@ -12,8 +15,25 @@ try {
   process.exit(2);
 }
 
-mkdirSync(dirname(config.databasePath), { recursive: true, mode: 0o700 });
-const app = await buildApp(config);
+let db: DatabaseSync;
+try {
+  mkdirSync(dirname(config.databasePath), { recursive: true, mode: 0o700 });
+  db = openDatabase(config.databasePath);
+} catch (err) {
+  // A data folder on a read-only disk, or not a folder at all: one line that says so.
+  const sqlite = sqliteFields(err);
+  const reason = sqlite
+    ? `${sqlite.code}: ${sqlite.text}`
+    : err instanceof Error
+      ? err.message
+      : String(err);
+  console.error(
+    `Cannot open the database ${config.databasePath} (${reason}). ` +
+      'DATA_DIR must be a folder the service can create and write.',
+  );
+  process.exit(2);
+}
+const app = await buildApp(config, { db });
 if (config.appToken === null) app.log.warn('APP_TOKEN not set: protected routes answer 503');
 if (config.gatewayUrl === null || config.gatewayKey === null) {
   app.log.warn('AI_GATEWAY_URL or AI_GATEWAY_KEY not set: the AI relay answers 503');
@@ -33,6 +53,9 @@ app.log.info(
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
   });
 }

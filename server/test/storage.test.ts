@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, describe, it, mock } from 'node:test';
+import { promisify } from 'node:util';
 import { openDatabase } from '../src/db.ts';
 import { RETENTION_MS, SWEEP_EVERY_MS } from '../src/registrations.ts';
 import {
@@ -134,5 +136,28 @@ describe('a full disk', () => {
       await app.close();
       db.close();
     }
+  });
+});
+
+describe('a data folder the service cannot use', () => {
+  it('ends the start with one clear line, not a stack trace', async () => {
+    const blocker = join(tmp, 'not-a-folder');
+    writeFileSync(blocker, '');
+    const outcome = await promisify(execFile)(
+      process.execPath,
+      ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'src/main.ts'],
+      {
+        cwd: resolve(import.meta.dirname, '..'),
+        env: { PATH: process.env.PATH, DATA_DIR: join(blocker, 'data'), PORT: '0' },
+        timeout: 20_000,
+      },
+    ).then(
+      () => ({ code: 0, stderr: '' }),
+      (err: { code: number; stderr: string }) => err,
+    );
+    assert.equal(outcome.code, 2);
+    const lines = outcome.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, outcome.stderr);
+    assert.match(lines[0]!, /^Cannot open the database .*DATA_DIR must be a folder/);
   });
 });
