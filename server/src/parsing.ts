@@ -8,6 +8,21 @@ export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
+ * Where the JSON string opened by the quote at `start` ends: the next quote not preceded
+ * by an odd run of backslashes; -1 when the text ends first.
+ */
+export function stringEnd(text: string, start: number): number {
+  let end = text.indexOf('"', start + 1);
+  while (end >= 0) {
+    let slashes = 0;
+    while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+    if (slashes % 2 === 0) return end;
+    end = text.indexOf('"', end + 1);
+  }
+  return -1;
+}
+
+/**
  * Whether a JSON text nests arrays and objects deeper than `max`, or holds more than
  * `maxItems` values inside them, found by one pass that skips over strings. It runs
  * before the parser, which would otherwise spend about a second on a few megabytes of
@@ -21,15 +36,8 @@ export function exceedsJsonLimits(text: string, max: number, maxItems = Infinity
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
-      // Jump to the closing quote: one not preceded by an odd run of backslashes.
-      let end = text.indexOf('"', i + 1);
-      for (;;) {
-        if (end < 0) return false;
-        let slashes = 0;
-        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
-        if (slashes % 2 === 0) break;
-        end = text.indexOf('"', end + 1);
-      }
+      const end = stringEnd(text, i);
+      if (end < 0) return false;
       i = end;
     } else if (c === 0x5b || c === 0x7b) {
       depth++;

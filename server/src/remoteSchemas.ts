@@ -1,5 +1,5 @@
 import { isUtf8 } from 'node:buffer';
-import { isRecord } from './parsing.ts';
+import { isRecord, stringEnd } from './parsing.ts';
 
 /**
  * The shapes of the three files the firm edits by hand and the app reads. A file with
@@ -159,7 +159,7 @@ const pathOf = (frames: Frame[]): string[] =>
  * object (the parser keeps the last without a word) and nesting deeper than `maxDepth`
  * (the scan stops there, with the path to it).
  */
-export function scanJsonText(
+function scanJsonText(
   text: string,
   maxDepth: number,
 ): { tooDeep: string[] | null; duplicates: string[][] } {
@@ -168,14 +168,8 @@ export function scanJsonText(
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
-      let end = text.indexOf('"', i + 1);
-      for (;;) {
-        if (end < 0) return { tooDeep: null, duplicates };
-        let slashes = 0;
-        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
-        if (slashes % 2 === 0) break;
-        end = text.indexOf('"', end + 1);
-      }
+      const end = stringEnd(text, i);
+      if (end < 0) break;
       const top = stack.at(-1);
       if (top?.object && top.expectKey) {
         const key = JSON.parse(text.slice(i, end + 1)) as string;
