@@ -98,9 +98,14 @@ describe('connection caps', () => {
       assert.equal(logged(lines)[0]?.overall, 1);
       for (const s of held) s.destroy();
       await Promise.all(held.map((s) => closedWithin(s, 1000)));
-      // Once the idle ones have gone, there is room again.
-      await new Promise((r) => setTimeout(r, 50));
-      assert.equal(await get(port, '127.0.0.6'), 200);
+      // Once the idle ones have gone (the service sees their close a moment later), there is
+      // room again.
+      let status = await get(port, '127.0.0.6');
+      for (let attempt = 0; attempt < 20 && status !== 200; attempt++) {
+        await new Promise((r) => setTimeout(r, 50));
+        status = await get(port, '127.0.0.6');
+      }
+      assert.equal(status, 200);
     } finally {
       for (const s of held) s.destroy();
       await app.close();
