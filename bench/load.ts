@@ -160,6 +160,8 @@ export const UNLIMITED = {
   AI_REQUESTS_PER_CLIENT: '1000000',
   AI_REQUESTS_PER_DAY: '10000000',
   FORM_REQUESTS_PER_CLIENT: '1000000',
+  // Every connection of a benchmark comes from the one loopback address.
+  MAX_CONNECTIONS_PER_CLIENT: '100000',
 };
 
 /** The service with the AI stand-in behind it, limits lifted, its database in a fresh folder. */

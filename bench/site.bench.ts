@@ -66,6 +66,8 @@ const child = spawn(process.execPath, ['server/src/main.ts'], {
     CONFIG_DIR: join(ROOT, 'server/config.example'),
     FORM_REQUESTS_PER_CLIENT: '1000000',
     AI_REQUESTS_PER_CLIENT: '1000000',
+    // The flood's 64 connections and the GETs beside it all come from one address.
+    MAX_CONNECTIONS_PER_CLIENT: '100000',
     LOG_LEVEL: 'info',
   },
   stdio: ['ignore', 'pipe', 'inherit'],

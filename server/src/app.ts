@@ -2,7 +2,9 @@ import cors from '@fastify/cors';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
+import type { Duplex } from 'node:stream';
 import type { Config } from './config.ts';
+import { capConnections, listed, proxyList, refusalReporter } from './connections.ts';
 import { openDatabase } from './db.ts';
 import {
   createDailyBudget,
@@ -14,14 +16,27 @@ import type { WindowLimiter } from './limits.ts';
 import { errorFields, scrubbingSink } from './logging.ts';
 import type { LogSink } from './logging.ts';
 import { pageRoutes } from './pages.ts';
-import { nestsDeeperThan } from './parsing.ts';
-import { createRegistrationStore, registrationRoutes, SWEEP_EVERY_MS } from './registrations.ts';
+import { exceedsJsonLimits } from './parsing.ts';
+import {
+  createRegistrationStore,
+  registrationRoutes,
+  SWEEP_BATCH,
+  SWEEP_EVERY_MS,
+} from './registrations.ts';
 import { createForwarder, relayRoutes } from './relay.ts';
 import { createRemoteFiles, remoteFileRoutes } from './remoteFiles.ts';
 import { AI_BUSY_CODE, MESSAGES, sendError } from './replies.ts';
 
+/** Refused connections are logged at most this often, with their count. */
+const CONNECTION_REFUSALS_LOGGED_EVERY_MS = 10_000;
+
 /** Nesting allowed in a request body. */
 export const MAX_JSON_DEPTH = 8;
+/**
+ * Arrays, objects and members allowed in a request body: the app's longest conversation
+ * (24 messages, a photo among them) has about a hundred.
+ */
+export const MAX_JSON_ITEMS = 1000;
 
 export type AppDeps = {
   /** Clock in milliseconds since the epoch. */
@@ -33,6 +48,30 @@ export type AppDeps = {
   /** An open database; by default the app opens (and closes) `config.databasePath`. */
   db?: DatabaseSync;
 };
+
+/**
+ * A request Node could not even read (malformed, headers too large, too slow) gets the
+ * service's own Italian answer before the connection ends; a reset one gets nothing.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', MESSAGES.tooSlow]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', MESSAGES.headersTooLarge]
+        : [400, 'Bad Request', MESSAGES.badRequest];
+  const body = JSON.stringify({ error: { message } });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        'X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 /** The whole service as a Fastify instance, ready for `listen()` or `inject()`. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -67,6 +106,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     bodyLimit: 16 * 1024,
+    // The framework's default (72 s) let idle connections pile up; a phone that comes back
+    // later opens a new one at little cost.
+    keepAliveTimeout: config.limits.keepAliveMs,
     // Node looks for overdue requests only every connectionsCheckingInterval (30 s by
     // default), and the deadlines have to be given when the server is made: set later,
     // as Fastify does, a body trickling in a byte at a time lived 60 to 90 s, not 30.
@@ -91,6 +133,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       },
     },
     frameworkErrors: (_err, _request, reply) => sendError(reply, 400, MESSAGES.badRequest),
+    clientErrorHandler: answerClientError,
   });
 
   // The deepest body the app sends (a photo part inside a message list) is 6 levels deep;
@@ -99,8 +142,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
-    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
-      done(Object.assign(new Error('JSON nested too deep'), { statusCode: 400 }), undefined);
+    if (exceedsJsonLimits(text, MAX_JSON_DEPTH, MAX_JSON_ITEMS)) {
+      done(Object.assign(new Error('JSON too deep or too large'), { statusCode: 400 }), undefined);
       return;
     }
     parseJson(request, text, done);
@@ -124,15 +167,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    // The rest of a body refused mid-way is not worth reading: the connection ends with the
+    // answer, so the client cannot go on sending into it.
     if (err.code === AI_BUSY_CODE) {
-      return sendError(reply, 503, MESSAGES.aiBusy, { 'retry-after': '5' });
+      return sendError(reply, 503, MESSAGES.aiBusy, { 'retry-after': '5', connection: 'close' });
     }
     const status = err.statusCode ?? 500;
     if (status >= 500 || status < 400) {
       request.log.error({ err }, 'request failed');
       return sendError(reply, 500, MESSAGES.internal);
     }
-    if (status === 413) return sendError(reply, 413, MESSAGES.tooLarge);
+    if (status === 413) return sendError(reply, 413, MESSAGES.tooLarge, { connection: 'close' });
     // A body the app would never send (not JSON, wrong media type): refused for good.
     if (status === 415 || err.code?.startsWith('FST_ERR_CTP')) {
       return sendError(reply, 400, MESSAGES.notJson);
@@ -150,6 +195,24 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       maxAge: 600,
     });
   }
+
+  const proxies = proxyList(config.trustedProxies);
+  const refusals = refusalReporter(
+    (counts) =>
+      app.log.warn(
+        { overall: counts.overall, perClient: counts['per client'] },
+        'connections refused',
+      ),
+    CONNECTION_REFUSALS_LOGGED_EVERY_MS,
+  );
+  capConnections(app.server, {
+    max: config.limits.maxConnections,
+    perClient: config.limits.maxConnectionsPerClient,
+    idleMs: config.limits.keepAliveMs,
+    // A reverse proxy carries every client's requests over its own connections.
+    exempt: (address) => proxies !== null && listed(proxies, address),
+    onRefused: refusals.refused,
+  });
 
   const ipHash = createIpHasher(config.ipHashSecret);
   const tokenMatches = config.appToken === null ? null : createTokenCheck(config.appToken);
@@ -181,7 +244,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const { limits } = config;
   const aiLimiter = createWindowLimiter(limits.aiPerClient, limits.windowMs);
   const formLimiter = createWindowLimiter(limits.formsPerClient, limits.windowMs);
-  const budget = createDailyBudget(db, limits.aiPerDay);
+  const storeError = (err: unknown): void =>
+    app.log.error({ err }, 'could not store the AI request count');
+  const budget = createDailyBudget(db, limits.aiPerDay, storeError);
   const store = createRegistrationStore(db);
 
   relayRoutes(app, {
@@ -212,34 +277,59 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   pageRoutes(app);
 
   // Expired addresses go at start (the service may have been down past their time) and then
-  // on a timer; ended rate windows are forgotten at the same pace.
+  // on a timer; ended rate windows are forgotten at the same pace. The deletions, the write
+  // of the AI count and the pruning fail apart: a full disk stopping one must not stop the
+  // others, and each failure names SQLite's own reason in the log.
   const sweepEveryMs = Math.min(SWEEP_EVERY_MS, limits.windowMs);
   // A timer never fires early, so the last sweep's time plus the interval is a floor on the
   // time now: a system clock set back cannot hold the deletions back.
   let sweptAt = -Infinity;
+  let closing = false;
+  let nextBatch: NodeJS.Immediate | null = null;
+  const deleteExpired = (until: number): void => {
+    let removed = 0;
+    const batch = (): void => {
+      nextBatch = null;
+      try {
+        const changes = store.sweep(until, SWEEP_BATCH);
+        removed += changes;
+        if (changes === SWEEP_BATCH && !closing) {
+          nextBatch = setImmediate(batch);
+          return;
+        }
+        if (removed > 0) app.log.info({ removed }, 'expired registrations deleted');
+      } catch (err) {
+        app.log.error({ err }, 'registration sweep failed');
+      }
+    };
+    batch();
+  };
   const sweep = (): void => {
     const t = now();
     sweptAt = Math.max(t, sweptAt + sweepEveryMs);
-    try {
-      const removed = store.sweep(sweptAt);
-      budget.flush();
-      budget.prune(t);
-      if (removed > 0) app.log.info({ removed }, 'expired registrations deleted');
-    } catch (err) {
-      app.log.error({ err }, 'registration sweep failed');
-    }
     aiLimiter.prune(t);
     formLimiter.prune(t);
+    try {
+      budget.flush();
+      budget.prune(t);
+    } catch (err) {
+      storeError(err);
+    }
+    // A sweep still deleting a large backlog goes on; what it leaves, the next one finds.
+    if (nextBatch === null) deleteExpired(sweptAt);
   };
   sweep();
   const timer = setInterval(sweep, sweepEveryMs);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    refusals.stop();
+    closing = true;
+    if (nextBatch !== null) clearImmediate(nextBatch);
     try {
       budget.flush();
     } catch (err) {
-      app.log.error({ err }, 'could not store the AI request count');
+      storeError(err);
     }
     if (ownsDb) db.close();
   });

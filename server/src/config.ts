@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
+import { proxyList } from './connections.ts';
 
 /** The two models the app asks for; nothing else is forwarded to the gateway. */
 export const ALLOWED_MODELS = ['openai/gpt-4o-mini', 'google/gemini-2.5-flash-lite'] as const;
@@ -31,6 +32,12 @@ export type Limits = {
   maxTokens: number;
   /** A request whose headers and body have not all arrived by then is cut off. */
   requestTimeoutMs: number;
+  /** Connections open at once, all clients together: kept well below the descriptor limit. */
+  maxConnections: number;
+  /** Connections open at once from one address (an IPv6 /64); trusted proxies are exempt. */
+  maxConnectionsPerClient: number;
+  /** An idle connection, before its first request or between two, is closed after this. */
+  keepAliveMs: number;
 };
 
 export type Config = {
@@ -70,6 +77,9 @@ export const DEFAULT_LIMITS: Limits = {
   maxImageChars: 5_500_000,
   maxTokens: 1200,
   requestTimeoutMs: 30_000,
+  maxConnections: 2000,
+  maxConnectionsPerClient: 64,
+  keepAliveMs: 5000,
 };
 
 /** The app gives up on the relay after 40 s: the relay must answer before that. */
@@ -150,7 +160,22 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
     formsPerClient: int('FORM_REQUESTS_PER_CLIENT', DEFAULT_LIMITS.formsPerClient, 1, 1_000_000),
     aiPerDay: int('AI_REQUESTS_PER_DAY', DEFAULT_LIMITS.aiPerDay, 1, 10_000_000),
     aiInFlight: int('AI_MAX_IN_FLIGHT', DEFAULT_LIMITS.aiInFlight, 1, 10_000),
+    maxConnections: int('MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1, 1_000_000),
+    maxConnectionsPerClient: int(
+      'MAX_CONNECTIONS_PER_CLIENT',
+      DEFAULT_LIMITS.maxConnectionsPerClient,
+      1,
+      1_000_000,
+    ),
+    keepAliveMs: int('KEEP_ALIVE_SECONDS', DEFAULT_LIMITS.keepAliveMs / 1000, 1, 60) * 1000,
   };
+
+  const trustedProxies = list('TRUSTED_PROXIES');
+  if (proxyList(trustedProxies) === null) {
+    problems.push(
+      'TRUSTED_PROXIES must list addresses, networks (address/bits) or loopback, linklocal, uniquelocal',
+    );
+  }
 
   const config: Config = {
     host: text('HOST') ?? '127.0.0.1',
@@ -160,7 +185,7 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
     gatewayKey: text('AI_GATEWAY_KEY'),
     upstreamTimeoutMs: int('AI_UPSTREAM_TIMEOUT_MS', 30_000, 100, APP_TIMEOUT_MS - 2000),
     corsOrigins,
-    trustedProxies: list('TRUSTED_PROXIES'),
+    trustedProxies,
     databasePath: join(dataDir, 'wex-site.sqlite'),
     configDir: configDir === null ? null : serverPath(configDir),
     ipHashSecret: text('IP_HASH_SECRET') ?? randomBytes(32).toString('hex'),

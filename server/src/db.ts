@@ -1,4 +1,4 @@
-import { chmodSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 
 /**
@@ -6,8 +6,13 @@ import { DatabaseSync } from 'node:sqlite';
  * (secure_delete), since removing an address has to mean it is gone from the file too.
  */
 export function openDatabase(path: string): DatabaseSync {
+  if (path !== ':memory:') {
+    // Private from the first moment, and writable before SQLite sees it: a file SQLite
+    // finds read-only it opens read-only, and every write then fails until a restart.
+    if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+    chmodSync(path, 0o600);
+  }
   const db = new DatabaseSync(path);
-  if (path !== ':memory:') chmodSync(path, 0o600);
   db.exec(`
     PRAGMA secure_delete = ON;
     PRAGMA synchronous = FULL;

@@ -70,9 +70,9 @@ function secondsToNextUtcDay(now: number): number {
 }
 
 export type DailyBudget = {
-  /** Takes one unit of today's budget, or says when the next day starts. */
+  /** Takes one unit of today's budget, or says when the next day starts. Never throws. */
   take: (now: number) => LimitVerdict;
-  /** Writes the count to the database. */
+  /** Writes the count to the database; throws when the database refuses the write. */
   flush: () => void;
   /** Drops the counters of past days. */
   prune: (now: number) => void;
@@ -84,9 +84,15 @@ const BUDGET_FLUSH_MS = 5000;
 /**
  * AI requests forwarded per UTC day, all clients together. Counted in memory (a disk
  * write per request would cap the relay's speed) and kept in the database, so a
- * restart does not hand out a fresh budget.
+ * restart does not hand out a fresh budget. A database that cannot be written (a full
+ * disk, a read-only file) does not stop the relay: the count goes on in memory, the
+ * write is tried again at the usual pace, and `onStoreError` hears of each failure.
  */
-export function createDailyBudget(db: DatabaseSync, perDay: number): DailyBudget {
+export function createDailyBudget(
+  db: DatabaseSync,
+  perDay: number,
+  onStoreError: (err: unknown) => void = () => {},
+): DailyBudget {
   const read = db.prepare('SELECT requests FROM ai_usage WHERE day = ?');
   const write = db.prepare(
     `INSERT INTO ai_usage (day, requests) VALUES (?, ?)
@@ -101,20 +107,34 @@ export function createDailyBudget(db: DatabaseSync, perDay: number): DailyBudget
     if (dirty) write.run(day, count);
     dirty = false;
   };
+  const tryFlush = (): void => {
+    try {
+      flush();
+    } catch (err) {
+      onStoreError(err);
+    }
+  };
   return {
     take(now) {
       const today = utcDay(now);
       if (today !== day) {
-        flush();
+        tryFlush();
         day = today;
-        count = Number(read.get(today)?.requests ?? 0);
+        dirty = false;
+        try {
+          count = Number(read.get(today)?.requests ?? 0);
+        } catch (err) {
+          // Unreadable: today's count starts here, and the stored one wins at the next write.
+          count = 0;
+          onStoreError(err);
+        }
       }
       if (count >= perDay) return { ok: false, retryAfterSeconds: secondsToNextUtcDay(now) };
       count += 1;
       dirty = true;
       if (now - flushedAt >= BUDGET_FLUSH_MS || now < flushedAt) {
-        flush();
         flushedAt = now;
+        tryFlush();
       }
       return { ok: true };
     },

@@ -26,6 +26,45 @@ export function scrubbingSink(sink: LogSink, secrets: readonly (string | null)[]
   return { write: (line) => sink.write(scrub(line, known)) };
 }
 
+/** SQLite's names of its primary result codes, by number. */
+const SQLITE_CODES: Record<number, string> = {
+  1: 'SQLITE_ERROR',
+  2: 'SQLITE_INTERNAL',
+  3: 'SQLITE_PERM',
+  4: 'SQLITE_ABORT',
+  5: 'SQLITE_BUSY',
+  6: 'SQLITE_LOCKED',
+  7: 'SQLITE_NOMEM',
+  8: 'SQLITE_READONLY',
+  9: 'SQLITE_INTERRUPT',
+  10: 'SQLITE_IOERR',
+  11: 'SQLITE_CORRUPT',
+  13: 'SQLITE_FULL',
+  14: 'SQLITE_CANTOPEN',
+  15: 'SQLITE_PROTOCOL',
+  17: 'SQLITE_SCHEMA',
+  18: 'SQLITE_TOOBIG',
+  19: 'SQLITE_CONSTRAINT',
+  20: 'SQLITE_MISMATCH',
+  21: 'SQLITE_MISUSE',
+  23: 'SQLITE_AUTH',
+  26: 'SQLITE_NOTADB',
+};
+
+/**
+ * SQLite's own code and text of a database failure ("SQLITE_FULL", "database or disk is
+ * full"): the text is SQLite's fixed description of the code, never a quoted value, so
+ * an operator learns from the log that the disk is full or the file read-only.
+ */
+export function sqliteFields(err: unknown): { code: string; text: string } | undefined {
+  if (typeof err !== 'object' || err === null) return undefined;
+  const e = err as { errcode?: unknown; errstr?: unknown };
+  if (typeof e.errcode !== 'number' || typeof e.errstr !== 'string') return undefined;
+  const primary = e.errcode & 0xff;
+  const name = SQLITE_CODES[primary] ?? `SQLITE_${primary}`;
+  return { code: primary === e.errcode ? name : `${name} (${e.errcode})`, text: e.errstr };
+}
+
 /** Error details safe to log: kind and code, never the message (it may quote the request body). */
 export function errorFields(err: unknown): Record<string, unknown> {
   if (typeof err !== 'object' || err === null) return { type: typeof err };
@@ -36,5 +75,6 @@ export function errorFields(err: unknown): Record<string, unknown> {
     code: typeof e.code === 'string' ? e.code : undefined,
     statusCode: typeof e.statusCode === 'number' ? e.statusCode : undefined,
     cause: cause && typeof cause === 'object' ? (cause.code ?? cause.name) : undefined,
+    sqlite: sqliteFields(err),
   };
 }

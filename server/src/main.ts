@@ -1,9 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { exampleFindingsIn } from './examples.ts';
 import { REMOTE_FILES } from './remoteSchemas.ts';
+import { openDatabase } from './db.ts';
+import { sqliteFields } from './logging.ts';
 
 let config;
 try {
@@ -14,8 +17,25 @@ try {
   process.exit(2);
 }
 
-mkdirSync(dirname(config.databasePath), { recursive: true, mode: 0o700 });
-const app = await buildApp(config);
+let db: DatabaseSync;
+try {
+  mkdirSync(dirname(config.databasePath), { recursive: true, mode: 0o700 });
+  db = openDatabase(config.databasePath);
+} catch (err) {
+  // A data folder on a read-only disk, or not a folder at all: one line that says so.
+  const sqlite = sqliteFields(err);
+  const reason = sqlite
+    ? `${sqlite.code}: ${sqlite.text}`
+    : err instanceof Error
+      ? err.message
+      : String(err);
+  console.error(
+    `Cannot open the database ${config.databasePath} (${reason}). ` +
+      'DATA_DIR must be a folder the service can create and write.',
+  );
+  process.exit(2);
+}
+const app = await buildApp(config, { db });
 // First, since it explains every 404 of /app-config/ that follows.
 if (config.configDir === null) {
   app.log.warn('CONFIG_DIR not set: no remote files are served (the app keeps its own copies)');
@@ -45,6 +65,9 @@ app.log.info(
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
   });
 }

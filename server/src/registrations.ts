@@ -13,6 +13,9 @@ import { MESSAGES, sendError } from './replies.ts';
 export const RETENTION_MS = 110 * 60_000;
 export const SWEEP_EVERY_MS = 5 * 60_000;
 
+/** Rows the sweep deletes per statement, other requests let in between: a few ms each. */
+export const SWEEP_BATCH = 1000;
+
 const MAX_EMAIL_LENGTH = 190;
 
 export function normalizeEmail(text: string): string {
@@ -78,8 +81,8 @@ export type RegistrationStore = {
   register: (r: Registration, ipHash: string, now: number) => Promise<void>;
   /** Settles once the address is gone from the disk; an unknown address costs the same. */
   remove: (email: string, now: number) => Promise<void>;
-  /** Deletes every address past its retention; gives how many went. */
-  sweep: (now: number) => number;
+  /** Deletes at most `limit` addresses past their retention; gives how many went. */
+  sweep: (now: number, limit?: number) => number;
   count: () => number;
 };
 
@@ -108,9 +111,11 @@ export function createRegistrationStore(
       (email, privacy_consent, marketing_consent, registered_at, last_seen_at, app_version, platform, ip_hash)
     VALUES (?, 0, 0, ?, ?, '', '', '')`);
   // A row stamped later than now comes from a clock that was set back: it goes too, rather
-  // than waiting for the clock to catch up.
-  const sweep = db.prepare(
-    'DELETE FROM registrations WHERE registered_at <= ? OR registered_at > ?',
+  // than waiting for the clock to catch up. Deleted in batches: 200 000 rows in one
+  // statement held every other request up for a third of a second.
+  const sweepBatch = db.prepare(
+    `DELETE FROM registrations WHERE rowid IN (
+       SELECT rowid FROM registrations WHERE registered_at <= ? OR registered_at > ? LIMIT ?)`,
   );
   const count = db.prepare('SELECT COUNT(*) AS n FROM registrations');
   return {
@@ -126,8 +131,8 @@ export function createRegistrationStore(
         remove.run(email);
       });
     },
-    sweep(now) {
-      return Number(sweep.run(now - RETENTION_MS, now).changes);
+    sweep(now, limit = SWEEP_BATCH) {
+      return Number(sweepBatch.run(now - RETENTION_MS, now, limit).changes);
     },
     count() {
       return Number(count.get()?.n ?? 0);

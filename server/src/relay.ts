@@ -11,6 +11,7 @@ import type { Limits } from './config.ts';
 import { ALLOWED_MODELS } from './config.ts';
 import { localiseGatewayFailure } from './gatewayErrors.ts';
 import type { GatewayFailureKind } from './gatewayErrors.ts';
+import { clientNetwork } from './limits.ts';
 import type { DailyBudget } from './limits.ts';
 import { errorFields } from './logging.ts';
 import { fail, isRecord } from './parsing.ts';
@@ -297,6 +298,12 @@ export function createForwarder(options: {
   };
 }
 
+/**
+ * Bodies one client may have arriving at once, in largest bodies: the app sends one
+ * request at a time, and a second covers a retry that overlaps one still closing.
+ */
+const AI_BODIES_PER_CLIENT = 2;
+
 export type RelayRouteDeps = {
   guards: onRequestHookHandler[];
   limits: Limits;
@@ -323,22 +330,41 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
     });
   };
   // Memory of bodies still arriving is bounded by bytes, not by requests: a slow upload
-  // holds almost nothing, a photo holds its size until its answer has gone.
+  // holds almost nothing, a photo holds its size until its answer has gone. Each client
+  // (an address, an IPv6 /64) may hold only a share of it, so one client's uploads that
+  // stall just short of the cap cannot keep everybody else's requests out.
   const receiveBudget = limits.aiInFlight * limits.aiBodyBytes;
+  const clientShare = Math.min(receiveBudget, AI_BODIES_PER_CLIENT * limits.aiBodyBytes);
   let receiving = 0;
-  const countBody: preParsingHookHandler = async (_request, reply, payload) => {
+  const receivingPerClient = new Map<string, number>();
+  const countBody: preParsingHookHandler = async (request, reply, payload) => {
+    const client = clientNetwork(request.ip);
     let held = 0;
+    let open = true;
+    // Once the answer has gone (a 413 or 503 included) the rest of the body, which the
+    // connection may still deliver, is thrown away uncounted: counted after this release,
+    // it would stay on the books for good.
     reply.raw.once('close', () => {
+      open = false;
       receiving -= held;
+      const left = (receivingPerClient.get(client) ?? 0) - held;
+      if (left > 0) receivingPerClient.set(client, left);
+      else receivingPerClient.delete(client);
       held = 0;
     });
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, callback) {
-        if (receiving + chunk.length > receiveBudget) {
+        if (!open) {
+          callback();
+          return;
+        }
+        const ofClient = receivingPerClient.get(client) ?? 0;
+        if (receiving + chunk.length > receiveBudget || ofClient + chunk.length > clientShare) {
           callback(Object.assign(new Error('AI bodies over budget'), { code: AI_BUSY_CODE }));
           return;
         }
         receiving += chunk.length;
+        receivingPerClient.set(client, ofClient + chunk.length);
         held += chunk.length;
         callback(null, chunk);
       },

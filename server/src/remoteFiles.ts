@@ -21,7 +21,7 @@ export function inspectRemoteFile(
   name: RemoteFileName,
 ): { text: string | null; findings: Finding[] } {
   const path = join(dir, name);
-  let raw: string;
+  let raw: Buffer;
   try {
     if (statSync(path).size > MAX_FILE_BYTES) {
       return {
@@ -29,15 +29,25 @@ export function inspectRemoteFile(
         findings: [{ file: name, key: [], reason: 'il file supera 1 MB', blocking: true }],
       };
     }
-    raw = readFileSync(path, 'utf8');
+    raw = readFileSync(path);
   } catch {
     return {
       text: null,
       findings: [{ file: name, key: [], reason: 'il file manca o non si legge', blocking: true }],
     };
   }
-  const { value, findings } = checkRemoteFile(name, raw);
-  return { text: value === null ? null : JSON.stringify(value), findings };
+  try {
+    const { value, findings } = checkRemoteFile(name, raw);
+    return { text: value === null ? null : JSON.stringify(value), findings };
+  } catch {
+    // Whatever a file holds, it must not take the service (or the check) down with it.
+    return {
+      text: null,
+      findings: [
+        { file: name, key: [], reason: 'il file non si è potuto controllare', blocking: true },
+      ],
+    };
+  }
 }
 
 /**

@@ -20,6 +20,8 @@ export const MESSAGES = {
   notFound: 'Risorsa non trovata.',
   internal: 'Errore interno del servizio. Riprova più tardi.',
   aiBusy: 'Servizio AI occupato. Riprova tra poco.',
+  tooSlow: 'La richiesta è arrivata troppo lentamente. Riprova.',
+  headersTooLarge: 'Le intestazioni della richiesta sono troppo grandi.',
 } as const;
 
 /** Error code of an AI request refused because too many are in work: answered 503. */

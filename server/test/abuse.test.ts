@@ -6,8 +6,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { MAX_JSON_DEPTH } from '../src/app.ts';
-import { nestsDeeperThan } from '../src/parsing.ts';
-import { AI, TOKEN, fakeGatewayFetch, makeApp, photoBody, questionBody } from './helpers.ts';
+import { exceedsJsonLimits } from '../src/parsing.ts';
+import { AI, TOKEN, fakeGatewayFetch, makeApp, photoBody, post, questionBody } from './helpers.ts';
 
 type Answer = { status: number; body: string };
 
@@ -61,8 +61,33 @@ describe('nesting check before the JSON parser', () => {
   ];
   for (const [name, text, deep] of cases) {
     it(`${deep ? 'refuses' : 'lets through'} ${name}`, () =>
-      assert.equal(nestsDeeperThan(text, MAX_JSON_DEPTH), deep));
+      assert.equal(exceedsJsonLimits(text, MAX_JSON_DEPTH), deep));
   }
+
+  it('refuses a body of 440,000 small objects before parsing it, and takes the app’s longest', async () => {
+    const app = await makeApp({ limits: { aiPerClient: 1000 } }, { fetch: fakeGatewayFetch() });
+    try {
+      // In a key the relay drops anyway: only the count can refuse it.
+      const flat = `{${JSON.stringify(questionBody()).slice(1, -1)},"pad":[${'{},'.repeat(440_000)}{}]}`;
+      const refused = await post(app, AI, flat);
+      assert.equal(refused.statusCode, 400);
+      assert.equal(refused.json().error.message, 'Richiesta non valida.');
+
+      const longest = {
+        ...photoBody(),
+        messages: [
+          ...Array.from({ length: 23 }, (_, i) => ({
+            role: i % 2 === 0 ? 'user' : 'assistant',
+            content: `Domanda, risposta ${i}: pressione, «E10», [1, 2], {a, b}.`,
+          })),
+          (photoBody().messages as unknown[])[0],
+        ],
+      };
+      assert.equal((await post(app, AI, longest)).statusCode, 200);
+    } finally {
+      await app.close();
+    }
+  });
 
   it('refuses megabytes of nested lists with 400 while a request beside it is answered', async () => {
     const app = await makeApp({ limits: { aiPerClient: 1000 } }, { fetch: fakeGatewayFetch() });
@@ -170,4 +195,143 @@ describe('slow uploads', () => {
       await app.close();
     }
   });
+});
+
+/** Opens a raw connection, from `from` (a loopback address) when given. */
+async function rawConnection(port: number, from?: string): Promise<Socket> {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+  socket.on('error', () => {});
+  await once(socket, 'connect');
+  return socket;
+}
+
+/** The status line of the service's answer on a socket, or "closed" if it hangs up first. */
+function statusLine(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let seen = '';
+    const onData = (d: Buffer): void => {
+      seen += d.toString('latin1');
+      if (seen.includes('\r\n')) resolve(seen.split('\r\n')[0] ?? '');
+    };
+    socket.on('data', onData);
+    socket.once('close', () => resolve(seen === '' ? 'closed' : (seen.split('\r\n')[0] ?? '')));
+  });
+}
+
+const aiHead = (extra: string): string =>
+  `POST ${AI} HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+  `x-app-token: ${TOKEN}\r\n${extra}\r\n`;
+
+/** A photo request of about `bytes` bytes, in the app's form. */
+function photoOfSize(bytes: number): string {
+  return JSON.stringify(photoBody(`data:image/jpeg;base64,/9j/${'A'.repeat(bytes - 4)}`));
+}
+
+describe('bodies over the cap', () => {
+  it('leave nothing counted behind: a 5 MB photo gets through after many of them', async () => {
+    const app = await makeApp(
+      { limits: { aiPerClient: 1000, aiInFlight: 2 } },
+      { fetch: fakeGatewayFetch() },
+    );
+    const cap = 6 * 1024 * 1024;
+    // Another client's stalled upload holds most of one body's room: what is left still
+    // takes a body up to the cap, and a 5 MB photo with a little to spare, so a leak soon shows.
+    const holder = await rawConnection(await listening(app), '127.0.0.3');
+    try {
+      const port = (app.server.address() as AddressInfo).port;
+      holder.write(aiHead(`content-length: ${cap}\r\n`) + `{${' '.repeat(5_500_000)}`);
+      const chunk = Buffer.alloc(256 * 1024, 0x20);
+      const chunked = (b: Buffer): string => `${b.length.toString(16)}\r\n${b.toString()}\r\n`;
+      for (let round = 0; round < 12; round++) {
+        // Declared over the cap, and sent anyway.
+        const declared = await rawConnection(port);
+        const declaredAnswer = statusLine(declared);
+        declared.write(aiHead(`content-length: ${cap + 1}\r\n`));
+        declared.write(chunk);
+        assert.match(await declaredAnswer, /^HTTP\/1\.1 413/);
+        declared.destroy();
+
+        // Chunked past the cap, and more after the answer has come.
+        const streamed = await rawConnection(port);
+        const streamedAnswer = statusLine(streamed);
+        streamed.write(aiHead('transfer-encoding: chunked\r\n'));
+        for (let sent = 0; sent <= cap; sent += chunk.length) streamed.write(chunked(chunk));
+        assert.match(await streamedAnswer, /^HTTP\/1\.1 413/);
+        for (let i = 0; i < 4; i++) streamed.write(chunked(chunk));
+        await new Promise((r) => setTimeout(r, 20));
+        streamed.destroy();
+      }
+      await new Promise((r) => setTimeout(r, 50));
+      const photo = await send(port, AI, photoOfSize(5_000_000), { 'x-app-token': TOKEN });
+      assert.equal(photo.status, 200, photo.body);
+    } finally {
+      holder.destroy();
+      await app.close();
+    }
+  });
+});
+
+describe('uploads that stall just short of the cap', () => {
+  it("from one client leave another client's AI requests answered", async () => {
+    const bodyCap = 64 * 1024;
+    const app = await makeApp(
+      { limits: { aiPerClient: 1000, aiBodyBytes: bodyCap } },
+      { fetch: fakeGatewayFetch() },
+    );
+    const stalled: Socket[] = [];
+    try {
+      const port = await listening(app);
+      const refused: Promise<string>[] = [];
+      for (let i = 0; i < 32; i++) {
+        const socket = await rawConnection(port, '127.0.0.2');
+        stalled.push(socket);
+        refused.push(statusLine(socket));
+        socket.write(aiHead(`content-length: ${bodyCap}\r\n`) + `{${' '.repeat(bodyCap - 2)}`);
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      const answer = await send(port, AI, JSON.stringify(questionBody()), { 'x-app-token': TOKEN });
+      assert.equal(answer.status, 200, answer.body);
+      // The stalling client itself was held to its share.
+      for (const socket of stalled) socket.destroy();
+      const outcomes = await Promise.all(refused);
+      assert.ok(
+        outcomes.some((o) => /^HTTP\/1\.1 503/.test(o)),
+        outcomes.join(', '),
+      );
+    } finally {
+      for (const socket of stalled) socket.destroy();
+      await app.close();
+    }
+  });
+});
+
+describe('requests Node cannot read', () => {
+  const cases: [string, string, number, string][] = [
+    ['a malformed request line', 'GARBAGE\r\n\r\n', 400, 'Richiesta non valida.'],
+    ['a bad header', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400, 'Richiesta non valida.'],
+    [
+      'headers too large',
+      `GET / HTTP/1.1\r\nHost: x\r\nx-pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Le intestazioni della richiesta sono troppo grandi.',
+    ],
+  ];
+  for (const [name, raw, status, message] of cases) {
+    it(`answer ${name} in the service's own form, in Italian`, async () => {
+      const app = await makeApp();
+      try {
+        const socket = await rawConnection(await listening(app));
+        let seen = '';
+        socket.on('data', (d: Buffer) => (seen += d.toString('utf8')));
+        socket.write(raw);
+        await once(socket, 'close');
+        const [head = '', body = ''] = seen.split('\r\n\r\n');
+        assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `));
+        assert.match(head, /content-type: application\/json; charset=utf-8/i);
+        assert.deepEqual(JSON.parse(body), { error: { message } });
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

@@ -39,6 +39,9 @@ describe('settings from the environment', () => {
         AI_REQUESTS_PER_CLIENT: '5',
         FORM_REQUESTS_PER_CLIENT: '6',
         AI_REQUESTS_PER_DAY: '70',
+        MAX_CONNECTIONS: '500',
+        MAX_CONNECTIONS_PER_CLIENT: '8',
+        KEEP_ALIVE_SECONDS: '3',
         LOG_LEVEL: 'warn',
       },
       noFile,
@@ -57,8 +60,11 @@ describe('settings from the environment', () => {
         config.limits.aiPerClient,
         config.limits.formsPerClient,
         config.limits.aiPerDay,
+        config.limits.maxConnections,
+        config.limits.maxConnectionsPerClient,
+        config.limits.keepAliveMs,
       ],
-      [60_000, 5, 6, 70],
+      [60_000, 5, 6, 70, 500, 8, 3000],
     );
   });
 
@@ -77,6 +83,8 @@ describe('settings from the environment', () => {
       AI_UPSTREAM_TIMEOUT_MS: '45000',
       CORS_ORIGINS: 'localhost:8081',
       RATE_WINDOW_SECONDS: '7200',
+      TRUSTED_PROXIES: '10.0.0.1, proxy.example',
+      KEEP_ALIVE_SECONDS: '0',
       LOG_LEVEL: 'loud',
     };
     assert.throws(
@@ -90,6 +98,8 @@ describe('settings from the environment', () => {
           'AI_UPSTREAM_TIMEOUT_MS',
           'CORS_ORIGINS',
           'RATE_WINDOW_SECONDS',
+          'TRUSTED_PROXIES',
+          'KEEP_ALIVE_SECONDS',
           'LOG_LEVEL',
         ]) {
           assert.match(err.message, new RegExp(name));

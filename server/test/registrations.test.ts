@@ -6,7 +6,16 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, describe, it, mock } from 'node:test';
 import { createGroupCommit, openDatabase } from '../src/db.ts';
 import { isValidEmail, RETENTION_MS, SWEEP_EVERY_MS } from '../src/registrations.ts';
-import { DELETE, REGISTER, fakeClock, makeApp, post, registrationBody } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import {
+  DELETE,
+  REGISTER,
+  fakeClock,
+  makeApp,
+  post,
+  registrationBody,
+  testConfig,
+} from './helpers.ts';
 
 const tmp = mkdtempSync(join(tmpdir(), 'wex-reg-'));
 after(() => rmSync(tmp, { recursive: true, force: true }));
@@ -213,6 +222,42 @@ describe('automatic deletion within 2 hours', () => {
       await app.close();
     } finally {
       mock.timers.reset();
+    }
+  });
+
+  it('deletes a large backlog in batches, letting other requests in between', async () => {
+    const db = openDatabase(':memory:');
+    const clock = fakeClock();
+    const insert = db.prepare(
+      `INSERT INTO registrations VALUES (?, 1, 0, ?, ?, '1.3.0', 'android', 'h')`,
+    );
+    const old = clock.now() - RETENTION_MS - 60_000;
+    db.exec('BEGIN');
+    for (let i = 0; i < 20_000; i++) insert.run(`cliente${i}@example.it`, old, old);
+    db.exec('COMMIT');
+    const lines: string[] = [];
+    const app = await buildApp(testConfig({ logLevel: 'info' }), {
+      db,
+      now: clock.now,
+      logSink: { write: (line) => void lines.push(line) },
+    });
+    try {
+      // The start's sweep has done its first batch and given the event loop back.
+      const left = rows(db).length;
+      assert.ok(left > 0 && left < 20_000, `${left} left`);
+      const answered = await app.inject('/privacy-app/');
+      assert.equal(answered.statusCode, 200);
+      const told = () =>
+        lines
+          .map((l) => JSON.parse(l) as Record<string, unknown>)
+          .find((l) => l.msg === 'expired registrations deleted');
+      for (let turn = 0; turn < 100 && told() === undefined; turn++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      assert.equal(rows(db).length, 0);
+      assert.equal(told()?.removed, 20_000);
+    } finally {
+      await app.close();
     }
   });
 

@@ -107,6 +107,48 @@ describe('shapes of the remote files', () => {
       [],
       /non è JSON valido/,
     ],
+    [
+      'a catalog key written twice',
+      'manuali.json',
+      '{"Baxi Luna": "https://x.it/a.pdf", "Sime": "https://x.it/s.pdf", "Baxi Luna": "https://x.it/b.pdf"}',
+      ['Baxi Luna'],
+      /due volte/,
+    ],
+    [
+      'a key written twice, once with an escape',
+      'video.json',
+      '{"estate": "", "e\\u0073tate": ""}',
+      ['estate'],
+      /due volte/,
+    ],
+    [
+      'a field written twice in a code entry',
+      'codici-errore.json',
+      codes({}).replace('"titolo":', '"titolo":"Uno","titolo":'),
+      ['Baxi Luna', 'E10', 'titolo'],
+      /due volte/,
+    ],
+    [
+      'a plain-http manual address',
+      'manuali.json',
+      '{"Baxi Luna": "http://x.it/a.pdf"}',
+      ['Baxi Luna'],
+      /https:\/\//,
+    ],
+    [
+      'a plain-http video address',
+      'video.json',
+      '{"estate": "HTTP://x.it/v"}',
+      ['estate'],
+      /https:\/\//,
+    ],
+    [
+      'an extra field nested 5,000 levels deep',
+      'codici-errore.json',
+      codes({ extra: 'DEEP' }).replace('"DEEP"', '['.repeat(5000) + ']'.repeat(5000)),
+      ['Baxi Luna', 'E10', 'extra', '1', '1', '1', '1', '1'],
+      /8 livelli/,
+    ],
   ];
   for (const [name, file, text, key, reason] of cases) {
     it(`reports ${name}, with its file and key`, () => {
@@ -140,10 +182,28 @@ describe('shapes of the remote files', () => {
     });
   }
 
+  it('refuses a file that is not UTF-8, which phones would read with "�" in it', () => {
+    const bytes = Buffer.from('{"Caldaia Caf\u00e8": "https://x.it/a.pdf"}', 'latin1');
+    const { value, findings } = checkRemoteFile('manuali.json', bytes);
+    assert.equal(value, null);
+    assert.deepEqual(
+      findings.map((f) => [f.key, f.blocking]),
+      [[[], true]],
+    );
+    assert.match(findings[0]!.reason, /UTF-8/);
+    const utf8 = Buffer.from('{"Caldaia Caf\u00e8": "https://x.it/a.pdf"}', 'utf8');
+    assert.deepEqual(checkRemoteFile('manuali.json', utf8).findings, []);
+  });
+
   it('passes the shapes the app reads, an empty video link included', () => {
     for (const [file, text] of [
-      ['manuali.json', '{"Baxi Luna 3": "https://x.it/a.pdf", "Sime": "http://x.it/b.pdf"}'],
+      ['manuali.json', '{"Baxi Luna 3": "https://x.it/a.pdf", "Sime": "https://x.it/b.pdf"}'],
       ['codici-errore.json', codes({})],
+      // The same code under two models, and an extra field the app ignores.
+      [
+        'codici-errore.json',
+        JSON.stringify({ 'Baxi Luna': { E10: entry() }, Sime: { E10: entry({ nota: [[1]] }) } }),
+      ],
       ['video.json', '{"estate": ""}'],
       ['video.json', '{}'],
       // Saved by an editor that marks UTF-8 with a byte-order mark.
@@ -157,8 +217,12 @@ describe('shapes of the remote files', () => {
 describe('npm run check-config', () => {
   const check = (dir: string) =>
     run(process.execPath, ['src/checkConfig.ts', dir], { cwd: SERVER_DIR }).then(
-      (r) => ({ code: 0, out: r.stdout }),
-      (err: { code: number; stdout: string }) => ({ code: err.code, out: err.stdout }),
+      (r) => ({ code: 0, out: r.stdout, err: r.stderr }),
+      (err: { code: number; stdout: string; stderr: string }) => ({
+        code: err.code,
+        out: err.stdout,
+        err: err.stderr,
+      }),
     );
 
   it('prints each finding with its file and key and fails', async () => {
@@ -174,6 +238,20 @@ describe('npm run check-config', () => {
     assert.match(out, /^codici-errore\.json › Baxi Luna › E10 › fonte: .*\(avviso\)$/m);
     assert.match(out, /^video\.json: .*oggetto JSON/m);
     assert.match(out, /3 problemi/);
+  });
+
+  it('fails on a plain-http manual and on a deeply nested field, without a stack trace', async () => {
+    const dir = join(tmp, 'hostile');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'manuali.json'), '{"Baxi Luna": "http://x.it/a.pdf"}');
+    const deep = codes({ extra: 'DEEP' }).replace('"DEEP"', '['.repeat(5000) + ']'.repeat(5000));
+    writeFileSync(join(dir, 'codici-errore.json'), deep);
+    writeFileSync(join(dir, 'video.json'), '{}');
+    const { code, out, err } = await check(dir);
+    assert.equal(code, 1);
+    assert.match(out, /^manuali\.json › Baxi Luna: .*https:\/\//m);
+    assert.match(out, /^codici-errore\.json › Baxi Luna › E10 › extra › .*8 livelli/m);
+    assert.equal(err, '');
   });
 });
 
@@ -221,6 +299,42 @@ describe('a remote file that turns invalid', () => {
     edit('{"Baxi Luna": "https://x.it/c.pdf"}');
     assert.deepEqual(await served(), { 'Baxi Luna': 'https://x.it/c.pdf' });
     await app.close();
+  });
+
+  it('keeps serving the last valid copy when the file turns too deep, and starts with one', async () => {
+    const dir = join(tmp, 'deep');
+    mkdirSync(dir, { recursive: true });
+    for (const name of REMOTE_FILES) writeFileSync(join(dir, name), '{}');
+    const path = join(dir, 'codici-errore.json');
+    writeFileSync(path, codes({}));
+    const lines: string[] = [];
+    const app = await makeApp(
+      { configDir: dir, logLevel: 'warn' },
+      { logSink: { write: (line) => void lines.push(line) } },
+    );
+    const deep = codes({ extra: 'DEEP' }).replace('"DEEP"', '['.repeat(5000) + ']'.repeat(5000));
+    writeFileSync(path, deep);
+    const later = new Date(Date.now() + 5000);
+    utimesSync(path, later, later);
+    for (let i = 0; i < 2; i++) {
+      const res = await app.inject('/app-config/codici-errore.json');
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), JSON.parse(codes({})));
+    }
+    await app.close();
+    // Refused once, on the change, not looked at again for every request.
+    const refused = lines
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .filter((l) => l.msg === 'remote file refused');
+    assert.deepEqual(
+      refused.map((l) => [l.file, l.served]),
+      [['codici-errore.json', 'last valid copy']],
+    );
+
+    // A start with the file in that state: the service runs, and has no copy to give yet.
+    const fresh = await makeApp({ configDir: dir });
+    assert.equal((await fresh.inject('/app-config/codici-errore.json')).statusCode, 404);
+    await fresh.close();
   });
 
   it('serves a code table with a sourceless entry, and logs where it is', async () => {

@@ -1,0 +1,147 @@
+import type { IncomingMessage, Server } from 'node:http';
+import { BlockList, isIP } from 'node:net';
+import type { Socket } from 'node:net';
+import { clientNetwork } from './limits.ts';
+
+/** Names a proxy list may use for whole ranges, as the framework's trust setting reads them. */
+const NAMED_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/**
+ * The addresses of trusted proxies (addresses, networks as address/bits, or the names
+ * above), or null when an entry is none of these.
+ */
+export function proxyList(entries: readonly string[]): BlockList | null {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const named = NAMED_RANGES[entry];
+    if (named !== undefined) {
+      for (const [net, bits, family] of named) list.addSubnet(net, bits, family);
+      continue;
+    }
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    if (family === 0 || rest.length > 0) return null;
+    const type = family === 4 ? 'ipv4' : 'ipv6';
+    if (bits === undefined) {
+      list.addAddress(address, type);
+      continue;
+    }
+    const prefix = Number(bits);
+    if (!/^\d+$/.test(bits) || prefix > (family === 4 ? 32 : 128)) return null;
+    list.addSubnet(address, prefix, type);
+  }
+  return list;
+}
+
+/** Whether a socket address is on the list; an IPv4 address seen as IPv6 counts as IPv4. */
+export function listed(list: BlockList, address: string): boolean {
+  const plain = address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+  return list.check(plain, isIP(plain) === 4 ? 'ipv4' : 'ipv6');
+}
+
+export type RefusalReason = 'overall' | 'per client';
+
+export type ConnectionCaps = {
+  /** Connections open at once, all clients together. */
+  max: number;
+  /** Connections open at once from one address (an IPv6 /64); trusted proxies are exempt. */
+  perClient: number;
+  /** A connection that sends nothing for this long before its first request is closed. */
+  idleMs: number;
+  exempt: (address: string) => boolean;
+  onRefused: (reason: RefusalReason) => void;
+};
+
+/**
+ * Caps the connections the service holds. Each one costs a file descriptor: idle
+ * connections by the thousand from one address used them all up, and from then on the
+ * service answered nobody. Node applies its request deadlines only once a request has
+ * begun, so a connection that never sends a byte is timed out here.
+ */
+export function capConnections(server: Server, caps: ConnectionCaps): void {
+  server.maxConnections = caps.max;
+  server.on('drop', () => caps.onRefused('overall'));
+  const open = new Map<string, number>();
+  const waiting = new WeakSet<Socket>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) {
+      socket.destroy();
+      return;
+    }
+    if (!caps.exempt(address)) {
+      const client = clientNetwork(address);
+      const count = open.get(client) ?? 0;
+      if (count >= caps.perClient) {
+        socket.destroy();
+        caps.onRefused('per client');
+        return;
+      }
+      open.set(client, count + 1);
+      socket.once('close', () => {
+        const left = (open.get(client) ?? 1) - 1;
+        if (left > 0) open.set(client, left);
+        else open.delete(client);
+      });
+    }
+    waiting.add(socket);
+    socket.setTimeout(caps.idleMs);
+  });
+  // Ahead of the framework's own listener: from the first request on, Node's own
+  // deadlines and keep-alive time take over.
+  server.prependListener('request', (request: IncomingMessage) => {
+    const socket = request.socket;
+    if (!waiting.delete(socket)) return;
+    socket.setTimeout(server.timeout);
+  });
+}
+
+/**
+ * One log line per `everyMs` at most for refused connections, with the count since the
+ * last line: a flood must not flood the log too. The first refusal is told at once.
+ */
+export function refusalReporter(
+  log: (counts: Record<RefusalReason, number>) => void,
+  everyMs: number,
+): { refused: (reason: RefusalReason) => void; stop: () => void } {
+  let counts: Record<RefusalReason, number> = { overall: 0, 'per client': 0 };
+  let loggedAt = -Infinity;
+  let timer: NodeJS.Timeout | null = null;
+  const report = (): void => {
+    timer = null;
+    loggedAt = Date.now();
+    log(counts);
+    counts = { overall: 0, 'per client': 0 };
+  };
+  return {
+    refused(reason) {
+      counts[reason] += 1;
+      if (timer !== null) return;
+      const wait = loggedAt + everyMs - Date.now();
+      if (wait <= 0) report();
+      else {
+        timer = setTimeout(report, wait);
+        timer.unref();
+      }
+    },
+    stop() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  };
+}
