@@ -28,11 +28,13 @@ export function AiConsentNotice({ visible, onDecide, onOpenPrivacy }: Props) {
       statusBarTranslucent
       onRequestClose={() => onDecide(false)}
       testID="ai-consent-notice"
-      aria-label="Consenso all'uso dell'assistente AI"
     >
       <View style={styles.backdrop}>
+        {/* On the card, not the Modal: the native Modal passes no label on. */}
         <View
           style={[styles.card, { maxHeight: Math.floor(height * 0.9) }]}
+          role="dialog"
+          aria-label="Consenso all'uso dell'assistente AI"
           accessibilityViewIsModal
         >
           <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
