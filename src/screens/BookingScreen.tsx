@@ -20,6 +20,7 @@ import { Text, TextInput } from '@/shell/text';
 import { ActionButton } from './ActionButton';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import { SERVICE_AREA_NOT_LISTED } from './serviceArea';
+import { TownSuggestions } from './TownSuggestions';
 import { useBooking, type BookingForm } from './useBooking';
 
 type Field = {
@@ -168,6 +169,7 @@ export function BookingScreen() {
       <TownPicker
         visible={b.pickerOpen}
         towns={b.towns}
+        suggestions={b.suggestions}
         chosen={b.town}
         search={b.search}
         onSearch={b.setSearch}
@@ -181,6 +183,7 @@ export function BookingScreen() {
 function TownPicker({
   visible,
   towns,
+  suggestions,
   chosen,
   search,
   onSearch,
@@ -189,6 +192,7 @@ function TownPicker({
 }: {
   visible: boolean;
   towns: readonly string[];
+  suggestions: readonly string[];
   chosen: string;
   search: string;
   onSearch: (text: string) => void;
@@ -201,10 +205,10 @@ function TownPicker({
       transparent
       animationType="fade"
       onRequestClose={onClose}
-      aria-label="Scegli il comune"
     >
       <View style={st.dim}>
-        <View style={st.sheet}>
+        {/* On the sheet, not the Modal: the native Modal passes no label on. */}
+        <View style={st.sheet} role="dialog" aria-label="Scegli il comune">
           <Text style={s.h2}>Scegli il comune</Text>
           <TextInput
             value={search}
@@ -236,6 +240,7 @@ function TownPicker({
               </Pressable>
             )}
           />
+          <TownSuggestions towns={suggestions} onPick={onPick} />
           <Text style={[s.sub, { marginTop: 8 }]}>{SERVICE_AREA_NOT_LISTED}</Text>
           <Pressable
             accessibilityRole="button"
