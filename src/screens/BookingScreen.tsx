@@ -200,12 +200,7 @@ function TownPicker({
   onClose: () => void;
 }) {
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-    >
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={st.dim}>
         {/* On the sheet, not the Modal: the native Modal passes no label on. */}
         <View style={st.sheet} role="dialog" aria-label="Scegli il comune">
