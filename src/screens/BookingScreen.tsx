@@ -200,10 +200,21 @@ function TownPicker({
   onClose: () => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // The browser's dialog takes its name from here; the phone's Modal passes no label on.
+      aria-label="Scegli il comune"
+    >
       <View style={st.dim}>
-        {/* On the sheet, not the Modal: the native Modal passes no label on. */}
-        <View style={st.sheet} role="dialog" aria-label="Scegli il comune">
+        {/* So on the phone the sheet bears it. */}
+        <View
+          style={st.sheet}
+          aria-label={Platform.OS === 'web' ? undefined : 'Scegli il comune'}
+          accessibilityViewIsModal
+        >
           <Text style={s.h2}>Scegli il comune</Text>
           <TextInput
             value={search}
