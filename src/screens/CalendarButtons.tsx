@@ -1,4 +1,5 @@
-import { useCallback, useState } from 'react';
+import { Fragment, useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { calendarFileFor, scadenzaIso, type ScadenzaCalendario } from '@/boilers/calendar';
 import { isoToItalian } from '@/boilers/dates';
@@ -27,10 +28,11 @@ export const scaricato = (fileName: string) =>
 
 /**
  * Hands the phone's calendar an all-day event for one deadline of the boiler; in
- * a browser, which downloads the file instead, `notice` says where it went.
+ * a browser, which downloads the file instead, `notice` says where it went
+ * (under the button of its deadline).
  */
 export function useAddToCalendar(deps: Partial<CalendarDeps> = {}) {
-  const [notice, setNotice] = useState<string | null>(null);
+  const [notice, setNotice] = useState<{ kind: ScadenzaCalendario; text: string } | null>(null);
   const { share, alert, now } = { ...APP_DEPS, ...deps };
   const add = useCallback(
     async (imp: Impianto, kind: ScadenzaCalendario) => {
@@ -39,7 +41,7 @@ export function useAddToCalendar(deps: Partial<CalendarDeps> = {}) {
       setNotice(null);
       try {
         const outcome = await share({ ...file, dialogTitle: 'Aggiungi al calendario' });
-        if (outcome === 'downloaded') setNotice(scaricato(file.fileName));
+        if (outcome === 'downloaded') setNotice({ kind, text: scaricato(file.fileName) });
         if (outcome === 'unavailable') {
           alert(
             'Calendario non disponibile',
@@ -62,19 +64,20 @@ export function CalendarButtons({ imp, deps }: { imp: Impianto; deps?: Partial<C
   return (
     <>
       {kinds.map((kind) => (
-        <Btn
-          key={kind}
-          label={LABELS[kind]}
-          color={C.slate}
-          small
-          onPress={() => void add(imp, kind)}
-        />
+        <Fragment key={kind}>
+          <Btn label={LABELS[kind]} color={C.slate} small onPress={() => void add(imp, kind)} />
+          {/* Right under the button it answers, where the eye already is. */}
+          {notice?.kind === kind ? (
+            <Text style={[s.sub, styles.notice]} accessibilityLiveRegion="polite">
+              {notice.text}
+            </Text>
+          ) : null}
+        </Fragment>
       ))}
-      {notice ? (
-        <Text style={[s.sub, { color: C.okGreen }]} accessibilityLiveRegion="polite">
-          {notice}
-        </Text>
-      ) : null}
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { color: C.okGreen, marginTop: -4, marginBottom: 8, paddingHorizontal: 4 },
+});
