@@ -53,3 +53,16 @@ jest.mock('expo-notifications', () => {
     addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   };
 });
+
+// The preset's Modal hands every prop to the tree, so a label set on the Modal
+// seems to reach the screen reader. The real one renders only its own props
+// (its native host takes no label), so labels are checked on what a phone gets;
+// a hidden Modal renders nothing, as the phone shows nothing once it closes.
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const Real = jest.requireActual('react-native/Libraries/Modal/Modal').default;
+  function Modal(props: { visible?: boolean }) {
+    return props.visible === false ? null : createElement(Real, props);
+  }
+  return { __esModule: true, default: Modal };
+});

@@ -98,6 +98,11 @@ test('"Caldaia" lists the registry checks and downloads the due date as a calend
   assert.match(text, /^BEGIN:VCALENDAR\r\n/);
   assert.match(text, /\r\nDTSTART;VALUE=DATE:20260331\r\n/);
   assert.match(text, /\r\nSUMMARY:Manutenzione caldaia – Casa\r\n/);
+  await page
+    .getByText('📥 Scaricato il file «manutenzione-2026-03-31.ics»: lo apra dai download', {
+      exact: false,
+    })
+    .waitFor();
   await shot(page, 'caldaia-calendario-scaricato');
 });
 

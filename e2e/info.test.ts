@@ -20,6 +20,13 @@ test('the info tab registers the e-mail and shows it on the privacy notice', asy
   await page.getByText(/^© /).waitFor();
   await shot(page, 'info');
 
+  // The browser has no reminders: the button says so instead of doing nothing.
+  await page.getByRole('button', { name: '🔔 Promemoria manutenzione' }).click();
+  await page
+    .getByText('📱 I promemoria arrivano solo con l’app Android.', { exact: false })
+    .waitFor();
+  await shot(page, 'info-promemoria-web');
+
   await page.getByRole('button', { name: '✉️ La tua email' }).click();
   await page.waitForURL(/\/email$/);
   const field = page.getByLabel('Indirizzo email, facoltativo');

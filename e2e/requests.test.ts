@@ -91,6 +91,21 @@ test('booking: a served town, then the maintenance request leaves as a WhatsApp 
   await shot(page, 'requests-booking-town-chosen');
 });
 
+test('booking: a town typed without its accent is offered under "Forse cercava:"', async () => {
+  const { page } = await journey();
+  await page.goto(h.baseUrl + '/booking');
+  await page.getByRole('button', { name: 'Scegli la città' }).click();
+  await page.getByText('Scegli il comune').waitFor();
+  await page.getByLabel('Cerca comune').fill('salo');
+  await page.getByText('Forse cercava:', { exact: true }).waitFor();
+  await page.waitForTimeout(400); // the sheet fades in
+  await shot(page, 'requests-booking-forse-cercava');
+  await page.getByRole('button', { name: 'Salò', exact: true }).click();
+  await page.getByText('📍 Salò').waitFor();
+  await page.getByText('Scegli il comune', { exact: true }).waitFor({ state: 'detached' });
+  assert.equal(await page.getByText('⚠️ Prima scelga il suo comune').count(), 0);
+});
+
 test('fault report: symptom and display code in the preview and in the WhatsApp link', async () => {
   const { page, opened } = await journey();
   await openRoute(page, '/guasto', 'Ho un guasto');

@@ -12,9 +12,10 @@ import { join, resolve } from 'node:path';
 export type CuritServerAnswer =
   /**
    * A page with status 200 (or the status given), as UTF-8 text or as the
-   * bytes of another character set, which `contentType` then names.
+   * bytes of another character set, which `contentType` then names (null: no
+   * Content-Type header at all).
    */
-  | { kind: 'page'; html: string | Uint8Array; status?: number; contentType?: string }
+  | { kind: 'page'; html: string | Uint8Array; status?: number; contentType?: string | null }
   /** Only a status, with a short body. */
   | { kind: 'status'; status: number; body?: string }
   /** Takes the request and never answers. */
@@ -107,13 +108,17 @@ export async function startCuritServer(
     }
     const answer = (targa !== null ? plates.get(targa) : undefined) ?? fallback;
     switch (answer.kind) {
-      case 'page':
+      case 'page': {
+        const contentType =
+          answer.contentType === undefined ? 'text/html; charset=utf-8' : answer.contentType;
         res
-          .writeHead(answer.status ?? 200, {
-            'Content-Type': answer.contentType ?? 'text/html; charset=utf-8',
-          })
+          .writeHead(
+            answer.status ?? 200,
+            contentType === null ? {} : { 'Content-Type': contentType },
+          )
           .end(answer.html);
         return;
+      }
       case 'status':
         res
           .writeHead(answer.status, { 'Content-Type': 'text/plain; charset=utf-8' })

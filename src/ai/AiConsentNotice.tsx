@@ -1,4 +1,4 @@
-import { Modal, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Modal, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { COMPANY } from '@/shell/company';
 import { Btn, C, s } from '@/shell/kit';
@@ -7,6 +7,8 @@ import { Text } from '@/shell/text';
 
 /** The firm's public privacy page for the app. */
 export const AI_PRIVACY_URL = `${withoutTrailingSlashes(COMPANY.website)}/privacy-app/`;
+
+const LABEL = "Consenso all'uso dell'assistente AI";
 
 type Props = {
   visible: boolean;
@@ -28,11 +30,14 @@ export function AiConsentNotice({ visible, onDecide, onOpenPrivacy }: Props) {
       statusBarTranslucent
       onRequestClose={() => onDecide(false)}
       testID="ai-consent-notice"
-      aria-label="Consenso all'uso dell'assistente AI"
+      // The browser's dialog takes its name from here; the phone's Modal passes no label on.
+      aria-label={LABEL}
     >
       <View style={styles.backdrop}>
         <View
           style={[styles.card, { maxHeight: Math.floor(height * 0.9) }]}
+          // So on the phone the card bears it.
+          aria-label={Platform.OS === 'web' ? undefined : LABEL}
           accessibilityViewIsModal
         >
           <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>

@@ -2,7 +2,7 @@ import { createEvent, type DateArray } from 'ics';
 
 import { COMPANY } from '@/shell/company';
 import { formatTargaDisplay } from '@/curit/plate';
-import { dueDateIso, isIsoDate, isoToItalian, provaFumiIso } from './dates';
+import { dueDateIso, isIsoDate, isoToItalian, provaFumiIso, todayIso } from './dates';
 import type { Impianto } from './store';
 
 export type ScadenzaCalendario = 'manutenzione' | 'provaFumi';
@@ -32,6 +32,17 @@ function nextDay(date: string): DateArray {
   return [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()];
 }
 
+/**
+ * The first working day (Monday to Friday) after `today`: the day an overdue
+ * deadline is put on, so that the event lands ahead, on a day the office answers.
+ */
+export function nextWorkingDayIso(today: string): string {
+  const [y, m, d] = dayArray(today) as [number, number, number];
+  const t = new Date(Date.UTC(y, m - 1, d + 1));
+  while (t.getUTCDay() === 0 || t.getUTCDay() === 6) t.setUTCDate(t.getUTCDate() + 1);
+  return t.toISOString().slice(0, 10);
+}
+
 /** The due date of one deadline of a boiler, when known. */
 export function scadenzaIso(imp: Impianto, kind: ScadenzaCalendario): string | null {
   const date = kind === 'manutenzione' ? dueDateIso(imp) : provaFumiIso(imp);
@@ -40,25 +51,35 @@ export function scadenzaIso(imp: Impianto, kind: ScadenzaCalendario): string | n
 
 /**
  * An all-day event on the deadline's due date, named after the boiler, with the
- * firm's numbers to book it. The event keeps the same identity for the same boiler
- * and deadline, so adding it again after a change moves it instead of doubling it.
- * None when the date is not known.
+ * firm's numbers to book it. A deadline already past goes on the next working
+ * day instead, titled as overdue: an event in the past reminds no one. The
+ * event keeps the same identity for the same boiler and deadline, so adding it
+ * again after a change moves it instead of doubling it. None when the date is
+ * not known.
  */
-export function calendarFileFor(imp: Impianto, kind: ScadenzaCalendario): CalendarFile | null {
+export function calendarFileFor(
+  imp: Impianto,
+  kind: ScadenzaCalendario,
+  now: Date = new Date(),
+): CalendarFile | null {
   const date = scadenzaIso(imp, kind);
   if (!date) return null;
+  const today = todayIso(now);
+  const overdue = date < today;
+  const day = overdue ? nextWorkingDayIso(today) : date;
   const nome = imp.nome.trim() || 'Caldaia';
   const targa = imp.targa ? `Targa CURIT ${formatTargaDisplay(imp.targa)}.\n` : '';
+  const scaduta = overdue ? ', già passata: da prenotare appena possibile' : '';
   const { error, value } = createEvent({
     uid: `${imp.id}-${kind}@${COMPANY.websiteDisplay}`,
     productId: `${COMPANY.websiteDisplay}/caldaia`,
-    title: `${TITOLI[kind]} – ${nome}`,
+    title: `${TITOLI[kind]} – ${nome}${overdue ? `, scaduta il ${isoToItalian(date)}` : ''}`,
     description:
-      `${SPIEGAZIONI[kind]}: ${isoToItalian(date)}.\n${targa}` +
+      `${SPIEGAZIONI[kind]}: ${isoToItalian(date)}${scaduta}.\n${targa}` +
       `Per prenotare: ${COMPANY.shortName}, tel. ${COMPANY.phoneOfficeDisplay}, ` +
       `WhatsApp ${COMPANY.whatsappDisplay}.`,
-    start: dayArray(date),
-    end: nextDay(date),
+    start: dayArray(day),
+    end: nextDay(day),
     busyStatus: 'FREE',
     transp: 'TRANSPARENT',
     calName: COMPANY.shortName,

@@ -114,7 +114,7 @@ describe('loadImpianti', () => {
     ['an empty id', { id: '', targa: 'AAAABBBBCCCCDDDD', nome: 'Vecchia' }, '1'],
     ['an id of another type', { id: { v: 1 }, nome: 'Vecchia' }, '1'],
   ])('keeps a record with %s through an insert, its data intact', async (_, entry, id) => {
-    const other = record();
+    const other = record({ id: '2' });
     const store = storeWith([entry, other]);
     const expected = { ...entry, id };
 
@@ -140,6 +140,27 @@ describe('loadImpianti', () => {
     const ids = (await loadImpianti(store)).map((imp) => imp.id);
     expect(ids).toEqual(['3', '4', '1', '2']);
   });
+
+  it('keeps two records stored under one id as two, through a read, a write and a removal', async () => {
+    const casa = { id: 5, nome: 'Casa', targa: 'AAAABBBBCCCCDDDD', addedAt: '2024-01-02T03:04:05.678Z' };
+    const ufficio = { id: '5', nome: 'Ufficio', targa: 'EEEEFFFFGGGGHHHH', addedAt: '2024-01-02T03:04:05.678Z' };
+    const store = storeWith([casa, ufficio]);
+
+    const read = await loadImpianti(store);
+    expect(read).toEqual([
+      expect.objectContaining({ ...casa, id: '5' }),
+      expect.objectContaining({ ...ufficio, id: '1704164645678' }),
+    ]);
+    await expect(loadImpianti(store)).resolves.toEqual(read);
+
+    await upsertImpianto({ targa: 'NEW0NEW0NEW0NEW0', nome: 'Negozio' }, store);
+    expect(stored(store)).toEqual([...read, expect.objectContaining({ nome: 'Negozio' })]);
+
+    await removeImpianto('5', store);
+    expect((await loadImpianti(store)).map((imp) => imp.nome)).toEqual(['Ufficio', 'Negozio']);
+    await removeImpianto('1704164645678', store);
+    expect((await loadImpianti(store)).map((imp) => imp.nome)).toEqual(['Negozio']);
+  }); // prettier-ignore
 
   it('keeps a system without a plate through the next write', async () => {
     const store = storeWith([{ id: '5', nome: 'Senza targa', targa: null }, record()]);
@@ -378,11 +399,11 @@ describe('after-write hook', () => {
 });
 
 describe('removeImpianto', () => {
-  it('removes every record with the id and leaves the selection key alone', async () => {
+  it('removes the record with the id and leaves the selection key alone', async () => {
     const a = record({ id: '1', targa: 'A' });
     const b = record({ id: '2', targa: 'B' });
     const store = createMemoryKvStore({
-      [IMPIANTI_KEY]: JSON.stringify([a, b, { ...a, targa: 'A2' }]),
+      [IMPIANTI_KEY]: JSON.stringify([a, b]),
       [SELECTED_KEY]: '1',
     });
 

@@ -94,9 +94,15 @@ const NULLABLE_TEXT_FIELDS = [
  * system without a plate is still the customer's system: it reads with an
  * empty plate (the CURIT refresh skips it) rather than vanish at the next
  * write. An id written as a number (older or foreign data) reads as its
- * decimal text; a record without one gets it from `assignId`.
+ * decimal text; a record without one, or with an id an earlier record of the
+ * list holds, gets one from `assignId`: two records under one id would be
+ * shown, chosen and removed as one.
  */
-function readImpianto(raw: unknown, assignId: (entry: Record<string, unknown>) => string) {
+function readImpianto(
+  raw: unknown,
+  claimed: Set<string>,
+  assignId: (entry: Record<string, unknown>) => string,
+) {
   if (!isJsonObject(raw)) return null;
   const entry = raw;
   const record: Record<string, unknown> = { ...entry };
@@ -112,7 +118,8 @@ function readImpianto(raw: unknown, assignId: (entry: Record<string, unknown>) =
   }
   const id = storedId(entry.id);
   if (id === null && record.targa === '' && record.nome === '') return null;
-  record.id = id ?? assignId(record);
+  record.id = id !== null && !claimed.has(id) ? id : assignId(record);
+  claimed.add(String(record.id));
   return record as Impianto;
 }
 
@@ -138,8 +145,9 @@ function parseList(text: string | null): Impianto[] {
     return id;
   };
   const list: Impianto[] = [];
+  const claimed = new Set<string>();
   for (const raw of entries) {
-    const record = readImpianto(raw, assignId);
+    const record = readImpianto(raw, claimed, assignId);
     if (record) list.push(record);
   }
   return list;

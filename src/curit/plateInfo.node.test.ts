@@ -64,6 +64,29 @@ describe('fetchCuritPlantInfo', () => {
     expect((await read(PLATE)).info.responsabileNome).toBe("NICOLÒ D'ANGELO");
   });
 
+  /** A plate page whose responsible party and maker are written as given. */
+  const page = (responsabile: string, costruttore = 'ZORAZOD', head = '') =>
+    `<html><head>${head}</head><body><table>` +
+    `<tr><td>Nome Cognome o Ragione Sociale</td><td>${responsabile}</td></tr></table><table>` +
+    `<tr><td>Generatore</td><td>GT1</td><td>Caldaia</td><td>${costruttore}</td>` +
+    '<td>Aquaterm</td><td>M1</td><td>03/02/2025</td></tr></table></body></html>';
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+
+  it.each([
+    ['&quot;', Buffer.from(page('CONDOMINIO &quot;LE ROSE&quot;')), 'text/html; charset=utf-8', 'CONDOMINIO "LE ROSE"', 'ZORAZOD'],
+    ['&rsquo; and &laquo; &raquo;', Buffer.from(page('D&rsquo;ANGELO ANNA', '&laquo;ZORAZOD&raquo; &lt;IT&gt;')), 'text/html', 'D’ANGELO ANNA', '«ZORAZOD» <IT>'],
+    ['&#39 without its semicolon', Buffer.from(page('D&#39ANGELO &egrave C.')), 'text/html', "D'ANGELO è C.", 'ZORAZOD'],
+    ['an ISO-8859-15 label', latin1(page('NICOL\xd2 \xa6TEFANI', 'ZORAZOD \xa4 \xbd')), 'text/html; charset=ISO-8859-15', 'NICOLÒ ŠTEFANI', 'ZORAZOD € œ'],
+    ['a <meta charset> and no charset in the header', latin1(page('NICOL\xd2 D\x92ANGELO', 'ZORAZOD', '<meta charset="windows-1252">')), 'text/html', 'NICOLÒ D’ANGELO', 'ZORAZOD'],
+    ['a <meta http-equiv> and no Content-Type at all', loadCuritFixtureBytes('impianto-latin1.html'), null, 'NICOLÒ FORLÌ', 'ZORAZOD & C.'],
+    ['a UTF-8 mark under a Latin-1 label', Buffer.concat([BOM, Buffer.from(page('NICOLÒ FORLÌ', 'ZORAZOD €'))]), 'text/html; charset=ISO-8859-1', 'NICOLÒ FORLÌ', 'ZORAZOD €'],
+    ['a header label over a <meta> one', latin1(page('NICOL\xd2', 'ZORAZOD', '<meta charset="utf-8">')), 'text/html; charset=latin1', 'NICOLÒ', 'ZORAZOD'],
+  ])('reads a page with %s as a browser shows it', async (_, html, contentType, responsabileNome, costruttore) => {
+    server.setAnswer(PLATE, { kind: 'page', html, contentType });
+    expect((await read(PLATE)).info).toMatchObject({ responsabileNome, costruttore, errorMessage: null });
+  }); // prettier-ignore
+
   it('passes the plate exactly as given, percent-encoded', async () => {
     const { url } = await read('ab 12&x=1');
     expect(url).toBe(`${server.baseUrl}?targa=ab%2012%26x%3D1`);

@@ -30,7 +30,7 @@ describe('stripTags', () => {
     ['x<SCRIPT>never closed <b>y</b>', 'x never closed y'],
     ['1 <> 2 < 3', '1 <> 2 < 3'],
     ['a<b<c>d', 'a d'],
-    ['&amp;nbsp; &lt;', '&nbsp; &lt;'],
+    ['&amp;nbsp; &lt;b&gt;', '&nbsp; <b>'],
     ['D&#39;ANGELO - NICOL&Ograve;', "D'ANGELO - NICOLÒ"],
     ['&amp;#39; &amp;amp;', '&#39; &amp;'],
     ['  uno\n\t due\u00a0 ', 'uno due'],

@@ -79,6 +79,7 @@ export async function fetchCuritPlantInfo(
       headers: { Accept: 'text/html', 'User-Agent': 'WexZorazodApp/1.0' },
       timeoutMs: deps.timeoutMs ?? CURIT_TIMEOUT_MS,
       maxBodyChars: CURIT_MAX_PAGE_BYTES,
+      htmlPage: true,
     },
     deps.fetchImpl,
   );

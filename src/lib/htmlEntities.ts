@@ -1,33 +1,45 @@
 import { windows1252CodePoint } from './charset';
+import { LEGACY_NAMES, NAMED_REFERENCES } from './htmlNamedReferences';
 
-/** The named references of the Latin-1 characters U+00A0–U+00FF, in code order. */
-const LATIN1_NAMES = [
-  'nbsp', 'iexcl', 'cent', 'pound', 'curren', 'yen', 'brvbar', 'sect',
-  'uml', 'copy', 'ordf', 'laquo', 'not', 'shy', 'reg', 'macr',
-  'deg', 'plusmn', 'sup2', 'sup3', 'acute', 'micro', 'para', 'middot',
-  'cedil', 'sup1', 'ordm', 'raquo', 'frac14', 'frac12', 'frac34', 'iquest',
-  'Agrave', 'Aacute', 'Acirc', 'Atilde', 'Auml', 'Aring', 'AElig', 'Ccedil',
-  'Egrave', 'Eacute', 'Ecirc', 'Euml', 'Igrave', 'Iacute', 'Icirc', 'Iuml',
-  'ETH', 'Ntilde', 'Ograve', 'Oacute', 'Ocirc', 'Otilde', 'Ouml', 'times',
-  'Oslash', 'Ugrave', 'Uacute', 'Ucirc', 'Uuml', 'Yacute', 'THORN', 'szlig',
-  'agrave', 'aacute', 'acirc', 'atilde', 'auml', 'aring', 'aelig', 'ccedil',
-  'egrave', 'eacute', 'ecirc', 'euml', 'igrave', 'iacute', 'icirc', 'iuml',
-  'eth', 'ntilde', 'ograve', 'oacute', 'ocirc', 'otilde', 'ouml', 'divide',
-  'oslash', 'ugrave', 'uacute', 'ucirc', 'uuml', 'yacute', 'thorn', 'yuml',
-]; // prettier-ignore
+type Tables = { named: Map<string, string>; legacy: Map<string, string> };
 
-const NAMED = new Map<string, string>(
-  LATIN1_NAMES.map((name, i) => [name, String.fromCharCode(0xa0 + i)]),
-);
-NAMED.set('apos', "'");
+let tables: Tables | null = null;
 
-// Letter case aside only for these two: pages write them either way.
+/** Built on first use: most texts hold no reference at all. */
+function referenceTables(): Tables {
+  if (tables) return tables;
+  const named = new Map<string, string>();
+  for (const line of NAMED_REFERENCES) {
+    for (const entry of line.split(' ')) {
+      const colon = entry.indexOf(':');
+      const codes = entry
+        .slice(colon + 1)
+        .split('+')
+        .map((code) => parseInt(code, 36));
+      named.set(entry.slice(0, colon), String.fromCodePoint(...codes));
+    }
+  }
+  // A non-breaking space reads as a plain one: the page's text is only read, never laid out.
+  named.set('nbsp', ' ');
+  const legacy = new Map<string, string>();
+  for (const line of LEGACY_NAMES) {
+    for (const name of line.split(' ')) legacy.set(name, named.get(name) ?? '');
+  }
+  tables = { named, legacy };
+  return tables;
+}
+
+/** The longest legacy name is six letters ("frac12", "middot"). */
+const LONGEST_LEGACY = 6;
+
+// Pages write these two in any letter case.
 const ANY_CASE = new Map([
   ['nbsp', ' '],
   ['amp', '&'],
 ]);
 
-const REFERENCE = /&(?:#([0-9]+)|#[xX]([0-9a-fA-F]+)|([A-Za-z][A-Za-z0-9]*));/g;
+// A name is a run of letters and digits; the semicolon, when present, is part of the match.
+const REFERENCE = /&(?:#(?:[xX]([0-9a-fA-F]+)|([0-9]+));?|([A-Za-z][A-Za-z0-9]*)(;?))/g;
 
 function fromCodePoint(code: number): string {
   // What browsers do: no NUL, no surrogate halves, nothing past Unicode.
@@ -42,21 +54,43 @@ function codeOf(digits: string, radix: number): number {
   return significant.length > 8 ? Infinity : parseInt(significant, radix);
 }
 
+function decodeName(whole: string, name: string, semicolon: string): string {
+  const { named, legacy } = referenceTables();
+  if (semicolon) {
+    const value = named.get(name) ?? ANY_CASE.get(name.toLowerCase());
+    if (value !== undefined) return value;
+  }
+  // Without its semicolon (or with a name that is none), a browser takes the
+  // longest legacy name the letters start with and shows the rest as written.
+  for (let length = Math.min(name.length, LONGEST_LEGACY); length > 0; length--) {
+    const value = legacy.get(name.slice(0, length));
+    if (value !== undefined) return value + whole.slice(1 + length);
+  }
+  return whole;
+}
+
 /**
- * Decodes numeric character references (decimal and hexadecimal) and the
- * named ones of Latin-1 plus &apos;, in one pass, so "&amp;#39;" gives "&#39;".
- * "&nbsp;" (any letter case) becomes a plain space and "&amp;" (any letter
- * case) "&"; any other reference stays as written.
+ * Decodes character references as a browser shows them in a page's text, in
+ * one pass (so "&amp;#39;" gives "&#39;"): decimal and hexadecimal numbers,
+ * every named reference of HTML ("&quot;", "&rsquo;", "&euro;"…), numbers and
+ * the Latin-1 names written without their semicolon ("&#39", "&egrave").
+ * "&nbsp;" becomes a plain space and "&amp;" "&", in any letter case; any
+ * other text stays as written.
  */
 export function decodeHtmlEntities(text: string): string {
   if (!text.includes('&')) return text;
   return text.replace(
     REFERENCE,
-    (whole, dec: string | undefined, hex: string | undefined, name: string | undefined) => {
-      if (dec !== undefined) return fromCodePoint(codeOf(dec, 10));
+    (
+      whole: string,
+      hex: string | undefined,
+      dec: string | undefined,
+      name: string | undefined,
+      semicolon: string | undefined,
+    ) => {
       if (hex !== undefined) return fromCodePoint(codeOf(hex, 16));
-      const lower = (name ?? '').toLowerCase();
-      return ANY_CASE.get(lower) ?? NAMED.get(name ?? '') ?? whole;
+      if (dec !== undefined) return fromCodePoint(codeOf(dec, 10));
+      return decodeName(whole, name ?? '', semicolon ?? '');
     },
   );
 }

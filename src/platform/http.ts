@@ -1,4 +1,4 @@
-import { charsetOfContentType, decodeWindows1252, type BodyCharset } from '@/lib/charset';
+import { charsetOfContentType, decodeBytes, decodeHtmlBody } from '@/lib/charset';
 import { originOf } from '@/lib/url';
 
 /**
@@ -24,6 +24,11 @@ export type HttpRequest = {
    * follows redirects whatever it is told) is refused as a network failure.
    */
   sameOriginOnly?: boolean;
+  /**
+   * The body is a web page: its character set is found as a browser finds it
+   * (a byte-order mark, the header, a `<meta>` near the top, else UTF-8).
+   */
+  htmlPage?: boolean;
 };
 
 export type HttpResponse = {
@@ -31,7 +36,7 @@ export type HttpResponse = {
   ok: boolean;
   /**
    * The body as text, decoded in the character set that its Content-Type names
-   * (UTF-8, or ISO-8859-1 / windows-1252); UTF-8 when it names none.
+   * (or, for a page, the one a browser would take); UTF-8 when it names none.
    */
   text: string;
   /** The Content-Type header as received; null or absent when none. */
@@ -78,7 +83,7 @@ export async function httpRequest(
       throw new HttpError('network', 'the answer came from another origin');
     }
     const contentType = res.headers?.get('content-type') ?? null;
-    const text = await readBody(res, charsetOfContentType(contentType), req.maxBodyChars);
+    const text = await readBody(res, contentType, req);
     return { status: res.status, ok: res.status >= 200 && res.status <= 299, text, contentType };
   } catch (err) {
     if (err instanceof HttpError) throw err;
@@ -97,10 +102,15 @@ function sameOrigin(requested: string, answered: string | undefined): boolean {
   return origin !== null && origin === originOf(answered);
 }
 
-async function readBody(res: Response, charset: BodyCharset, max: number | undefined) {
-  if (charset === 'windows-1252') {
+async function readBody(res: Response, contentType: string | null, req: HttpRequest) {
+  const max = req.maxBodyChars;
+  const named = charsetOfContentType(contentType);
+  if (req.htmlPage || (named !== null && named !== 'utf-8')) {
     const bytes = await readBytes(res, max);
-    if (bytes) return decodeWindows1252(bytes);
+    if (bytes)
+      return req.htmlPage
+        ? decodeHtmlBody(bytes, contentType)
+        : decodeBytes(bytes, named ?? 'utf-8');
   }
   return max === undefined ? await res.text() : await readCapped(res, max);
 }

@@ -47,7 +47,7 @@ beforeEach(() => mockDisk.clear());
 
 describe('files handed to the share sheet', () => {
   it('shares the written file as a calendar and leaves nothing after the erase', async () => {
-    await expect(shareTextFile(calendar)).resolves.toBe(true);
+    await expect(shareTextFile(calendar)).resolves.toBe('shared');
     const [uri, options] = jest.mocked(Sharing.shareAsync).mock.lastCall!;
     expect(mockDisk.get(uri)).toBe(calendar.text);
     expect(options).toMatchObject({ mimeType: 'text/calendar' });
@@ -58,7 +58,7 @@ describe('files handed to the share sheet', () => {
 
   it('writes nothing when the phone offers no sharing', async () => {
     jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);
-    await expect(shareTextFile(calendar)).resolves.toBe(false);
+    await expect(shareTextFile(calendar)).resolves.toBe('unavailable');
     expect(mockDisk.size).toBe(0);
     await expect(eraseSharedFiles()).resolves.toBeUndefined();
   });

@@ -16,23 +16,29 @@ function sharedFolder(): Directory {
 }
 
 /**
+ * What became of a shared file: handed to the share sheet, downloaded (the
+ * browser, which has no sheet), or neither, as the phone offers no sharing.
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'unavailable';
+
+/**
  * Writes the text to a file in the cache folder and hands it to the system share
  * sheet, from which the customer picks the app that takes it (a calendar, say).
- * Resolves false when the phone offers no sharing; rejects when writing fails.
+ * Resolves "unavailable" when the phone offers no sharing; rejects when writing fails.
  */
 export async function shareTextFile({
   fileName,
   text,
   mimeType,
   dialogTitle,
-}: SharedTextFile): Promise<boolean> {
-  if (!(await Sharing.isAvailableAsync())) return false;
+}: SharedTextFile): Promise<ShareOutcome> {
+  if (!(await Sharing.isAvailableAsync())) return 'unavailable';
   const folder = sharedFolder();
   folder.create({ intermediates: true, idempotent: true });
   const file = new File(folder, fileName);
   file.write(text);
   await Sharing.shareAsync(file.uri, { mimeType, dialogTitle, UTI: 'public.calendar-event' });
-  return true;
+  return 'shared';
 }
 
 /** Deletes every file handed to the share sheet (they name the boiler and its plate). */

@@ -1,13 +1,13 @@
-import type { SharedTextFile } from './share';
+import type { ShareOutcome, SharedTextFile } from './share';
 
-export type { SharedTextFile } from './share';
+export type { ShareOutcome, SharedTextFile } from './share';
 
 /** The browser has no share sheet for files: it downloads the file instead. */
 export async function shareTextFile({
   fileName,
   text,
   mimeType,
-}: SharedTextFile): Promise<boolean> {
+}: SharedTextFile): Promise<ShareOutcome> {
   const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
   try {
     const link = document.createElement('a');
@@ -20,7 +20,7 @@ export async function shareTextFile({
     // The click has handed the data to the download already.
     setTimeout(() => URL.revokeObjectURL(url), 0);
   }
-  return true;
+  return 'downloaded';
 }
 
 /** The browser keeps no copy of a downloaded file for the app to delete. */

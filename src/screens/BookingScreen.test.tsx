@@ -58,6 +58,26 @@ describe('BookingScreen', () => {
     ).toBeTruthy();
   });
 
+  it('offers the towns a search without accents meant under "Forse cercava:"; a tap chooses', async () => {
+    const user = await open();
+    await user.press(screen.getByLabelText('Scegli la città'));
+    expect(screen.getByLabelText('Scegli il comune')).toBeOnTheScreen();
+    await user.type(screen.getByLabelText('Cerca comune'), 'salo');
+    expect(within(screen.getByTestId('town-list')).queryAllByRole('button')).toEqual([]);
+    const suggested = within(screen.getByTestId('town-suggestions'));
+    expect(suggested.getByText('Forse cercava:')).toBeTruthy();
+    await user.press(suggested.getByRole('button', { name: 'Salò' }));
+    expect(screen.queryByText('Scegli il comune')).toBeNull();
+    expect(screen.getByText('📍 Salò')).toBeTruthy();
+  });
+
+  it('suggests nothing while the search finds towns', async () => {
+    const user = await open();
+    await user.press(screen.getByLabelText('Scegli la città'));
+    await user.type(screen.getByLabelText('Cerca comune'), 'sal');
+    expect(screen.queryByText('Forse cercava:')).toBeNull();
+  });
+
   it('Annulla closes the picker and keeps the town', async () => {
     const user = await open();
     await chooseTown(user, 'iseo', 'Iseo');

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -19,6 +20,7 @@ import { Text, TextInput } from '@/shell/text';
 import { ActionButton } from './ActionButton';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import { SERVICE_AREA_NOT_LISTED } from './serviceArea';
+import { TownSuggestions } from './TownSuggestions';
 import { useBooking, type BookingForm } from './useBooking';
 
 type Field = {
@@ -169,6 +171,7 @@ export function BookingScreen() {
       <TownPicker
         visible={b.pickerOpen}
         towns={b.towns}
+        suggestions={b.suggestions}
         chosen={b.town}
         search={b.search}
         onSearch={b.setSearch}
@@ -182,6 +185,7 @@ export function BookingScreen() {
 function TownPicker({
   visible,
   towns,
+  suggestions,
   chosen,
   search,
   onSearch,
@@ -190,6 +194,7 @@ function TownPicker({
 }: {
   visible: boolean;
   towns: readonly string[];
+  suggestions: readonly string[];
   chosen: string;
   search: string;
   onSearch: (text: string) => void;
@@ -205,7 +210,12 @@ function TownPicker({
       aria-label="Scegli il comune"
     >
       <View style={st.dim}>
-        <View style={st.sheet}>
+        {/* So on the phone the sheet bears it. */}
+        <View
+          style={st.sheet}
+          aria-label={Platform.OS === 'web' ? undefined : 'Scegli il comune'}
+          accessibilityViewIsModal
+        >
           <Text style={s.h2}>Scegli il comune</Text>
           <TextInput
             value={search}
@@ -237,6 +247,7 @@ function TownPicker({
               </Pressable>
             )}
           />
+          <TownSuggestions towns={suggestions} onPick={onPick} />
           <Text style={[s.sub, { marginTop: 8 }]}>{SERVICE_AREA_NOT_LISTED}</Text>
           <Pressable
             accessibilityRole="button"

@@ -127,7 +127,7 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
         onPress={c.openManual}
       />
       {c.manualSaved ? <Text style={styles.saved}>✅ Manuale salvato sul telefono</Text> : null}
-      <CalendarButtons imp={k.imp} />
+      <CalendarButtons imp={k.imp} deps={deps?.now ? { now: deps.now } : undefined} />
 
       <ManutenzioneModal visible={c.docOpen} onClose={c.closeDoc} imp={k.imp} />
       <ManualModal visible={c.manualOpen} onClose={c.closeManual} imp={k.imp} />

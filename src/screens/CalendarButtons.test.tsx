@@ -9,7 +9,7 @@ import { impiantoFixture } from '../../test/impianti';
 import { CaldaiaScreen } from './CaldaiaScreen';
 import type { CaldaiaDeps } from './useCaldaia';
 
-jest.mock('@/platform/share', () => ({ shareTextFile: jest.fn(async () => true) }));
+jest.mock('@/platform/share', () => ({ shareTextFile: jest.fn(async () => 'shared') }));
 
 const deps: Partial<CaldaiaDeps> = {
   refresh: async () => undefined,
@@ -18,8 +18,12 @@ const deps: Partial<CaldaiaDeps> = {
   now: () => new Date('2026-01-10T09:00:00.000Z'),
 };
 
-async function showCard() {
-  await renderRouter({ caldaia: () => <CaldaiaScreen deps={deps} /> }, { initialUrl: '/caldaia' });
+async function showCard(over: Partial<CaldaiaDeps> = {}) {
+  const screenDeps = { ...deps, ...over };
+  await renderRouter(
+    { caldaia: () => <CaldaiaScreen deps={screenDeps} /> },
+    { initialUrl: '/caldaia' },
+  );
   await act(async () => jest.runOnlyPendingTimers());
   return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 }
@@ -71,7 +75,7 @@ describe('the boiler card beyond its dates', () => {
   });
 
   it('says so when the phone has no app to take the event', async () => {
-    jest.mocked(shareTextFile).mockResolvedValueOnce(false);
+    jest.mocked(shareTextFile).mockResolvedValueOnce('unavailable');
     await AsyncStorage.setItem(
       IMPIANTI_KEY,
       JSON.stringify([impiantoFixture({ id: '7', ultimoControlloIso: '2025-03-31' })]),
@@ -85,6 +89,41 @@ describe('the boiler card beyond its dates', () => {
       'Questo telefono non offre un’app a cui passare l’evento. Annoti la data: 31/03/2026.',
       undefined,
     );
+  });
+
+  it('puts a deadline already past on the next working day, titled as overdue', async () => {
+    await AsyncStorage.setItem(
+      IMPIANTI_KEY,
+      JSON.stringify([
+        impiantoFixture({ id: '7', nome: 'Casa', ultimoControlloIso: '2024-09-12' }),
+      ]),
+    );
+    const user = await showCard({ now: () => new Date('2026-12-24T10:00:00.000Z') });
+    await user.press(
+      screen.getByRole('button', { name: '🗓️ Aggiungi la manutenzione al calendario' }),
+    );
+    const [file] = jest.mocked(shareTextFile).mock.lastCall!;
+    expect(file.text).toContain('DTSTART;VALUE=DATE:20261225');
+    expect(file.text).toContain('SUMMARY:Manutenzione caldaia – Casa\\, scaduta il 12/09/2025');
+  });
+
+  it('says where the file went when the browser downloads it, and how to open it', async () => {
+    jest.mocked(shareTextFile).mockResolvedValueOnce('downloaded');
+    await AsyncStorage.setItem(
+      IMPIANTI_KEY,
+      JSON.stringify([impiantoFixture({ id: '7', ultimoControlloIso: '2025-03-31' })]),
+    );
+    const user = await showCard();
+    expect(screen.queryByText(/Scaricato/)).toBeNull();
+    await user.press(
+      screen.getByRole('button', { name: '🗓️ Aggiungi la manutenzione al calendario' }),
+    );
+    expect(
+      screen.getByText(
+        '📥 Scaricato il file «manutenzione-2026-03-31.ics»: lo apra dai download del browser e il calendario aggiunge l’evento.',
+      ),
+    ).toBeOnTheScreen();
+    expect(Alert.alert).not.toHaveBeenCalled();
   });
 
   it('shows no calendar button without a known date', async () => {

@@ -1,64 +1,83 @@
-import { useCallback } from 'react';
+import { Fragment, useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { calendarFileFor, scadenzaIso, type ScadenzaCalendario } from '@/boilers/calendar';
 import { isoToItalian } from '@/boilers/dates';
 import type { Impianto } from '@/boilers/store';
 import { showAlert } from '@/platform/alert';
 import { shareTextFile } from '@/platform/share';
-import { Btn, C } from '@/shell/kit';
+import { Btn, C, s } from '@/shell/kit';
+import { Text } from '@/shell/text';
 
 export type CalendarDeps = {
   share: typeof shareTextFile;
   alert: typeof showAlert;
+  now: () => Date;
 };
 
-const APP_DEPS: CalendarDeps = { share: shareTextFile, alert: showAlert };
+const APP_DEPS: CalendarDeps = { share: shareTextFile, alert: showAlert, now: () => new Date() };
 
 const LABELS: Record<ScadenzaCalendario, string> = {
   manutenzione: '🗓️ Aggiungi la manutenzione al calendario',
   provaFumi: '🗓️ Aggiungi la prova fumi al calendario',
 };
 
-/** Hands the phone's calendar an all-day event for one deadline of the boiler. */
-export function useAddToCalendar(deps: CalendarDeps = APP_DEPS) {
-  return useCallback(
+/** What a browser does with the file: it lands among the downloads, and nothing says so. */
+export const scaricato = (fileName: string) =>
+  `📥 Scaricato il file «${fileName}»: lo apra dai download del browser e il calendario aggiunge l’evento.`;
+
+/**
+ * Hands the phone's calendar an all-day event for one deadline of the boiler; in
+ * a browser, which downloads the file instead, `notice` says where it went
+ * (under the button of its deadline).
+ */
+export function useAddToCalendar(deps: Partial<CalendarDeps> = {}) {
+  const [notice, setNotice] = useState<{ kind: ScadenzaCalendario; text: string } | null>(null);
+  const { share, alert, now } = { ...APP_DEPS, ...deps };
+  const add = useCallback(
     async (imp: Impianto, kind: ScadenzaCalendario) => {
-      const file = calendarFileFor(imp, kind);
+      const file = calendarFileFor(imp, kind, now());
       if (!file) return;
+      setNotice(null);
       try {
-        const shared = await deps.share({ ...file, dialogTitle: 'Aggiungi al calendario' });
-        if (!shared) {
-          deps.alert(
+        const outcome = await share({ ...file, dialogTitle: 'Aggiungi al calendario' });
+        if (outcome === 'downloaded') setNotice({ kind, text: scaricato(file.fileName) });
+        if (outcome === 'unavailable') {
+          alert(
             'Calendario non disponibile',
             `Questo telefono non offre un’app a cui passare l’evento. Annoti la data: ${isoToItalian(scadenzaIso(imp, kind))}.`,
           );
         }
       } catch {
-        deps.alert(
-          'Calendario non disponibile',
-          'Non è stato possibile preparare l’evento. Riprovi.',
-        );
+        alert('Calendario non disponibile', 'Non è stato possibile preparare l’evento. Riprovi.');
       }
     },
-    [deps],
+    [share, alert, now],
   );
+  return { add, notice };
 }
 
 /** The calendar buttons of the boiler card: the maintenance, and the flue-gas test when known. */
-export function CalendarButtons({ imp, deps }: { imp: Impianto; deps?: CalendarDeps }) {
-  const add = useAddToCalendar(deps);
+export function CalendarButtons({ imp, deps }: { imp: Impianto; deps?: Partial<CalendarDeps> }) {
+  const { add, notice } = useAddToCalendar(deps);
   const kinds = (['manutenzione', 'provaFumi'] as const).filter((k) => scadenzaIso(imp, k));
   return (
     <>
       {kinds.map((kind) => (
-        <Btn
-          key={kind}
-          label={LABELS[kind]}
-          color={C.slate}
-          small
-          onPress={() => void add(imp, kind)}
-        />
+        <Fragment key={kind}>
+          <Btn label={LABELS[kind]} color={C.slate} small onPress={() => void add(imp, kind)} />
+          {/* Right under the button it answers, where the eye already is. */}
+          {notice?.kind === kind ? (
+            <Text style={[s.sub, styles.notice]} accessibilityLiveRegion="polite">
+              {notice.text}
+            </Text>
+          ) : null}
+        </Fragment>
       ))}
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { color: C.okGreen, marginTop: -4, marginBottom: 8, paddingHorizontal: 4 },
+});

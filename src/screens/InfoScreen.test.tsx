@@ -1,15 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { AppState, Platform, StyleSheet, type AppStateStatus } from 'react-native';
 
+import { IMPIANTI_KEY } from '@/boilers/store';
 import { openAppSettings } from '@/platform/linking';
+import { shareTextFile } from '@/platform/share';
+import { impiantoFixture } from '../../test/impianti';
 import { REMINDERS_STATE } from './useInfo';
 
 jest.mock('@/platform/navigationBar', () => ({
   hideNavigationBar: jest.fn(async () => undefined),
 }));
 jest.mock('@/platform/haptics', () => ({ lightTick: jest.fn() }));
+jest.mock('@/platform/share', () => ({ shareTextFile: jest.fn(async () => 'downloaded') }));
 jest.mock('@/platform/linking', () => ({
   ...jest.requireActual('@/platform/linking'),
   openAppSettings: jest.fn(async () => undefined),
@@ -91,5 +95,54 @@ describe('info screen', () => {
     expect(screen.getByRole('header', { name: 'Info' })).toBeTruthy();
     await user.press(screen.getByRole('button', { name: button }));
     expect(screen).toHavePathname(path);
+  });
+
+  describe('in the browser', () => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      jest.mocked(openAppSettings).mockClear();
+    });
+
+    it('says that reminders need the Android app and offers the deadline as a calendar file', async () => {
+      await AsyncStorage.setItem(
+        IMPIANTI_KEY,
+        JSON.stringify([
+          impiantoFixture({ id: '7', nome: 'Casa', ultimoControlloIso: '2999-03-31' }),
+        ]),
+      );
+      const user = userEvent.setup();
+      await openInfo();
+      expect(screen.queryByText(/solo con l’app Android/)).toBeNull();
+
+      await user.press(screen.getByRole('button', { name: '🔔 Promemoria manutenzione' }));
+      expect(openAppSettings).not.toHaveBeenCalled();
+      expect(
+        await screen.findByText(
+          '📱 I promemoria arrivano solo con l’app Android. Qui può aggiungere la scadenza al suo calendario:',
+        ),
+      ).toBeOnTheScreen();
+      await user.press(
+        screen.getByRole('button', { name: '🗓️ Aggiungi la manutenzione al calendario' }),
+      );
+      expect(jest.mocked(shareTextFile).mock.lastCall![0].text).toContain(
+        'DTSTART;VALUE=DATE:30000331',
+      );
+      expect(
+        await screen.findByText(/^📥 Scaricato il file «manutenzione-3000-03-31.ics»/),
+      ).toBeOnTheScreen();
+    });
+
+    it('without a stored boiler asks to register one', async () => {
+      const user = userEvent.setup();
+      await openInfo();
+      await user.press(screen.getByRole('button', { name: '🔔 Promemoria manutenzione' }));
+      expect(
+        await screen.findByText(
+          '📱 I promemoria arrivano solo con l’app Android. Registri la sua caldaia per aggiungerne la scadenza al calendario.',
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText(/al calendario$/)).toBeNull();
+      expect(openAppSettings).not.toHaveBeenCalled();
+    });
   });
 });

@@ -59,6 +59,21 @@ describe('ZoneMarchiScreen', () => {
     expect(screen.getByText(NOT_LISTED)).toBeTruthy();
   });
 
+  it.each([
+    ['salo', 'Salò'],
+    ["urago d'oglio", 'Urago d’Oglio'],
+  ])('offers %j the town it meant under "Forse cercava:"; a tap lists it', async (search, town) => {
+    const user = await open('/zone-marchi?sezione=comuni');
+    await user.type(screen.getByPlaceholderText('Cerchi il suo comune…'), search);
+    expect(towns()).toEqual([]);
+    const suggested = within(screen.getByTestId('town-suggestions'));
+    expect(suggested.getByText('Forse cercava:')).toBeTruthy();
+    await user.press(suggested.getByRole('button', { name: town }));
+    expect(towns()).toEqual([town]);
+    expect(screen.queryByText('Forse cercava:')).toBeNull();
+    expect(screen.getByText(NOT_LISTED)).toBeTruthy();
+  });
+
   it('shows the brand tiles in order, the name alone where there is no logo', async () => {
     await open('/zone-marchi?sezione=marchi');
     expect(screen.getByText('Centro assistenza autorizzato')).toBeTruthy();

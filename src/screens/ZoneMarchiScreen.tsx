@@ -9,7 +9,8 @@ import { callOffice, COMPANY, COMPANY_WHATSAPP_URL, whatsappErrorAlert } from '@
 import { BackButton, C, Page, s, TALL } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { ActionButton } from './ActionButton';
-import { filterTowns } from './comuni';
+import { searchTowns } from './comuni';
+import { TownSuggestions } from './TownSuggestions';
 import { useHydrated } from './useHydrated';
 import {
   AUTHORIZED_BRANDS,
@@ -54,7 +55,10 @@ export function ZoneMarchiScreen() {
   const params = useLocalSearchParams<{ sezione?: string }>();
   const sezione = useHydrated() ? sezioneDa(params.sezione) : 'tutte';
   const [search, setSearch] = useState('');
-  const towns = useMemo(() => filterTowns(search, SERVED_MUNICIPALITIES), [search]);
+  const { towns, suggestions } = useMemo(
+    () => searchTowns(search, SERVED_MUNICIPALITIES),
+    [search],
+  );
   const showTowns = sezione !== 'marchi';
   const showBrands = sezione !== 'comuni';
 
@@ -98,6 +102,8 @@ export function ZoneMarchiScreen() {
               </View>
             ))}
           </View>
+          {/* A tap searches for that town, which the list then shows. */}
+          <TownSuggestions towns={suggestions} onPick={setSearch} />
           <Text style={[s.sub, { marginBottom: 8 }]}>{SERVICE_AREA_NOT_LISTED}</Text>
         </View>
       )}

@@ -1,4 +1,4 @@
-import { COMUNI_SERVITI, SERVED_MUNICIPALITIES } from './comuni';
+import { COMUNI_SERVITI, SERVED_MUNICIPALITIES, searchTowns } from './comuni';
 
 const byName = (a: string, b: string) => a.localeCompare(b, 'it');
 const plain = (name: string) => name.replace(/\u2019/g, "'");
@@ -38,5 +38,25 @@ describe('served towns', () => {
     expect(SERVED_MUNICIPALITIES.some((n) => n.includes("'"))).toBe(false);
     expect(SERVED_MUNICIPALITIES.filter((n) => n.includes('\u2019'))).toHaveLength(3);
     expect([...SERVED_MUNICIPALITIES].map(plain).sort()).toEqual([...COMUNI_SERVITI].sort());
+  });
+});
+
+describe('searchTowns', () => {
+  it.each([
+    ['salo', COMUNI_SERVITI, [], ['Salò']],
+    [' SALO ', COMUNI_SERVITI, [], ['Salò']],
+    ['salò', COMUNI_SERVITI, ['Salò'], []],
+    ['sal', COMUNI_SERVITI, ['Salò'], []],
+    ['urago d’oglio', COMUNI_SERVITI, [], ["Urago d'Oglio"]],
+    ["d'oglio", SERVED_MUNICIPALITIES, [], ['Urago d’Oglio']],
+    ['d’oglio', SERVED_MUNICIPALITIES, ['Urago d’Oglio'], []],
+    ['zzz', COMUNI_SERVITI, [], []],
+  ])('%j in its list finds %j and suggests %j', (search, list, towns, suggestions) => {
+    expect(searchTowns(search, list)).toEqual({ towns, suggestions });
+  });
+
+  it('suggests nothing while the plain search finds towns', () => {
+    expect(searchTowns('').suggestions).toEqual([]);
+    expect(searchTowns('').towns).toHaveLength(89);
   });
 });

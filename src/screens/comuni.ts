@@ -113,3 +113,46 @@ export function filterTowns(search: string, towns: readonly string[] = COMUNI_SE
   const needle = search.trim().toLowerCase();
   return towns.filter((town) => town.toLowerCase().includes(needle));
 }
+
+const ACCENTED = /[àáâãäåèéêëìíîïòóôõöùúûüçñýÿ]/g;
+const PLAIN: Record<string, string> = {
+  ...Object.fromEntries([...'àáâãäå'].map((c) => [c, 'a'])),
+  ...Object.fromEntries([...'èéêë'].map((c) => [c, 'e'])),
+  ...Object.fromEntries([...'ìíîï'].map((c) => [c, 'i'])),
+  ...Object.fromEntries([...'òóôõö'].map((c) => [c, 'o'])),
+  ...Object.fromEntries([...'ùúûü'].map((c) => [c, 'u'])),
+  ç: 'c',
+  ñ: 'n',
+  ý: 'y',
+  ÿ: 'y',
+};
+
+/**
+ * A name as a phone keyboard without accents types it: lower case, accented
+ * letters plain, every apostrophe form the plain one. Spelled out rather than
+ * left to Unicode normalisation, which the phone's engine may lack.
+ */
+function folded(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(ACCENTED, (c) => PLAIN[c] ?? c)
+    .replace(/[\u2019\u2018\u02bc`\u00b4]/g, "'");
+}
+
+export type TownSearch = {
+  /** The towns of `filterTowns`. */
+  towns: string[];
+  /** Only when that finds none: the towns a search with accents and apostrophes folded finds. */
+  suggestions: string[];
+};
+
+/**
+ * The towns a search lists and, when it lists none, those the customer likely
+ * meant ("salo" for "Salò", "d'oglio" for "d’Oglio"), to offer under "Forse cercava:".
+ */
+export function searchTowns(search: string, towns: readonly string[] = COMUNI_SERVITI): TownSearch {
+  const found = filterTowns(search, towns);
+  if (found.length > 0) return { towns: found, suggestions: [] };
+  const needle = folded(search.trim());
+  return { towns: found, suggestions: towns.filter((town) => folded(town).includes(needle)) };
+}

@@ -15,7 +15,7 @@ import { showAlert, type AlertButton } from '@/platform/alert';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { canOpenUrl, openUrl } from '@/platform/linking';
 import { whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
-import { COMUNI_SERVITI, filterTowns } from './comuni';
+import { COMUNI_SERVITI, searchTowns } from './comuni';
 
 /** What the booking screen talks to; tests swap them. */
 export type BookingDeps = {
@@ -249,6 +249,8 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
     else showWhatsappError();
   }, [served, form, town, selected, storeNames, showWhatsappError, deps]);
 
+  const townSearch = useMemo(() => searchTowns(search), [search]);
+
   return {
     form,
     setField,
@@ -260,7 +262,7 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
     pickTown,
     search,
     setSearch,
-    towns: useMemo(() => filterTowns(search), [search]),
+    ...townSearch,
     hint,
     selected,
     list,

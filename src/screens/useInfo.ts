@@ -1,7 +1,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { promemoriaDisattivati } from '@/boilers/reminders';
+import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
 import { onForeground as appOnForeground } from '@/platform/appState';
 import { openAppSettings as appOpenAppSettings } from '@/platform/linking';
 
@@ -9,7 +11,14 @@ export type InfoDeps = {
   promemoriaDisattivati: () => Promise<boolean>;
   openAppSettings: () => Promise<void>;
   onForeground: (listener: () => void) => () => void;
+  /** The selected boiler, whose deadline the browser can offer as a calendar file. */
+  loadSelected: () => Promise<Impianto | null>;
 };
+
+async function selectedImpianto(): Promise<Impianto | null> {
+  const [list, selectedId] = await Promise.all([loadImpianti(), loadSelectedId()]);
+  return impiantoSelezionato(list, selectedId);
+}
 
 /** Whether the phone refused the app's notifications (a record, so a screen test can stand in for the phone). */
 export const REMINDERS_STATE = { promemoriaDisattivati };
@@ -18,11 +27,19 @@ const APP_DEPS: InfoDeps = {
   promemoriaDisattivati: () => REMINDERS_STATE.promemoriaDisattivati(),
   openAppSettings: appOpenAppSettings,
   onForeground: appOnForeground,
+  loadSelected: selectedImpianto,
 };
 
-/** The info tab's reminders line, read on focus and on every return from the settings. */
+/**
+ * The info tab's reminders line, read on focus and on every return from the
+ * settings. A browser has no reminders and no settings page: there the button
+ * shows `webNote`, which says so and offers the selected boiler's deadline as a
+ * calendar file instead.
+ */
 export function useInfo(deps: InfoDeps = APP_DEPS) {
   const [remindersOff, setRemindersOff] = useState(false);
+  const [webNote, setWebNote] = useState(false);
+  const [impianto, setImpianto] = useState<Impianto | null>(null);
   const alive = useRef(true);
   // Only the latest reading counts: an older one that ends later is dropped.
   const reading = useRef(0);
@@ -55,9 +72,20 @@ export function useInfo(deps: InfoDeps = APP_DEPS) {
   );
 
   const openReminderSettings = useCallback(() => {
+    if (Platform.OS === 'web') {
+      setWebNote(true);
+      deps.loadSelected().then(
+        (imp) => {
+          if (alive.current) setImpianto(imp);
+        },
+        // Nothing stored can be read: the note then asks to register a boiler.
+        () => undefined,
+      );
+      return;
+    }
     // A phone without a settings page for the app has nothing to open.
     deps.openAppSettings().catch(() => undefined);
   }, [deps]);
 
-  return { remindersOff, openReminderSettings };
+  return { remindersOff, openReminderSettings, webNote, impianto };
 }
