@@ -11,7 +11,11 @@ import { RegistrationGate } from '@/registration/RegistrationGate';
 import { AppGateContext, type AppGate } from '@/shell/appGate';
 import { C } from '@/shell/kit';
 import { Navigator } from '@/shell/Navigator';
-import { MANUAL_TASKS, startBackgroundTasks } from './startupTasks';
+import {
+  installNotificationPresentation,
+  MANUAL_TASKS,
+  startBackgroundTasks,
+} from './startupTasks';
 
 export type GateState = 'loading' | 'required' | 'done';
 
@@ -21,6 +25,7 @@ export function RootLayout() {
 
   // Lives as long as the app, whatever the root shows (navigation or welcome).
   useEffect(() => {
+    installNotificationPresentation();
     void hideNavigationBar();
     return onForeground(() => void hideNavigationBar());
   }, []);
