@@ -1,7 +1,10 @@
 import { CACHE_DIR, DOCUMENTS_DIR, memoryDisk } from '../../test/memoryDisk';
 import { deletePhotoFiles, erasePhotoCaches } from './photoFiles';
 
-jest.mock('expo-file-system/legacy', () => jest.requireActual('../../test/memoryDisk').legacyFileSystem);
+jest.mock(
+  'expo-file-system/legacy',
+  () => jest.requireActual('../../test/memoryDisk').legacyFileSystem,
+);
 
 const PICKED = `${CACHE_DIR}ImagePicker/3f1c.jpeg`;
 const RESIZED = `${CACHE_DIR}ImageManipulator/9a0e.jpg`;
@@ -22,7 +25,10 @@ describe('photo copies of the picker and the resizer', () => {
   it.each([
     ['a file of the documents folder', MANUAL],
     ['a file of another cache folder', SHARED],
-    ['a path that climbs out of the folder', `${CACHE_DIR}ImagePicker/../condivisi/manutenzione.ics`],
+    [
+      'a path that climbs out of the folder',
+      `${CACHE_DIR}ImagePicker/../condivisi/manutenzione.ics`,
+    ],
     ['the folder itself', `${CACHE_DIR}ImagePicker/`],
     ['a gallery address', 'content://media/external/images/media/42'],
   ])('leaves %s alone', async (_case, uri) => {

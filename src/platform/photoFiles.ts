@@ -17,7 +17,9 @@ function photoFolders(): string[] {
 
 /** Only a file the picker or the resizer wrote; never a customer's own picture elsewhere. */
 function isPhotoCopy(uri: string, folders: readonly string[]): boolean {
-  return !uri.includes('/../') && folders.some((folder) => uri.startsWith(folder) && uri !== folder);
+  return (
+    !uri.includes('/../') && folders.some((folder) => uri.startsWith(folder) && uri !== folder)
+  );
 }
 
 /**

@@ -10,12 +10,7 @@ import { httpRequest, type HttpRequest } from '@/platform/http';
 import { deferred } from '../../test/deferred';
 import { startFirmSite, type FirmSite } from '../../test/firmSite';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
-import {
-  createRegistrationClient,
-  isValidEmail,
-  normalizeEmail,
-  type EraseTarget,
-} from './client';
+import { createRegistrationClient, isValidEmail, normalizeEmail, type EraseTarget } from './client';
 import { DELETION_QUEUE_KEY, ONBOARDING_KEY, REGISTRATION_KEY } from './records';
 
 jest.mock('@/platform/kvStore', () => ({ kvStore: {} }));

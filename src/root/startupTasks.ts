@@ -30,7 +30,11 @@ export const APP_ERASE_STEPS: readonly EraseStep[] = [
  * in front shows even in a run that has not planned any.
  */
 export function installNotificationPresentation(): void {
-  setForegroundPresentation();
+  try {
+    setForegroundPresentation();
+  } catch {
+    // Reminders still show outside the app; the next planning sets it again.
+  }
 }
 
 /** The manual library's part of the start: its check over all stored boilers and the boiler store's after-write hook. */
