@@ -26,6 +26,7 @@ import { runInBackground } from '@/lib/runInBackground';
 import { requestCameraPermission, scanQrInImage } from '@/platform/camera';
 import { pickImage, type PickedImage } from '@/platform/imagePicker';
 import { openInAppBrowser } from '@/platform/linking';
+import { deletePhotoFiles } from '@/platform/photoFiles';
 import { registraServices, type RegistraServices } from './registraServices';
 
 export const STATUS_INIZIALE = 'Inquadri il QR code sulla targa CURIT della caldaia';
@@ -299,11 +300,13 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     if (!isCurrent(gen)) return;
     const first = codes[0];
     if (first !== undefined && first !== '') {
+      void deletePhotoFiles(picked.uri);
       scanLock.current = null;
       onScanned(first);
       return;
     }
     if (!(await askConsent())) {
+      void deletePhotoFiles(picked.uri);
       if (isCurrent(gen)) setStatus(STATUS_QR_NON_TROVATO);
       return;
     }
@@ -312,6 +315,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     let answer: string;
     try {
       const photo = await deps.preparePhoto(picked.uri, picked.width, picked.height);
+      void deletePhotoFiles(picked.uri, photo.uri);
       answer = await deps.chat({
         model: VISION_MODEL,
         maxTokens: 60,
