@@ -59,6 +59,12 @@ function province(c: NoticeCompany): string {
   return /^([A-Z]{2})\b/.exec(c.rea.trim())?.[1] ?? '';
 }
 
+/** The firm's seat as the notices name it: "Via dei Tigli 14, 25122 Brescia (BS)". */
+export function firmSeat(c: NoticeCompany): string {
+  const prov = province(c);
+  return `${c.addressLine}, ${c.city}${prov === '' ? '' : ` (${prov})`}`;
+}
+
 const t = (text: string): NoticeSpan => ({ text });
 const b = (text: string): NoticeSpan => ({ text, bold: true });
 const link = (text: string, url: string, label?: string): NoticeSpan =>
@@ -79,8 +85,7 @@ export function buildPrivacyNotice(
   const appUrl = privacyAppUrl(c.website);
   const policyUrl = sitePolicyUrl(c.website);
   const mail = `mailto:${c.privacyEmail}`;
-  const prov = province(c);
-  const seat = `${c.addressLine}, ${c.city}${prov === '' ? '' : ` (${prov})`}`;
+  const seat = firmSeat(c);
 
   return [
     { kind: 'title', spans: [t(`Informativa privacy dell’app “${c.appDisplayName}”`)] },
