@@ -274,7 +274,11 @@ export function createRegistrationClient(deps: RegistrationDeps) {
       // the deletion on the site nor the return to the welcome gate.
       const notErased: EraseTarget[] = [];
       for (const step of deps.eraseSteps()) {
-        await step.run().catch(() => notErased.push(step.target));
+        try {
+          await step.run();
+        } catch {
+          notErased.push(step.target);
+        }
       }
       if (!registration) return { hadEmail: false, serverDeleted: false, notErased };
       if (flushing) await flushing.catch(() => undefined);
