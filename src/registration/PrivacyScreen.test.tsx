@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { resetAiConsentCache } from '@/ai/aiConsent';
@@ -22,26 +23,6 @@ jest.mock(
   'expo-file-system/legacy',
   () => jest.requireActual('../../test/memoryDisk').legacyFileSystem,
 );
-// The phone's scheduler of planned notifications, by id.
-const mockPlanned = new Map<string, unknown>();
-jest.mock('expo-notifications', () => {
-  const warn = console.warn;
-  // Its import warns about push notifications in Expo Go, which this app does not use.
-  console.warn = () => undefined;
-  const actual = jest.requireActual('expo-notifications');
-  console.warn = warn;
-  return {
-    ...actual,
-    addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-    addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-    scheduleNotificationAsync: jest.fn(async (request: unknown) => {
-      const id = String(mockPlanned.size + 1);
-      mockPlanned.set(id, request);
-      return id;
-    }),
-    cancelAllScheduledNotificationsAsync: jest.fn(async () => mockPlanned.clear()),
-  };
-});
 
 const alert = jest.mocked(showAlert);
 const http = jest.mocked(httpRequest);
@@ -77,9 +58,20 @@ function lastAlert() {
   };
 }
 
+// The phone's scheduler of planned notifications, by id.
+const planned = new Map<string, unknown>();
+
 beforeEach(async () => {
   memoryDisk.clear();
-  mockPlanned.clear();
+  planned.clear();
+  jest.spyOn(Notifications, 'scheduleNotificationAsync').mockImplementation(async (request) => {
+    const id = String(planned.size + 1);
+    planned.set(id, request);
+    return id;
+  });
+  jest
+    .spyOn(Notifications, 'cancelAllScheduledNotificationsAsync')
+    .mockImplementation(async () => planned.clear());
   await AsyncStorage.clear();
   resetAiConsentCache();
   alert.mockReset();
@@ -185,10 +177,11 @@ describe('privacy screen', () => {
     // A reminder planned for the boiler by an earlier visit of the my-boiler screen.
     await scheduleReminders([impiantoFixture({ id: '1', ultimoControlloIso: '2026-03-31' })], {
       setForegroundPresentation: () => undefined,
+      ensureChannel: async () => undefined,
       readPermission: async () => 'granted',
       now: () => new Date('2026-06-01T10:00:00Z'),
     });
-    expect(mockPlanned.size).toBe(1);
+    expect(planned.size).toBe(1);
 
     await user.press(screen.getByRole('button', { name: 'Cancella i miei dati' }));
     expect(lastAlert().message).toContain('le caldaie salvate');
@@ -198,7 +191,7 @@ describe('privacy screen', () => {
     expect(memoryDisk.within(`${CACHE_DIR}ImagePicker/`)).toEqual([]);
     expect(memoryDisk.within(`${CACHE_DIR}ImageManipulator/`)).toEqual([]);
     expect(memoryDisk.within(`${DOCUMENTS_DIR}manuali/`)).toEqual([]);
-    expect(mockPlanned.size).toBe(0);
+    expect(planned.size).toBe(0);
     expect(await AsyncStorage.getAllKeys()).toEqual(['wex.deletionQueue.v1']);
   });
 
