@@ -54,6 +54,10 @@ export const settings = {
 
 export type AppSettings = typeof settings;
 
+/** Why the app asks for the camera, in the system's question (every use of the camera). */
+export const CAMERA_PERMISSION_TEXT =
+  'Serve la fotocamera per leggere il QR della targa CURIT e per fotografare la targhetta dati e il display della caldaia.';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: company.appDisplayName,
@@ -115,11 +119,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-camera',
       {
-        cameraPermission: 'Serve la fotocamera per leggere il QR della targa CURIT.',
+        cameraPermission: CAMERA_PERMISSION_TEXT,
         recordAudioAndroid: false,
       },
     ],
-    ['expo-image-picker', { photosPermission: 'Serve per scegliere una foto della caldaia.' }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Serve per scegliere una foto della caldaia.',
+        cameraPermission: CAMERA_PERMISSION_TEXT,
+      },
+    ],
     './plugins/withLinkQueries',
     './plugins/withReleaseManifest',
   ],

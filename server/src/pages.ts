@@ -6,6 +6,7 @@ import {
   type NoticeBlock,
   type NoticeSpan,
 } from '../../src/registration/privacyNotice.ts';
+import { buildSitePolicy } from './sitePolicy.ts';
 
 // The firm's values and the notice come from the app's own sources, so the page
 // and the app show the same text.
@@ -87,10 +88,7 @@ export const PRIVACY_APP_HTML = page(noticeTitle, noticeHtml(NOTICE));
 
 export const PRIVACY_POLICY_HTML = page(
   'Privacy policy del sito',
-  `<h1>Privacy policy del sito</h1>
-<p class="small" data-provvisorio>Pagina provvisoria: il testo definitivo sarà pubblicato a breve.</p>
-<p>Questa pagina descriverà il trattamento dei dati personali da parte del sito di ${escapeHtml(settings.company.legalName)}.</p>
-<p>Per l’app per smartphone vale la sua <a href="/privacy-app/">informativa privacy dell’app</a>.</p>`,
+  noticeHtml(buildSitePolicy(settings.company)),
 );
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";

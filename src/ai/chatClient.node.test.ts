@@ -108,10 +108,10 @@ describe('failures of a single relay', () => {
   it.each<[string, Scripted, string, string]>([
     ['429', json(429, { error: { message: 'rate limited' } }), 'http', AI_MESSAGES.tooMany],
     [
-      '400 with error.message',
-      json(400, { error: { message: 'Foto troppo grande' } }),
+      'a 400 that names the field at fault',
+      json(400, { error: { message: 'max_tokens non valido.' } }),
       'http',
-      'Foto troppo grande',
+      'Richiesta non valida.',
     ],
     [
       '413 with a top-level message',

@@ -51,6 +51,34 @@ export const AI_MESSAGES = {
     'L’assistente in questo momento non risponde. Per un aiuto subito ci scriva su WhatsApp o ci chiami: le rispondiamo noi.',
 } as const;
 
+/**
+ * The firm's relay words the gateway's failures for any client, addressing the
+ * customer formally. Where they reach the customer (the ask-the-technician
+ * screen) the app says "tu", so each wording the relay uses is given in the app's.
+ */
+export const RELAY_WORDING: Readonly<Record<string, string>> = {
+  'La conversazione è troppo lunga per l’assistente. Inizi una nuova domanda, per favore.':
+    'La conversazione è diventata troppo lunga per l’assistente: tocca «Nuova ricerca» e ricomincia.',
+  'L’assistente non è disponibile al momento. Riprovi più tardi o ci contatti.':
+    'L’assistente al momento non è disponibile: riprova più tardi oppure contattaci.',
+  'L’assistente non può rispondere a questa richiesta. Provi a riformularla.':
+    'L’assistente non può rispondere a questa domanda: prova a scriverla in un altro modo.',
+  'L’assistente ha avuto un problema temporaneo. Riprovi tra poco.':
+    'L’assistente ha un problema momentaneo: riprova tra poco.',
+  'L’assistente non ha potuto rispondere. Riprovi tra poco.':
+    'L’assistente non è riuscito a rispondere: riprova tra poco.',
+};
+
+/**
+ * The relay refuses a request it cannot take with a 400 that names the field at
+ * fault ("max_tokens non valido."): a fault of the app, which the customer cannot mend.
+ */
+export const INVALID_REQUEST_MESSAGE = 'Richiesta non valida.';
+
+/** The app's wording of a relay failure text, or none when the relay did not word it. */
+const relayWording = (text: string): string | undefined =>
+  Object.prototype.hasOwnProperty.call(RELAY_WORDING, text) ? RELAY_WORDING[text] : undefined;
+
 /** Collaborators a test (or a demo) swaps to aim the client somewhere else. */
 export type ChatClientDeps = {
   endpoints?: () => AiEndpoint[];
@@ -167,7 +195,10 @@ function readResponse(status: number, text: string): AttemptResult {
     const content = field(message, 'content');
     if (typeof content !== 'string' || isBlank(content)) {
       const serverText = field(field(json, 'error'), 'message');
-      return fail('empty', isFilledText(serverText) ? serverText : AI_MESSAGES.empty, false);
+      const shown = isFilledText(serverText)
+        ? (relayWording(serverText) ?? serverText)
+        : AI_MESSAGES.empty;
+      return fail('empty', shown, false);
     }
     return {
       ok: true,
@@ -182,9 +213,11 @@ function httpFailureMessage(status: number, json: unknown): string {
   if (status === 429) return AI_MESSAGES.tooMany;
   const errorMessage = field(field(json, 'error'), 'message');
   const serverText = errorMessage ?? field(json, 'message');
-  if (isFilledText(serverText) && status < 500 && status !== 401 && status !== 403) {
-    return serverText;
-  }
+  if (!isFilledText(serverText)) return AI_MESSAGES.generic;
+  const worded = relayWording(serverText);
+  if (worded !== undefined) return worded;
+  if (status === 400) return INVALID_REQUEST_MESSAGE;
+  if (status < 500 && status !== 401 && status !== 403) return serverText;
   return AI_MESSAGES.generic;
 }
 

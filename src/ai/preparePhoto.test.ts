@@ -56,7 +56,9 @@ describe('preparePhoto', () => {
 
   it('encodes a too large result once more at 0.45, without scaling', async () => {
     const { resizer, calls } = fakeResizer({ width: 4000, height: 3000 }, [600000, 560000]);
-    const photo = await preparePhoto('file:///pick.jpg', 4000, 3000, resizer);
+    const discarded: string[] = [];
+    const discard = async (uri: string) => void discarded.push(uri);
+    const photo = await preparePhoto('file:///pick.jpg', 4000, 3000, resizer, discard);
     expect(calls.map((c) => c.request)).toEqual([
       { resize: { width: 1280 }, quality: 0.6 },
       { quality: 0.45 },
@@ -70,6 +72,8 @@ describe('preparePhoto', () => {
       height: 960,
     });
     expect(photo.base64).toHaveLength(560000);
+    // The first encoding's file is not left in the cache; the picked original is the caller's.
+    expect(discarded).toEqual(['file:///cache/out-1.jpg']);
   });
 
   it('keeps a first encoding of exactly 409600 bytes', async () => {

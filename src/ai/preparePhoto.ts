@@ -1,4 +1,5 @@
 import { imageResizer, type ImageResizer, type JpegRequest } from '@/platform/imageResizer';
+import { deletePhotoFiles } from '@/platform/photoFiles';
 
 /** A photo ready for an image part of a chat message. */
 export type PreparedPhoto = {
@@ -28,22 +29,25 @@ function scaling(width: number, height: number): JpegRequest['resize'] {
 
 /**
  * Shrinks a picked photo to at most 1280 on its longer side and encodes it as
- * JPEG; a first encoding above 400 KiB is encoded once more at a lower quality.
- * Resizer failures reach the caller.
+ * JPEG; a first encoding above 400 KiB is encoded once more at a lower quality,
+ * and the first one's file is deleted. Resizer failures reach the caller.
  */
 export async function preparePhoto(
   uri: string,
   width?: number | null,
   height?: number | null,
   resizer: ImageResizer = imageResizer,
+  discard: (uri: string) => Promise<void> = (file) => deletePhotoFiles(file),
 ): Promise<PreparedPhoto> {
   const w = width ?? 0;
   const h = height ?? 0;
   let jpeg = await resizer.toJpeg(uri, { resize: scaling(w, h), quality: FIRST_QUALITY });
   let bytes = base64Bytes(jpeg.base64);
   if (bytes > PHOTO_MAX_BYTES) {
-    jpeg = await resizer.toJpeg(jpeg.uri, { quality: SECOND_QUALITY });
+    const first = jpeg.uri;
+    jpeg = await resizer.toJpeg(first, { quality: SECOND_QUALITY });
     bytes = base64Bytes(jpeg.base64);
+    if (jpeg.uri !== first) await discard(first);
   }
   return { uri: jpeg.uri, base64: jpeg.base64, bytes, width: jpeg.width, height: jpeg.height };
 }

@@ -16,7 +16,6 @@ import {
 } from '../../devtools/aiGateway';
 import { getAiEndpoints, CHAT_MODEL, VISION_MODEL } from './aiSettings';
 import {
-  AI_MESSAGES,
   AiRequestError,
   callOpenRouterChatDetailed,
   serialiseChatBody,
@@ -177,29 +176,33 @@ it.each([
   [
     'a context too long',
     errorReply(400, "This endpoint's maximum context length is 128000 tokens."),
-    'La conversazione è troppo lunga per l’assistente. Inizi una nuova domanda, per favore.',
+    'La conversazione è diventata troppo lunga per l’assistente: tocca «Nuova ricerca» e ricomincia.',
   ],
   [
     'no credit left',
     errorReply(402, 'Insufficient credits. Add more using https://example.com/credits'),
-    'L’assistente non è disponibile al momento. Riprovi più tardi o ci contatti.',
+    'L’assistente al momento non è disponibile: riprova più tardi oppure contattaci.',
   ],
   [
     'a provider error inside a 200',
     jsonReply({ error: { message: 'Provider returned error', code: 502 } }, 200),
-    'L’assistente ha avuto un problema temporaneo. Riprovi tra poco.',
+    'L’assistente ha un problema momentaneo: riprova tra poco.',
   ],
   [
     'any other refusal',
     errorReply(404, 'No endpoints found matching your data policy'),
-    'L’assistente non ha potuto rispondere. Riprovi tra poco.',
+    'L’assistente non è riuscito a rispondere: riprova tra poco.',
   ],
   [
     'a moderation refusal',
     errorReply(403, 'Your chosen model requires moderation and your input was flagged'),
-    AI_MESSAGES.generic,
+    'L’assistente non può rispondere a questa domanda: prova a scriverla in un altro modo.',
   ],
-  ['a provider error', errorReply(502, 'Provider returned error'), AI_MESSAGES.generic],
+  [
+    'a provider error',
+    errorReply(502, 'Provider returned error'),
+    'L’assistente ha un problema momentaneo: riprova tra poco.',
+  ],
 ])('shows %s to the customer in Italian', async (_, reply, message) => {
   gateway.enqueue(reply);
   const call = callOpenRouterChatDetailed(
@@ -208,6 +211,15 @@ it.each([
   );
   await expect(call).rejects.toBeInstanceOf(AiRequestError);
   await expect(call).rejects.toMatchObject({ message });
+});
+
+it('shows a request the service refuses as "Richiesta non valida.", not the field at fault', async () => {
+  const call = callOpenRouterChatDetailed(
+    { model: CHAT_MODEL, messages: [{ role: 'user', content: 'Ciao' }], maxTokens: 0 },
+    deps(),
+  );
+  await expect(call).rejects.toMatchObject({ code: 'http', message: 'Richiesta non valida.' });
+  expect(gateway.requests).toHaveLength(0);
 });
 
 it('is refused by the service with a wrong token, and nothing reaches the gateway', async () => {

@@ -1,6 +1,11 @@
 import { createFakeScheduler } from '../../test/fakeScheduler';
 import { impiantoFixture } from '../../test/impianti';
-import { promemoriaDisattivati, reminderMoment, scheduleReminders } from './reminders';
+import {
+  cancelAllReminders,
+  promemoriaDisattivati,
+  reminderMoment,
+  scheduleReminders,
+} from './reminders';
 import type { Impianto } from './store';
 
 function impianto(id: string, nome: string, ultimoControlloIso: string | null): Impianto {
@@ -141,6 +146,28 @@ describe('scheduleReminders', () => {
       scheduleReminders(THREE, { ...phone.deps, readPermission }),
     ).resolves.toBeUndefined();
     expect(phone.ids()).toEqual(['1']);
+  });
+});
+
+describe('cancelAllReminders (the erase of all data)', () => {
+  it('leaves no reminder, also when plannings are under way', async () => {
+    const phone = createFakeScheduler({ now: NOW });
+    await scheduleReminders(THREE, phone.deps);
+    // A focus of the my-boiler screen planned twice with the boilers it had read.
+    const pending = [scheduleReminders(THREE, phone.deps), scheduleReminders(THREE, phone.deps)];
+    await new Promise((resolve) => setTimeout(resolve, 3));
+    await cancelAllReminders(phone.deps);
+    await Promise.all(pending);
+    expect(phone.ids()).toEqual([]);
+
+    // Boilers registered after the erase get their reminders as usual.
+    await scheduleReminders([casa], phone.deps);
+    expect(phone.ids()).toEqual(['1']);
+  });
+
+  it('fails when the scheduler does, so the erase can say so', async () => {
+    const cancelAll = () => Promise.reject(new Error('no scheduler'));
+    await expect(cancelAllReminders({ cancelAll })).rejects.toThrow('no scheduler');
   });
 });
 

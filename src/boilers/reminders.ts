@@ -96,6 +96,18 @@ export function scheduleReminders(
 }
 
 /**
+ * Cancels every reminder the app has planned (the erase of all data), after the
+ * plannings already under way or waiting, so none of them plans again behind it.
+ * Fails when the phone's scheduler does.
+ */
+export function cancelAllReminders(
+  deps: Pick<Partial<ReminderDeps>, 'cancelAll'> = {},
+): Promise<void> {
+  const cancelAll = deps.cancelAll ?? PHONE.cancelAll;
+  return oneAtATime('reminders', cancelAll);
+}
+
+/**
  * Yes when the customer has been asked and notifications are not allowed; a
  * permission that cannot be read gives no.
  */

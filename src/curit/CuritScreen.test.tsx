@@ -11,7 +11,7 @@ import { CuritView } from './CuritScreen';
 import { loadCuritHistory, removeCuritHistoryItem, upsertCuritHistoryFromInfo } from './history';
 import { buildInfoTargaUrl } from './plate';
 import { fetchCuritPlantInfo } from './plateInfo';
-import { CURIT_BROWSER_BLOCKED, isBrowserBlockedLookup, type CuritDeps } from './useCurit';
+import { isBrowserBlockedLookup, type CuritDeps } from './useCurit';
 
 const PLATE = 'WX7R2024BS000001';
 const PLATE_PAGE = `https://targaimpianto.curit.it/infoTarga.jsp?targa=${PLATE}`;
@@ -161,7 +161,9 @@ describe('CURIT lookup screen', () => {
     await show(deps);
     await user.type(screen.getByLabelText('Targa CURIT'), PLATE);
     await user.press(screen.getByRole('button', { name: 'Carica scheda CURIT' }));
-    await screen.findByText(CURIT_BROWSER_BLOCKED);
+    await screen.findByText(
+      'Nella versione web la scheda CURIT non si può leggere: il sito CURIT non lo permette ad altri siti. La scheda si apre direttamente sul sito CURIT con il pulsante qui sotto.',
+    );
     expect(opened).toEqual([]);
     await user.press(screen.getByRole('button', { name: '🌐 Apri la scheda sul sito CURIT' }));
     expect(opened).toEqual([buildInfoTargaUrl(PLATE)]);

@@ -28,7 +28,7 @@ export const CURIT_INTRO =
  * for that reason, with the registry's own page offered instead.
  */
 export const CURIT_BROWSER_BLOCKED =
-  'Il browser non può leggere la scheda dal sito CURIT, che non lo consente alle pagine web. Può aprire la scheda direttamente sul sito CURIT.';
+  'Nella versione web la scheda CURIT non si può leggere: il sito CURIT non lo permette ad altri siti. La scheda si apre direttamente sul sito CURIT con il pulsante qui sotto.';
 export const CURIT_OPEN_SITE_LABEL = '🌐 Apri la scheda sul sito CURIT';
 
 /**

@@ -27,9 +27,14 @@ function permissionOf(
   return response.status === 'undetermined' ? 'undetermined' : 'denied';
 }
 
-/** While the app is open a notification shows as a banner and in the list, silent, without a badge. */
+let presentationSet = false;
+
+/**
+ * While the app is open a notification shows as a banner and in the list, silent,
+ * without a badge. Set once per run of the app; later calls change nothing.
+ */
 export function setForegroundPresentation(): void {
-  if (isWeb()) return;
+  if (isWeb() || presentationSet) return;
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
@@ -38,6 +43,7 @@ export function setForegroundPresentation(): void {
       shouldSetBadge: false,
     }),
   });
+  presentationSet = true;
 }
 
 /**

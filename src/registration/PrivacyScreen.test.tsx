@@ -1,10 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { resetAiConsentCache } from '@/ai/aiConsent';
+import { scheduleReminders } from '@/boilers/reminders';
 import { showAlert } from '@/platform/alert';
 import { HttpError, httpRequest } from '@/platform/http';
+import { impiantoFixture } from '../../test/impianti';
+import { CACHE_DIR, DOCUMENTS_DIR, memoryDisk } from '../../test/memoryDisk';
 
 jest.mock('@/platform/navigationBar', () => ({
   hideNavigationBar: jest.fn(async () => undefined),
@@ -15,6 +19,10 @@ jest.mock('@/platform/http', () => ({
   ...jest.requireActual('@/platform/http'),
   httpRequest: jest.fn(),
 }));
+jest.mock(
+  'expo-file-system/legacy',
+  () => jest.requireActual('../../test/memoryDisk').legacyFileSystem,
+);
 
 const alert = jest.mocked(showAlert);
 const http = jest.mocked(httpRequest);
@@ -50,7 +58,20 @@ function lastAlert() {
   };
 }
 
+// The phone's scheduler of planned notifications, by id.
+const planned = new Map<string, unknown>();
+
 beforeEach(async () => {
+  memoryDisk.clear();
+  planned.clear();
+  jest.spyOn(Notifications, 'scheduleNotificationAsync').mockImplementation(async (request) => {
+    const id = String(planned.size + 1);
+    planned.set(id, request);
+    return id;
+  });
+  jest
+    .spyOn(Notifications, 'cancelAllScheduledNotificationsAsync')
+    .mockImplementation(async () => planned.clear());
   await AsyncStorage.clear();
   resetAiConsentCache();
   alert.mockReset();
@@ -70,13 +91,18 @@ describe('privacy screen', () => {
     expect(
       screen.getByText('Ti verrà chiesto alla prima domanda o foto inviata all’AI.'),
     ).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Cancella le caldaie salvate, email, consensi, cronologia CURIT e ultime ricerche da questo telefono e, se ci hai lasciato l’email, anche dal nostro sito.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByTestId('privacy-content')).toBeTruthy();
 
     await user.press(screen.getByRole('button', { name: 'Cancella i miei dati' }));
     expect(lastAlert()).toMatchObject({
       title: 'Cancellare i tuoi dati?',
       message:
-        'Verranno cancellati da questo telefono email, consensi (anche quello per l’AI), cronologia CURIT e ultime ricerche. L’operazione non si può annullare.',
+        'Verranno cancellati da questo telefono le caldaie salvate (con promemoria e manuali scaricati), email, consensi (anche quello per l’AI), cronologia CURIT e ultime ricerche. L’operazione non si può annullare.',
       buttons: ['Annulla', 'Cancella'],
     });
     await lastAlert().press('Cancella');
@@ -127,6 +153,67 @@ describe('privacy screen', () => {
     );
     expect(await AsyncStorage.getItem('wex.deletionQueue.v1')).toBe(queue);
     expect(await AsyncStorage.getItem('wex.registration.v1')).toBeNull();
+  });
+
+  it('leaves no photo copy, no planned reminder and nothing stored but the deletion queue', async () => {
+    const user = userEvent.setup();
+    http.mockImplementation(async () => {
+      throw new HttpError('network', 'offline');
+    });
+    await seed({
+      'wex.registration.v1': REGISTRATION,
+      'wex.impianti.v1': [{ id: '1', nome: 'Casa', ultimoControlloIso: '2026-03-31' }],
+      'wex.impianti.selected.v1': '1',
+      'wex.aiConsent.v1': { accepted: true, at: 'x' },
+    });
+    const photos = [
+      `${CACHE_DIR}ImagePicker/targhetta.jpeg`,
+      `${CACHE_DIR}ImageManipulator/display.jpg`,
+      `${CACHE_DIR}ImageManipulator/guasto.jpg`,
+    ];
+    photos.forEach((path) => memoryDisk.put(path));
+    memoryDisk.put(`${DOCUMENTS_DIR}manuali/1.pdf`);
+    await openPrivacy();
+    // A reminder planned for the boiler by an earlier visit of the my-boiler screen.
+    await scheduleReminders([impiantoFixture({ id: '1', ultimoControlloIso: '2026-03-31' })], {
+      setForegroundPresentation: () => undefined,
+      ensureChannel: async () => undefined,
+      readPermission: async () => 'granted',
+      now: () => new Date('2026-06-01T10:00:00Z'),
+    });
+    expect(planned.size).toBe(1);
+
+    await user.press(screen.getByRole('button', { name: 'Cancella i miei dati' }));
+    expect(lastAlert().message).toContain('le caldaie salvate');
+    await lastAlert().press('Cancella');
+    await waitFor(() => expect(lastAlert().title).toBe('Dati cancellati'));
+
+    expect(memoryDisk.within(`${CACHE_DIR}ImagePicker/`)).toEqual([]);
+    expect(memoryDisk.within(`${CACHE_DIR}ImageManipulator/`)).toEqual([]);
+    expect(memoryDisk.within(`${DOCUMENTS_DIR}manuali/`)).toEqual([]);
+    expect(planned.size).toBe(0);
+    expect(await AsyncStorage.getAllKeys()).toEqual(['wex.deletionQueue.v1']);
+  });
+
+  it('names what it could not remove, and still sends the deletion and shows the welcome gate', async () => {
+    const user = userEvent.setup();
+    await seed({ 'wex.registration.v1': REGISTRATION });
+    memoryDisk.put(`${CACHE_DIR}ImagePicker/targhetta.jpeg`);
+    memoryDisk.put(`${DOCUMENTS_DIR}manuali/1.pdf`);
+    memoryDisk.failDeleting(`${CACHE_DIR}ImagePicker/targhetta.jpeg`);
+    memoryDisk.failDeleting(`${DOCUMENTS_DIR}manuali/1.pdf`);
+    await openPrivacy();
+    await user.press(screen.getByRole('button', { name: 'Cancella i miei dati' }));
+    await lastAlert().press('Cancella');
+    await waitFor(() => expect(lastAlert().title).toBe('Dati cancellati'));
+    expect(lastAlert().message).toBe(
+      'I dati dell’app sono stati cancellati da questo telefono. Anche la tua email è stata ' +
+        'cancellata dal nostro sito. Non è stato possibile cancellare le foto scattate o scelte ' +
+        'nell’app e i manuali scaricati: riprova con «Cancella i miei dati» oppure disinstalla l’app.',
+    );
+    expect(http.mock.calls.map(([req]) => req.body)).toContain('{"email":"anna@example.it"}');
+    await lastAlert().press('OK');
+    expect(screen.getByText('Benvenuto in Wex Roriroz')).toBeTruthy();
   });
 
   it('erases nothing on "Annulla"', async () => {

@@ -68,8 +68,8 @@ export function PrivacyScreen() {
           )}
         </Pressable>
         <Text style={styles.hint}>
-          Cancella email, consensi, cronologia CURIT e ultime ricerche da questo telefono e, se ci
-          hai lasciato l’email, anche dal nostro sito.
+          Cancella le caldaie salvate, email, consensi, cronologia CURIT e ultime ricerche da questo
+          telefono e, se ci hai lasciato l’email, anche dal nostro sito.
         </Text>
       </Card>
       <View style={styles.notice}>

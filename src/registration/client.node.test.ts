@@ -10,7 +10,7 @@ import { httpRequest, type HttpRequest } from '@/platform/http';
 import { deferred } from '../../test/deferred';
 import { startFirmSite, type FirmSite } from '../../test/firmSite';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
-import { createRegistrationClient, isValidEmail, normalizeEmail } from './client';
+import { createRegistrationClient, isValidEmail, normalizeEmail, type EraseTarget } from './client';
 import { DELETION_QUEUE_KEY, ONBOARDING_KEY, REGISTRATION_KEY } from './records';
 
 jest.mock('@/platform/kvStore', () => ({ kvStore: {} }));
@@ -34,7 +34,16 @@ function setup({
 }: Setup = {}) {
   const sent: HttpRequest[] = [];
   const resetAiConsentCache = jest.fn();
-  const eraseFiles = jest.fn(async () => undefined);
+  /** The erase's steps outside the store, in the order they ran. */
+  const erased: string[] = [];
+  const failing = new Set<EraseTarget>();
+  const eraseSteps = (['promemoria', 'foto', 'manuali', 'condivisi'] as const).map((target) => ({
+    target,
+    run: async () => {
+      erased.push(target);
+      if (failing.has(target)) throw new Error(`${target} stayed`);
+    },
+  }));
   let send = (req: HttpRequest) => httpRequest(req);
   const lock = createKeyLock();
   const client = createRegistrationClient({
@@ -48,7 +57,7 @@ function setup({
     now: () => new Date(),
     appVersion: () => '2.0.0',
     resetAiConsentCache,
-    eraseFiles,
+    eraseSteps: () => eraseSteps,
   });
   const queue = () => JSON.parse(store.data.get(DELETION_QUEUE_KEY) ?? '[]') as string[];
   const stored = () => JSON.parse(store.data.get(REGISTRATION_KEY) ?? 'null');
@@ -66,7 +75,8 @@ function setup({
     stored,
     settle,
     resetAiConsentCache,
-    eraseFiles,
+    erased,
+    failing,
     setSend: (fn: typeof send) => (send = fn),
   };
 }
@@ -186,11 +196,12 @@ describe('registration against the firm site', () => {
     await expect(offline.client.deleteAllMyData()).resolves.toEqual({
       hadEmail: true,
       serverDeleted: false,
+      notErased: [],
     });
     expect([...store.data.keys()]).toEqual([DELETION_QUEUE_KEY]);
     expect(offline.queue()).toEqual(['offline@example.it']);
     expect(offline.resetAiConsentCache).toHaveBeenCalled();
-    expect(offline.eraseFiles).toHaveBeenCalled();
+    expect(offline.erased).toEqual(['promemoria', 'foto', 'manuali', 'condivisi']);
     expect(await offline.client.isOnboardingDone()).toBe(false);
     expect(site.registeredEmails()).toContain('offline@example.it');
 
@@ -210,9 +221,38 @@ describe('registration against the firm site', () => {
     await expect(t.client.deleteAllMyData()).resolves.toEqual({
       hadEmail: false,
       serverDeleted: false,
+      notErased: [],
     });
     expect(t.sent).toEqual([]);
     expect([...store.data.keys()]).toEqual([DELETION_QUEUE_KEY]);
+  });
+
+  it('goes on past files it cannot remove: the deletion is sent and the leftovers are named', async () => {
+    const t = setup();
+    await t.client.registerUser({ email: 'resti@example.it', marketingConsent: false });
+    await t.settle();
+    t.failing.add('promemoria');
+    t.failing.add('manuali');
+    await expect(t.client.deleteAllMyData()).resolves.toEqual({
+      hadEmail: true,
+      serverDeleted: true,
+      notErased: ['promemoria', 'manuali'],
+    });
+    expect(t.erased).toEqual(['promemoria', 'foto', 'manuali', 'condivisi']);
+    expect([...t.store.data.keys()]).toEqual([]);
+    expect(site.registeredEmails()).not.toContain('resti@example.it');
+  });
+
+  it('keeps the old address queued when the new registration cannot be stored', async () => {
+    const t = setup({ siteUrl: '' });
+    await t.client.registerUser({ email: 'prima@example.it', marketingConsent: false });
+    await t.settle();
+    t.store.failOn('set', { key: REGISTRATION_KEY, times: 1 });
+    await expect(
+      t.client.registerUser({ email: 'dopo@example.it', marketingConsent: false }),
+    ).rejects.toThrow();
+    expect(t.queue()).toEqual(['prima@example.it']);
+    expect(t.stored()).toMatchObject({ email: 'prima@example.it' });
   });
 
   it('fails the erase when the store cannot be read, and loses nothing', async () => {

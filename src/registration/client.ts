@@ -43,7 +43,17 @@ function holdingLocks<T>(lock: KeyLock, keys: readonly string[], fn: () => Promi
 }
 
 export type DeletionOutcome = 'done' | 'drop' | 'retry';
-export type EraseResult = { hadEmail: boolean; serverDeleted: boolean };
+
+/** What the erase removes besides the stored values, named so the customer can be told what stayed. */
+export type EraseTarget = 'promemoria' | 'foto' | 'manuali' | 'condivisi';
+export type EraseStep = { target: EraseTarget; run: () => Promise<void> };
+
+export type EraseResult = {
+  hadEmail: boolean;
+  serverDeleted: boolean;
+  /** What could not be removed from the phone, in the order the erase tried it. */
+  notErased: EraseTarget[];
+};
 
 export type RegistrationDeps = {
   store: KvStore;
@@ -55,8 +65,8 @@ export type RegistrationDeps = {
   appVersion: () => string | null;
   /** Forgets the AI consent's remembered value once the store is erased. */
   resetAiConsentCache: () => void;
-  /** Removes the app's files (downloaded manuals and catalog copies) during the erase. */
-  eraseFiles: () => Promise<void>;
+  /** The erase's work outside the store: the planned reminders and the app's files. */
+  eraseSteps: () => readonly EraseStep[];
 };
 
 export type RegistrationClient = ReturnType<typeof createRegistrationClient>;
@@ -225,14 +235,15 @@ export function createRegistrationClient(deps: RegistrationDeps) {
         synced: false,
         attempts: 0,
       };
+      // The old address is queued before the new record replaces it: should the write
+      // fail, its deletion is not lost with it.
+      const replaced = previous !== null && previous.email !== email;
+      if (replaced) await queueDeletion(previous.email);
       await records.writeRegistration(record);
       await records.writeOnboarding('email', record.registeredAt);
       if (flushing) queuedDuringFlush.delete(email);
       await records.removeFromQueue(email);
-      if (previous && previous.email !== email) {
-        await queueDeletion(previous.email);
-        runInBackground(flushPendingDeletions);
-      }
+      if (replaced) runInBackground(flushPendingDeletions);
       runInBackground(() => syncRegistration(record));
       return record;
     },
@@ -261,24 +272,33 @@ export function createRegistrationClient(deps: RegistrationDeps) {
         if (keys.length > 0) await deps.store.removeMany(keys);
       });
       deps.resetAiConsentCache();
-      await deps.eraseFiles();
-      if (!registration) return { hadEmail: false, serverDeleted: false };
+      // A file that cannot be removed is told to the customer; it does not hold back
+      // the deletion on the site nor the return to the welcome gate.
+      const notErased: EraseTarget[] = [];
+      for (const step of deps.eraseSteps()) {
+        try {
+          await step.run();
+        } catch {
+          notErased.push(step.target);
+        }
+      }
+      if (!registration) return { hadEmail: false, serverDeleted: false, notErased };
       if (flushing) await flushing.catch(() => undefined);
       const serverDeleted = await flushPendingDeletions().catch(() => false);
-      return { hadEmail: true, serverDeleted };
+      return { hadEmail: true, serverDeleted, notErased };
     },
   };
 }
 
 /**
- * The app's files go with the erase. The manual library owns them; until it
- * offers its eraser this does nothing, and the files stay as before.
+ * The erase's steps outside the store. Their owners (reminders, photos, manuals,
+ * shared files) sit in other parts of the app; the composition root installs them.
  */
-let eraseAppFiles: () => Promise<void> = async () => undefined;
+let appEraseSteps: readonly EraseStep[] = [];
 
-/** Where the manual library installs the removal of its files. */
-export function setEraseAppFiles(erase: () => Promise<void>): void {
-  eraseAppFiles = erase;
+/** Where the composition root installs the erase's steps outside the store, in the order they run. */
+export function setEraseSteps(steps: readonly EraseStep[]): void {
+  appEraseSteps = steps;
 }
 
 const client = createRegistrationClient({
@@ -289,7 +309,7 @@ const client = createRegistrationClient({
   now: () => new Date(),
   appVersion,
   resetAiConsentCache,
-  eraseFiles: () => eraseAppFiles(),
+  eraseSteps: () => appEraseSteps,
 });
 
 export const getAppVersion = client.getAppVersion;

@@ -117,3 +117,40 @@ describe('the notice’s structure', () => {
     expect(text).toContain(`• P.IVA e C.F. ${settings.company.vatId} – REA BS 1907345`);
   });
 });
+
+describe('what the notice says leaves the phone and what the erase removes', () => {
+  const text = noticePlainText(NOTICE);
+
+  it('names the automatic manual search with the make and model of every stored boiler', () => {
+    const ai = section(NOTICE, '2. Dati trattati e finalità');
+    expect(ai).toMatch(
+      /cerca anche da sola sul web, senza che tu faccia nulla, il manuale in PDF delle caldaie salvate/,
+    );
+    expect(ai).toMatch(
+      /invia la marca e il modello di ciascuna, tramite il nostro sito, a OpenRouter e alla ricerca sul web di Exa/,
+    );
+    expect(section(NOTICE, '4. Destinatari')).toMatch(/oppure la marca e il modello della caldaia/);
+  });
+
+  it('says that the serial number goes to the AI with a question', () => {
+    expect(section(NOTICE, '2. Dati trattati e finalità')).toMatch(
+      /Con le domande l’app invia anche la marca, il modello e, se l’hai salvata, la matricola/,
+    );
+  });
+
+  it('describes the IP hash as the service makes it: a key that changes every day, no salt', () => {
+    expect(text).toMatch(
+      /hash\) dell’indirizzo IP, calcolata con una chiave segreta che cambia ogni giorno/,
+    );
+    expect(text).not.toMatch(/con sale/);
+  });
+
+  it('sends a waiting deletion at the next start or return to the app, and erases the saved boilers', () => {
+    const rights = section(NOTICE, '9. I tuoi diritti');
+    expect(rights).toMatch(
+      /rimuove dal telefono le caldaie salvate \(con i loro promemoria e manuali scaricati\)/,
+    );
+    expect(rights).toMatch(/al successivo avvio dell’app o quando torni a usarla/);
+    expect(text).not.toMatch(/appena si connette|appena possibile/);
+  });
+});

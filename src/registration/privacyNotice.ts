@@ -59,6 +59,12 @@ function province(c: NoticeCompany): string {
   return /^([A-Z]{2})\b/.exec(c.rea.trim())?.[1] ?? '';
 }
 
+/** The firm's seat as the notices name it: "Via dei Tigli 14, 25122 Brescia (BS)". */
+export function firmSeat(c: NoticeCompany): string {
+  const prov = province(c);
+  return `${c.addressLine}, ${c.city}${prov === '' ? '' : ` (${prov})`}`;
+}
+
 const t = (text: string): NoticeSpan => ({ text });
 const b = (text: string): NoticeSpan => ({ text, bold: true });
 const link = (text: string, url: string, label?: string): NoticeSpan =>
@@ -79,8 +85,7 @@ export function buildPrivacyNotice(
   const appUrl = privacyAppUrl(c.website);
   const policyUrl = sitePolicyUrl(c.website);
   const mail = `mailto:${c.privacyEmail}`;
-  const prov = province(c);
-  const seat = `${c.addressLine}, ${c.city}${prov === '' ? '' : ` (${prov})`}`;
+  const seat = firmSeat(c);
 
   return [
     { kind: 'title', spans: [t(`Informativa privacy dell’app “${c.appDisplayName}”`)] },
@@ -136,7 +141,9 @@ export function buildPrivacyNotice(
         'Se lo lasci, il nostro sito tratta: l’indirizzo email; l’accettazione di questa ' +
           'informativa (necessaria per inviarlo); la data e l’ora della registrazione e ' +
           'dell’ultimo accesso; la versione dell’app e la piattaforma; un’impronta crittografica ' +
-          'con sale (hash) dell’indirizzo IP. L’indirizzo IP in chiaro non viene conservato.',
+          '(hash) dell’indirizzo IP, calcolata con una chiave segreta che cambia ogni giorno, ' +
+          'così che gli accessi di giorni diversi non si possano collegare tra loro. L’indirizzo ' +
+          'IP in chiaro non viene conservato.',
       ),
     ),
     bullet(
@@ -155,9 +162,9 @@ export function buildPrivacyNotice(
         ', realizzato con WordPress e con il plugin “wex-caldaie-app”, che li conserva nel proprio ' +
           'database, ospitato in Italia dal nostro fornitore di hosting, fino alla cancellazione ' +
           'automatica. Una copia resta sul telefono finché non usi «Cancella i miei dati» o non ' +
-          'disinstalli l’app. Se il telefono non è connesso, l’app conserva i dati e li invia ' +
-          'appena possibile; se cambi indirizzo, l’app chiede al sito di cancellare quello ' +
-          'precedente.',
+          'disinstalli l’app. Se il telefono non è connesso, l’app conserva i dati e li invia al ' +
+          'successivo avvio dell’app o quando torni a usarla; se cambi indirizzo, l’app chiede al ' +
+          'sito di cancellare quello precedente.',
       ),
     ),
     subheading(
@@ -167,7 +174,9 @@ export function buildPrivacyNotice(
       t(
         'I testi che scrivi e le foto che scegli passano dal nostro sito e sono inoltrati a ' +
           'OpenRouter (USA), che li affida ai fornitori dei modelli OpenAI e Google per ottenere ' +
-          'la risposta; il nostro sito non li conserva oltre il tempo necessario a restituirla.',
+          'la risposta; il nostro sito non li conserva oltre il tempo necessario a restituirla. ' +
+          'Con le domande l’app invia anche la marca, il modello e, se l’hai salvata, la ' +
+          'matricola della caldaia scelta, perché la risposta riguardi proprio quella.',
       ),
     ),
     para(
@@ -177,6 +186,15 @@ export function buildPrivacyNotice(
           'usate anche per una ricerca sul web tramite Exa (USA), servizio di cui si avvale ' +
           'OpenRouter, per trovare manuali e schede tecniche; l’eventuale manuale in PDF trovato ' +
           'ti viene mostrato come collegamento. Nella ricerca non entrano foto né dati di contatto.',
+      ),
+    ),
+    para(
+      t(
+        'Dopo che hai dato il consenso, l’app cerca anche da sola sul web, senza che tu faccia ' +
+          'nulla, il manuale in PDF delle caldaie salvate che non si trova nel nostro catalogo: ' +
+          'per questo invia la marca e il modello di ciascuna, tramite il nostro sito, a ' +
+          'OpenRouter e alla ricerca sul web di Exa. Non invia la targa, la matricola, il nome ' +
+          'del responsabile né altri dati.',
       ),
     ),
     para(
@@ -250,8 +268,8 @@ export function buildPrivacyNotice(
     bullet(
       b('Exa Labs (USA), '),
       t(
-        'tramite OpenRouter: ricerca sul web di manuali per «Chiedi al tecnico»; riceve solo il ' +
-          'testo della domanda.',
+        'tramite OpenRouter: ricerca sul web di manuali per «Chiedi al tecnico» e per le caldaie ' +
+          'salvate; riceve solo il testo della domanda oppure la marca e il modello della caldaia.',
       ),
     ),
     bullet(
@@ -299,8 +317,9 @@ export function buildPrivacyNotice(
     bullet(
       b('Foto e testi inviati all’AI: '),
       t(
-        'non archiviati dall’app né dal sito oltre il tempo necessario alla risposta; OpenRouter ' +
-          'e i fornitori dei modelli li conservano secondo i propri termini.',
+        'non archiviati dall’app né dal sito oltre il tempo necessario alla risposta (la copia ' +
+          'di una foto sul telefono è cancellata dopo l’invio o alla fine della conversazione); ' +
+          'OpenRouter e i fornitori dei modelli li conservano secondo i propri termini.',
       ),
     ),
     bullet(
@@ -313,9 +332,9 @@ export function buildPrivacyNotice(
     bullet(
       b('Dati sul telefono '),
       t(
-        '(copia dell’email, consensi, consenso AI, cronologia CURIT, ultime ricerche): restano ' +
-          'solo sul telefono finché non li cancelli con «Cancella i miei dati» o non disinstalli ' +
-          'l’app.',
+        '(caldaie salvate con i loro promemoria e manuali scaricati, copia dell’email, consensi, ' +
+          'consenso AI, cronologia CURIT, ultime ricerche): restano solo sul telefono finché non ' +
+          'li cancelli con «Cancella i miei dati» o non disinstalli l’app.',
       ),
     ),
 
@@ -350,9 +369,11 @@ export function buildPrivacyNotice(
     para(
       t(
         'Nell’app, il pulsante «Cancella i miei dati» della schermata Privacy rimuove dal ' +
-          'telefono l’email, i consensi (compreso quello per l’AI), la cronologia CURIT e le ' +
-          'ultime ricerche e, se ci hai lasciato l’email, chiede al sito di cancellarla: subito ' +
-          'se il telefono è connesso, altrimenti in automatico appena si connette. Per le ' +
+          'telefono le caldaie salvate (con i loro promemoria e manuali scaricati), l’email, i ' +
+          'consensi (compreso quello per l’AI), la cronologia CURIT e le ultime ricerche e, se ci ' +
+          'hai lasciato l’email, chiede al sito di cancellarla: subito se il telefono è ' +
+          'connesso, altrimenti in automatico al successivo avvio dell’app o quando torni a ' +
+          'usarla. Per le ' +
           'richieste via email, telefono o posta cancelliamo l’indirizzo dal database del sito ' +
           'entro 30 giorni.',
       ),

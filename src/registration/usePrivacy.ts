@@ -11,6 +11,7 @@ import {
   deleteAllMyData as appDeleteAllMyData,
   loadRegistration as appLoadRegistration,
   type EraseResult,
+  type EraseTarget,
   type Registration,
 } from './client';
 
@@ -32,13 +33,27 @@ const APP_DEPS: PrivacyDeps = {
 
 export function confirmMessage(registration: Registration | null): string {
   return (
-    'Verranno cancellati da questo telefono email, consensi (anche quello per l’AI), cronologia ' +
-    'CURIT e ultime ricerche.' +
+    'Verranno cancellati da questo telefono le caldaie salvate (con promemoria e manuali ' +
+    'scaricati), email, consensi (anche quello per l’AI), cronologia CURIT e ultime ricerche.' +
     (registration
       ? ` Chiederemo anche al nostro sito di cancellare l’email ${registration.email}.`
       : '') +
     ' L’operazione non si può annullare.'
   );
+}
+
+/** How the result names what the erase could not remove from the phone. */
+const LEFT_BEHIND: Record<EraseTarget, string> = {
+  promemoria: 'i promemoria già programmati',
+  foto: 'le foto scattate o scelte nell’app',
+  manuali: 'i manuali scaricati',
+  condivisi: 'gli eventi preparati per il calendario',
+};
+
+/** "a", "a e b", "a, b e c". */
+function listItalian(items: readonly string[]): string {
+  if (items.length <= 1) return items.join('');
+  return `${items.slice(0, -1).join(', ')} e ${items.at(-1)}`;
 }
 
 export function resultMessage(result: EraseResult): string {
@@ -47,6 +62,12 @@ export function resultMessage(result: EraseResult): string {
     message += result.serverDeleted
       ? ' Anche la tua email è stata cancellata dal nostro sito.'
       : ' La richiesta di cancellazione dell’email verrà inviata al nostro sito appena il telefono sarà connesso a Internet.';
+  }
+  if (result.notErased.length > 0) {
+    const left = listItalian(result.notErased.map((target) => LEFT_BEHIND[target]));
+    message +=
+      ` Non è stato possibile cancellare ${left}: riprova con «Cancella i miei dati»` +
+      ' oppure disinstalla l’app.';
   }
   return message;
 }

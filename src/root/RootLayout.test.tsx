@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { httpRequest } from '@/platform/http';
+import { setForegroundPresentation } from '@/platform/notifications';
 import * as client from '@/registration/client';
 import { impiantoFixture } from '../../test/impianti';
 import { MANUAL_TASKS } from './startupTasks';
@@ -12,6 +13,10 @@ jest.mock('@/platform/navigationBar', () => ({
   hideNavigationBar: jest.fn(async () => undefined),
 }));
 jest.mock('@/platform/haptics', () => ({ lightTick: jest.fn() }));
+jest.mock('@/platform/notifications', () => ({
+  ...jest.requireActual('@/platform/notifications'),
+  setForegroundPresentation: jest.fn(),
+}));
 jest.mock('@/platform/http', () => ({
   ...jest.requireActual('@/platform/http'),
   httpRequest: jest.fn(),
@@ -160,5 +165,13 @@ describe('start-up gate', () => {
     expect(sentTo('register')).toBe(2);
     expect(manuals).toHaveBeenCalledTimes(2);
     expect(await AsyncStorage.getItem('wex.deletionQueue.v1')).toBe('["old@example.it"]');
+  });
+
+  it('sets how reminders show while the app is open at start, before any planning', async () => {
+    jest.mocked(setForegroundPresentation).mockClear();
+    await AsyncStorage.setItem('wex.onboarding.v1', '{"choice":"skipped","at":"x"}');
+    await renderRouter('./routes', { initialUrl: '/' });
+    await screen.findByLabelText('Caldaia');
+    expect(setForegroundPresentation).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,7 +14,11 @@ import { C } from '@/shell/kit';
 import { Navigator, unstable_settings as navigatorSettings } from '@/shell/Navigator';
 import { RouteError } from '@/shell/RouteError';
 import { readStartSnapshot } from './startSnapshot';
-import { MANUAL_TASKS, startBackgroundTasks } from './startupTasks';
+import {
+  installNotificationPresentation,
+  MANUAL_TASKS,
+  startBackgroundTasks,
+} from './startupTasks';
 
 export type GateState = 'loading' | 'required' | 'done';
 
@@ -26,6 +30,7 @@ export function RootLayout() {
 
   // Lives as long as the app, whatever the root shows (navigation or welcome).
   useEffect(() => {
+    installNotificationPresentation();
     void hideNavigationBar();
     return onForeground(() => void hideNavigationBar());
   }, []);

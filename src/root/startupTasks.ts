@@ -1,12 +1,41 @@
+import { cancelAllReminders } from '@/boilers/reminders';
 import { runInBackground } from '@/lib/runInBackground';
 import { ensureAllManuals, installManualCheck } from '@/manuals/library';
 import { eraseManualFiles } from '@/manuals/pdfFile';
+import { setForegroundPresentation } from '@/platform/notifications';
+import { erasePhotoCaches } from '@/platform/photoFiles';
 import { eraseSharedFiles } from '@/platform/share';
 import {
   flushPendingDeletions,
   flushPendingRegistration,
-  setEraseAppFiles,
+  setEraseSteps,
+  type EraseStep,
 } from '@/registration/client';
+
+/**
+ * What the erase of all data removes besides the stored values. Reminders first:
+ * one that fires for an erased boiler is the most visible leftover; then the
+ * picker's and the resizer's photo copies, the downloaded manuals with the catalog
+ * files, and the calendar files handed to the share sheet.
+ */
+export const APP_ERASE_STEPS: readonly EraseStep[] = [
+  { target: 'promemoria', run: () => cancelAllReminders() },
+  { target: 'foto', run: erasePhotoCaches },
+  { target: 'manuali', run: () => eraseManualFiles() },
+  { target: 'condivisi', run: eraseSharedFiles },
+];
+
+/**
+ * Set once at start, before any planning: a reminder that fires while the app is
+ * in front shows even in a run that has not planned any.
+ */
+export function installNotificationPresentation(): void {
+  try {
+    setForegroundPresentation();
+  } catch {
+    // Reminders still show outside the app; the next planning sets it again.
+  }
+}
 
 /** The manual library's part of the start: its check over all stored boilers and the boiler store's after-write hook. */
 export type ManualTasks = {
@@ -18,11 +47,7 @@ export const MANUAL_TASKS: ManualTasks = {
   ensureAllManuals,
   installAfterWriteHook: () => {
     installManualCheck();
-    // The erase of all data also deletes the downloaded manuals and the shared calendar files.
-    setEraseAppFiles(async () => {
-      await eraseManualFiles();
-      await eraseSharedFiles();
-    });
+    setEraseSteps(APP_ERASE_STEPS);
   },
 };
 

@@ -86,7 +86,7 @@ describe('the boiler card beyond its dates', () => {
     );
     expect(Alert.alert).toHaveBeenCalledWith(
       'Calendario non disponibile',
-      'Questo telefono non offre un’app a cui passare l’evento. Annoti la data: 31/03/2026.',
+      'Su questo telefono non c’è un’app di calendario che possa ricevere l’evento. Prenda nota della data: 31/03/2026.',
       undefined,
     );
   });

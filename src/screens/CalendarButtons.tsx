@@ -45,7 +45,7 @@ export function useAddToCalendar(deps: Partial<CalendarDeps> = {}) {
         if (outcome === 'unavailable') {
           alert(
             'Calendario non disponibile',
-            `Questo telefono non offre un’app a cui passare l’evento. Annoti la data: ${isoToItalian(scadenzaIso(imp, kind))}.`,
+            `Su questo telefono non c’è un’app di calendario che possa ricevere l’evento. Prenda nota della data: ${isoToItalian(scadenzaIso(imp, kind))}.`,
           );
         }
       } catch {

@@ -20,6 +20,7 @@ import {
 import { fetchCuritPlantInfo } from '@/curit/plateInfo';
 import { CURIT_BROWSER_BLOCKED } from '@/curit/useCurit';
 import { HttpError } from '@/platform/http';
+import { deletePhotoFiles } from '@/platform/photoFiles';
 import { RegistraScreen, RegistraView } from './RegistraScreen';
 import { CURIT_TARGA_PROMPT, plateFromAiAnswer, type RegistraDeps } from './useRegistra';
 
@@ -445,6 +446,8 @@ describe('register screen: saving', () => {
   });
 });
 
+jest.mock('@/platform/photoFiles', () => ({ deletePhotoFiles: jest.fn(async () => undefined) }));
+
 describe('register screen: a photo from the gallery', () => {
   const galleryButton = () =>
     screen.getByRole('button', { name: '🖼️ Scegli foto della targa CURIT dalla galleria' });
@@ -455,6 +458,7 @@ describe('register screen: a photo from the gallery', () => {
     await user.press(galleryButton());
     await screen.findByText('📷 QR letto: targa, marca, modello, matricola');
     expect(deps.scanQrInImage).toHaveBeenCalledWith('file:///foto.jpg');
+    expect(deletePhotoFiles).toHaveBeenLastCalledWith('file:///foto.jpg');
     expect(deps.requestAiConsent).not.toHaveBeenCalled();
     expect(deps.chat).not.toHaveBeenCalled();
   });
@@ -466,6 +470,7 @@ describe('register screen: a photo from the gallery', () => {
     await screen.findByText('✅ Dati letti dal CURIT: targa, marca, modello, matricola');
     expect(deps.requestAiConsent).toHaveBeenCalledTimes(1);
     expect(deps.preparePhoto).toHaveBeenCalledWith('file:///foto.jpg', 3000, 4000);
+    expect(deletePhotoFiles).toHaveBeenLastCalledWith('file:///foto.jpg', 'file:///p.jpg');
     expect(deps.chat).toHaveBeenCalledWith({
       model: VISION_MODEL,
       maxTokens: 60,

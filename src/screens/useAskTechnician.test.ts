@@ -5,6 +5,7 @@ import { AiRequestError, type ChatReply, type ChatRequest } from '@/ai/chatClien
 import { TECH_SYSTEM_PROMPT } from '@/ai/prompts';
 import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
 import type { PreparedPhoto } from '@/ai/preparePhoto';
+import { deletePhotoFiles } from '@/platform/photoFiles';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
 import { deferred } from '../../test/deferred';
 import {
@@ -14,6 +15,11 @@ import {
   useAskTechnician,
   type AskTechnicianDeps,
 } from './useAskTechnician';
+
+jest.mock('@/platform/photoFiles', () => ({ deletePhotoFiles: jest.fn(async () => undefined) }));
+
+/** Every photo copy the screen has deleted so far. */
+const deleted = () => jest.mocked(deletePhotoFiles).mock.calls.flat();
 
 const boiler = (over: Partial<Impianto> = {}): Impianto => ({
   id: '1700000000000',
@@ -439,6 +445,21 @@ describe('photos', () => {
       pick.resolve(null);
       await choosing;
     });
+  });
+
+  it('keeps no photo copy once a plate is read, and a fault photo only while its conversation lasts', async () => {
+    jest.mocked(deletePhotoFiles).mockClear();
+    const { result } = await setup({ impianti: [boiler()] });
+    await photoFrom(result, 'plate', 'gallery');
+    expect(deleted()).toEqual(['file:///dcim/1.jpg', photo.uri]);
+
+    jest.mocked(deletePhotoFiles).mockClear();
+    await photoFrom(result, 'fault', 'camera');
+    expect(result.current.state.turns.at(-1)?.photoUri).toBe(photo.uri);
+    // The picked original goes at once; the JPEG is shown in the conversation.
+    expect(deleted()).toEqual(['file:///dcim/1.jpg']);
+    await act(async () => result.current.nuovaRicerca());
+    expect(deleted()).toEqual(['file:///dcim/1.jpg', photo.uri]);
   });
 
   it('a cancelled picker changes nothing and asks nothing', async () => {

@@ -30,6 +30,7 @@ import {
   type PickedImage,
 } from '@/platform/imagePicker';
 import { kvStore, type KvStore } from '@/platform/kvStore';
+import { deletePhotoFiles } from '@/platform/photoFiles';
 
 /** One exchange shown on the screen. */
 export type ConversationTurn = {
@@ -306,6 +307,7 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
 
   const reset = useCallback(() => {
     generation.current += 1;
+    void deletePhotoFiles(...stateRef.current.turns.map((turn) => turn.photoUri));
     update(() => ({
       turns: [],
       history: [],
@@ -438,6 +440,7 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
       if (!picked) return { kind: 'cancel' };
       if (isBlank(picked.uri)) return { kind: 'fail', message: ASK_TEXTS.noImage };
       const photo = await d.preparePhoto(picked.uri, picked.width, picked.height);
+      void deletePhotoFiles(picked.uri);
       if (photo.base64 === '') return { kind: 'fail', message: ASK_TEXTS.noBase64 };
       return { kind: 'ok', photo };
     } catch {
@@ -450,6 +453,7 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
 
   const readPlate = useCallback(
     async (photo: PreparedPhoto, gen: number) => {
+      void deletePhotoFiles(photo.uri);
       update(() => ({ notice: '', busy: 'plate' }));
       const before = { marca: stateRef.current.marca, modello: stateRef.current.modello };
       try {
@@ -527,6 +531,7 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
         });
       } finally {
         if (generation.current === gen) update(() => ({ busy: '' }));
+        else void deletePhotoFiles(photo.uri);
       }
     },
     [addTurn, scrollToEnd, update],

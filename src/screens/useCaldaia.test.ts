@@ -112,7 +112,8 @@ describe('useCaldaia on focus', () => {
     // The run had read both boilers before the removal and hands back its own list.
     await act(async () => run.resolve([casa, ufficio]));
 
-    await waitFor(() => expect(t.scheduleReminders).toHaveBeenCalledTimes(2));
+    // Plannings at the focus, at the removal and after the refresh.
+    await waitFor(() => expect(t.scheduleReminders).toHaveBeenCalledTimes(3));
     expect(t.scheduleReminders).toHaveBeenLastCalledWith([casa]);
     expect(t.hook.result.current.list).toEqual([casa]);
   });
@@ -148,6 +149,8 @@ describe('useCaldaia actions', () => {
     await waitFor(() => expect(t.store.data.get(SELECTED_KEY)).toBe(shownId));
     expect(t.hook.result.current.shown?.id).toBe(shownId);
     expect(stored(t.store).map((i) => i.id)).toEqual([shownId]);
+    // The plan is rebuilt at once, without the removed boiler's reminder.
+    expect(t.scheduleReminders).toHaveBeenLastCalledWith(stored(t.store));
   });
 
   it('tells the customer when the removal cannot be stored, and keeps the boiler', async () => {
@@ -165,6 +168,7 @@ describe('useCaldaia actions', () => {
       ),
     );
     expect(t.hook.result.current.list).toEqual([casa]);
+    expect(t.scheduleReminders).not.toHaveBeenLastCalledWith([]);
   });
 
   it('stores the shown boiler as the selection before it opens the booking screen', async () => {

@@ -196,6 +196,8 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
         deps.alert('Rimuovi impianto', RIMOZIONE_FALLITA);
         return;
       }
+      // The removed boiler's reminder goes now, not at the next visit of this screen.
+      runInBackground(() => deps.scheduleReminders(next));
       if (!mounted.current) return;
       const keep = next.find((i) => i.id === shown?.id) ?? next[0] ?? null;
       setList(next);

@@ -4,6 +4,7 @@ import { CHAT_MODEL, VISION_MODEL } from '@/ai/aiSettings';
 import { AI_MESSAGES, AiRequestError, type ChatReply, type ChatRequest } from '@/ai/chatClient';
 import { TECH_SYSTEM_PROMPT } from '@/ai/prompts';
 import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
+import { deletePhotoFiles } from '@/platform/photoFiles';
 import { impiantoFixture } from '../../test/impianti';
 import { deferred } from '../../test/deferred';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
@@ -32,6 +33,8 @@ const CODES = {
     E10: { titolo: 'Pressione', descrizione: 'Bassa.', fonte: '   ' },
   },
 };
+
+jest.mock('@/platform/photoFiles', () => ({ deletePhotoFiles: jest.fn(async () => undefined) }));
 
 function script(...outcomes: (ChatReply | Error | Promise<ChatReply>)[]) {
   const requests: ChatRequest[] = [];
@@ -317,6 +320,24 @@ describe('the label photo', () => {
     await act(async () => result.current.pickBoiler(second));
     expect(result.current.state.label).toBeNull();
     expect(result.current.boilerText).toBe('Savio Cubo');
+  });
+
+  it('keeps no copy of the label photo once it is prepared for sending', async () => {
+    jest.mocked(deletePhotoFiles).mockClear();
+    const { result } = await setup([imp({})], {
+      preparePhoto: async () => ({
+        uri: 'file:///cache/ImageManipulator/e.jpg',
+        base64: 'QUJD',
+        bytes: 3,
+        width: 10,
+        height: 10,
+      }),
+    });
+    await act(() => result.current.readLabel('camera'));
+    expect(jest.mocked(deletePhotoFiles).mock.calls.flat()).toEqual([
+      'file:///dcim/etichetta.jpg',
+      'file:///cache/ImageManipulator/e.jpg',
+    ]);
   });
 
   it('without any stored boiler gives the manual sheet a boiler of its own', async () => {

@@ -22,6 +22,7 @@ import {
   type PickedImage,
 } from '@/platform/imagePicker';
 import { kvStore, type KvStore } from '@/platform/kvStore';
+import { deletePhotoFiles } from '@/platform/photoFiles';
 import { whatsappUrlWithText } from '@/shell/company';
 
 export const CODE_MAX_LENGTH = 8;
@@ -343,6 +344,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
         started = true;
         update(() => ({ busy: 'foto', notice: '' }));
         const photo = await d.preparePhoto(picked.uri, picked.width, picked.height);
+        void deletePhotoFiles(picked.uri, photo.uri);
         const reply = await d.chat(plateReadingRequest(photo.base64));
         const { marca, modello } = plateBrandModel(reply.text);
         if (marca === '' && modello === '') {

@@ -82,6 +82,7 @@ function setup(store: MemoryKvStore, deps: Partial<GuastoDeps> = {}) {
     pickImage: jest.fn(async () => ({ uri: 'file:///foto.jpg' })),
     openUrl: jest.fn(async () => undefined),
     alert: jest.fn(),
+    deletePhoto: jest.fn(async () => undefined),
     ...deps,
   };
   return { fakes, render: () => renderHook(() => useGuasto(fakes)) };
@@ -121,6 +122,27 @@ describe('useGuasto', () => {
       expect(result.current.foto).toBe('file:///foto.jpg');
     },
   );
+
+  it('deletes the copy of a photo once another replaces it or the screen goes away', async () => {
+    const pick = jest.fn<ReturnType<GuastoDeps['pickImage']>, []>(async () => ({
+      uri: 'file:///prima.jpg',
+    }));
+    const { render, fakes } = setup(createMemoryKvStore(), { pickImage: pick });
+    const { result, unmount } = await render();
+    await act(() => result.current.scatta());
+    pick.mockResolvedValueOnce(null);
+    await act(() => result.current.scatta());
+    expect(fakes.deletePhoto).not.toHaveBeenCalled();
+
+    pick.mockResolvedValueOnce({ uri: 'file:///dopo.jpg' });
+    await act(() => result.current.scatta());
+    expect(fakes.deletePhoto).toHaveBeenCalledWith('file:///prima.jpg');
+    await act(async () => unmount());
+    expect(jest.mocked(fakes.deletePhoto).mock.calls).toEqual([
+      ['file:///prima.jpg'],
+      ['file:///dopo.jpg'],
+    ]);
+  });
 
   it('a cancelled picker keeps the earlier photo; a failing one says so', async () => {
     const pick = jest.fn<ReturnType<GuastoDeps['pickImage']>, []>(async () => ({

@@ -12,6 +12,7 @@ import {
 } from '@/platform/imagePicker';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { openUrl } from '@/platform/linking';
+import { deletePhotoFiles } from '@/platform/photoFiles';
 import { whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
 
 /** The five symptoms, in the order of the tiles. */
@@ -79,6 +80,8 @@ export type GuastoDeps = {
   pickImage: (source: ImageSource, options: { quality: number }) => Promise<PickedImage | null>;
   openUrl: (url: string) => Promise<void>;
   alert: (title: string, message?: string, buttons?: AlertButton[]) => void;
+  /** Deletes the app's copy of a display photo once the screen no longer shows it. */
+  deletePhoto: (uri: string) => Promise<void>;
 };
 
 const DEFAULT_DEPS: GuastoDeps = {
@@ -87,6 +90,7 @@ const DEFAULT_DEPS: GuastoDeps = {
   pickImage,
   openUrl,
   alert: showAlert,
+  deletePhoto: (uri) => deletePhotoFiles(uri),
 };
 
 export const FOTO_QUALITY = 0.6;
@@ -110,6 +114,13 @@ export function useGuasto(overrides: Partial<GuastoDeps> = {}) {
       mounted.current = false;
     };
   }, []);
+
+  // The photo is shown only on this screen: its copy in the app's cache goes when
+  // another photo replaces it or the screen goes away.
+  useEffect(() => {
+    if (foto === null) return;
+    return () => void deps.deletePhoto(foto);
+  }, [deps, foto]);
 
   const reload = useCallback(async () => {
     const run = ++generation.current;

@@ -27,6 +27,7 @@ import { isBlank } from '@/lib/text';
 import { requestCameraPermission, scanQrInImage } from '@/platform/camera';
 import { pickImage, type PickedImage } from '@/platform/imagePicker';
 import { openInAppBrowser } from '@/platform/linking';
+import { deletePhotoFiles } from '@/platform/photoFiles';
 import { registraServices, type RegistraServices } from './registraServices';
 
 export const STATUS_INIZIALE = 'Inquadri il QR code sulla targa CURIT della caldaia';
@@ -351,6 +352,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     } catch {
       // The search itself failed (the decoder did not load, say): not a photo without a
       // code, so the customer is told here rather than sent on to the AI.
+      void deletePhotoFiles(picked.uri);
       if (isCurrent(gen)) setStatus(STATUS_FOTO_ILLEGGIBILE);
       return;
     }
@@ -358,12 +360,14 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     const first = codes[0];
     if (first !== undefined && first !== '') {
       // A photo picked on purpose is read even when it holds the code that just failed.
+      void deletePhotoFiles(picked.uri);
       scanLock.current = null;
       holdPlate(null);
       onScanned(first);
       return;
     }
     if (!(await askConsent())) {
+      void deletePhotoFiles(picked.uri);
       if (isCurrent(gen)) setStatus(STATUS_QR_NON_TROVATO);
       return;
     }
@@ -372,6 +376,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     let answer: string;
     try {
       const photo = await deps.preparePhoto(picked.uri, picked.width, picked.height);
+      void deletePhotoFiles(picked.uri, photo.uri);
       answer = await deps.chat({
         model: VISION_MODEL,
         maxTokens: 60,

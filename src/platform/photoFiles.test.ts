@@ -1,0 +1,55 @@
+import { CACHE_DIR, DOCUMENTS_DIR, memoryDisk } from '../../test/memoryDisk';
+import { deletePhotoFiles, erasePhotoCaches } from './photoFiles';
+
+jest.mock(
+  'expo-file-system/legacy',
+  () => jest.requireActual('../../test/memoryDisk').legacyFileSystem,
+);
+
+const PICKED = `${CACHE_DIR}ImagePicker/3f1c.jpeg`;
+const RESIZED = `${CACHE_DIR}ImageManipulator/9a0e.jpg`;
+const MANUAL = `${DOCUMENTS_DIR}manuali/1.pdf`;
+const SHARED = `${CACHE_DIR}condivisi/manutenzione.ics`;
+
+beforeEach(() => {
+  memoryDisk.clear();
+  for (const path of [PICKED, RESIZED, MANUAL, SHARED]) memoryDisk.put(path);
+});
+
+describe('photo copies of the picker and the resizer', () => {
+  it('deletes the copies it is given and nothing else', async () => {
+    await deletePhotoFiles(PICKED, RESIZED, undefined, null, '');
+    expect(memoryDisk.paths()).toEqual([SHARED, MANUAL].sort());
+  });
+
+  it.each([
+    ['a file of the documents folder', MANUAL],
+    ['a file of another cache folder', SHARED],
+    [
+      'a path that climbs out of the folder',
+      `${CACHE_DIR}ImagePicker/../condivisi/manutenzione.ics`,
+    ],
+    ['the folder itself', `${CACHE_DIR}ImagePicker/`],
+    ['a gallery address', 'content://media/external/images/media/42'],
+  ])('leaves %s alone', async (_case, uri) => {
+    await deletePhotoFiles(uri);
+    expect(memoryDisk.paths()).toHaveLength(4);
+  });
+
+  it('never fails on a copy that cannot be deleted', async () => {
+    memoryDisk.failDeleting(PICKED);
+    await expect(deletePhotoFiles(PICKED, RESIZED)).resolves.toBeUndefined();
+    expect(memoryDisk.within(`${CACHE_DIR}ImageManipulator/`)).toEqual([]);
+  });
+
+  it('the erase empties both folders and keeps the rest', async () => {
+    memoryDisk.put(`${CACHE_DIR}ImagePicker/b.png`);
+    await erasePhotoCaches();
+    expect(memoryDisk.paths()).toEqual([SHARED, MANUAL].sort());
+  });
+
+  it('the erase fails when a folder cannot be removed', async () => {
+    memoryDisk.failDeleting(RESIZED);
+    await expect(erasePhotoCaches()).rejects.toThrow();
+  });
+});
