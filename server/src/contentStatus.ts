@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { MANUTENZIONE_DOCS, type ManutenzioneDoc } from '../../src/boilers/manutenzioneDocs.ts';
 import { buildApp } from './app.ts';
+import { PLACEHOLDER_ATTRIBUTE } from './pages.ts';
 import { loadConfig } from './config.ts';
 import { exampleFindingsIn } from './examples.ts';
 import { formatFinding, REMOTE_FILES } from './remoteSchemas.ts';
@@ -17,7 +18,7 @@ export type Waiting = { what: string; pieces: string[] };
  * The attribute that marks a public page whose text still waits for the firm, on any of
  * its elements (for example `<p class="small" data-provvisorio>`).
  */
-export const PLACEHOLDER_ATTRIBUTE = 'data-provvisorio';
+export { PLACEHOLDER_ATTRIBUTE };
 
 /** The site's public pages, as the app links them. */
 export const PUBLIC_PAGES = ['/privacy-app/', '/privacy-policy/'] as const;

@@ -45,6 +45,9 @@ const TAGS: Record<NoticeBlock['kind'], [string, string]> = {
   bullet: ['<li>', '</li>'],
 };
 
+/** Marks an element whose text still waits for the firm; `npm run check-content` lists its page. */
+export const PLACEHOLDER_ATTRIBUTE = 'data-provvisorio';
+
 /** The notice's blocks as HTML, one line per block; bullets that follow each other form a list. */
 export function noticeHtml(blocks: readonly NoticeBlock[]): string {
   const lines: string[] = [];
@@ -53,7 +56,8 @@ export function noticeHtml(blocks: readonly NoticeBlock[]): string {
     const bullet = block.kind === 'bullet';
     if (bullet !== inList) lines.push(bullet ? '<ul>' : '</ul>');
     inList = bullet;
-    const [open, close] = TAGS[block.kind];
+    const [tag, close] = TAGS[block.kind];
+    const open = block.provisional ? tag.replace('>', ` ${PLACEHOLDER_ATTRIBUTE}>`) : tag;
     lines.push(`${open}${block.spans.map(spanHtml).join('')}${close}`);
   }
   if (inList) lines.push('</ul>');

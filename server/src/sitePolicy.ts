@@ -25,6 +25,7 @@ const bullet = (...spans: NoticeSpan[]): NoticeBlock => ({
   spans: [t('• '), ...spans],
 });
 const heading = (text: string): NoticeBlock => ({ kind: 'heading', spans: [t(text)] });
+const provisional = (block: NoticeBlock): NoticeBlock => ({ ...block, provisional: true });
 
 export function buildSitePolicy(c: NoticeCompany, garanteUrl: string = GARANTE_URL): NoticeBlock[] {
   const mail = `mailto:${c.privacyEmail}`;
@@ -102,14 +103,17 @@ export function buildSitePolicy(c: NoticeCompany, garanteUrl: string = GARANTE_U
           'libretto d’impianto come richiede la legge (art. 6, par. 1, lett. c GDPR).',
       ),
     ),
-    bullet(
-      b('Conservazione: '),
-      t(
-        'le conversazioni restano sui telefoni aziendali per il tempo necessario a gestire la ' +
-          'richiesta e l’eventuale intervento, e comunque non oltre 24 mesi dall’ultimo ' +
-          'messaggio; i dati riportati nei documenti dell’intervento (fattura, rapporto di ' +
-          'controllo) sono conservati per 10 anni, come richiede la legge (art. 2220 del Codice ' +
-          'civile).',
+    // The retention terms are a proposal until the firm confirms them.
+    provisional(
+      bullet(
+        b('Conservazione: '),
+        t(
+          'le conversazioni restano sui telefoni aziendali per il tempo necessario a gestire la ' +
+            'richiesta e l’eventuale intervento, e comunque non oltre 24 mesi dall’ultimo ' +
+            'messaggio; i dati riportati nei documenti dell’intervento (fattura, rapporto di ' +
+            'controllo) sono conservati per 10 anni, come richiede la legge (art. 2220 del Codice ' +
+            'civile).',
+        ),
       ),
     ),
     para(

@@ -9,9 +9,12 @@ import { buildSitePolicy } from '../src/sitePolicy.ts';
 const TEXT = noticePlainText(buildSitePolicy(settings.company));
 
 describe('the site policy page', () => {
-  it('is a policy, not a placeholder', () => {
-    assert.doesNotMatch(PRIVACY_POLICY_HTML, /provvisori|a breve|descriverà/);
+  it('is a policy, not a placeholder; only the proposed retention terms wait for the firm', () => {
+    assert.doesNotMatch(PRIVACY_POLICY_HTML, /a breve|descriverà/);
     assert.match(PRIVACY_POLICY_HTML, /<h1>Privacy policy del sito<\/h1>/);
+    const marked = PRIVACY_POLICY_HTML.split('\n').filter((l) => l.includes('data-provvisorio'));
+    assert.equal(marked.length, 1);
+    assert.match(marked[0]!, /^<li data-provvisorio>.*Conservazione: /);
   });
 
   it('names the firm as data controller with its seat and privacy address', () => {

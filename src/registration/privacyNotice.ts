@@ -25,8 +25,11 @@ export type NoticeSpan = { text: string; bold?: boolean; url?: string; label?: s
 
 export type NoticeBlockKind = 'title' | 'small' | 'paragraph' | 'heading' | 'subheading' | 'bullet';
 
-/** A bullet's first span is "• ". */
-export type NoticeBlock = { kind: NoticeBlockKind; spans: NoticeSpan[] };
+/**
+ * A bullet's first span is "• ". `provisional` marks a passage the firm has still to
+ * confirm: the site's page carries a marker for it, which the release check lists.
+ */
+export type NoticeBlock = { kind: NoticeBlockKind; spans: NoticeSpan[]; provisional?: boolean };
 
 export const NOTICE_UPDATED = 'Ultimo aggiornamento: 1 ottobre 2026';
 
