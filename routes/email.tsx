@@ -1,1 +1,1 @@
-export { EmailScreen as default } from '@/registration/EmailScreen';
+export { EmailScreen as default } from '@/screens/email/EmailScreen';

@@ -1,1 +1,1 @@
-export { PrivacyScreen as default } from '@/registration/PrivacyScreen';
+export { PrivacyScreen as default } from '@/screens/privacy/PrivacyScreen';

@@ -1,1 +1,1 @@
-export { BookingScreen as default } from '@/screens/BookingScreen';
+export { BookingScreen as default } from '@/screens/booking/BookingScreen';

@@ -1,1 +1,1 @@
-export { CaldaiaScreen as default } from '@/screens/CaldaiaScreen';
+export { CaldaiaScreen as default } from '@/screens/caldaia/CaldaiaScreen';

@@ -1,1 +1,1 @@
-export { AskTechnicianScreen as default } from '@/screens/AskTechnicianScreen';
+export { AskTechnicianScreen as default } from '@/screens/chat/AskTechnicianScreen';

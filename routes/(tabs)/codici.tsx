@@ -1,1 +1,1 @@
-export { CodiciScreen as default } from '@/screens/CodiciScreen';
+export { CodiciScreen as default } from '@/screens/codici/CodiciScreen';

@@ -1,1 +1,1 @@
-export { ConsigliScreen as default } from '@/screens/ConsigliScreen';
+export { ConsigliScreen as default } from '@/screens/consigli/ConsigliScreen';

@@ -1,1 +1,1 @@
-export { CuritScreen as default } from '@/curit/CuritScreen';
+export { CuritScreen as default } from '@/screens/curit/CuritScreen';

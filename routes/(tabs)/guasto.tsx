@@ -1,1 +1,1 @@
-export { GuastoScreen as default } from '@/screens/GuastoScreen';
+export { GuastoScreen as default } from '@/screens/guasto/GuastoScreen';

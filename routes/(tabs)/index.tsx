@@ -1,1 +1,1 @@
-export { Home as default } from '@/screens/Home';
+export { Home as default } from '@/screens/home/Home';

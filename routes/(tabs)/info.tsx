@@ -1,1 +1,1 @@
-export { InfoScreen as default } from '@/screens/InfoScreen';
+export { InfoScreen as default } from '@/screens/info/InfoScreen';

@@ -1,1 +1,1 @@
-export { PressioneScreen as default } from '@/screens/PressioneScreen';
+export { PressioneScreen as default } from '@/screens/pressione/PressioneScreen';

@@ -1,1 +1,1 @@
-export { RegistraScreen as default } from '@/screens/RegistraScreen';
+export { RegistraScreen as default } from '@/screens/registra/RegistraScreen';

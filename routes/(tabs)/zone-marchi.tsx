@@ -1,1 +1,1 @@
-export { ZoneMarchiScreen as default } from '@/screens/ZoneMarchiScreen';
+export { ZoneMarchiScreen as default } from '@/screens/zone-marchi/ZoneMarchiScreen';

@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
 import { openRoute } from '../../test/screenRoute';
-import { AskTechnicianScreen } from './AskTechnicianScreen';
-import { BookingScreen } from './BookingScreen';
+import { AskTechnicianScreen } from './chat/AskTechnicianScreen';
+import { BookingScreen } from './booking/BookingScreen';
 
 /**
  * The app draws edge to edge, so the phone no longer shrinks the window for the

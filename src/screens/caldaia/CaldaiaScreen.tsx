@@ -1,0 +1,154 @@
+import { useFocusEffect } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ImpiantoChips } from '@/boilers/ImpiantoChips';
+import {
+  ManutenzioneFattaSheet,
+  TITOLO_MANUTENZIONE_FATTA,
+} from '@/boilers/ManutenzioneFattaSheet';
+import { ManutenzioneModal } from '@/boilers/ManutenzioneModal';
+import { ManualModal } from '@/manuals/ManualModal';
+import { COMPANY } from '@/shell/company';
+import { Btn, C, Card, Row, s, Screen } from '@/shell/kit';
+import { Text } from '@/shell/text';
+import { CalendarButtons } from '../../boilers/CalendarButtons';
+import { useCaldaia, type CaldaiaDeps } from './useCaldaia';
+
+const TITLE = 'La mia caldaia';
+
+function BookOrCall({ onBook, onCall }: { onBook: () => void; onCall: () => void }) {
+  return (
+    <View style={s.two}>
+      <Btn label={'📅 Prenota\nmanutenzione'} color={C.green} small onPress={onBook} />
+      <Btn
+        label={`📞 Chiama\n${COMPANY.phoneOfficeDisplay}`}
+        color={C.blue}
+        small
+        onPress={onCall}
+      />
+    </View>
+  );
+}
+
+/** The customer's boilers with their dates, the obligation sheet and the manual. */
+export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
+  const c = useCaldaia(deps);
+  useFocusEffect(c.onFocus);
+
+  if (!c.loaded) return <Screen title={TITLE} />;
+
+  if (!c.scheda) {
+    return (
+      <Screen title={TITLE}>
+        <Card>
+          <Text style={s.h2}>Nessun impianto registrato</Text>
+          <Text style={s.body}>
+            Inquadri il QR della targa CURIT per vedere qui le date della sua caldaia.
+          </Text>
+        </Card>
+        <Btn label="📷 Registra il tuo impianto" color={C.green} onPress={c.registra} />
+      </Screen>
+    );
+  }
+
+  const k = c.scheda;
+  const bookAndCall = <BookOrCall onBook={() => void c.prenota()} onCall={c.chiama} />;
+  return (
+    <Screen title={TITLE}>
+      <ImpiantoChips
+        list={c.list}
+        selId={k.imp.id}
+        onSelect={c.select}
+        onLongPress={c.askRemove}
+        showSingle
+      />
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="➕ Aggiungi impianto"
+        onPress={c.aggiungi}
+        style={styles.add}
+      >
+        <Text style={styles.addText}>➕ Aggiungi impianto</Text>
+      </Pressable>
+
+      {k.prenotare ? (
+        <Card>
+          <Text style={s.h2}>⏰ È il momento di prenotare la manutenzione</Text>
+          <Text style={[s.body, styles.gap]}>{k.prenotare}</Text>
+          {bookAndCall}
+        </Card>
+      ) : null}
+
+      <Card>
+        <Text style={s.h2}>{k.titolo}</Text>
+        <Text style={[s.sub, styles.gap]}>{k.identita}</Text>
+        <Row
+          l="🔧 Ultima manutenzione"
+          r={k.indicataDaLei ? `${k.ultimaManutenzione} (indicata da lei)` : k.ultimaManutenzione}
+        />
+        {k.avviso ? (
+          <View style={[s.alert, styles.alertBox]}>
+            <Text style={styles.alertText} accessibilityRole="alert">
+              {k.avviso}
+            </Text>
+            {bookAndCall}
+          </View>
+        ) : (
+          <>
+            <Row l="• Manutenzione annuale obbligatoria" r={k.manutenzione} />
+            <Row l="💨 Manutenzione + prova fumi obbligatoria" r={k.provaFumi} />
+          </>
+        )}
+        <Text style={[s.sub, styles.closing]}>{k.curit}</Text>
+        {k.controlli ? <Text style={s.sub}>{k.controlli}</Text> : null}
+        <View style={styles.fatta}>
+          <Btn
+            label={TITOLO_MANUTENZIONE_FATTA}
+            color={C.slate}
+            small
+            onPress={c.fatta.openSheet}
+          />
+          {k.indicataDaLei ? (
+            <Btn
+              label="Rimuovi la data indicata"
+              color={C.slate}
+              small
+              disabled={c.fatta.busy}
+              onPress={() => void c.fatta.remove()}
+            />
+          ) : null}
+        </View>
+      </Card>
+
+      <Btn label="📄 Perché la manutenzione è obbligatoria" color={C.slate} onPress={c.openDoc} />
+      <Btn
+        label={c.manualSaved ? '📘 Manuale caldaia (PDF)' : '📘 Manuale non disponibile'}
+        color={C.teal}
+        onPress={c.openManual}
+      />
+      {c.manualSaved ? <Text style={styles.saved}>✅ Manuale salvato sul telefono</Text> : null}
+      <CalendarButtons imp={k.imp} deps={deps?.now ? { now: deps.now } : undefined} />
+
+      <ManutenzioneModal visible={c.docOpen} onClose={c.closeDoc} imp={k.imp} />
+      <ManualModal visible={c.manualOpen} onClose={c.closeManual} imp={k.imp} />
+      <ManutenzioneFattaSheet m={c.fatta} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  add: {
+    alignSelf: 'flex-end',
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    marginBottom: 6,
+  },
+  addText: { color: C.okGreen, fontWeight: 'bold' },
+  gap: { marginBottom: 8 },
+  alertBox: { marginTop: 8 },
+  alertText: { color: '#FFFFFF', fontWeight: 'bold', marginBottom: 8 },
+  closing: { marginTop: 8 },
+  fatta: { marginTop: 10 },
+  saved: { color: C.okGreen, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+});

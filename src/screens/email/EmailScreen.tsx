@@ -1,0 +1,47 @@
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { C } from '@/shell/kit';
+import { EmailForm } from '../../registration/EmailForm';
+import { useEmailScreen } from './useEmailScreen';
+
+/** The route "email": add or change the address later. */
+export function EmailScreen() {
+  const state = useEmailScreen();
+  const router = useRouter();
+
+  const onSaved = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+
+  if (!state.loaded) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={C.sky} size="large" testID="email-loading" />
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {/* A different stored address (an erase, a change elsewhere) builds the form afresh. */}
+      <EmailForm
+        key={state.current?.email ?? ''}
+        mode="settings"
+        current={state.current}
+        onSaved={onSaved}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.bg },
+  fill: { flex: 1, backgroundColor: C.bg },
+  content: { padding: 16 },
+});

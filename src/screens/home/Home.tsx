@@ -1,0 +1,145 @@
+import { router, useIsFocused } from 'expo-router';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { openUrl } from '@/platform/linking';
+import { callOffice, COMPANY, COMPANY_WHATSAPP_URL } from '@/shell/company';
+import { CopyrightLine } from '@/shell/CopyrightLine';
+import { Btn, C, s, Screen, TALL } from '@/shell/kit';
+import { Text } from '@/shell/text';
+import { RegistraView } from '../registra/RegistraScreen';
+import { MANUTENZIONE_OBBLIGATORIA, useHome, type HomeDeps } from './useHome';
+import type { RegistraDeps } from '../registra/useRegistra';
+
+const INDIGO = '#4338CA';
+const VIOLET = '#6D28D9';
+
+export type HomeActions = {
+  openUrl: (url: string) => Promise<void>;
+  callOffice: () => Promise<void>;
+};
+
+const defaultActions: HomeActions = { openUrl, callOffice };
+
+type Props = {
+  deps?: Partial<HomeDeps>;
+  actions?: Partial<HomeActions>;
+  registraDeps?: Partial<RegistraDeps>;
+};
+
+/** The app's menu; while no boiler is stored, the register screen in its place. */
+export function Home({ deps, actions, registraDeps }: Props = {}) {
+  const { state, statusLine, maintenanceDue } = useHome(deps);
+  const focused = useIsFocused();
+  const act = { ...defaultActions, ...actions };
+  const open = (url: string) => {
+    act.openUrl(url).catch(() => {
+      // Not reported here: the phone has no app for it, nothing else to do.
+    });
+  };
+
+  if (state.list === null) {
+    return (
+      <View style={styles.spinner}>
+        <ActivityIndicator size="large" color={C.sky} accessibilityLabel="Caricamento" />
+      </View>
+    );
+  }
+  if (state.list.length === 0) {
+    // In Home's own place the saved boiler's card opens on top of Home, which back returns to:
+    // replacing the route would replace Home itself.
+    const view = { goToCaldaia: () => router.push('/caldaia'), ...registraDeps };
+    // A new customer's first screen; a gas smell does not wait for a registration.
+    return (
+      <View style={styles.fill}>
+        <RegistraView deps={view} active={focused} />
+        <View style={[s.two, styles.urgent]}>
+          <Btn
+            label={`📞 Urgenze · ${COMPANY.phoneOfficeDisplay}`}
+            color={VIOLET}
+            small
+            style={styles.half}
+            onPress={() => void act.callOffice()}
+          />
+          <Btn
+            label="🛠️ Ho un guasto"
+            color={C.blue}
+            small
+            style={styles.half}
+            onPress={() => router.push('/guasto')}
+          />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <Screen title={COMPANY.appDisplayName}>
+      {statusLine !== null && <Text style={[s.body, styles.status]}>{statusLine}</Text>}
+      <View style={styles.menu}>
+        <Btn
+          label={
+            maintenanceDue ? `🔥 La mia caldaia\n${MANUTENZIONE_OBBLIGATORIA}` : '🔥 La mia caldaia'
+          }
+          color={C.slate}
+          onPress={() => router.push('/caldaia')}
+        />
+        <Btn label="🛠️ Ho un guasto" color={C.blue} onPress={() => router.push('/guasto')} />
+        <Btn
+          label="🔧 Chiedi al tecnico – Codici errore"
+          color={INDIGO}
+          onPress={() => router.push('/codici')}
+        />
+        <Btn
+          label="🍂 Consigli di stagione"
+          color={C.teal}
+          onPress={() => router.push('/consigli')}
+        />
+        <Btn
+          label={`📞 Urgenze · ${COMPANY.phoneOfficeDisplay}`}
+          color={VIOLET}
+          onPress={() => void act.callOffice()}
+        />
+        <View style={[s.two, styles.pair]}>
+          <Btn
+            label="💬 WhatsApp"
+            color={C.green}
+            style={styles.half}
+            onPress={() => open(COMPANY_WHATSAPP_URL)}
+          />
+          <Btn
+            label="🌐 Visita il sito"
+            color={C.slate}
+            style={styles.half}
+            onPress={() => open(COMPANY.website)}
+          />
+        </View>
+        <View style={[s.two, styles.pair]}>
+          <Btn
+            label="📍 Comuni serviti"
+            color={INDIGO}
+            style={styles.half}
+            onPress={() => router.push({ pathname: '/zone-marchi', params: { sezione: 'comuni' } })}
+          />
+          <Btn
+            label="🏷️ Marchi trattati"
+            color={INDIGO}
+            style={styles.half}
+            onPress={() => router.push({ pathname: '/zone-marchi', params: { sezione: 'marchi' } })}
+          />
+        </View>
+      </View>
+      <CopyrightLine />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: C.bg },
+  urgent: { paddingHorizontal: TALL ? 12 : 10, paddingTop: 6 },
+  spinner: { flex: 1, backgroundColor: C.bg, alignItems: 'center', justifyContent: 'center' },
+  status: { color: C.sub, fontWeight: 'bold', marginBottom: 8 },
+  // The buttons share the free height of the window (each grows, up to the kit's cap).
+  menu: { flex: 1 },
+  pair: { flexGrow: 1 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,511 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useAiConsent } from '@/ai/AiConsentProvider';
+import { VISION_MODEL } from '@/ai/aiSettings';
+import { callOpenRouterChat, type ChatRequest } from '@/ai/chatClient';
+import { preparePhoto, type PreparedPhoto } from '@/ai/preparePhoto';
+import { boilerDataFromInfo } from '@/boilers/curitRefresh';
+import {
+  loadImpianti,
+  nextImpiantoName,
+  NOMI_SUGGERITI,
+  saveSelectedId,
+  upsertImpianto,
+  type Impianto,
+  type ImpiantoData,
+} from '@/boilers/store';
+import {
+  buildInfoTargaUrl,
+  classifyCuritQr,
+  isCuritTargaCode,
+  normalizeCuritTarga,
+} from '@/curit/plate';
+import { fetchCuritPlantInfo, type CuritFetchResult } from '@/curit/plateInfo';
+import { CURIT_BROWSER_BLOCKED, isBrowserBlockedLookup } from '@/screens/curit/useCurit';
+import { runInBackground } from '@/lib/runInBackground';
+import { isBlank } from '@/lib/text';
+import { requestCameraPermission, scanQrInImage } from '@/platform/camera';
+import { pickImage, type PickedImage } from '@/platform/imagePicker';
+import { openInAppBrowser } from '@/platform/linking';
+import { deletePhotoFiles } from '@/platform/photoFiles';
+import { registraServices, type RegistraServices } from './registraServices';
+
+export const STATUS_INIZIALE = 'Inquadri il QR code sulla targa CURIT della caldaia';
+export const STATUS_LETTURA = 'Lettura dati dal CURIT…';
+export const STATUS_QR_LETTO = '📷 QR letto: targa, marca, modello, matricola';
+export const STATUS_DATI_LETTI = '✅ Dati letti dal CURIT: targa, marca, modello, matricola';
+export const STATUS_NON_RAGGIUNGIBILE =
+  'CURIT non raggiungibile. Controlli la connessione e riprovi.';
+export const STATUS_QR_RIFIUTATO =
+  'Questo non è il QR della targa CURIT. Riprovi o scriva la targa a mano.';
+export const STATUS_LETTURA_FOTO = 'Lettura della foto…';
+export const STATUS_QR_NON_TROVATO = 'QR non trovato nella foto. Scriva la targa a mano.';
+export const STATUS_NIENTE_IN_FOTO =
+  "Nella foto non trovo né il QR né la targa. Riprovi con un'altra foto o scriva la targa a mano.";
+export const STATUS_FOTO_ILLEGGIBILE = 'Foto non leggibile. Riprovi o scriva la targa a mano.';
+export const STATUS_SALVATAGGIO_FALLITO =
+  'Salvataggio non riuscito: la memoria del telefono non risponde. Riprovi tra poco.';
+
+/** What the vision model is asked about a photo of the CURIT plate. */
+export const CURIT_TARGA_PROMPT =
+  "Nella foto c'è una targa CURIT (Lombardia) con la TARGA IMPIANTO: un codice di 16 caratteri lettere e numeri (es. UT3XR11852958703). Rispondi SOLO con la targa, oppure NESSUNA.";
+
+/** A rejected code is accepted again after this long, so one code in view is refused at most every 2 s. */
+export const SCAN_REJECT_RELEASE_MS = 2000;
+
+export type ManualStatus = '—' | 'in download…' | 'scaricato ✓' | 'non in elenco';
+
+/** The plate code's length once its blanks and separators are gone. */
+const TARGA_LENGTH = 16;
+
+/**
+ * What the typed plate still lacks, said under the field: the read button
+ * stays dimmed until the code is whole, and a dimmed button alone does not
+ * say why. Empty while nothing is typed or the count is right.
+ */
+export function typedPlateHint(typed: string): string {
+  const code = normalizeCuritTarga(typed);
+  if (code === '' || code.length === TARGA_LENGTH) return '';
+  const missing = TARGA_LENGTH - code.length;
+  if (missing === 1) return 'Manca 1 carattere';
+  if (missing > 1) return `Mancano ${missing} caratteri`;
+  return missing === -1 ? '1 carattere di troppo' : `${-missing} caratteri di troppo`;
+}
+
+/**
+ * The plate in the vision model's answer: runs of 14 to 18 capitals and
+ * digits, left to right; the first that is 16 long after normalising.
+ */
+export function plateFromAiAnswer(answer: string): string | null {
+  for (const match of answer.toUpperCase().matchAll(/[A-Z0-9]{14,18}/g)) {
+    const code = normalizeCuritTarga(match[0]);
+    if (code.length === 16) return code;
+  }
+  return null;
+}
+
+export type RegistraDeps = RegistraServices & {
+  requestPermission: () => Promise<boolean>;
+  loadImpianti: () => Promise<Impianto[]>;
+  fetchInfo: (targa: string) => Promise<CuritFetchResult>;
+  pickFromGallery: () => Promise<PickedImage | null>;
+  scanQrInImage: (uri: string) => Promise<string[]>;
+  /** Asks for the AI consent; the screen's provider by default. */
+  requestAiConsent?: () => Promise<boolean>;
+  preparePhoto: (uri: string, width?: number, height?: number) => Promise<PreparedPhoto>;
+  chat: (request: ChatRequest) => Promise<string>;
+  upsertImpianto: (data: ImpiantoData) => Promise<Impianto[]>;
+  saveSelectedId: (id: string) => Promise<void>;
+  /** Leaves for the my-boiler screen, replacing this route. */
+  goToCaldaia: () => void;
+  openBrowser: (url: string) => Promise<void>;
+  isBrowserBlocked: (error: unknown) => boolean;
+};
+
+const defaultDeps: Omit<RegistraDeps, 'goToCaldaia'> = {
+  ...registraServices,
+  requestPermission: requestCameraPermission,
+  loadImpianti: () => loadImpianti(),
+  fetchInfo: (targa) => fetchCuritPlantInfo(targa),
+  pickFromGallery: () => pickImage('gallery', { quality: 1 }),
+  scanQrInImage,
+  preparePhoto: (uri, width, height) => preparePhoto(uri, width, height),
+  chat: (request) => callOpenRouterChat(request),
+  upsertImpianto: (data) => upsertImpianto(data),
+  saveSelectedId: (id) => saveSelectedId(id),
+  openBrowser: openInAppBrowser,
+  isBrowserBlocked: (error) => isBrowserBlockedLookup(error),
+};
+
+/** The boiler data of a reading, as `boilerDataFromInfo` gives them with the plate filled in. */
+export type DatiLetti = ImpiantoData & { targa: string };
+
+export type RegistraState = {
+  /** null until the permission request has answered. */
+  permission: boolean | null;
+  busy: boolean;
+  status: string;
+  data: DatiLetti | null;
+  fromQr: boolean;
+  manual: ManualStatus;
+  nome: string;
+  namesInUse: string[];
+  typedMode: boolean;
+  typed: string;
+  /** The registry's own page, offered when the browser could not read it. */
+  siteUrl: string | null;
+  /** A plate read from a QR that failed: held until another code or a retry. */
+  failedPlate: string | null;
+  /** The name field holds a name the screen suggested, not one the customer typed. */
+  nomeSuggerito: boolean;
+};
+
+/**
+ * State and actions of the register screen, from its first show on. The
+ * screen starts afresh by mounting anew (see `RegistraScreen`).
+ */
+export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps, 'goToCaldaia'>) {
+  const providerConsent = useAiConsent();
+  // Collaborators are fixed for the screen's life (tests swap them at mount).
+  const [deps] = useState<RegistraDeps>(() => ({ ...defaultDeps, ...overrides }));
+  const askConsent = overrides.requestAiConsent ?? providerConsent;
+
+  const [permission, setPermission] = useState<boolean | null>(null);
+  const [busy, setBusyState] = useState(false);
+  const [status, setStatus] = useState(STATUS_INIZIALE);
+  const [data, setData] = useState<DatiLetti | null>(null);
+  const [fromQr, setFromQr] = useState(true);
+  const [manual, setManual] = useState<ManualStatus>('—');
+  const [nome, setNome] = useState('Casa');
+  const [namesInUse, setNamesInUse] = useState<string[]>([]);
+  const [typedMode, setTypedMode] = useState(false);
+  const [typed, setTypedState] = useState('');
+  const [siteUrl, setSiteUrl] = useState<string | null>(null);
+  const [failedPlate, setFailedPlate] = useState<string | null>(null);
+  const [nomeSuggerito, setNomeSuggerito] = useState(true);
+
+  // Outside the displayed state, so that they take effect before the next render:
+  // the camera reports the same code many times a second.
+  const scanLock = useRef<object | null>(null);
+  // The plate of the QR whose read failed last. The camera keeps reporting a code
+  // in view many times a second, and each report would be a new registry request.
+  const heldPlate = useRef<string | null>(null);
+  const busyRef = useRef(false);
+  const saving = useRef(false);
+  // Each reset and each reading takes a new number; late results of an older one are dropped.
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const setBusy = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  useEffect(() => {
+    deps.requestPermission().then(
+      (granted) => mounted.current && setPermission(granted),
+      () => mounted.current && setPermission(false),
+    );
+    deps.loadImpianti().then(
+      (list) => {
+        if (!mounted.current) return;
+        setNome(nextImpiantoName(list));
+        setNamesInUse(list.map((imp) => imp.nome));
+      },
+      () => undefined,
+    );
+  }, [deps]);
+
+  const isCurrent = (gen: number) => mounted.current && gen === generation.current;
+
+  const holdPlate = useCallback((plate: string | null) => {
+    heldPlate.current = plate;
+    if (mounted.current) setFailedPlate(plate);
+  }, []);
+
+  const readManual = useCallback(
+    async (gen: number, read: DatiLetti) => {
+      const candidate: Impianto = {
+        id: '',
+        nome: '',
+        addedAt: '',
+        targa: read.targa,
+        marca: read.marca ?? null,
+        modello: read.modello ?? null,
+        matricola: read.matricola ?? null,
+        ultimoControlloIso: read.ultimoControlloIso ?? null,
+        ultimaManutenzioneIso: null,
+        respNome: read.respNome ?? null,
+        respCognome: read.respCognome ?? null,
+        curitLettoIso: null,
+        curitErroreIso: null,
+        curitErrore: null,
+      };
+      let result: ManualStatus = 'non in elenco';
+      try {
+        const url = await deps.manualUrlFor(candidate, { fresh: true });
+        if (url !== null) {
+          if (gen === generation.current && mounted.current) setManual('in download…');
+          const path = await deps.ensureManualDownloaded(candidate);
+          if (path !== null) result = 'scaricato ✓';
+        }
+      } catch {
+        // Both never fail by contract; a failure means no manual, the read data stay.
+      }
+      if (gen === generation.current && mounted.current) setManual(result);
+    },
+    [deps],
+  );
+
+  /** Reads a plate from the registry and shows its data. */
+  const leggi = useCallback(
+    async (text: string, qr = false) => {
+      const targa = normalizeCuritTarga(text);
+      const gen = ++generation.current;
+      setBusy(true);
+      setData(null);
+      setManual('—');
+      setSiteUrl(null);
+      setFromQr(qr);
+      setStatus(STATUS_LETTURA);
+      try {
+        const { info } = await deps.fetchInfo(targa);
+        if (!isCurrent(gen)) return;
+        if (info.errorMessage !== null) {
+          setStatus(info.errorMessage);
+          if (qr) holdPlate(targa);
+          return;
+        }
+        const base = boilerDataFromInfo(info);
+        const read: DatiLetti = { ...base, targa: base.targa === '' ? targa : base.targa };
+        setData(read);
+        holdPlate(null);
+        setStatus(qr ? STATUS_QR_LETTO : STATUS_DATI_LETTI);
+        runInBackground(() => readManual(gen, read));
+      } catch (error) {
+        if (!isCurrent(gen)) return;
+        if (qr) holdPlate(targa);
+        if (deps.isBrowserBlocked(error)) {
+          setStatus(CURIT_BROWSER_BLOCKED);
+          setSiteUrl(buildInfoTargaUrl(targa));
+        } else {
+          setStatus(STATUS_NON_RAGGIUNGIBILE);
+        }
+      } finally {
+        if (isCurrent(gen)) {
+          setBusy(false);
+          scanLock.current = null;
+        }
+      }
+    },
+    // isCurrent reads refs only.
+
+    [deps, holdPlate, readManual, setBusy],
+  );
+
+  /** One report of the live camera (or the code found in a gallery photo). */
+  const onScanned = useCallback(
+    (content: string) => {
+      if (scanLock.current !== null || busyRef.current) return;
+      const lock = {};
+      scanLock.current = lock;
+      const c = classifyCuritQr(content);
+      const plate =
+        c.kind === 'targa' ? c.targa : c.kind === 'info-targa-url' ? c.targa : undefined;
+      const valid = plate !== undefined && isCuritTargaCode(plate);
+      if (valid && normalizeCuritTarga(plate) === heldPlate.current) {
+        // Still the code whose read just failed: its message stays until the customer retries.
+        scanLock.current = null;
+        return;
+      }
+      holdPlate(null);
+      if (valid) {
+        void leggi(plate, true);
+        return;
+      }
+      setStatus(STATUS_QR_RIFIUTATO);
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        // A reset or a later accepted code may have taken the lock meanwhile.
+        if (scanLock.current === lock) scanLock.current = null;
+      }, SCAN_REJECT_RELEASE_MS);
+      timers.current.add(timer);
+    },
+    [holdPlate, leggi],
+  );
+
+  /** The customer asks again for the plate whose QR read failed. */
+  const riprovaQr = useCallback(() => {
+    const plate = heldPlate.current;
+    if (plate === null || busyRef.current) return;
+    holdPlate(null);
+    void leggi(plate, true);
+  }, [holdPlate, leggi]);
+
+  const daGalleria = useCallback(async () => {
+    if (busyRef.current) return;
+    const gen = generation.current;
+    let picked: PickedImage | null;
+    try {
+      picked = await deps.pickFromGallery();
+    } catch {
+      if (isCurrent(gen)) setStatus(STATUS_FOTO_ILLEGGIBILE);
+      return;
+    }
+    if (!isCurrent(gen) || picked === null || !picked.uri) return;
+    setTypedMode(false);
+    setStatus(STATUS_LETTURA_FOTO);
+    let codes: string[];
+    try {
+      codes = await deps.scanQrInImage(picked.uri);
+    } catch {
+      // The search itself failed (the decoder did not load, say): not a photo without a
+      // code, so the customer is told here rather than sent on to the AI.
+      void deletePhotoFiles(picked.uri);
+      if (isCurrent(gen)) setStatus(STATUS_FOTO_ILLEGGIBILE);
+      return;
+    }
+    if (!isCurrent(gen)) return;
+    const first = codes[0];
+    if (first !== undefined && first !== '') {
+      // A photo picked on purpose is read even when it holds the code that just failed.
+      void deletePhotoFiles(picked.uri);
+      scanLock.current = null;
+      holdPlate(null);
+      onScanned(first);
+      return;
+    }
+    if (!(await askConsent())) {
+      void deletePhotoFiles(picked.uri);
+      if (isCurrent(gen)) setStatus(STATUS_QR_NON_TROVATO);
+      return;
+    }
+    if (!isCurrent(gen)) return;
+    setBusy(true);
+    let answer: string;
+    try {
+      const photo = await deps.preparePhoto(picked.uri, picked.width, picked.height);
+      void deletePhotoFiles(picked.uri, photo.uri);
+      answer = await deps.chat({
+        model: VISION_MODEL,
+        maxTokens: 60,
+        temperature: 0,
+        messages: [
+          {
+            role: 'user',
+            content: [
+              { type: 'text', text: CURIT_TARGA_PROMPT },
+              { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${photo.base64}` } },
+            ],
+          },
+        ],
+      });
+    } catch {
+      if (isCurrent(gen)) {
+        setBusy(false);
+        setStatus(STATUS_FOTO_ILLEGGIBILE);
+      }
+      return;
+    }
+    if (!isCurrent(gen)) return;
+    setBusy(false);
+    const plate = plateFromAiAnswer(answer);
+    if (plate === null) {
+      setStatus(STATUS_NIENTE_IN_FOTO);
+      return;
+    }
+    await leggi(plate, false);
+    // isCurrent reads refs only.
+  }, [deps, askConsent, holdPlate, onScanned, leggi, setBusy]);
+
+  // A blank name would be stored under the next free name: the button names that one.
+  const nomeDaSalvare = isBlank(nome)
+    ? nextImpiantoName(namesInUse.map((n) => ({ nome: n })))
+    : nome;
+
+  const salva = useCallback(async () => {
+    if (data === null || saving.current) return;
+    saving.current = true;
+    let list: Impianto[];
+    try {
+      list = await deps.upsertImpianto({ ...data, nome: nomeDaSalvare });
+    } catch {
+      saving.current = false;
+      if (mounted.current) setStatus(STATUS_SALVATAGGIO_FALLITO);
+      return;
+    }
+    const saved = list.find((imp) => imp.targa === data.targa);
+    if (saved) await deps.saveSelectedId(saved.id);
+    runInBackground(() => deps.scheduleReminders(list));
+    generation.current++;
+    saving.current = false;
+    if (mounted.current) {
+      setData(null);
+      setManual('—');
+      setStatus(STATUS_INIZIALE);
+      setNamesInUse(list.map((imp) => imp.nome));
+      setNome(nextImpiantoName(list));
+      setNomeSuggerito(true);
+    }
+    deps.goToCaldaia();
+  }, [data, nomeDaSalvare, deps]);
+
+  const scriviNome = useCallback((text: string) => {
+    setNome(text);
+    setNomeSuggerito(false);
+  }, []);
+
+  const scegliNome = useCallback((suggested: string) => {
+    setNome(suggested);
+    setNomeSuggerito(true);
+  }, []);
+
+  const setTyped = useCallback((text: string) => setTypedState(text.toUpperCase()), []);
+
+  const scriviAMano = useCallback(() => setTypedMode(true), []);
+
+  const tornaAllaFotocamera = useCallback(() => {
+    generation.current++;
+    setTypedMode(false);
+    setData(null);
+    setManual('—');
+    setSiteUrl(null);
+    setBusy(false);
+    scanLock.current = null;
+    holdPlate(null);
+  }, [holdPlate, setBusy]);
+
+  const leggiDigitata = useCallback(() => {
+    if (busyRef.current || !isCuritTargaCode(typed)) return;
+    void leggi(typed, false);
+  }, [typed, leggi]);
+
+  const state: RegistraState = {
+    permission,
+    busy,
+    status,
+    data,
+    fromQr,
+    manual,
+    nome,
+    namesInUse,
+    typedMode,
+    typed,
+    siteUrl,
+    failedPlate,
+    nomeSuggerito,
+  };
+  const nomiLiberi = NOMI_SUGGERITI.filter((n) => !namesInUse.includes(n));
+  return {
+    state,
+    nomiLiberi,
+    canReadTyped: !busy && isCuritTargaCode(typed),
+    typedHint: typedPlateHint(typed),
+    nomeDaSalvare,
+    scriviNome,
+    scegliNome,
+    riprovaQr,
+    setTyped,
+    onScanned,
+    leggi,
+    leggiDigitata,
+    daGalleria,
+    salva,
+    scriviAMano,
+    tornaAllaFotocamera,
+    openSite: () => {
+      if (siteUrl !== null) deps.openBrowser(siteUrl).catch(() => undefined);
+    },
+  };
+}
