@@ -144,4 +144,11 @@ describe('alarm of a calendar event', () => {
     expect(alarm.start.toString()).toBe('2026-03-31');
     expect(alarm.at).toBe('2026-03-31T08:00:00.000Z');
   });
+
+  it('reminds an overdue deadline at 10:00 on the day its event stands on', () => {
+    // Due on 31/03/2026 and long past on 13/01/2027: so is the moment a month before it.
+    const file = calendarFileFor(impianto(), 'manutenzione', new Date('2027-01-13T15:00:00.000Z'))!;
+    const { start, at } = readAlarm(file.text);
+    expect(at).toBe(new Date(start.year, start.month - 1, start.day, 10).toISOString());
+  });
 });
