@@ -86,6 +86,13 @@ test('"Caldaia" lists the registry checks and downloads the due date as a calend
   await page.clock.setFixedTime(NOW);
   await page.goto(h.baseUrl + '/caldaia');
   await page.getByText('Controlli registrati: 31/03/2025, 02/04/2024', { exact: true }).waitFor();
+  // The browser cannot remind by itself: the screen sends the customer to the calendar.
+  await page
+    .getByText(
+      'Su questo dispositivo i promemoria dell’app non sono disponibili: aggiunga la scadenza al calendario.',
+      { exact: true },
+    )
+    .waitFor();
   const button = page.getByRole('button', { name: '🗓️ Aggiungi la manutenzione al calendario' });
   await button.scrollIntoViewIfNeeded();
   await shot(page, 'caldaia-calendario');
@@ -103,6 +110,11 @@ test('"Caldaia" lists the registry checks and downloads the due date as a calend
       exact: false,
     })
     .waitFor();
+  // The app's own reminder moment (03/03) has passed: the event reminds at 10:00 on its day.
+  assert.match(
+    text,
+    /\r\nBEGIN:VALARM\r\nACTION:DISPLAY\r\n(?:[^\r\n]+\r\n)*?TRIGGER;VALUE=DATE-TIME:20260331T080000Z\r\n(?:[^\r\n]+\r\n)*?END:VALARM\r\n/,
+  );
   await shot(page, 'caldaia-calendario-scaricato');
 });
 

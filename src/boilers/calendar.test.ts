@@ -1,4 +1,6 @@
-import { calendarFileFor, nextWorkingDayIso } from './calendar';
+import ICAL from 'ical.js';
+
+import { calendarFileFor, nextWorkingDayIso, type ScadenzaCalendario } from './calendar';
 import type { Impianto } from './store';
 
 const impianto = (over: Partial<Impianto> = {}): Impianto => ({
@@ -26,8 +28,12 @@ function parseCalendar(text: string) {
   const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n');
   const events: Record<string, string>[] = [];
   let current: Record<string, string> | null = null;
+  // The alarm's own lines (its DESCRIPTION above all) are not the event's.
+  let inAlarm = false;
   for (const line of lines) {
-    if (line === 'BEGIN:VEVENT') current = {};
+    if (line === 'BEGIN:VALARM' || line === 'END:VALARM') inAlarm = line === 'BEGIN:VALARM';
+    else if (inAlarm) continue;
+    else if (line === 'BEGIN:VEVENT') current = {};
     else if (line === 'END:VEVENT' && current) {
       events.push(current);
       current = null;
@@ -121,5 +127,72 @@ describe('calendar file of a deadline', () => {
     ['2027-01-03', '2027-01-04'],
   ])('the working day after %s is %s', (today, next) => {
     expect(nextWorkingDayIso(today)).toBe(next);
+  });
+});
+
+/** The event and its alarm as an iCalendar reader finds them. */
+function readAlarm(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  const events = calendar.getAllSubcomponents('vevent');
+  expect(events).toHaveLength(1);
+  const alarms = events[0]!.getAllSubcomponents('valarm');
+  expect(alarms).toHaveLength(1);
+  const alarm = alarms[0]!;
+  const trigger = alarm.getFirstPropertyValue('trigger');
+  // An instant, not a span before an all-day start that each calendar places in its own zone.
+  expect(trigger).toBeInstanceOf(ICAL.Time);
+  return {
+    start: new ICAL.Event(events[0]).startDate,
+    action: alarm.getFirstPropertyValue('action'),
+    description: alarm.getFirstPropertyValue('description'),
+    at: (trigger as ICAL.Time).toJSDate().toISOString(),
+  };
+}
+
+describe('alarm of a calendar event', () => {
+  // 10:00 in Italy is 09:00 UTC under winter time and 08:00 UTC under summer time.
+  it.each<[string, string, ScadenzaCalendario, string]>([
+    ['winter', '2025-01-20', 'manutenzione', '2025-12-20T09:00:00.000Z'],
+    ['winter', '2025-01-20', 'provaFumi', '2026-12-20T09:00:00.000Z'],
+    ['summer', '2025-07-15', 'manutenzione', '2026-06-15T08:00:00.000Z'],
+    ['summer', '2025-07-15', 'provaFumi', '2027-06-15T08:00:00.000Z'],
+    ['clocks forward that night', '2025-04-29', 'manutenzione', '2026-03-29T08:00:00.000Z'],
+    ['clocks back that night', '2025-11-25', 'manutenzione', '2026-10-25T09:00:00.000Z'],
+  ])(
+    '%s: check on %s, the %s event reminds a month before its date at 10:00',
+    (_season, check, kind, at) => {
+      const now = new Date('2025-09-01T12:00:00.000Z');
+      const file = calendarFileFor(impianto({ ultimoControlloIso: check }), kind, now)!;
+      const alarm = readAlarm(file.text);
+      expect(alarm.start.isDate).toBe(true);
+      expect(alarm.at).toBe(at);
+      expect(alarm.action).toBe('DISPLAY');
+    },
+  );
+
+  it('says in Italian what falls due and how to book it', () => {
+    const now = new Date('2025-09-01T12:00:00.000Z');
+    const file = calendarFileFor(impianto(), 'provaFumi', now)!;
+    expect(readAlarm(file.text).description).toMatch(
+      /^Manutenzione \+ prova fumi obbligatoria – Casa al lago, scadenza 31\/03\/2027: quando vuole può prenotarla su WhatsApp o chiamando lo .+\.$/,
+    );
+  });
+
+  it.each([
+    ['the reminder moment has passed', '2026-03-10T09:00:00.000Z'],
+    ['it is the reminder moment', '2026-03-03T09:00:00.000Z'],
+  ])('reminds at 10:00 on the event day when %s', (_when, now) => {
+    // Due on 31/03/2026, under summer time by then; the app's own reminder was 03/03.
+    const file = calendarFileFor(impianto(), 'manutenzione', new Date(now))!;
+    const alarm = readAlarm(file.text);
+    expect(alarm.start.toString()).toBe('2026-03-31');
+    expect(alarm.at).toBe('2026-03-31T08:00:00.000Z');
+  });
+
+  it('reminds an overdue deadline at 10:00 on the day its event stands on', () => {
+    // Due on 31/03/2026 and long past on 13/01/2027: so is the moment a month before it.
+    const file = calendarFileFor(impianto(), 'manutenzione', new Date('2027-01-13T15:00:00.000Z'))!;
+    const { start, at } = readAlarm(file.text);
+    expect(at).toBe(new Date(start.year, start.month - 1, start.day, 10).toISOString());
   });
 });

@@ -1,8 +1,9 @@
-import { createEvent, type DateArray } from 'ics';
+import { createEvent, type Alarm, type DateArray } from 'ics';
 
 import { COMPANY } from '@/shell/company';
 import { formatTargaDisplay } from '@/curit/plate';
 import { dueDateIso, isIsoDate, isoToItalian, provaFumiIso, todayIso } from './dates';
+import { reminderHourOn, reminderMomentBefore } from './reminders';
 import type { Impianto } from './store';
 
 export type ScadenzaCalendario = 'manutenzione' | 'provaFumi';
@@ -18,6 +19,12 @@ const TITOLI: Record<ScadenzaCalendario, string> = {
 const SPIEGAZIONI: Record<ScadenzaCalendario, string> = {
   manutenzione: 'Scadenza della manutenzione annuale',
   provaFumi: 'Scadenza della prova fumi (controllo di efficienza energetica)',
+};
+
+/** What the event's alarm says, after the boiler card's name for the deadline. */
+const PROMEMORIE: Record<ScadenzaCalendario, string> = {
+  manutenzione: 'Manutenzione annuale obbligatoria',
+  provaFumi: 'Manutenzione + prova fumi obbligatoria',
 };
 
 function dayArray(date: string): DateArray {
@@ -50,12 +57,41 @@ export function scadenzaIso(imp: Impianto, kind: ScadenzaCalendario): string | n
 }
 
 /**
+ * The event's own reminder, so that it reminds where the app cannot (the web build):
+ * at the app's reminder moment, 10:00 local time a month before the deadline, or,
+ * once that has passed, at 10:00 on the event's day.
+ *
+ * The moment is written as an instant in UTC rather than as a trigger relative to
+ * the start: an all-day event starts at a floating midnight that each calendar app
+ * places in its own zone, while an instant names one moment for all of them, the
+ * one the app itself would have reminded at.
+ */
+function alarmFor(
+  kind: ScadenzaCalendario,
+  nome: string,
+  date: string,
+  eventDay: string,
+  now: Date,
+): Alarm | null {
+  const before = reminderMomentBefore(date);
+  const moment = before && before.getTime() > now.getTime() ? before : reminderHourOn(eventDay);
+  if (!moment) return null;
+  return {
+    action: 'display',
+    description:
+      `${PROMEMORIE[kind]} – ${nome}, scadenza ${isoToItalian(date)}: quando vuole può ` +
+      `prenotarla su WhatsApp o chiamando lo ${COMPANY.phoneOfficeDisplay}.`,
+    trigger: moment.getTime(),
+  };
+}
+
+/**
  * An all-day event on the deadline's due date, named after the boiler, with the
  * firm's numbers to book it. A deadline already past goes on the next working
  * day instead, titled as overdue: an event in the past reminds no one. The
  * event keeps the same identity for the same boiler and deadline, so adding it
- * again after a change moves it instead of doubling it. None when the date is
- * not known.
+ * again after a change moves it instead of doubling it. It carries an alarm at
+ * the app's reminder moment. None when the date is not known.
  */
 export function calendarFileFor(
   imp: Impianto,
@@ -68,6 +104,7 @@ export function calendarFileFor(
   const overdue = date < today;
   const day = overdue ? nextWorkingDayIso(today) : date;
   const nome = imp.nome.trim() || 'Caldaia';
+  const alarm = alarmFor(kind, nome, date, day, now);
   const targa = imp.targa ? `Targa CURIT ${formatTargaDisplay(imp.targa)}.\n` : '';
   const scaduta = overdue ? ', già passata: da prenotare appena possibile' : '';
   const { error, value } = createEvent({
@@ -83,6 +120,7 @@ export function calendarFileFor(
     busyStatus: 'FREE',
     transp: 'TRANSPARENT',
     calName: COMPANY.shortName,
+    alarms: alarm ? [alarm] : [],
   });
   if (error || !value) return null;
   return {

@@ -1,8 +1,16 @@
+import { localTime, readIsoDate } from '@/lib/isoDate';
 import { createKeyLock } from '@/lib/queue';
 import * as notifications from '@/platform/notifications';
 import type { LocalNotification, NotificationPermission } from '@/platform/notifications';
 import { COMPANY } from '@/shell/company';
-import { daFare, dueDateIso, isIsoDate, reminderDateIso } from './dates';
+import {
+  addMonthsIso,
+  ANTICIPO_PROMEMORIA_MESI,
+  daFare,
+  dueDateIso,
+  isIsoDate,
+  reminderDateIso,
+} from './dates';
 import type { Impianto } from './store';
 
 export const PROMEMORIA_CANALE_ID = 'manutenzione';
@@ -32,17 +40,23 @@ const PHONE: ReminderDeps = {
   now: () => new Date(),
 };
 
+/** 10:00 local time on a date, the hour the app reminds at; none for a text that is no date. */
+export function reminderHourOn(date: string | null): Date | null {
+  const ymd = readIsoDate(date);
+  // localTime keeps the local time of day, so the hour stays 10:00 across clock changes.
+  return ymd ? localTime(ymd.y, ymd.m, ymd.d, PROMEMORIA_ORA) : null;
+}
+
+/** When the app reminds of a deadline due on `dueIso`: a month before, at 10:00 local time. */
+export function reminderMomentBefore(dueIso: string | null): Date | null {
+  return isIsoDate(dueIso) ? reminderHourOn(addMonthsIso(dueIso, -ANTICIPO_PROMEMORIA_MESI)) : null;
+}
+
 /** The reminder moment: the reminder date at 10:00 local time, or none without a date. */
 export function reminderMoment(
   imp: Pick<Impianto, 'ultimoControlloIso' | 'ultimaManutenzioneIso'>,
 ): Date | null {
-  const date = reminderDateIso(imp);
-  if (!isIsoDate(date)) return null;
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  // setFullYear keeps the local time of day, so the hour stays 10:00 across clock changes.
-  const moment = new Date(2000, 0, 1, PROMEMORIA_ORA, 0, 0, 0);
-  moment.setFullYear(y, m - 1, d);
-  return moment;
+  return reminderHourOn(reminderDateIso(imp));
 }
 
 /** The reminder of one system, worded as it stands at `now`. */
@@ -93,6 +107,11 @@ export function scheduleReminders(
   return oneAtATime('reminders', () => plan(list, all)).catch(() => {
     // Ignored on purpose: the next focus of the my-boiler screen plans again.
   });
+}
+
+/** Whether the app can remind by itself on this device; where it cannot, the calendar has to. */
+export function promemoriaDisponibili(): boolean {
+  return notifications.localNotificationsAvailable();
 }
 
 /**

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import {
   cancelAllScheduled,
   ensureChannel,
+  localNotificationsAvailable,
   readNotificationPermission,
   requestNotificationPermission,
   scheduleAt,
@@ -101,5 +102,21 @@ describe('notifications in the web build', () => {
     await cancelAllScheduled();
     await scheduleAt(REMINDER, new Date(), 'manutenzione');
     for (const spy of touched) expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('where the app can remind by itself', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  it.each([
+    ['web', false],
+    ['android', true],
+    ['ios', true],
+  ] as const)('on %s local notifications are available: %s', (platform, available) => {
+    Platform.OS = platform;
+    expect(localNotificationsAvailable()).toBe(available);
   });
 });

@@ -20,6 +20,14 @@ export type LocalNotification = {
 
 const isWeb = () => Platform.OS === 'web';
 
+/**
+ * Whether this platform can plan local notifications at all. The browser cannot:
+ * there the app has to leave reminding to the customer's calendar.
+ */
+export function localNotificationsAvailable(): boolean {
+  return !isWeb();
+}
+
 function permissionOf(
   response: Notifications.NotificationPermissionsStatus,
 ): NotificationPermission {

@@ -154,3 +154,27 @@ describe('what the notice says leaves the phone and what the erase removes', () 
     expect(text).not.toMatch(/appena si connette|appena possibile/);
   });
 });
+
+describe('what the notice says of the web version', () => {
+  it('says the plate lookup passes through the firm site, which keeps nothing', () => {
+    expect(section(NOTICE, '2. Dati trattati e finalità')).toMatch(
+      /versione web dell’app.*la ricerca della targa passa dal nostro sito.*Il sito non conserva né la targa né la risposta/,
+    );
+    expect(section(NOTICE, '4. Destinatari')).toMatch(
+      /inoltra le richieste AI e, nella versione web, le ricerche della targa CURIT/,
+    );
+  });
+
+  it.each([
+    [
+      '6. Conservazione',
+      /Versione web: gli stessi dati restano nella memoria del browser riservata al nostro sito.*«Cancella i miei dati» la svuota/,
+    ],
+    [
+      '9. I tuoi diritti',
+      /«Cancella i miei dati».*\nNella versione web lo stesso pulsante svuota la memoria del browser/,
+    ],
+  ])('says in "%s" that the browser keeps the data and the erase empties it', (heading, words) => {
+    expect(section(NOTICE, heading)).toMatch(words);
+  });
+});

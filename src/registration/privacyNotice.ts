@@ -221,6 +221,15 @@ export function buildPrivacyNotice(
           'questi dati ci viene inviato, salvo che tu decida di inviarci il messaggio WhatsApp.',
       ),
     ),
+    para(
+      t(
+        'Nella versione web dell’app, che si usa dal browser, la ricerca della targa passa dal ' +
+          'nostro sito, che la inoltra al portale CURIT e ti restituisce la risposta. Il sito non ' +
+          'conserva né la targa né la risposta: le tiene in memoria solo per qualche minuto, per ' +
+          'rispondere subito se la stessa targa viene cercata di nuovo, e non le scrive su disco ' +
+          'né nei registri.',
+      ),
+    ),
     subheading('2.4 Prenotazione di un intervento via WhatsApp'),
     para(
       t(
@@ -260,8 +269,8 @@ export function buildPrivacyNotice(
     bullet(
       b('Fornitore di hosting del nostro sito (Italia): '),
       t(
-        'conserva l’email, se la lasci, e inoltra le richieste AI, in qualità di responsabile del ' +
-          'trattamento (art. 28 GDPR).',
+        'conserva l’email, se la lasci, e inoltra le richieste AI e, nella versione web, le ' +
+          'ricerche della targa CURIT, in qualità di responsabile del trattamento (art. 28 GDPR).',
       ),
     ),
     bullet(
@@ -340,6 +349,13 @@ export function buildPrivacyNotice(
           'li cancelli con «Cancella i miei dati» o non disinstalli l’app.',
       ),
     ),
+    bullet(
+      b('Versione web: '),
+      t(
+        'gli stessi dati restano nella memoria del browser riservata al nostro sito, sul tuo ' +
+          'dispositivo e non sui nostri server; «Cancella i miei dati» la svuota.',
+      ),
+    ),
 
     heading('7. Il conferimento dei dati è obbligatorio?'),
     para(
@@ -379,6 +395,12 @@ export function buildPrivacyNotice(
           'usarla. Per le ' +
           'richieste via email, telefono o posta cancelliamo l’indirizzo dal database del sito ' +
           'entro 30 giorni.',
+      ),
+    ),
+    para(
+      t(
+        'Nella versione web lo stesso pulsante svuota la memoria del browser in cui l’app ' +
+          'conserva i suoi dati.',
       ),
     ),
     para(

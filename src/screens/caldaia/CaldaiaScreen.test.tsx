@@ -14,9 +14,11 @@ const NOW = new Date('2026-03-10T09:00:00.000Z');
 
 const scheduleReminders = jest.fn();
 let manualStatus = 'none';
+let remindsItself = true;
 const deps: Partial<CaldaiaDeps> = {
   refresh: async () => undefined,
   scheduleReminders,
+  promemoriaDisponibili: () => remindsItself,
   manualState: async () => ({ status: manualStatus }),
   call: jest.fn(),
   now: () => NOW,
@@ -49,6 +51,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   manualStatus = 'none';
+  remindsItself = true;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -161,6 +164,23 @@ describe('CaldaiaScreen', () => {
     await showScreen([impiantoFixture({ id: '1', nome: 'Casa' })]);
     expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
     expect(screen.queryByText('✅ Manuale salvato sul telefono') !== null).toBe(note);
+  });
+
+  it.each([
+    ['cannot remind by itself (the browser)', false],
+    ['reminds by itself', true],
+  ])('a device that %s: the line that sends to the calendar', async (_device, reminds) => {
+    remindsItself = reminds;
+    await showScreen([
+      impiantoFixture({ id: '1', nome: 'Casa', ultimoControlloIso: '2025-03-31' }),
+    ]);
+    const line = screen.queryByText(
+      'Su questo dispositivo i promemoria dell’app non sono disponibili: aggiunga la scadenza al calendario.',
+    );
+    expect(line !== null).toBe(!reminds);
+    expect(
+      screen.getByRole('button', { name: '🗓️ Aggiungi la manutenzione al calendario' }),
+    ).toBeOnTheScreen();
   });
 
   it('"➕ Aggiungi impianto" opens the register screen afresh', async () => {

@@ -127,6 +127,9 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
         onPress={c.openManual}
       />
       {c.manualSaved ? <Text style={styles.saved}>✅ Manuale salvato sul telefono</Text> : null}
+      {c.avvisoPromemoria ? (
+        <Text style={[s.body, styles.calendar]}>{c.avvisoPromemoria}</Text>
+      ) : null}
       <CalendarButtons imp={k.imp} deps={deps?.now ? { now: deps.now } : undefined} />
 
       <ManutenzioneModal visible={c.docOpen} onClose={c.closeDoc} imp={k.imp} />
@@ -151,4 +154,5 @@ const styles = StyleSheet.create({
   closing: { marginTop: 8 },
   fatta: { marginTop: 10 },
   saved: { color: C.okGreen, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  calendar: { marginTop: 4, marginBottom: 6 },
 });

@@ -21,6 +21,7 @@ async function setup(list: Impianto[], selected: string | null, deps: Partial<Ca
     store,
     refresh: jest.fn(async () => undefined as unknown),
     scheduleReminders: jest.fn(),
+    promemoriaDisponibili: () => true,
     manualState: jest.fn(async () => null as { status: string } | null),
     navigate: jest.fn(),
     alert: jest.fn(),

@@ -12,7 +12,7 @@ import {
   testoManutenzioneMoltoScaduta,
 } from '@/boilers/dates';
 import { manutenzioneIndicata } from '@/boilers/manutenzioneCliente';
-import { scheduleReminders } from '@/boilers/reminders';
+import { promemoriaDisponibili, scheduleReminders } from '@/boilers/reminders';
 import {
   impiantoSelezionato,
   loadImpianti,
@@ -34,6 +34,8 @@ export type CaldaiaDeps = {
   /** The CURIT refresh of the stored boilers (one run for the whole app). */
   refresh: () => Promise<unknown>;
   scheduleReminders: (list: readonly Impianto[]) => unknown;
+  /** Whether this device can remind by itself (not in the browser). */
+  promemoriaDisponibili: () => boolean;
   manualState: (imp: Impianto) => Promise<{ status: string } | null>;
   navigate: (href: Href) => void;
   alert: (title: string, message?: string, buttons?: AlertButton[]) => void;
@@ -45,6 +47,7 @@ const DEFAULTS: CaldaiaDeps = {
   store: kvStore,
   refresh: () => refreshImpiantiDaCurit(),
   scheduleReminders: (list) => scheduleReminders(list),
+  promemoriaDisponibili,
   manualState: (imp) => manualState(imp),
   navigate: (href) => router.push(href),
   alert: showAlert,
@@ -104,6 +107,10 @@ export function schedaCaldaia(imp: Impianto, now: Date): SchedaCaldaia {
 
 export const RIMOZIONE_FALLITA =
   'Non è stato possibile rimuovere l’impianto. Riprovi tra qualche istante.';
+
+/** Shown over the calendar buttons where the app cannot remind by itself. */
+export const PROMEMORIA_NEL_CALENDARIO =
+  'Su questo dispositivo i promemoria dell’app non sono disponibili: aggiunga la scadenza al calendario.';
 
 /** State and actions of the my-boiler screen. */
 export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
@@ -234,12 +241,17 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
   const chiama = useCallback(() => runInBackground(() => deps.call()), [deps]);
 
   const scheda = useMemo(() => (shown ? schedaCaldaia(shown, deps.now()) : null), [deps, shown]);
+  // The platform cannot change while the app runs.
+  const [avvisoPromemoria] = useState(() =>
+    deps.promemoriaDisponibili() ? null : PROMEMORIA_NEL_CALENDARIO,
+  );
 
   return {
     loaded,
     list,
     shown,
     scheda,
+    avvisoPromemoria,
     docOpen,
     manualOpen,
     manualSaved,
