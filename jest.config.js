@@ -17,8 +17,6 @@ const ignored = [
 /** The `@/` path alias of tsconfig.json, for both projects. */
 const alias = {
   '^@/(.*)$': '<rootDir>/src/$1',
-  // The calendar library's id helper ships ES modules for browsers; jest takes its CommonJS build.
-  '^nanoid$': '<rootDir>/node_modules/nanoid/index.cjs',
 };
 
 const modulePathIgnorePatterns = [

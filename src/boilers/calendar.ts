@@ -1,7 +1,6 @@
-import { createEvent, type Alarm, type DateArray } from 'ics';
-
-import { COMPANY } from '@/shell/company';
 import { formatTargaDisplay } from '@/curit/plate';
+import { calendarText, type CalendarEvent } from '@/lib/icalendar';
+import { COMPANY } from '@/shell/company';
 import { dueDateIso, isIsoDate, isoToItalian, provaFumiIso, todayIso } from './dates';
 import { reminderHourOn, reminderMomentBefore } from './reminders';
 import type { Impianto } from './store';
@@ -27,16 +26,10 @@ const PROMEMORIE: Record<ScadenzaCalendario, string> = {
   provaFumi: 'Manutenzione + prova fumi obbligatoria',
 };
 
-function dayArray(date: string): DateArray {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return [y, m, d];
-}
-
 /** The day after a date, for the end of an all-day event. */
-function nextDay(date: string): DateArray {
-  const [y, m, d] = dayArray(date) as [number, number, number];
-  const t = new Date(Date.UTC(y, m - 1, d + 1));
-  return [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()];
+function nextDay(date: string): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
 }
 
 /**
@@ -44,7 +37,7 @@ function nextDay(date: string): DateArray {
  * deadline is put on, so that the event lands ahead, on a day the office answers.
  */
 export function nextWorkingDayIso(today: string): string {
-  const [y, m, d] = dayArray(today) as [number, number, number];
+  const [y, m, d] = today.split('-').map(Number) as [number, number, number];
   const t = new Date(Date.UTC(y, m - 1, d + 1));
   while (t.getUTCDay() === 0 || t.getUTCDay() === 6) t.setUTCDate(t.getUTCDate() + 1);
   return t.toISOString().slice(0, 10);
@@ -72,16 +65,15 @@ function alarmFor(
   date: string,
   eventDay: string,
   now: Date,
-): Alarm | null {
+): CalendarEvent['alarm'] | null {
   const before = reminderMomentBefore(date);
   const moment = before && before.getTime() > now.getTime() ? before : reminderHourOn(eventDay);
   if (!moment) return null;
   return {
-    action: 'display',
     description:
       `${PROMEMORIE[kind]} – ${nome}, scadenza ${isoToItalian(date)}: quando vuole può ` +
       `prenotarla su WhatsApp o chiamando lo ${COMPANY.phoneOfficeDisplay}.`,
-    trigger: moment.getTime(),
+    at: moment,
   };
 }
 
@@ -107,25 +99,30 @@ export function calendarFileFor(
   const alarm = alarmFor(kind, nome, date, day, now);
   const targa = imp.targa ? `Targa CURIT ${formatTargaDisplay(imp.targa)}.\n` : '';
   const scaduta = overdue ? ', già passata: da prenotare appena possibile' : '';
-  const { error, value } = createEvent({
-    uid: `${imp.id}-${kind}@${COMPANY.websiteDisplay}`,
-    productId: `${COMPANY.websiteDisplay}/caldaia`,
-    title: `${TITOLI[kind]} – ${nome}${overdue ? `, scaduta il ${isoToItalian(date)}` : ''}`,
-    description:
-      `${SPIEGAZIONI[kind]}: ${isoToItalian(date)}${scaduta}.\n${targa}` +
-      `Per prenotare: ${COMPANY.shortName}, tel. ${COMPANY.phoneOfficeDisplay}, ` +
-      `WhatsApp ${COMPANY.whatsappDisplay}.`,
-    start: dayArray(day),
-    end: nextDay(day),
-    busyStatus: 'FREE',
-    transp: 'TRANSPARENT',
-    calName: COMPANY.shortName,
-    alarms: alarm ? [alarm] : [],
-  });
-  if (error || !value) return null;
+  const text = calendarText(
+    {
+      productId: `${COMPANY.websiteDisplay}/caldaia`,
+      calendarName: COMPANY.shortName,
+      events: [
+        {
+          uid: `${imp.id}-${kind}@${COMPANY.websiteDisplay}`,
+          summary: `${TITOLI[kind]} – ${nome}${overdue ? `, scaduta il ${isoToItalian(date)}` : ''}`,
+          description:
+            `${SPIEGAZIONI[kind]}: ${isoToItalian(date)}${scaduta}.\n${targa}` +
+            `Per prenotare: ${COMPANY.shortName}, tel. ${COMPANY.phoneOfficeDisplay}, ` +
+            `WhatsApp ${COMPANY.whatsappDisplay}.`,
+          startDay: day,
+          endDay: nextDay(day),
+          free: true,
+          alarm: alarm ?? undefined,
+        },
+      ],
+    },
+    now,
+  );
   return {
     fileName: `${kind === 'manutenzione' ? 'manutenzione' : 'prova-fumi'}-${date}.ics`,
-    text: value,
+    text,
     mimeType: 'text/calendar',
   };
 }
