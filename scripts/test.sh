@@ -33,6 +33,15 @@ npx expo export --platform android --output-dir out/android-export >out/android-
   tail -40 out/android-export.log
   status=1
 }
+# The phone downloads and loads this bundle at every start: it may not grow past its
+# size when the start-up was last measured.
+HERMES_BUNDLE_MAX=3436220
+bundle=$(find out/android-export -name '*.hbc' -print -quit)
+if [ -n "$bundle" ]; then
+  size=$(stat -c %s "$bundle")
+  echo "Hermes bundle: $size bytes (at most $HERMES_BUNDLE_MAX)"
+  [ "$size" -le "$HERMES_BUNDLE_MAX" ] || { echo "the Hermes bundle grew past $HERMES_BUNDLE_MAX bytes"; status=1; }
+fi
 
 step lint
 npx eslint . --max-warnings=0 || status=1
