@@ -21,7 +21,8 @@ export default function Root({ children }: PropsWithChildren) {
         <meta name="theme-color" content={C.bg} />
         <meta name="mobile-web-app-capable" content="yes" />
         <meta name="apple-mobile-web-app-capable" content="yes" />
-        <meta name="apple-mobile-web-app-status-bar-style" content="black-translucent" />
+        {/* Under a black bar, not behind it: the viewport stays as it is, without the notch's insets. */}
+        <meta name="apple-mobile-web-app-status-bar-style" content="black" />
         <meta name="apple-mobile-web-app-title" content={COMPANY.appDisplayName} />
         <link rel="manifest" href={`${base}/manifest.webmanifest`} />
         <link rel="apple-touch-icon" href={`${base}/icons/apple-touch-icon.png`} />
