@@ -59,6 +59,24 @@ test('the browser finds the app installable, and its start page is accessible', 
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     assert.deepEqual(installabilityErrors, []);
 
+    // What an iPhone reads to put the app on its home screen.
+    const tags = await page.evaluate(() => ({
+      icon: document.querySelector<HTMLLinkElement>('link[rel=apple-touch-icon]')?.href ?? '',
+      capable: document
+        .querySelector('meta[name=apple-mobile-web-app-capable]')
+        ?.getAttribute('content'),
+      title: document
+        .querySelector('meta[name=apple-mobile-web-app-title]')
+        ?.getAttribute('content'),
+    }));
+    assert.deepEqual(tags, {
+      icon: `${h.baseUrl}/icons/apple-touch-icon.png`,
+      capable: 'yes',
+      title: 'Wex Roriroz',
+    });
+    const icon = await page.request.get(tags.icon);
+    assert.equal(icon.headers()['content-type'], 'image/png');
+
     // What the home screen's icon opens: the manifest's start, relative to its folder.
     const { start_url: start } = JSON.parse(manifest.data ?? '{}') as { start_url: string };
     assert.equal(new URL(start, manifest.url).href, `${h.baseUrl}/`);
