@@ -111,6 +111,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
   },
   web: { output: 'static', bundler: 'metro', favicon: './assets/favicon.png' },
+  // The web export served from a folder of the firm's site (WEB_BASE_URL=/app) rather than its root.
+  ...(process.env.WEB_BASE_URL ? { experiments: { baseUrl: process.env.WEB_BASE_URL } } : {}),
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-status-bar',

@@ -86,6 +86,7 @@ module.exports = defineConfig([
       '.tools/*',
       '.expo/*',
       'dist/*',
+      'dist-app/*',
       'out/*',
       'coverage/*',
       'server/node_modules/*',

@@ -12,7 +12,7 @@ process.env.TZ ??= 'Europe/Rome';
 // must still find its tests.
 const ignored = [
   '/node_modules/',
-  ...['.tools', 'server', 'e2e', 'bench', 'out', 'dist'].map((d) => `<rootDir>/${d}/`),
+  ...['.tools', 'server', 'e2e', 'bench', 'out', 'dist', 'dist-app'].map((d) => `<rootDir>/${d}/`),
 ];
 /** The `@/` path alias of tsconfig.json, for both projects. */
 const alias = {
@@ -24,6 +24,7 @@ const modulePathIgnorePatterns = [
   '<rootDir>/server/',
   '<rootDir>/out/',
   '<rootDir>/dist/',
+  '<rootDir>/dist-app/',
 ];
 
 module.exports = {

@@ -23,28 +23,44 @@ const CURIT_PORT = Number(process.env.E2E_CURIT_PORT ?? 8789);
 const APP_TOKEN = process.env.APP_TOKEN ?? 'e2e-app-token-0123456789abcdef';
 
 export type Harness = {
+  /** The app's address, without a final "/" (".../app" for an export served under /app/). */
   baseUrl: string;
   browser: Browser;
   /** The firm-site service, with the AI stand-in behind it (`site.gateway`). */
   site: FirmSite;
   /** The registry's plate pages. */
   curit: CuritStandin;
+  /** Stops serving the app's files (the site is down, not only the browser offline). */
+  stopWeb(): Promise<void>;
   close(): Promise<void>;
 };
+
+/** Which export the journeys open, and from which folder of the server. */
+export type WebBuild = { dir: string; basePath: string };
+
+/** The export built to be served from the folder /app/ of the firm's site (scripts/e2e.sh). */
+export const APP_FOLDER_BUILD: WebBuild = { dir: 'dist-app', basePath: '/app' };
 
 /**
  * Every journey gets the whole world the build talks to, so that no screen meets a
  * refused connection: the static build, the firm-site service and the registry stand-in.
  */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(
+  web: WebBuild = { dir: process.env.E2E_WEB_DIR ?? 'dist', basePath: '' },
+): Promise<Harness> {
   const stops: (() => Promise<void>)[] = [];
   const close = async () => {
     for (const stop of stops.splice(0).reverse()) await stop();
   };
   try {
     // The static server first: the service allows the build's origin only.
-    const { server, url } = await serveStatic(join(ROOT, process.env.E2E_WEB_DIR ?? 'dist'));
-    stops.push(() => new Promise<void>((r) => (server as Server).close(() => r())));
+    const { server, url } = await serveStatic(join(ROOT, web.dir), 0, web.basePath);
+    const stopWeb = () =>
+      new Promise<void>((r) => {
+        (server as Server).closeAllConnections();
+        (server as Server).close(() => r());
+      });
+    stops.push(stopWeb);
     const site = await startFirmSite({
       root: ROOT,
       appToken: APP_TOKEN,
@@ -57,7 +73,7 @@ export async function startHarness(): Promise<Harness> {
     const browser = await launchChromium();
     stops.push(() => browser.close());
     mkdirSync(SHOTS, { recursive: true });
-    return { baseUrl: url, browser, site, curit, close };
+    return { baseUrl: url, browser, site, curit, stopWeb, close };
   } catch (err) {
     await close();
     throw err;
@@ -93,19 +109,22 @@ const LOCAL = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
  * A phone-sized page (a tall phone: 412 x 869 by default; 360 wide for the narrow
  * phones that clip text first). Console errors, uncaught errors and failed
  * requests to our own services (anything on 127.0.0.1) are collected and fail the
- * journey at its next screenshot.
+ * journey at its next screenshot. The app's service worker is kept out unless
+ * `serviceWorkers` is 'allow': requests it serves would pass by the journeys' routes.
  */
 export async function phonePage(
   h: Harness,
   height = 869,
   width = 412,
   storage: Record<string, string> = {},
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<Page> {
   const context = await h.browser.newContext({
     viewport: { width, height },
     deviceScaleFactor: 1,
     locale: 'it-IT',
     timezoneId: 'Europe/Rome',
+    serviceWorkers,
   });
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((items) => {

@@ -1,5 +1,8 @@
 // Serves the web export on 127.0.0.1: "/caldaia" answers caldaia.html, unknown
-// paths +not-found.html. Used by the journeys and by the offline demo.
+// paths +not-found.html. Used by the journeys and by the offline demo. With a base
+// path ("/app", for an export built with WEB_BASE_URL=/app) the export is served
+// under that folder only, as the firm's site serves it: hashed build files cached
+// for good, pages and the service worker never.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
@@ -17,7 +20,15 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.pdf': 'application/pdf',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
 };
+
+/** Long caching for the files whose names change with their content. */
+function cacheControl(relPath: string): string {
+  return relPath.startsWith('/_expo/static/') || relPath.startsWith('/assets/')
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
 
 function resolveFile(root: string, urlPath: string): string | null {
   let path: string;
@@ -32,13 +43,22 @@ function resolveFile(root: string, urlPath: string): string | null {
   return candidates.find((f) => existsSync(f) && statSync(f).isFile()) ?? null;
 }
 
-export function serveStatic(root: string, port = 0): Promise<{ server: Server; url: string }> {
+export function serveStatic(
+  root: string,
+  port = 0,
+  basePath = '',
+): Promise<{ server: Server; url: string }> {
   const dir = normalize(root);
+  const base = basePath.replace(/\/+$/, '');
   const server = createServer((req, res) => {
-    const file = resolveFile(dir, req.url ?? '/');
+    const reqPath = req.url ?? '/';
+    const inside = base === '' || reqPath === base || reqPath.startsWith(`${base}/`);
+    const rel = inside ? reqPath.slice(base.length) || '/' : null;
+    const file = rel === null ? null : resolveFile(dir, rel);
     const found = file ?? join(dir, '+not-found.html');
     res.writeHead(file ? 200 : 404, {
       'Content-Type': TYPES[extname(found)] ?? 'application/octet-stream',
+      'Cache-Control': file && rel ? cacheControl(rel) : 'no-cache',
     });
     createReadStream(found).pipe(res);
   });
@@ -46,7 +66,7 @@ export function serveStatic(root: string, port = 0): Promise<{ server: Server; u
     server.listen(port, '127.0.0.1', () => {
       const addr = server.address();
       const p = typeof addr === 'object' && addr ? addr.port : port;
-      resolve({ server, url: `http://127.0.0.1:${p}` });
+      resolve({ server, url: `http://127.0.0.1:${p}${base}` });
     });
   });
 }
@@ -54,6 +74,6 @@ export function serveStatic(root: string, port = 0): Promise<{ server: Server; u
 if (import.meta.main) {
   const root = process.argv[2] ?? 'dist';
   const port = Number(process.argv[3] ?? 8081);
-  const { url } = await serveStatic(root, port);
+  const { url } = await serveStatic(root, port, process.argv[4] ?? '');
   console.log(`serving ${root} at ${url}`);
 }

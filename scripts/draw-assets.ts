@@ -1,30 +1,55 @@
 // Renders the app's own SVG drawings (assets/src/**/*.svg) to PNG files at the same
 // place under assets/ (assets/src/loghi/x.svg -> assets/loghi/x.png), at their drawn
-// size, with the system Chromium. Run: node scripts/draw-assets.ts [name-filter]
+// size, with the system Chromium. The web app's icons (assets/src/icons/) go to
+// public/icons/ instead, once for every size that browsers and home screens ask for.
+// Run: node scripts/draw-assets.ts [name-filter]
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { launchChromium } from '../e2e/browser.ts';
 
-const dir = join(import.meta.dirname, '..', 'assets');
+const root = join(import.meta.dirname, '..');
+const dir = join(root, 'assets');
+
+/** Drawing under assets/src -> the icons drawn from it, by size. */
+const WEB_ICONS: Record<string, { out: string; size: number }[]> = {
+  'icons/app.svg': [
+    { out: 'public/icons/icon-192.png', size: 192 },
+    { out: 'public/icons/icon-512.png', size: 512 },
+  ],
+  // Full bleed, the flame inside the safe circle: launchers cut it to their own shape.
+  'icons/maskable.svg': [
+    { out: 'public/icons/maskable-512.png', size: 512 },
+    { out: 'public/icons/apple-touch-icon.png', size: 180 },
+  ],
+};
+
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();
+  const draw = async (svg: string, width: number, height: number, out: string) => {
+    await page.setViewportSize({ width, height });
+    const sized = svg.replace(/width="\d+" height="\d+"/, `width="${width}" height="${height}"`);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${sized}</body></html>`,
+    );
+    mkdirSync(dirname(out), { recursive: true });
+    await page.locator('svg').screenshot({ path: out, omitBackground: true });
+    console.log('drew', out);
+  };
   const filter = process.argv[2] ?? '';
   const files = readdirSync(join(dir, 'src'), { recursive: true, encoding: 'utf8' })
     .filter((f) => f.endsWith('.svg') && f.includes(filter))
     .sort();
   for (const file of files) {
     const svg = readFileSync(join(dir, 'src', file), 'utf8');
+    const icons = WEB_ICONS[file.split('\\').join('/')];
+    if (icons) {
+      for (const { out, size } of icons) await draw(svg, size, size, join(root, out));
+      continue;
+    }
     const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? [];
-    await page.setViewportSize({ width: Number(w), height: Number(h) });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
-    );
-    const out = join(dir, file.replace(/\.svg$/, '.png'));
-    mkdirSync(dirname(out), { recursive: true });
-    await page.locator('svg').screenshot({ path: out, omitBackground: true });
-    console.log('drew', out);
+    await draw(svg, Number(w), Number(h), join(dir, file.replace(/\.svg$/, '.png')));
   }
 } finally {
   await browser.close();

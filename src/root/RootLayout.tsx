@@ -8,6 +8,7 @@ import { StartBoilersContext, type StartBoilers } from '@/boilers/StartBoilers';
 import { afterFirstFrame } from '@/lib/afterFirstFrame';
 import { onForeground } from '@/platform/appState';
 import { hideNavigationBar } from '@/platform/navigationBar';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { RegistrationGate } from '@/registration/RegistrationGate';
 import { AppGateContext, type AppGate } from '@/shell/appGate';
 import { C } from '@/shell/kit';
@@ -31,6 +32,7 @@ export function RootLayout() {
   // Lives as long as the app, whatever the root shows (navigation or welcome).
   useEffect(() => {
     installNotificationPresentation();
+    registerServiceWorker();
     void hideNavigationBar();
     return onForeground(() => void hideNavigationBar());
   }, []);

@@ -10,15 +10,27 @@ import {
   ROUTE_ERROR_TITLE,
   RouteError,
 } from './RouteError';
-import { Text } from './text';
 
 jest.mock('@/platform/haptics', () => ({ lightTick: jest.fn() }));
 
+// Offline at first; the code arrives on the second try.
+let mockArrived = false;
+jest.mock('@/screens/consigli/ConsigliScreen', () => {
+  const { Text: AppText } = jest.requireActual<typeof import('./text')>('@/shell/text');
+  return {
+    ConsigliScreen: () => {
+      if (!mockArrived) throw mockChunkLoadError();
+      return <AppText>Consigli di stagione</AppText>;
+    },
+  };
+});
+
 /** What the browser's loader throws for a screen whose code did not arrive. */
-const chunkLoadError = () =>
-  Object.assign(new Error('Loading chunk /_expo/static/js/web/consigli.js failed.'), {
+function mockChunkLoadError() {
+  return Object.assign(new Error('Loading chunk /_expo/static/js/web/consigli.js failed.'), {
     name: 'ChunkLoadError',
   });
+}
 
 describe('a screen that cannot be shown', () => {
   beforeEach(async () => {
@@ -27,25 +39,16 @@ describe('a screen that cannot be shown', () => {
   });
 
   it('shows the message with "Riprova" under the tab bar, and "Riprova" draws it again', async () => {
-    // Offline at first; the code arrives on the second try.
-    let arrived = false;
-    function Consigli() {
-      if (!arrived) throw chunkLoadError();
-      return <Text>Consigli di stagione</Text>;
-    }
     // The app's own error output for a screen that threw is React's, not ours.
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await renderRouter(
-      { appDir: './routes', overrides: { '(tabs)/consigli': Consigli } },
-      { initialUrl: '/consigli' },
-    );
+    await renderRouter('./routes', { initialUrl: '/consigli' });
     expect(await screen.findByText(ROUTE_ERROR_TITLE)).toBeTruthy();
     expect(screen.getByText(ROUTE_ERROR_HINT)).toBeTruthy();
     // Still inside the app: the tabs lead away.
     expect(screen.getByLabelText('Home')).toBeTruthy();
     expect(screen.getByLabelText('Info')).toBeTruthy();
 
-    arrived = true;
+    mockArrived = true;
     const user = userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTimeAsync(ms) });
     await user.press(screen.getByRole('button', { name: 'Riprova' }));
     expect(await screen.findByText('Consigli di stagione')).toBeTruthy();
