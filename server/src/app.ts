@@ -15,10 +15,12 @@ import { errorFields, scrubbingSink } from './logging.ts';
 import type { LogSink } from './logging.ts';
 import { pageRoutes } from './pages.ts';
 import { nestsDeeperThan } from './parsing.ts';
+import { registryReaderFor, registryRoutes, DEFAULT_REGISTRY_SETTINGS } from './registryRelay.ts';
 import { createRegistrationStore, registrationRoutes, SWEEP_EVERY_MS } from './registrations.ts';
 import { createForwarder, relayRoutes } from './relay.ts';
 import { createRemoteFiles, remoteFileRoutes } from './remoteFiles.ts';
 import { AI_BUSY_CODE, MESSAGES, sendError } from './replies.ts';
+import { webAppRoutes } from './webApp.ts';
 
 /** Nesting allowed in a request body. */
 export const MAX_JSON_DEPTH = 8;
@@ -26,7 +28,7 @@ export const MAX_JSON_DEPTH = 8;
 export type AppDeps = {
   /** Clock in milliseconds since the epoch. */
   now?: () => number;
-  /** Used to reach the gateway. */
+  /** Used to reach the gateway and the registry. */
   fetch?: typeof fetch;
   /** Where log lines go (after scrubbing); standard output by default. */
   logSink?: LogSink;
@@ -210,6 +212,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config.configDir === null ? { read: () => null } : createRemoteFiles(config.configDir, app.log),
   );
   pageRoutes(app);
+  const registry = config.registry ?? DEFAULT_REGISTRY_SETTINGS;
+  const registryLimiter = createWindowLimiter(registry.perClient, limits.windowMs);
+  registryRoutes(app, {
+    guards: [perClient(registryLimiter), requireToken],
+    read: registryReaderFor(registry, deps.fetch ?? fetch, now),
+  });
+  if (config.webAppDir) webAppRoutes(app, config.webAppDir);
 
   // Expired addresses go at start (the service may have been down past their time) and then
   // on a timer; ended rate windows are forgotten at the same pace.
@@ -230,6 +239,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }
     aiLimiter.prune(t);
     formLimiter.prune(t);
+    registryLimiter.prune(t);
   };
   sweep();
   const timer = setInterval(sweep, sweepEveryMs);
