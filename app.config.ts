@@ -54,6 +54,12 @@ export const settings = {
 
 export type AppSettings = typeof settings;
 
+/**
+ * Path under which the web export is served ("/app" on the firm's site); empty: at the
+ * root, as the browser journeys serve it.
+ */
+const webBaseUrl = env('WEB_BASE_URL', '').replace(/\/+$/, '');
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: company.appDisplayName,
@@ -107,6 +113,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
   },
   web: { output: 'static', bundler: 'metro', favicon: './assets/favicon.png' },
+  ...(webBaseUrl === '' ? {} : { experiments: { ...config.experiments, baseUrl: webBaseUrl } }),
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-status-bar',

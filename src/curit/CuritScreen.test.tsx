@@ -11,7 +11,7 @@ import { CuritView } from './CuritScreen';
 import { loadCuritHistory, removeCuritHistoryItem, upsertCuritHistoryFromInfo } from './history';
 import { buildInfoTargaUrl } from './plate';
 import { fetchCuritPlantInfo } from './plateInfo';
-import { CURIT_BROWSER_BLOCKED, isBrowserBlockedLookup, type CuritDeps } from './useCurit';
+import { CURIT_WEB_UNREACHABLE, isWebLookupUnreachable, type CuritDeps } from './useCurit';
 
 const PLATE = 'WX7R2024BS000001';
 const PLATE_PAGE = `https://targaimpianto.curit.it/infoTarga.jsp?targa=${PLATE}`;
@@ -39,7 +39,7 @@ function setup(overrides: Partial<CuritDeps> = {}, store: MemoryKvStore = create
     loadHistory: () => loadCuritHistory(store),
     addToHistory: (info) => upsertCuritHistoryFromInfo(info, { store }),
     removeFromHistory: (targa) => removeCuritHistoryItem(targa, store),
-    isBrowserBlocked: () => false,
+    isWebUnreachable: () => false,
     ...overrides,
   };
   return { deps, alerts, opened, store, user: userEvent.setup() };
@@ -153,15 +153,15 @@ describe('CURIT lookup screen', () => {
     expect(opened).toEqual([buildInfoTargaUrl(PLATE)]);
   });
 
-  it('says in a browser that the registry page cannot be read there, and offers it', async () => {
+  it('says on the web build that the firm site gave no answer, and offers the registry page', async () => {
     const { deps, user, opened } = setup({
       fetchInfo: async () => Promise.reject(new HttpError('network', 'Failed to fetch')),
-      isBrowserBlocked: () => true,
+      isWebUnreachable: () => true,
     });
     await show(deps);
     await user.type(screen.getByLabelText('Targa CURIT'), PLATE);
     await user.press(screen.getByRole('button', { name: 'Carica scheda CURIT' }));
-    await screen.findByText(CURIT_BROWSER_BLOCKED);
+    await screen.findByText(CURIT_WEB_UNREACHABLE);
     expect(opened).toEqual([]);
     await user.press(screen.getByRole('button', { name: '🌐 Apri la scheda sul sito CURIT' }));
     expect(opened).toEqual([buildInfoTargaUrl(PLATE)]);
@@ -350,7 +350,7 @@ describe('CURIT lookup screen', () => {
   });
 });
 
-describe('a lookup the browser refuses', () => {
+describe('a web lookup that reached nobody', () => {
   it.each([
     [
       'a failed connection on the web build',
@@ -362,6 +362,6 @@ describe('a lookup the browser refuses', () => {
     ['a time-out on the web build', 'web', new HttpError('timeout', 'time-out'), false],
     ['any other failure on the web build', 'web', new Error('boom'), false],
   ])('is recognised for %s', (_c, os, error, expected) => {
-    expect(isBrowserBlockedLookup(error, os)).toBe(expected);
+    expect(isWebLookupUnreachable(error, os)).toBe(expected);
   });
 });
