@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Impianto } from '../src/boilers/store.ts';
 
 import { settings } from '../app.config.ts';
-import { startCuritStandin, type CuritStandin } from '../devtools/curitStandin.ts';
+import { STANDIN_PATH, startCuritStandin, type CuritStandin } from '../devtools/curitStandin.ts';
 import { startFirmSite, type FirmSite } from '../test/firmSite.ts';
 import { launchChromium } from './browser.ts';
 import { serveStatic } from './serveStatic.ts';
@@ -32,32 +32,59 @@ export type Harness = {
   close(): Promise<void>;
 };
 
+export type HarnessOptions = {
+  /**
+   * Serve the export built for /app (scripts/e2e.sh writes it to out/web-app/) from the
+   * firm-site service itself, as the firm deploys it: `baseUrl` is then the service's
+   * address + "/app", and the pages run under the service's caching and security policy.
+   */
+  servedBySite?: boolean;
+};
+
 /**
  * Every journey gets the whole world the build talks to, so that no screen meets a
  * refused connection: the static build, the firm-site service and the registry stand-in.
+ * The web build reads the registry through the service, which reads the stand-in.
  */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const stops: (() => Promise<void>)[] = [];
   const close = async () => {
     for (const stop of stops.splice(0).reverse()) await stop();
   };
   try {
-    // The static server first: the service allows the build's origin only.
-    const { server, url } = await serveStatic(join(ROOT, process.env.E2E_WEB_DIR ?? 'dist'));
-    stops.push(() => new Promise<void>((r) => (server as Server).close(() => r())));
-    const site = await startFirmSite({
-      root: ROOT,
-      appToken: APP_TOKEN,
-      port: SITE_PORT,
-      corsOrigins: [new URL(url).origin],
-    });
-    stops.push(() => site.close());
+    const curitBase = `http://127.0.0.1:${CURIT_PORT}${STANDIN_PATH}`;
+    let baseUrl: string;
+    let site: FirmSite;
+    if (options.servedBySite) {
+      site = await startFirmSite({
+        root: ROOT,
+        appToken: APP_TOKEN,
+        port: SITE_PORT,
+        curitBase,
+        webAppDir: join(ROOT, process.env.E2E_WEB_APP_DIR ?? 'out/web-app'),
+      });
+      stops.push(() => site.close());
+      baseUrl = `${site.url}/app`;
+    } else {
+      // The static server first: the service allows the build's origin only.
+      const { server, url } = await serveStatic(join(ROOT, process.env.E2E_WEB_DIR ?? 'dist'));
+      stops.push(() => new Promise<void>((r) => (server as Server).close(() => r())));
+      site = await startFirmSite({
+        root: ROOT,
+        appToken: APP_TOKEN,
+        port: SITE_PORT,
+        corsOrigins: [new URL(url).origin],
+        curitBase,
+      });
+      stops.push(() => site.close());
+      baseUrl = url;
+    }
     const curit = await startCuritStandin({ port: CURIT_PORT });
     stops.push(() => curit.close());
     const browser = await launchChromium();
     stops.push(() => browser.close());
     mkdirSync(SHOTS, { recursive: true });
-    return { baseUrl: url, browser, site, curit, close };
+    return { baseUrl, browser, site, curit, close };
   } catch (err) {
     await close();
     throw err;

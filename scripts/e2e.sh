@@ -28,4 +28,6 @@ bash scripts/ensure-chromium.sh
 mkdir -p out
 # --clear: the settings above are baked into the bundle, and a warm cache would keep old ones.
 npx expo export --platform web --output-dir dist --clear >out/web-export.log 2>&1 || { tail -40 out/web-export.log; exit 1; }
+# The same build for the path the firm's site serves it under (/app/), served by the service.
+WEB_BASE_URL=/app npx expo export --platform web --output-dir out/web-app --clear >out/web-app-export.log 2>&1 || { tail -40 out/web-app-export.log; exit 1; }
 node --test --test-concurrency=1 e2e/*.test.ts
