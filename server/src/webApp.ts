@@ -8,7 +8,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { lstatSync, readdirSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 
 /** The one path the web build lives under; the export must be built for it. */
@@ -94,7 +94,7 @@ export function pageCsp(html: string): string {
   ].join('; ');
 }
 
-type FileEntry = { path: string; type: string; etag: string; size: number };
+type FileEntry = { path: string; type: string };
 
 /**
  * Every regular file under `dir`, by its path relative to it ("_expo/static/js/…").
@@ -113,20 +113,18 @@ function listFiles(dir: string): Map<string, FileEntry> {
     for (const name of names) {
       if (name.startsWith('.')) continue;
       const full = join(folder, name);
-      let stat;
+      let info;
       try {
-        stat = lstatSync(full);
+        info = lstatSync(full);
       } catch {
         continue;
       }
       const rel = prefix + name;
-      if (stat.isDirectory()) walk(full, `${rel}/`, depth + 1);
-      else if (stat.isFile()) {
+      if (info.isDirectory()) walk(full, `${rel}/`, depth + 1);
+      else if (info.isFile()) {
         files.set(rel, {
           path: full,
           type: TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
-          etag: `W/"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`,
-          size: stat.size,
         });
       }
     }
@@ -161,14 +159,16 @@ export function requestedName(rawPath: string): string | null {
 export function webAppRoutes(app: FastifyInstance, dir: string): void {
   let files = listFiles(dir);
   let listedAt = Date.now();
+  // Each page's policy, worked out once per version of the page.
+  const csps = new Map<string, string>();
   // A new export copied in while the service runs has new file names: the list is made
   // again when a name is missing, at most every few seconds.
   const relist = (): void => {
     if (Date.now() - listedAt < 5000) return;
     files = listFiles(dir);
     listedAt = Date.now();
+    csps.clear();
   };
-  const csps = new Map<string, string>();
 
   const find = (name: string): FileEntry | null => {
     const candidates =
@@ -188,7 +188,11 @@ export function webAppRoutes(app: FastifyInstance, dir: string): void {
     status: number,
   ): Promise<FastifyReply | null> => {
     let body: Buffer;
+    let etag: string;
     try {
+      // Looked at on every request: a new export may have rewritten a page in place.
+      const info = await stat(entry.path);
+      etag = `W/"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
       body = await readFile(entry.path);
     } catch {
       return null;
@@ -197,16 +201,16 @@ export function webAppRoutes(app: FastifyInstance, dir: string): void {
       .code(status)
       .type(entry.type)
       .header('cache-control', cacheControlFor(name))
-      .header('etag', entry.etag);
+      .header('etag', etag);
     if (entry.type.startsWith('text/html')) {
-      let csp = csps.get(entry.etag + entry.path);
+      let csp = csps.get(entry.path + etag);
       if (csp === undefined) {
         csp = pageCsp(body.toString('utf8'));
-        csps.set(entry.etag + entry.path, csp);
+        csps.set(entry.path + etag, csp);
       }
       reply.header('content-security-policy', csp);
     }
-    if (status === 200 && request.headers['if-none-match'] === entry.etag) {
+    if (status === 200 && request.headers['if-none-match'] === etag) {
       return reply.code(304).send();
     }
     return reply.send(body);

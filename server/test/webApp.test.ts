@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -101,13 +101,19 @@ describe('web build under /app/', () => {
     assert.equal(redirect.headers.location, '/app/');
   });
 
-  it('answers an unchanged file with 304', async () => {
+  it('answers an unchanged page with 304, and a page rewritten in place with its new text', async () => {
     const first = await rawGet(port, '/app/caldaia');
-    const again = await rawGet(port, '/app/caldaia', {
-      'if-none-match': String(first.headers.etag),
-    });
+    const etag = String(first.headers.etag);
+    const again = await rawGet(port, '/app/caldaia', { 'if-none-match': etag });
     assert.equal(again.status, 304);
     assert.equal(again.body, '');
+
+    const file = join(root, 'dist', 'caldaia.html');
+    writeFileSync(file, page('Caldaia nuova, più lunga'));
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const fresh = await rawGet(port, '/app/caldaia', { 'if-none-match': etag });
+    assert.equal(fresh.status, 200);
+    assert.match(fresh.body, /Caldaia nuova/);
   });
 
   it('lets a page run only its own scripts: from the origin, and its inline one by hash', async () => {
