@@ -58,6 +58,12 @@ export type AppSettings = typeof settings;
 export const CAMERA_PERMISSION_TEXT =
   'Serve la fotocamera per leggere il QR della targa CURIT e per fotografare la targhetta dati e il display della caldaia.';
 
+/**
+ * Path under which the web export is served ("/app" on the firm's site); empty: at the
+ * root, as the browser journeys serve it.
+ */
+const webBaseUrl = env('WEB_BASE_URL', '').replace(/\/+$/, '');
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: company.appDisplayName,
@@ -111,8 +117,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
   },
   web: { output: 'static', bundler: 'metro', favicon: './assets/favicon.png' },
-  // The web export served from a folder of the firm's site (WEB_BASE_URL=/app) rather than its root.
-  ...(process.env.WEB_BASE_URL ? { experiments: { baseUrl: process.env.WEB_BASE_URL } } : {}),
+  ...(webBaseUrl === '' ? {} : { experiments: { ...config.experiments, baseUrl: webBaseUrl } }),
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-status-bar',

@@ -46,9 +46,12 @@ test('a typed plate is read from the registry, kept in the history, reopened and
   await page.reload();
   await entry.waitFor();
   assert.equal(await page.getByText('Scheda impianto').count(), 0);
+  const reread = page.waitForResponse((res) => res.url().includes('/wp-json/wex/v1/curit?'));
   await entry.click();
+  assert.equal((await reread).status(), 200);
   await page.getByText('Matricola: TV23-55810', { exact: true }).waitFor();
-  assert.equal(h.curit.requests.filter((r) => r.method === 'GET').length, 2);
+  // The firm's site answered the same plate from its memory: the registry was read once.
+  assert.equal(h.curit.requests.filter((r) => r.method === 'GET').length, 1);
   await shot(page, 'curit-riaperta');
 
   await page.getByRole('button', { name: 'Elimina dalla cronologia' }).click();

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Impianto } from '../src/boilers/store.ts';
 
 import { settings } from '../app.config.ts';
-import { startCuritStandin, type CuritStandin } from '../devtools/curitStandin.ts';
+import { STANDIN_PATH, startCuritStandin, type CuritStandin } from '../devtools/curitStandin.ts';
 import { startFirmSite, type FirmSite } from '../test/firmSite.ts';
 import { launchChromium } from './browser.ts';
 import { serveStatic } from './serveStatic.ts';
@@ -35,45 +35,67 @@ export type Harness = {
   close(): Promise<void>;
 };
 
-/** Which export the journeys open, and from which folder of the server. */
-export type WebBuild = { dir: string; basePath: string };
-
-/** The export built to be served from the folder /app/ of the firm's site (scripts/e2e.sh). */
-export const APP_FOLDER_BUILD: WebBuild = { dir: 'dist-app', basePath: '/app' };
+export type HarnessOptions = {
+  /**
+   * Serve the export built for /app (scripts/e2e.sh writes it to dist-app/) from the
+   * firm-site service itself, as the firm deploys it: `baseUrl` is then the service's
+   * address + "/app", and the pages run under the service's caching and security policy.
+   */
+  servedBySite?: boolean;
+};
 
 /**
  * Every journey gets the whole world the build talks to, so that no screen meets a
  * refused connection: the static build, the firm-site service and the registry stand-in.
+ * The web build reads the registry through the service, which reads the stand-in.
  */
-export async function startHarness(
-  web: WebBuild = { dir: process.env.E2E_WEB_DIR ?? 'dist', basePath: '' },
-): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const stops: (() => Promise<void>)[] = [];
   const close = async () => {
     for (const stop of stops.splice(0).reverse()) await stop();
   };
   try {
-    // The static server first: the service allows the build's origin only.
-    const { server, url } = await serveStatic(join(ROOT, web.dir), 0, web.basePath);
-    const stopWeb = () =>
-      new Promise<void>((r) => {
-        (server as Server).closeAllConnections();
-        (server as Server).close(() => r());
+    const curitBase = `http://127.0.0.1:${CURIT_PORT}${STANDIN_PATH}`;
+    let baseUrl: string;
+    let site: FirmSite;
+    let stopWeb: () => Promise<void>;
+    if (options.servedBySite) {
+      site = await startFirmSite({
+        root: ROOT,
+        appToken: APP_TOKEN,
+        port: SITE_PORT,
+        curitBase,
+        webAppDir: join(ROOT, process.env.E2E_WEB_APP_DIR ?? 'dist-app'),
       });
-    stops.push(stopWeb);
-    const site = await startFirmSite({
-      root: ROOT,
-      appToken: APP_TOKEN,
-      port: SITE_PORT,
-      corsOrigins: [new URL(url).origin],
-    });
-    stops.push(() => site.close());
+      stops.push(() => site.close());
+      baseUrl = `${site.url}/app`;
+      // Offline for the app: the site that serves it stops answering.
+      stopWeb = () => site.close();
+    } else {
+      // The static server first: the service allows the build's origin only.
+      const { server, url } = await serveStatic(join(ROOT, process.env.E2E_WEB_DIR ?? 'dist'));
+      stopWeb = () =>
+        new Promise<void>((r) => {
+          (server as Server).closeAllConnections();
+          (server as Server).close(() => r());
+        });
+      stops.push(stopWeb);
+      site = await startFirmSite({
+        root: ROOT,
+        appToken: APP_TOKEN,
+        port: SITE_PORT,
+        corsOrigins: [new URL(url).origin],
+        curitBase,
+      });
+      stops.push(() => site.close());
+      baseUrl = url;
+    }
     const curit = await startCuritStandin({ port: CURIT_PORT });
     stops.push(() => curit.close());
     const browser = await launchChromium();
     stops.push(() => browser.close());
     mkdirSync(SHOTS, { recursive: true });
-    return { baseUrl: url, browser, site, curit, stopWeb, close };
+    return { baseUrl, browser, site, curit, stopWeb, close };
   } catch (err) {
     await close();
     throw err;

@@ -11,7 +11,6 @@ import type { Page } from 'playwright-core';
 import { STANDIN_PLATE } from '../devtools/curitStandin.ts';
 import { launchChromiumProfile } from './browser.ts';
 import {
-  APP_FOLDER_BUILD,
   assertAccessible,
   customerStorage,
   phonePage,
@@ -21,11 +20,10 @@ import {
   type Harness,
 } from './harness.ts';
 
-// The export under /app/ of a plain static server with the site's caching rules.
-// Once the firm-site service serves the export itself, the harness serves it from there.
+// The export under /app/ of the firm-site service, with its caching and security policy.
 let h: Harness;
 before(async () => {
-  h = await startHarness(APP_FOLDER_BUILD);
+  h = await startHarness({ servedBySite: true });
 });
 after(() => h?.close());
 
@@ -94,6 +92,10 @@ test('the browser finds the app installable, and its start page is accessible', 
 test('registered by its typed plate, the boiler and the guides open again offline', async () => {
   const page = await phonePage(h, 869, 412, customerStorage(), 'allow');
   h.curit.requests.length = 0;
+  const registryReads: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/wp-json/wex/v1/curit')) registryReads.push(req.url());
+  });
   await page.goto(h.baseUrl + '/');
   await untilControlled(page);
 
@@ -101,9 +103,8 @@ test('registered by its typed plate, the boiler and the guides open again offlin
   await page.getByLabel('Targa impianto').fill('wx7r 2024 bs00 0001');
   await page.getByRole('button', { name: '🔎 Leggi dati caldaia' }).click();
   await page.getByText('✅ Dati letti dal CURIT: targa, marca, modello, matricola').waitFor();
-  // Registry route of the firm's site: once the web build reads the registry through it,
-  // check here that the read went through the site (the stand-in then sees the site,
-  // not the browser, as its caller).
+  // The browser asked the firm's site, which read the registry stand-in once.
+  assert.equal(registryReads.length, 1);
   assert.deepEqual(
     h.curit.requests.filter((r) => r.method === 'GET').map((r) => r.targa),
     [STANDIN_PLATE],

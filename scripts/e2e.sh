@@ -29,7 +29,8 @@ mkdir -p out
 # --clear: the settings above are baked into the bundle, and a warm cache would keep old ones.
 npx expo export --platform web --output-dir dist --clear >out/web-export.log 2>&1 || { tail -40 out/web-export.log; exit 1; }
 node scripts/precache.ts dist
-# The same build as the firm's site serves it, from its folder /app/ (the installable app's journeys).
+# The same build as the firm's site serves it, from its folder /app/ (the installable app's
+# journeys and the site's own, which serve it through the firm-site service).
 WEB_BASE_URL=/app npx expo export --platform web --output-dir dist-app --clear >out/web-export-app.log 2>&1 || { tail -40 out/web-export-app.log; exit 1; }
 node scripts/precache.ts dist-app
 node --test --test-concurrency=1 e2e/*.test.ts

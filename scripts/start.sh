@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Development, without internet: the firm-site service on 127.0.0.1, the AI stand-in and
 # the CURIT stand-in (unless AI_GATEWAY_URL / CURIT_INFO_TARGA_BASE name the real ones) and
-# the Expo dev server (with web), the app's settings pointing at them, and the example remote
-# files (unless CONFIG_DIR names the firm's). The first lines
+# the Expo dev server (with web), the app's settings pointing at them, the example remote
+# files (unless CONFIG_DIR names the firm's), and the web export served by the service
+# under /app/, as on the firm's site. The first lines
 # printed say what runs where. Ctrl-C, or any of TERM, HUP and INT sent to
 # this script, stops all it started: the dev server, the service and the stand-ins.
 set -euo pipefail
@@ -73,6 +74,26 @@ else
   FILES_NOTE="Remote files:       server/config.example/ (examples, not for publication)"
 fi
 
+# The web build as the firm's site serves it (/app/), exported with these settings; the Expo
+# dev server below stays for development (it reloads on every change). WEB_APP_DIR names a
+# ready export instead; WEB_APP_DIR=none serves none.
+WEB_APP_NOTE=""
+if [ -z "${WEB_APP_DIR:-}" ]; then
+  echo "Exporting the web build for $WP_SITE_URL/app/ (log: server/data/web-export.log)…"
+  if (export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 EXPO_UNSTABLE_HEADLESS=1 WEB_BASE_URL=/app &&
+    node_modules/.bin/expo export --platform web --output-dir server/data/web-app --clear &&
+    node scripts/precache.ts server/data/web-app) \
+    >server/data/web-export.log 2>&1; then
+    export WEB_APP_DIR="$PWD/server/data/web-app"
+  else
+    echo "The web export failed (server/data/web-export.log): the service serves no /app/." >&2
+  fi
+fi
+if [ "${WEB_APP_DIR:-}" = none ]; then unset WEB_APP_DIR; fi
+if [ -n "${WEB_APP_DIR:-}" ]; then
+  WEB_APP_NOTE="App (firm's site): $WP_SITE_URL/app/  (the export in $WEB_APP_DIR)"
+fi
+
 PORT="$SERVER_PORT" bash scripts/server.sh >>server/data/service.log 2>&1 &
 pids+=($!)
 
@@ -84,6 +105,7 @@ fi
 cat <<EOF_BANNER
 
   App (web):          http://localhost:$APP_PORT  (press "a" for an Android device or emulator)
+  $WEB_APP_NOTE
   Firm-site service:  $WP_SITE_URL  (its log: server/data/service.log)
   $AI_NOTE
   $CURIT_NOTE

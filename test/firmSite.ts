@@ -33,6 +33,15 @@ export type FirmSiteOptions = {
   corsOrigins?: readonly string[];
   /** The folder of the three remote files (the service's examples by default). */
   configDir?: string;
+  /** The registry's plate-page address the service reads for the web build (none by default). */
+  curitBase?: string;
+  /** Seconds a plate page stays in the service's memory (its default, 300, when not given). */
+  curitCacheSeconds?: number;
+  /**
+   * A web export built with WEB_BASE_URL=/app, served by the service under `url + "/app/"`
+   * (none by default).
+   */
+  webAppDir?: string;
 };
 
 export async function startFirmSite(options: FirmSiteOptions = {}): Promise<FirmSite> {
@@ -54,17 +63,27 @@ export async function startFirmSite(options: FirmSiteOptions = {}): Promise<Firm
       CONFIG_DIR: options.configDir ?? join(root, 'server/config.example'),
       CORS_ORIGINS: (options.corsOrigins ?? []).join(','),
       FORM_REQUESTS_PER_CLIENT: '100000',
+      CURIT_REQUESTS_PER_CLIENT: '100000',
+      ...(options.curitBase === undefined ? {} : { CURIT_INFO_TARGA_BASE: options.curitBase }),
+      ...(options.curitCacheSeconds === undefined
+        ? {}
+        : { CURIT_CACHE_SECONDS: String(options.curitCacheSeconds) }),
+      ...(options.webAppDir === undefined ? {} : { WEB_APP_DIR: options.webAppDir }),
       LOG_LEVEL: 'info',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const close = async () => {
-    child.kill('SIGTERM');
-    await exited;
-    await gateway.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  // Once only: a journey may stop the site early (the browser's offline start) and the
+  // harness closes everything again at the end.
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      child.kill('SIGTERM');
+      await exited;
+      await gateway.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    })());
   try {
     const url = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 15000);

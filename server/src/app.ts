@@ -17,6 +17,7 @@ import { errorFields, scrubbingSink } from './logging.ts';
 import type { LogSink } from './logging.ts';
 import { pageRoutes } from './pages.ts';
 import { exceedsJsonLimits } from './parsing.ts';
+import { registryReaderFor, registryRoutes, DEFAULT_REGISTRY_SETTINGS } from './registryRelay.ts';
 import {
   createRegistrationStore,
   registrationRoutes,
@@ -26,6 +27,7 @@ import {
 import { createForwarder, relayRoutes } from './relay.ts';
 import { createRemoteFiles, remoteFileRoutes } from './remoteFiles.ts';
 import { AI_BUSY_CODE, MESSAGES, sendError } from './replies.ts';
+import { webAppRoutes } from './webApp.ts';
 
 /** Refused connections are logged at most this often, with their count. */
 const CONNECTION_REFUSALS_LOGGED_EVERY_MS = 10_000;
@@ -41,7 +43,7 @@ export const MAX_JSON_ITEMS = 1000;
 export type AppDeps = {
   /** Clock in milliseconds since the epoch. */
   now?: () => number;
-  /** Used to reach the gateway. */
+  /** Used to reach the gateway and the registry. */
   fetch?: typeof fetch;
   /** Where log lines go (after scrubbing); standard output by default. */
   logSink?: LogSink;
@@ -275,6 +277,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config.configDir === null ? { read: () => null } : createRemoteFiles(config.configDir, app.log),
   );
   pageRoutes(app);
+  const registry = config.registry ?? DEFAULT_REGISTRY_SETTINGS;
+  const registryLimiter = createWindowLimiter(registry.perClient, limits.windowMs);
+  registryRoutes(app, {
+    guards: [perClient(registryLimiter), requireToken],
+    read: registryReaderFor(registry, deps.fetch ?? fetch, now),
+  });
+  if (config.webAppDir) webAppRoutes(app, config.webAppDir);
 
   // Expired addresses go at start (the service may have been down past their time) and then
   // on a timer; ended rate windows are forgotten at the same pace. The deletions, the write
@@ -309,6 +318,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     sweptAt = Math.max(t, sweptAt + sweepEveryMs);
     aiLimiter.prune(t);
     formLimiter.prune(t);
+    registryLimiter.prune(t);
     try {
       budget.flush();
       budget.prune(t);

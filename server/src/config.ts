@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { proxyList } from './connections.ts';
+import { readRegistrySettings, type RegistrySettings } from './registryRelay.ts';
+import { readWebAppDir } from './webApp.ts';
 
 /** The two models the app asks for; nothing else is forwarded to the gateway. */
 export const ALLOWED_MODELS = ['openai/gpt-4o-mini', 'google/gemini-2.5-flash-lite'] as const;
@@ -60,6 +62,10 @@ export type Config = {
   ipHashSecret: string;
   logLevel: string;
   limits: Limits;
+  /** The registry's plate page, read for the web build; not read when absent. */
+  registry?: RegistrySettings;
+  /** Folder of the web export served under /app/; null or absent: not served. */
+  webAppDir?: string | null;
 };
 
 const SERVER_DIR = resolve(import.meta.dirname, '..');
@@ -191,6 +197,8 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
     ipHashSecret: text('IP_HASH_SECRET') ?? randomBytes(32).toString('hex'),
     logLevel,
     limits,
+    registry: readRegistrySettings(env, problems),
+    webAppDir: readWebAppDir(env, problems, serverPath),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

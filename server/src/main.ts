@@ -46,6 +46,10 @@ if (config.configDir === null) {
       app.log.warn({ file, examples }, 'remote file holds examples, not for publication');
   }
 }
+if (!config.registry?.baseUrl) {
+  app.log.warn('CURIT_INFO_TARGA_BASE not set: the registry route for the web build answers 503');
+}
+if (config.webAppDir) app.log.info('web build served under /app/');
 if (config.appToken === null) app.log.warn('APP_TOKEN not set: protected routes answer 503');
 if (config.gatewayUrl === null || config.gatewayKey === null) {
   app.log.warn('AI_GATEWAY_URL or AI_GATEWAY_KEY not set: the AI relay answers 503');

@@ -1,20 +1,14 @@
 import { SETTINGS } from '@/config';
-import { withoutTrailingSlashes } from '@/lib/url';
+import { secureBaseUrl, withoutTrailingSlashes } from '@/lib/url';
 
 /** Removes every trailing "/", so that paths can be appended with one "/". */
 export { withoutTrailingSlashes } from '@/lib/url';
 
 /**
  * The app token travels with every request to these addresses, so only a secure
- * address is accepted; plain http is allowed for this machine alone (the local
- * stand-ins used in development and tests). Anything else counts as not set.
+ * address is accepted (anything else counts as not set).
  */
-export function secureBaseUrl(raw: string): string {
-  const url = withoutTrailingSlashes(raw.trim());
-  if (/^https:\/\/[^/?#]+/i.test(url)) return url;
-  if (/^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?(?:[/?#]|$)/i.test(url)) return url;
-  return '';
-}
+export { secureBaseUrl } from '@/lib/url';
 
 export const WP_SITE_URL = secureBaseUrl(SETTINGS.wpSiteUrl);
 export const APP_TOKEN = SETTINGS.appToken;

@@ -1,8 +1,9 @@
 import { decodeHtmlEntities } from '@/lib/htmlEntities';
 import { addOneYearIso, DAY_MS, localNoon, localNoonOfRealDay } from '@/lib/isoDate';
 import { isBlank } from '@/lib/text';
-import { httpRequest, type FetchLike } from '@/platform/http';
+import { httpRequest, type FetchLike, type HttpRequest } from '@/platform/http';
 import { CURIT_INFO_TARGA_BASE, encodeUriComponentSafe } from './plate';
+import { defaultCuritRelay } from './plateRelay';
 
 /**
  * One reading of the registry's plate page. Text fields hold a non-empty text
@@ -26,11 +27,23 @@ export type CuritPlantInfo = {
 
 export type CuritFetchResult = { info: CuritPlantInfo; url: string };
 
+/** The firm site's route that reads the plate page for the app; the app token opens it. */
+export type CuritRelay = { siteUrl: string; appToken: string };
+
+/** Path of the relay under the firm's site. */
+export const CURIT_RELAY_PATH = '/wp-json/wex/v1/curit';
+
 /** What a test or the offline demo may swap; the defaults are the real ones. */
 export type CuritFetchDeps = {
   fetchImpl?: FetchLike;
   baseUrl?: string;
   timeoutMs?: number;
+  /**
+   * Read through the firm's site, or from the registry (null). By default the web
+   * build reads through the site (a browser may not read the registry), the phone
+   * from the registry.
+   */
+  relay?: CuritRelay | null;
 };
 
 export type MaintenanceStatusKind = 'unknown' | 'overdue' | 'due_soon' | 'ok';
@@ -72,17 +85,26 @@ export async function fetchCuritPlantInfo(
   targa: string,
   deps: CuritFetchDeps = {},
 ): Promise<CuritFetchResult> {
-  const url = `${deps.baseUrl ?? CURIT_INFO_TARGA_BASE}?targa=${encodeUriComponentSafe(targa)}`;
-  const res = await httpRequest(
-    {
-      url,
-      headers: { Accept: 'text/html', 'User-Agent': 'WexZorazodApp/1.0' },
-      timeoutMs: deps.timeoutMs ?? CURIT_TIMEOUT_MS,
-      maxBodyChars: CURIT_MAX_PAGE_BYTES,
-      htmlPage: true,
-    },
-    deps.fetchImpl,
-  );
+  const query = `?targa=${encodeUriComponentSafe(targa)}`;
+  // The registry's own address in every case: it is what the screens offer to open.
+  const url = `${deps.baseUrl ?? CURIT_INFO_TARGA_BASE}${query}`;
+  const relay = deps.relay === undefined ? defaultCuritRelay() : deps.relay;
+  const common = {
+    timeoutMs: deps.timeoutMs ?? CURIT_TIMEOUT_MS,
+    maxBodyChars: CURIT_MAX_PAGE_BYTES,
+    htmlPage: true,
+  };
+  const request: HttpRequest =
+    relay === null
+      ? { url, headers: { Accept: 'text/html', 'User-Agent': 'WexZorazodApp/1.0' }, ...common }
+      : {
+          url: `${relay.siteUrl}${CURIT_RELAY_PATH}${query}`,
+          headers: { Accept: 'text/html', 'X-App-Token': relay.appToken },
+          // The token never follows a redirect to another origin.
+          sameOriginOnly: true,
+          ...common,
+        };
+  const res = await httpRequest(request, deps.fetchImpl);
   if (!res.ok) {
     return {
       url,

@@ -82,6 +82,18 @@ export function withoutTrailingSlashes(url: string): string {
 }
 
 /**
+ * A base address that a credential may travel to: https only, plain http for this
+ * machine alone (the local stand-ins used in development and tests); anything else
+ * gives "", as if not set. Trailing slashes are dropped.
+ */
+export function secureBaseUrl(raw: string): string {
+  const url = withoutTrailingSlashes(raw.trim());
+  if (/^https:\/\/[^/?#]+/i.test(url)) return url;
+  if (/^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?(?:[/?#]|$)/i.test(url)) return url;
+  return '';
+}
+
+/**
  * The text with every lone UTF-16 surrogate (half an emoji from a cut paste,
  * a damaged QR code) replaced by U+FFFD.
  */

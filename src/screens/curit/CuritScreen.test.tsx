@@ -15,7 +15,7 @@ import {
 } from '../../curit/history';
 import { buildInfoTargaUrl } from '../../curit/plate';
 import { fetchCuritPlantInfo } from '../../curit/plateInfo';
-import { isBrowserBlockedLookup, type CuritDeps } from './useCurit';
+import { CURIT_WEB_UNREACHABLE, isWebLookupUnreachable, type CuritDeps } from './useCurit';
 
 const PLATE = 'WX7R2024BS000001';
 const PLATE_PAGE = `https://targaimpianto.curit.it/infoTarga.jsp?targa=${PLATE}`;
@@ -43,7 +43,7 @@ function setup(overrides: Partial<CuritDeps> = {}, store: MemoryKvStore = create
     loadHistory: () => loadCuritHistory(store),
     addToHistory: (info) => upsertCuritHistoryFromInfo(info, { store }),
     removeFromHistory: (targa) => removeCuritHistoryItem(targa, store),
-    isBrowserBlocked: () => false,
+    isWebUnreachable: () => false,
     ...overrides,
   };
   return { deps, alerts, opened, store, user: userEvent.setup() };
@@ -157,17 +157,15 @@ describe('CURIT lookup screen', () => {
     expect(opened).toEqual([buildInfoTargaUrl(PLATE)]);
   });
 
-  it('says in a browser that the registry page cannot be read there, and offers it', async () => {
+  it('says on the web build that the firm site gave no answer, and offers the registry page', async () => {
     const { deps, user, opened } = setup({
       fetchInfo: async () => Promise.reject(new HttpError('network', 'Failed to fetch')),
-      isBrowserBlocked: () => true,
+      isWebUnreachable: () => true,
     });
     await show(deps);
     await user.type(screen.getByLabelText('Targa CURIT'), PLATE);
     await user.press(screen.getByRole('button', { name: 'Carica scheda CURIT' }));
-    await screen.findByText(
-      'Nella versione web la scheda CURIT non si può leggere: il sito CURIT non lo permette ad altri siti. La scheda si apre direttamente sul sito CURIT con il pulsante qui sotto.',
-    );
+    await screen.findByText(CURIT_WEB_UNREACHABLE);
     expect(opened).toEqual([]);
     await user.press(screen.getByRole('button', { name: '🌐 Apri la scheda sul sito CURIT' }));
     expect(opened).toEqual([buildInfoTargaUrl(PLATE)]);
@@ -356,7 +354,7 @@ describe('CURIT lookup screen', () => {
   });
 });
 
-describe('a lookup the browser refuses', () => {
+describe('a web lookup that reached nobody', () => {
   it.each([
     [
       'a failed connection on the web build',
@@ -368,6 +366,6 @@ describe('a lookup the browser refuses', () => {
     ['a time-out on the web build', 'web', new HttpError('timeout', 'time-out'), false],
     ['any other failure on the web build', 'web', new Error('boom'), false],
   ])('is recognised for %s', (_c, os, error, expected) => {
-    expect(isBrowserBlockedLookup(error, os)).toBe(expected);
+    expect(isWebLookupUnreachable(error, os)).toBe(expected);
   });
 });

@@ -27,19 +27,21 @@ export const CURIT_INTRO =
   'Inquadra il QR della targa CURIT per vedere responsabile e data ultimo controllo.';
 
 /**
- * The web build runs in a browser, which may read another site's page only
- * when that site allows it; the registry does not. Said where a lookup fails
- * for that reason, with the registry's own page offered instead.
+ * The web build reads the registry's page through the firm's site (a browser may
+ * not read the registry itself). Said where that road gave no answer at all, with
+ * the registry's own page offered instead.
  */
-export const CURIT_BROWSER_BLOCKED =
-  'Nella versione web la scheda CURIT non si può leggere: il sito CURIT non lo permette ad altri siti. La scheda si apre direttamente sul sito CURIT con il pulsante qui sotto.';
+export const CURIT_WEB_UNREACHABLE =
+  'Non riusciamo a leggere la scheda CURIT tramite il nostro sito in questo momento. Può aprire la scheda direttamente sul sito CURIT.';
 export const CURIT_OPEN_SITE_LABEL = '🌐 Apri la scheda sul sito CURIT';
 
 /**
  * On the web build a lookup that fails without any answer, while the browser
- * says it is on line, is the browser refusing to hand over the registry's page.
+ * says it is on line: the firm's site (or, in a build without it, the registry,
+ * which the browser may not read) could not be reached. Off line the screens say
+ * so in their own words.
  */
-export function isBrowserBlockedLookup(error: unknown, os: string = platformOS): boolean {
+export function isWebLookupUnreachable(error: unknown, os: string = platformOS): boolean {
   if (os !== 'web') return false;
   if (!(error instanceof HttpError) || error.kind !== 'network') return false;
   const online = (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine;
@@ -54,7 +56,7 @@ export type CuritDeps = {
   loadHistory: () => Promise<CuritHistoryItem[]>;
   addToHistory: (info: CuritPlantInfo) => Promise<CuritHistoryItem[]>;
   removeFromHistory: (targa: string) => Promise<CuritHistoryItem[]>;
-  isBrowserBlocked: (error: unknown) => boolean;
+  isWebUnreachable: (error: unknown) => boolean;
 };
 
 const defaultDeps: CuritDeps = {
@@ -65,7 +67,7 @@ const defaultDeps: CuritDeps = {
   loadHistory: () => loadCuritHistory(),
   addToHistory: (info) => upsertCuritHistoryFromInfo(info),
   removeFromHistory: (targa) => removeCuritHistoryItem(targa),
-  isBrowserBlocked: (error) => isBrowserBlockedLookup(error),
+  isWebUnreachable: (error) => isWebLookupUnreachable(error),
 };
 
 export type CuritState = {
@@ -78,7 +80,7 @@ export type CuritState = {
   result: string;
   record: CuritPlantInfo | null;
   history: CuritHistoryItem[];
-  /** The registry's own page, offered by a button when the browser could not read it. */
+  /** The registry's own page, offered by a button when the web build could not read it. */
   siteUrl: string | null;
 };
 
@@ -174,8 +176,8 @@ export function useCurit(overrides: Partial<CuritDeps> = {}, active = true) {
         } catch (error) {
           if (!current()) return;
           const url = buildInfoTargaUrl(targa);
-          if (d.isBrowserBlocked(error)) {
-            setResult(CURIT_BROWSER_BLOCKED);
+          if (d.isWebUnreachable(error)) {
+            setResult(CURIT_WEB_UNREACHABLE);
             setSiteUrl(url);
             return;
           }

@@ -18,7 +18,7 @@ import {
   type Impianto,
 } from '@/boilers/store';
 import { fetchCuritPlantInfo } from '@/curit/plateInfo';
-import { CURIT_BROWSER_BLOCKED } from '@/screens/curit/useCurit';
+import { CURIT_WEB_UNREACHABLE } from '@/screens/curit/useCurit';
 import { HttpError } from '@/platform/http';
 import { deletePhotoFiles } from '@/platform/photoFiles';
 import { RegistraScreen, RegistraView } from './RegistraScreen';
@@ -80,7 +80,7 @@ function setup(overrides: Partial<RegistraDeps> = {}, stored: Impianto[] = []) {
     saveSelectedId: (id: string) => saveSelectedId(id, store),
     goToCaldaia: jest.fn(),
     openBrowser: jest.fn(async () => undefined),
-    isBrowserBlocked: () => false,
+    isWebUnreachable: () => false,
     ...overrides,
   } satisfies Partial<RegistraDeps>;
   return { deps, store, user: userEvent.setup() };
@@ -273,11 +273,15 @@ describe('register screen: the typed plate', () => {
       () => false,
       'CURIT non raggiungibile. Controlli la connessione e riprovi.',
     ],
-    ['the browser may not read the registry', () => true, CURIT_BROWSER_BLOCKED],
+    [
+      'the web build reaches neither the firm site nor the registry',
+      () => true,
+      CURIT_WEB_UNREACHABLE,
+    ],
   ])('reports when %s', async (_c, blocked, message) => {
     const { deps, user } = setup({
       fetchInfo: async () => Promise.reject(new HttpError('network', 'Failed to fetch')),
-      isBrowserBlocked: blocked,
+      isWebUnreachable: blocked,
     });
     await show(deps);
     await user.press(screen.getByRole('button', { name: '⌨️ Scriva la targa a mano' }));

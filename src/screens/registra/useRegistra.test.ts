@@ -37,7 +37,7 @@ async function setup(overrides: Partial<RegistraDeps> = {}, stored: Impianto[] =
     upsertImpianto: (data) => upsertImpianto(data, store),
     saveSelectedId: async () => undefined,
     goToCaldaia: jest.fn(),
-    isBrowserBlocked: () => false,
+    isWebUnreachable: () => false,
     ...overrides,
   };
   const hook = await renderHook(() => useRegistra(deps));

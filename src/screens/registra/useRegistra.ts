@@ -21,7 +21,7 @@ import {
   normalizeCuritTarga,
 } from '@/curit/plate';
 import { fetchCuritPlantInfo, type CuritFetchResult } from '@/curit/plateInfo';
-import { CURIT_BROWSER_BLOCKED, isBrowserBlockedLookup } from '@/screens/curit/useCurit';
+import { CURIT_WEB_UNREACHABLE, isWebLookupUnreachable } from '@/screens/curit/useCurit';
 import { runInBackground } from '@/lib/runInBackground';
 import { isBlank } from '@/lib/text';
 import { requestCameraPermission, scanQrInImage } from '@/platform/camera';
@@ -99,7 +99,7 @@ export type RegistraDeps = RegistraServices & {
   /** Leaves for the my-boiler screen, replacing this route. */
   goToCaldaia: () => void;
   openBrowser: (url: string) => Promise<void>;
-  isBrowserBlocked: (error: unknown) => boolean;
+  isWebUnreachable: (error: unknown) => boolean;
 };
 
 const defaultDeps: Omit<RegistraDeps, 'goToCaldaia'> = {
@@ -114,7 +114,7 @@ const defaultDeps: Omit<RegistraDeps, 'goToCaldaia'> = {
   upsertImpianto: (data) => upsertImpianto(data),
   saveSelectedId: (id) => saveSelectedId(id),
   openBrowser: openInAppBrowser,
-  isBrowserBlocked: (error) => isBrowserBlockedLookup(error),
+  isWebUnreachable: (error) => isWebLookupUnreachable(error),
 };
 
 /** The boiler data of a reading, as `boilerDataFromInfo` gives them with the plate filled in. */
@@ -132,7 +132,7 @@ export type RegistraState = {
   namesInUse: string[];
   typedMode: boolean;
   typed: string;
-  /** The registry's own page, offered when the browser could not read it. */
+  /** The registry's own page, offered when the web build could not read it. */
   siteUrl: string | null;
   /** A plate read from a QR that failed: held until another code or a retry. */
   failedPlate: string | null;
@@ -276,8 +276,8 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       } catch (error) {
         if (!isCurrent(gen)) return;
         if (qr) holdPlate(targa);
-        if (deps.isBrowserBlocked(error)) {
-          setStatus(CURIT_BROWSER_BLOCKED);
+        if (deps.isWebUnreachable(error)) {
+          setStatus(CURIT_WEB_UNREACHABLE);
           setSiteUrl(buildInfoTargaUrl(targa));
         } else {
           setStatus(STATUS_NON_RAGGIUNGIBILE);

@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig } from '../src/config.ts';
+import { pageCsp } from '../src/webApp.ts';
+import { makeApp } from './helpers.ts';
+
+const INLINE = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
+const page = (title: string) =>
+  `<!DOCTYPE html><html lang="it"><head><title>${title}</title>` +
+  `<script defer src="/app/_expo/static/js/web/entry-0a1b2c.js"></script></head>` +
+  `<body><div id="root"></div><script id="_R_">${INLINE}</script></body></html>`;
+
+/** A small export as `expo export` writes it, inside a folder that holds a secret beside it. */
+function makeExport(): { root: string; dir: string } {
+  const root = mkdtempSync(join(tmpdir(), 'wex-web-'));
+  const dir = join(root, 'dist');
+  const files: Record<string, string> = {
+    'index.html': page('Home'),
+    'caldaia.html': page('Caldaia'),
+    '+not-found.html': page('Non trovata'),
+    '_expo/static/js/web/entry-0a1b2c.js': 'console.log("app");',
+    '_expo/.routes.json': '{"secret":true}',
+    'assets/assets/logo.33e6cc.png': 'PNG',
+    'sw.js': 'self.addEventListener("fetch", () => {});',
+    'manifest.json': '{"name":"Wex"}',
+    'favicon.ico': 'ICO',
+  };
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  writeFileSync(join(root, 'secret.txt'), 'SEGRETO');
+  writeFileSync(join(root, 'dist-secret.html'), 'SEGRETO');
+  return { root, dir };
+}
+
+/** A request with its path sent exactly as written (no client tidies it first). */
+function rawGet(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('web build under /app/', () => {
+  let root: string;
+  let app: FastifyInstance;
+  let port: number;
+  before(async () => {
+    const made = makeExport();
+    root = made.root;
+    app = await makeApp({ webAppDir: made.dir });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as AddressInfo).port;
+  });
+  after(async () => {
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('serves the pages fresh, deep links as their page, and hashed files for good', async () => {
+    const home = await rawGet(port, '/app/');
+    assert.equal(home.status, 200);
+    assert.match(home.body, /<title>Home<\/title>/);
+    assert.equal(home.headers['content-type'], 'text/html; charset=utf-8');
+    assert.equal(home.headers['cache-control'], 'no-cache');
+
+    const deep = await rawGet(port, '/app/caldaia?utm=x');
+    assert.equal(deep.status, 200);
+    assert.match(deep.body, /<title>Caldaia<\/title>/);
+
+    const script = await rawGet(port, '/app/_expo/static/js/web/entry-0a1b2c.js');
+    assert.equal(script.status, 200);
+    assert.equal(script.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.match(String(script.headers['content-type']), /^text\/javascript/);
+
+    for (const path of ['/app/sw.js', '/app/manifest.json', '/app/assets/assets/logo.33e6cc.png']) {
+      const res = await rawGet(port, path);
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers['cache-control'], 'no-cache', path);
+    }
+    const redirect = await rawGet(port, '/app');
+    assert.equal(redirect.status, 301);
+    assert.equal(redirect.headers.location, '/app/');
+  });
+
+  it('answers an unchanged page with 304, and a page rewritten in place with its new text', async () => {
+    const first = await rawGet(port, '/app/caldaia');
+    const etag = String(first.headers.etag);
+    const again = await rawGet(port, '/app/caldaia', { 'if-none-match': etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.body, '');
+
+    const file = join(root, 'dist', 'caldaia.html');
+    writeFileSync(file, page('Caldaia nuova, più lunga'));
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const fresh = await rawGet(port, '/app/caldaia', { 'if-none-match': etag });
+    assert.equal(fresh.status, 200);
+    assert.match(fresh.body, /Caldaia nuova/);
+  });
+
+  it('lets a page run only its own scripts: from the origin, and its inline one by hash', async () => {
+    const home = await rawGet(port, '/app/');
+    const csp = String(home.headers['content-security-policy']);
+    const hash = createHash('sha256').update(INLINE).digest('base64');
+    assert.match(csp, new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`));
+    assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/);
+    assert.match(csp, /connect-src 'self'/);
+    assert.match(csp, /frame-ancestors 'none'/);
+    assert.match(csp, /img-src 'self' data: blob:/);
+    assert.equal(pageCsp('<script src="/a.js"></script>').includes('sha256'), false);
+  });
+
+  const OUTSIDE = [
+    '/app/../secret.txt',
+    '/app/../../server/package.json',
+    '/app/%2e%2e/secret.txt',
+    '/app/%2E%2E/secret.txt',
+    '/app/.%2e/secret.txt',
+    '/app/%252e%252e/secret.txt',
+    '/app/%252e%252e%252fsecret.txt',
+    '/app/..%2fsecret.txt',
+    '/app/..%2Fsecret.txt',
+    '/app/..\\secret.txt',
+    '/app/..%5csecret.txt',
+    '/app/..%5Csecret.txt',
+    '/app/%5c..%5csecret.txt',
+    '/app/caldaia%00.html',
+    '/app/caldaia.html%00',
+    '/app/%00',
+    '/app/_expo/.routes.json',
+    '/app/_expo/',
+    '/app/_expo/static/js/',
+    '/app//secret.txt',
+    '/app/%2fsecret.txt',
+    '/app-secret.html',
+    '/app/nessuna-pagina',
+  ];
+  for (const path of OUTSIDE) {
+    it(`answers ${path} with the not-found page and 404`, async () => {
+      const res = await rawGet(port, path);
+      assert.equal(res.status, 404);
+      assert.doesNotMatch(res.body, /SEGRETO|secret|entry-0a1b2c\.js"\)/);
+      if (path.startsWith('/app/')) assert.match(res.body, /<title>Non trovata<\/title>/);
+    });
+  }
+
+  it('refuses a path that is not UTF-8 (an overlong "..") before any file is looked at', async () => {
+    const res = await rawGet(port, '/app/%c0%ae%c0%ae/secret.txt');
+    assert.equal(res.status, 400);
+    assert.doesNotMatch(res.body, /SEGRETO/);
+  });
+
+  it('is not served while no folder is set, and a folder without the export is refused', async () => {
+    const bare = await makeApp({ webAppDir: null });
+    assert.equal((await bare.inject({ url: '/app/' })).statusCode, 404);
+    await bare.close();
+    assert.throws(() => loadConfig({ WEB_APP_DIR: root }), /WEB_APP_DIR/);
+    assert.equal(loadConfig({ WEB_APP_DIR: join(root, 'dist') }).webAppDir, join(root, 'dist'));
+  });
+});
