@@ -32,7 +32,6 @@ export function RootLayout() {
   // Lives as long as the app, whatever the root shows (navigation or welcome).
   useEffect(() => {
     installNotificationPresentation();
-    registerServiceWorker();
     void hideNavigationBar();
     return onForeground(() => void hideNavigationBar());
   }, []);
@@ -43,8 +42,12 @@ export function RootLayout() {
     const decide = (next: GateState) => {
       if (!mounted) return;
       setGate(next);
-      // The sends and the manual check wait until the first screen is drawn.
-      cancelStart = afterFirstFrame(() => startBackgroundTasks());
+      // The sends, the manual check and the web build's offline copy wait until the
+      // first screen is drawn.
+      cancelStart = afterFirstFrame(() => {
+        registerServiceWorker();
+        startBackgroundTasks();
+      });
     };
     readStartSnapshot().then(
       (start) => {
