@@ -282,7 +282,8 @@ export async function settled(target: Locator, frames = 600): Promise<void> {
     }
     return before;
   }, frames);
-  if (rest !== null) throw new Error(`still moving after ${frames} frames (last seen at ${rest})`);
+  if (rest !== null)
+    throw new Error(`${String(target)} still moving after ${frames} frames (at ${rest})`);
 }
 
 /** A phone-size screenshot of one screen, after checking the page for problems and accessibility. */
