@@ -24,12 +24,9 @@ after(() => h?.close());
 
 /** A phone past the first-run choice and the AI consent, maybe with the boiler stored. */
 const phone = (seed: { boiler?: boolean } = {}) =>
-  phonePage(
-    h,
-    869,
-    412,
-    customerStorage({ boilers: seed.boiler ? [BOILER] : [], aiConsent: true }),
-  );
+  phonePage(h, {
+    storage: customerStorage({ boilers: seed.boiler ? [BOILER] : [], aiConsent: true }),
+  });
 
 test('the seasonal tips show the card of today, a checklist to tick and the booking', async () => {
   const page = await phone({ boiler: true });

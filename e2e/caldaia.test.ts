@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { customerStorage, phonePage, shot, startHarness, type Harness } from './harness.ts';
+import {
+  customerStorage,
+  phonePage,
+  settled,
+  shot,
+  startHarness,
+  type Harness,
+} from './harness.ts';
 import { impiantoFixture } from '../test/impianti.ts';
 
 let h: Harness;
@@ -28,7 +35,7 @@ const BOILER = impiantoFixture({
 });
 
 test('"Caldaia" shows the stored boiler with its dates and opens the obligation sheet', async () => {
-  const page = await phonePage(h, 869, 412, customerStorage({ boilers: [BOILER] }));
+  const page = await phonePage(h, { storage: customerStorage({ boilers: [BOILER] }) });
   await page.clock.setFixedTime(NOW);
   await page.goto(h.baseUrl + '/');
   await page.getByRole('tab', { name: 'Caldaia' }).click();
@@ -56,7 +63,7 @@ test('"Caldaia" shows the stored boiler with its dates and opens the obligation 
   assert.ok(await page.getByRole('img', { name: 'Manutenzione annuale obbligatoria' }).isVisible());
   assert.equal(await page.getByRole('img', { name: /^Pagina del documento/ }).count(), 0);
   assert.equal(await page.getByText(/«/).count(), 0);
-  await page.waitForTimeout(600); // the sheet slides in
+  await settled(page.getByRole('dialog', { name: 'Perché la manutenzione è obbligatoria' }));
   await shot(page, 'caldaia-obbligo');
 
   await page.getByRole('button', { name: '✕ Chiudi' }).click();
@@ -82,7 +89,7 @@ test('"Caldaia" shows the stored boiler with its dates and opens the obligation 
 
 test('"Caldaia" lists the registry checks and downloads the due date as a calendar file', async () => {
   const boiler = { ...BOILER, controlliIso: ['2025-03-31', '2024-04-02'] };
-  const page = await phonePage(h, 869, 412, customerStorage({ boilers: [boiler] }));
+  const page = await phonePage(h, { storage: customerStorage({ boilers: [boiler] }) });
   await page.clock.setFixedTime(NOW);
   await page.goto(h.baseUrl + '/caldaia');
   await page.getByText('Controlli registrati: 31/03/2025, 02/04/2024', { exact: true }).waitFor();
@@ -119,7 +126,7 @@ test('"Caldaia" lists the registry checks and downloads the due date as a calend
 });
 
 test('without a stored boiler "Caldaia" invites to register one', async () => {
-  const page = await phonePage(h, 869, 412, customerStorage());
+  const page = await phonePage(h, { storage: customerStorage() });
   await page.goto(h.baseUrl + '/caldaia');
   await page.getByText('Nessun impianto registrato').waitFor();
   assert.ok(await page.getByRole('button', { name: '📷 Registra il tuo impianto' }).isVisible());
@@ -128,7 +135,7 @@ test('without a stored boiler "Caldaia" invites to register one', async () => {
 
 test('"Ho fatto la manutenzione" moves the dates on, and Home stops urging', async () => {
   const overdue = { ...BOILER, ultimoControlloIso: '2024-11-20' };
-  const page = await phonePage(h, 869, 412, customerStorage({ boilers: [overdue] }));
+  const page = await phonePage(h, { storage: customerStorage({ boilers: [overdue] }) });
   await page.clock.setFixedTime(NOW);
   await page.goto(h.baseUrl + '/');
   await page

@@ -12,7 +12,7 @@ after(() => h?.close());
 const PLATE = 'WX7R2023BG000002';
 
 test('a typed plate is read from the registry, kept in the history, reopened and removed', async () => {
-  const page = await phonePage(h, 869, 412, customerStorage());
+  const page = await phonePage(h, { storage: customerStorage() });
   // The removal asks first; the customer confirms.
   page.on('dialog', (dialog) => void dialog.accept());
   h.curit.requests.length = 0;

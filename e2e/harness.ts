@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { Impianto } from '../src/boilers/store.ts';
 
@@ -103,7 +103,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 }
 
 /**
- * What a returning customer's store holds, for `phonePage(h, height, width, storage)`:
+ * What a returning customer's store holds, for `phonePage(h, { storage })`:
  * the first-run choice made (unless `welcome`), maybe boilers (the first selected)
  * and the AI consent given.
  */
@@ -127,19 +127,26 @@ const problems = new WeakMap<Page, string[]>();
 
 const LOCAL = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
 
+export type PhoneOptions = {
+  /** Points; a tall phone unless told. */
+  height?: number;
+  /** Points; 360 for the narrow phones that clip text first. */
+  width?: number;
+  /** localStorage items seeded on the first load (see `customerStorage`). */
+  storage?: Record<string, string>;
+  /** The app's service worker: kept out unless a journey is about it. */
+  serviceWorkers?: 'allow' | 'block';
+};
+
 /**
- * A phone-sized page (a tall phone: 412 x 869 by default; 360 wide for the narrow
- * phones that clip text first). Console errors, uncaught errors and failed
- * requests to our own services (anything on 127.0.0.1) are collected and fail the
- * journey at its next screenshot. The app's service worker is kept out unless
+ * A phone-sized page, 412 x 869 unless told. Console errors, uncaught errors and
+ * failed requests to our own services (anything on 127.0.0.1) are collected and fail
+ * the journey at its next screenshot. The app's service worker is kept out unless
  * `serviceWorkers` is 'allow': requests it serves would pass by the journeys' routes.
  */
 export async function phonePage(
   h: Harness,
-  height = 869,
-  width = 412,
-  storage: Record<string, string> = {},
-  serviceWorkers: 'allow' | 'block' = 'block',
+  { height = 869, width = 412, storage = {}, serviceWorkers = 'block' }: PhoneOptions = {},
 ): Promise<Page> {
   const context = await h.browser.newContext({
     viewport: { width, height },
@@ -277,6 +284,48 @@ export async function assertAccessible(page: Page, name: string): Promise<void> 
   if (small.length > 0) {
     throw new Error(`touch targets under ${MIN_TARGET} points on ${name}:\n${small.join('\n')}`);
   }
+}
+
+/**
+ * Waits until `target` has come to rest as the customer sees it: visible, no finite
+ * animation of it or of a box around it still running (a sheet sliding or fading in),
+ * and its place, size and opacity the same over two animation frames (what a
+ * script-driven animation moves). Counted in frames, so a journey's fixed clock does
+ * not stop it.
+ */
+export async function settled(target: Locator, frames = 600): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  const rest = await target.evaluate(async (el, limit) => {
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    const look = () => {
+      const box = el.getBoundingClientRect();
+      let opacity = 1;
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        opacity *= Number(getComputedStyle(n).opacity);
+      }
+      return [box.x, box.y, box.width, box.height, opacity].join(' ');
+    };
+    const moving = () => {
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        for (const a of n.getAnimations()) {
+          // A spinner turns for ever: only an animation with an end holds the screen up.
+          const end = a.effect?.getComputedTiming().endTime;
+          if (a.playState === 'running' && Number.isFinite(Number(end))) return true;
+        }
+      }
+      return false;
+    };
+    let before = look();
+    for (let i = 0; i < limit; i++) {
+      await frame();
+      const now = look();
+      if (now === before && !moving()) return null;
+      before = now;
+    }
+    return before;
+  }, frames);
+  if (rest !== null)
+    throw new Error(`${String(target)} still moving after ${frames} frames (at ${rest})`);
 }
 
 /** A phone-size screenshot of one screen, after checking the page for problems and accessibility. */

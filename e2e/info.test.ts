@@ -10,7 +10,7 @@ before(async () => {
 after(() => h?.close());
 
 test('the info tab registers the e-mail and shows it on the privacy notice', async () => {
-  const page = await phonePage(h, 869, 412, customerStorage());
+  const page = await phonePage(h, { storage: customerStorage() });
   await page.goto(h.baseUrl + '/');
   await page.getByRole('tab', { name: 'Info' }).click();
   await page.waitForURL(/\/info$/);

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { customerStorage, phonePage, shot, startHarness, type Harness } from './harness.ts';
+import {
+  customerStorage,
+  phonePage,
+  settled,
+  shot,
+  startHarness,
+  type Harness,
+} from './harness.ts';
 import { impiantoFixture } from '../test/impianti.ts';
 
 let h: Harness;
@@ -20,7 +27,7 @@ const BOILER = impiantoFixture({
 });
 
 test('the manual sheet of the my-boiler screen opens and closes on the web build', async (t) => {
-  const page = await phonePage(h, 869, 412, customerStorage({ boilers: [BOILER] }));
+  const page = await phonePage(h, { storage: customerStorage({ boilers: [BOILER] }) });
   await page.goto(h.baseUrl + '/caldaia');
   await page.getByRole('tab', { name: 'Caldaia' }).waitFor();
 
@@ -36,7 +43,7 @@ test('the manual sheet of the my-boiler screen opens and closes on the web build
     await page.getByText('Manuale non disponibile per questo modello.').waitFor();
     assert.equal(await page.getByText('📘 Manuale caldaia', { exact: true }).count(), 1);
     await page.getByText('Baxi Luna 3', { exact: true }).first().waitFor();
-    await page.waitForTimeout(600); // the sheet slides in
+    await settled(page.getByRole('dialog', { name: 'Manuale caldaia' }));
     await shot(page, 'manuals-sheet-none');
     await page.getByRole('button', { name: '✕ Chiudi' }).click();
     await page

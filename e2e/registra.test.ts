@@ -11,7 +11,7 @@ before(async () => {
 after(() => h?.close());
 
 test('a new customer types the plate, reads it from the registry, names the boiler and saves', async () => {
-  const page = await phonePage(h, 869, 412, customerStorage());
+  const page = await phonePage(h, { storage: customerStorage() });
   h.curit.requests.length = 0;
   await page.goto(h.baseUrl + '/');
 
@@ -72,7 +72,7 @@ test('a new customer types the plate, reads it from the registry, names the boil
 });
 
 test('on a narrow phone a tap on the suggested name replaces it, and a short plate says what it lacks', async () => {
-  const page = await phonePage(h, 740, 360, customerStorage());
+  const page = await phonePage(h, { height: 740, width: 360, storage: customerStorage() });
   await page.goto(h.baseUrl + '/');
   await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
 

@@ -8,6 +8,7 @@ import {
   assertNoClippedText,
   customerStorage,
   phonePage,
+  settled,
   shot,
   startHarness,
   type Harness,
@@ -31,7 +32,7 @@ type Journey = { page: Page; opened: () => Promise<string[]> };
  * recorded in the page instead of being opened.
  */
 async function journey(): Promise<Journey> {
-  const page = await phonePage(h, 869, 412, customerStorage({ boilers: [BOILER] }));
+  const page = await phonePage(h, { storage: customerStorage({ boilers: [BOILER] }) });
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { __opened: string[] }).__opened = opened;
@@ -71,7 +72,7 @@ test('booking: a served town, then the maintenance request leaves as a WhatsApp 
   await page.getByText('Scegli il comune').waitFor();
   await page.getByLabel('Cerca comune').fill('oglio');
   await page.getByRole('button', { name: "Urago d'Oglio" }).waitFor();
-  await page.waitForTimeout(400); // the sheet fades in
+  await settled(page.getByRole('dialog', { name: 'Scegli il comune' }));
   await shot(page, 'requests-booking-towns');
   await page.getByRole('button', { name: "Urago d'Oglio" }).click();
   await page.getByText("📍 Urago d'Oglio").waitFor();
@@ -98,7 +99,7 @@ test('booking: a town typed without its accent is offered under "Forse cercava:"
   await page.getByText('Scegli il comune').waitFor();
   await page.getByLabel('Cerca comune').fill('salo');
   await page.getByText('Forse cercava:', { exact: true }).waitFor();
-  await page.waitForTimeout(400); // the sheet fades in
+  await settled(page.getByRole('dialog', { name: 'Scegli il comune' }));
   await shot(page, 'requests-booking-forse-cercava');
   await page.getByRole('button', { name: 'Salò', exact: true }).click();
   await page.getByText('📍 Salò').waitFor();
@@ -149,7 +150,11 @@ test('pressure guide and service area open with their contents', async () => {
 });
 
 test('on a narrow phone the booking, fault and my-boiler labels wrap instead of being cut', async () => {
-  const page = await phonePage(h, 780, 360, customerStorage({ boilers: [BOILER] }));
+  const page = await phonePage(h, {
+    height: 780,
+    width: 360,
+    storage: customerStorage({ boilers: [BOILER] }),
+  });
   await page.goto(h.baseUrl + '/booking');
   await page.getByText('Prenota per la sua caldaia').waitFor();
   await page.getByRole('button', { name: '📅 PRENOTA MANUTENZIONE' }).waitFor();

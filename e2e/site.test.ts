@@ -13,7 +13,7 @@ before(async () => {
 after(() => h?.close());
 
 test('a new customer registers a typed plate read through the firm site, on the pages the site serves', async () => {
-  const page = await phonePage(h, 869, 412, customerStorage());
+  const page = await phonePage(h, { storage: customerStorage() });
   // A script the policy refused would be said on the console, which fails the shots below.
   const refused: string[] = [];
   page.on('console', (msg) => {

@@ -12,7 +12,7 @@ before(async () => {
 after(() => h?.close());
 
 /** A customer past the first-run choice: the app opens on its tabs. */
-const returningCustomer = (): Promise<Page> => phonePage(h, 869, 412, customerStorage());
+const returningCustomer = (): Promise<Page> => phonePage(h, { storage: customerStorage() });
 
 test('the tab bar shows the four tabs with their emoji and switches between them', async () => {
   const page = await returningCustomer();

@@ -90,7 +90,7 @@ test('the browser finds the app installable, and its start page is accessible', 
 });
 
 test('registered by its typed plate, the boiler and the guides open again offline', async () => {
-  const page = await phonePage(h, 869, 412, customerStorage(), 'allow');
+  const page = await phonePage(h, { storage: customerStorage(), serviceWorkers: 'allow' });
   h.curit.requests.length = 0;
   const registryReads: string[] = [];
   page.on('request', (req) => {

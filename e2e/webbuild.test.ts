@@ -114,7 +114,7 @@ async function blockOtherOrigins(page: Page): Promise<string[]> {
 }
 
 test('a new customer reads the plate from a gallery photo of the QR, with every other site blocked', async () => {
-  const page = await phonePage(h, 869, 412, customerStorage());
+  const page = await phonePage(h, { storage: customerStorage() });
   const refused = await blockOtherOrigins(page);
   h.curit.requests.length = 0;
   await page.goto(h.baseUrl + '/');
@@ -139,7 +139,7 @@ test('a new customer reads the plate from a gallery photo of the QR, with every 
 });
 
 test('a screen whose code does not arrive says so under the tab bar, and "Riprova" brings it once online', async () => {
-  const page = await phonePage(h, 869, 412, customerStorage());
+  const page = await phonePage(h, { storage: customerStorage() });
   await page.goto(h.baseUrl + '/');
   await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
 
@@ -168,7 +168,7 @@ test('a screen whose code does not arrive says so under the tab bar, and "Riprov
 });
 
 test('a customer without a boiler finds the urgent number and the fault report under the register screen', async () => {
-  const page = await phonePage(h, 869, 360, customerStorage());
+  const page = await phonePage(h, { width: 360, storage: customerStorage() });
   await page.goto(h.baseUrl + '/');
   await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
   const urgent = page.getByRole('button', {
@@ -192,7 +192,7 @@ const BOILER = impiantoFixture({
 });
 
 test("the browser's back returns from the pressure guide to the tips, and closes an open sheet first", async () => {
-  const page = await phonePage(h, 869, 412, customerStorage({ boilers: [BOILER] }));
+  const page = await phonePage(h, { storage: customerStorage({ boilers: [BOILER] }) });
   // Autumn: the tips lead to the pressure guide.
   await page.clock.setFixedTime(new Date('2026-10-10T09:00:00.000Z'));
   await page.goto(h.baseUrl + '/');
