@@ -1,8 +1,9 @@
 import { createEvent, type Alarm, type DateArray } from 'ics';
 
+import { isIsoDate } from '@/lib/isoDate';
 import { COMPANY } from '@/shell/company';
 import { formatTargaDisplay } from '@/curit/plate';
-import { dueDateIso, isIsoDate, isoToItalian, provaFumiIso, todayIso } from './dates';
+import { dueDateIso, isoToItalian, provaFumiIso, todayIso } from './dates';
 import { reminderHourOn, reminderMomentBefore } from './reminders';
 import type { Impianto } from './store';
 

@@ -1,4 +1,4 @@
-import { localTime, readIsoDate } from '@/lib/isoDate';
+import { isIsoDate, localTime, readIsoDate } from '@/lib/isoDate';
 import { createKeyLock } from '@/lib/queue';
 import * as notifications from '@/platform/notifications';
 import type { LocalNotification, NotificationPermission } from '@/platform/notifications';
@@ -8,7 +8,6 @@ import {
   ANTICIPO_PROMEMORIA_MESI,
   daFare,
   dueDateIso,
-  isIsoDate,
   reminderDateIso,
 } from './dates';
 import type { Impianto } from './store';
