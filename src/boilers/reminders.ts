@@ -1,4 +1,5 @@
 import { isIsoDate, localTime, readIsoDate } from '@/lib/isoDate';
+import { logFault } from '@/lib/log';
 import { createKeyLock } from '@/lib/queue';
 import * as notifications from '@/platform/notifications';
 import type { LocalNotification, NotificationPermission } from '@/platform/notifications';
@@ -103,8 +104,9 @@ export function scheduleReminders(
   deps: Partial<ReminderDeps> = {},
 ): Promise<void> {
   const all: ReminderDeps = { ...PHONE, ...deps };
-  return oneAtATime('reminders', () => plan(list, all)).catch(() => {
-    // Ignored on purpose: the next focus of the my-boiler screen plans again.
+  return oneAtATime('reminders', () => plan(list, all)).catch((error: unknown) => {
+    // The next focus of the my-boiler screen plans again.
+    logFault('boilers.reminders.plan', error);
   });
 }
 

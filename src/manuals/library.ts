@@ -3,6 +3,7 @@ import { CHAT_MODEL } from '@/ai/aiSettings';
 import { callOpenRouterChatDetailed, type ChatReply, type ChatRequest } from '@/ai/chatClient';
 import { isPdfUrl, pickManualPdfs } from '@/ai/manualPdfs';
 import { loadImpiantiStrict, setAfterWriteHook, type Impianto } from '@/boilers/store';
+import { logFault } from '@/lib/log';
 import { withKeyLock } from '@/lib/queue';
 import { deviceFiles, type FileSystemOps } from '@/platform/files';
 import { kvStore, type KvStore } from '@/platform/kvStore';
@@ -163,8 +164,9 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
   async function readMeta(): Promise<Meta> {
     try {
       return parseMeta(await store.get(MANUALS_KEY));
-    } catch {
+    } catch (error) {
       // Unreadable counts as empty: every boiler is simply looked at again.
+      logFault('manuals.library.loadState', error);
       return {};
     }
   }
@@ -180,8 +182,9 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
         const meta = parseMeta(await store.get(MANUALS_KEY));
         if (change(meta)) await store.set(MANUALS_KEY, JSON.stringify(meta));
       });
-    } catch {
+    } catch (error) {
       // See above: nothing is lost that the next run does not redo.
+      logFault('manuals.library.saveState', error);
     }
   }
 
@@ -337,8 +340,9 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
       const address = fetchableUrl(url);
       if (address === null) return writeState(impianto, 'none', search);
       await download(impianto, address, dir, search);
-    } catch {
-      // Transient or not: the next run tries again.
+    } catch (error) {
+      // Transient or not: the next run tries again. Only the unexpected ones are faults.
+      if (!(error instanceof Transient)) logFault('manuals.library.attempt', error);
       await writeState(impianto, 'retry', search);
     }
   }
@@ -364,8 +368,9 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
       });
       for (const path of gone) await files.remove(path).catch(ignore);
       for (const impianto of list) await ensureManual(impianto);
-    } catch {
+    } catch (error) {
       // Stops the run; the next start, foreground return or boiler change runs it again.
+      logFault('manuals.library.checkAll', error);
     }
   }
 
