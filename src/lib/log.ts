@@ -26,6 +26,8 @@ export type FaultReporter = (report: FaultReport) => void;
 export type FaultPrinter = (line: string) => void;
 
 const MAX_TEXT = 200;
+// Read no further than this: the patterns below scan from every position.
+const MAX_READ = 1000;
 
 // Plates as typed or stored (16 letters and digits) and as shown (four groups of four capitals).
 const PLATE = /\b[A-Za-z0-9]{16}\b|\b[A-Z0-9]{4}(?:[ -][A-Z0-9]{4}){3}\b/g;
@@ -41,6 +43,7 @@ const PHONE_DIGITS = 7;
 /** The text with plates, e-mail addresses, address queries, quoted input and phone numbers replaced. */
 export function redactFaultText(text: string): string {
   const redacted = text
+    .slice(0, MAX_READ)
     .replace(EMAIL, '<e-mail>')
     .replace(QUERY, '?…')
     .replace(QUOTED, '"…"')
