@@ -80,6 +80,12 @@ describe('what a fault report may say', () => {
   it('shortens a long message', () => {
     expect(redactFaultText('x'.repeat(500)).length).toBeLessThan(210);
   });
+
+  it('drops a word cut where a very long message stops being read', () => {
+    // The quoted part shrinks to three characters, so what follows it would show.
+    const text = `"${'a'.repeat(996)}" mario.rossi@example.it`;
+    expect(redactFaultText(text)).toBe('"…" ');
+  });
 });
 
 describe('where faults go', () => {

@@ -42,8 +42,9 @@ const PHONE_DIGITS = 7;
 
 /** The text with plates, e-mail addresses, address queries, quoted input and phone numbers replaced. */
 export function redactFaultText(text: string): string {
-  const redacted = text
-    .slice(0, MAX_READ)
+  // A cut word could be the first half of an address: it goes with the rest.
+  const read = text.length > MAX_READ ? text.slice(0, MAX_READ).replace(/\S*$/, '') : text;
+  const redacted = read
     .replace(EMAIL, '<e-mail>')
     .replace(QUERY, '?…')
     .replace(QUOTED, '"…"')
