@@ -12,8 +12,8 @@ import {
   openSavedManual,
   type EnsureManualOptions,
   type ManualBoiler,
-  type ManualEntry,
 } from './library';
+import type { ManualEntry } from './manualEntries';
 import type { LoadConfigOptions } from './remoteConfig';
 import { buildModelQuery } from './search';
 
