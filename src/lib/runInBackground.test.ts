@@ -1,4 +1,4 @@
-import { setFaultReporter, type FaultReport } from './log';
+import { collectFaults } from '../../test/faultLog';
 import { runInBackground } from './runInBackground';
 
 describe('runInBackground', () => {
@@ -35,15 +35,7 @@ describe('runInBackground', () => {
   });
 
   describe('leaves a trace of the failure', () => {
-    const reports: FaultReport[] = [];
-    let previous: ReturnType<typeof setFaultReporter> = null;
-    beforeEach(() => {
-      reports.length = 0;
-      previous = setFaultReporter((report) => reports.push(report));
-    });
-    afterEach(() => {
-      setFaultReporter(previous);
-    });
+    const reports = collectFaults();
 
     it('of a synchronous throw, under the place it was started from', () => {
       runInBackground(() => {
