@@ -2,7 +2,7 @@ import { Modal, Platform, ScrollView, StyleSheet, View, useWindowDimensions } fr
 
 import { COMPANY } from '@/shell/company';
 import { Btn, C, s } from '@/shell/kit';
-import { withoutTrailingSlashes } from './aiSettings';
+import { withoutTrailingSlashes } from '@/lib/url';
 import { Text } from '@/shell/text';
 
 /** The firm's public privacy page for the app. */

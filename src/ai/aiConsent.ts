@@ -1,3 +1,4 @@
+import { logFault } from '@/lib/log';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 
 /** Present while the customer's AI consent is given; only its presence counts. */
@@ -30,8 +31,9 @@ export function createAiConsentStore(
       let given: boolean;
       try {
         given = (await store.get(AI_CONSENT_KEY)) !== null;
-      } catch {
+      } catch (error) {
         // An unreadable store counts as no consent: the notice is shown again.
+        logFault('ai.consent.load', error);
         given = false;
       }
       if (started !== generation) return cache === 'unread' ? given : cache === 'given';

@@ -1,14 +1,6 @@
-import { getAiEndpoints, secureBaseUrl, withoutTrailingSlashes, wpRestUrl } from './aiSettings';
+import { getAiEndpoints, secureBaseUrl, wpRestUrl } from './aiSettings';
 
 describe('site addresses', () => {
-  it.each([
-    ['https://www.ditta.it///', 'https://www.ditta.it'],
-    ['https://www.ditta.it', 'https://www.ditta.it'],
-    ['', ''],
-  ])('%s loses its trailing slashes', (raw, expected) => {
-    expect(withoutTrailingSlashes(raw)).toBe(expected);
-  });
-
   it.each([
     ['https://www.ditta.it/', 'https://www.ditta.it'],
     ['http://127.0.0.1:8787/', 'http://127.0.0.1:8787'],

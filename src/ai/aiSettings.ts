@@ -1,9 +1,6 @@
 import { SETTINGS } from '@/config';
 import { secureBaseUrl, withoutTrailingSlashes } from '@/lib/url';
 
-/** Removes every trailing "/", so that paths can be appended with one "/". */
-export { withoutTrailingSlashes } from '@/lib/url';
-
 /**
  * The app token travels with every request to these addresses, so only a secure
  * address is accepted (anything else counts as not set).

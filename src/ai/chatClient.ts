@@ -1,4 +1,5 @@
 import { isJsonObject, parseJsonText } from '@/lib/json';
+import { logFault } from '@/lib/log';
 import { isBlank } from '@/lib/text';
 import { httpRequest, HttpError, type FetchLike } from '@/platform/http';
 import { AI_TIMEOUT_MS, CHAT_MODEL, getAiEndpoints, type AiEndpoint } from './aiSettings';
@@ -181,8 +182,9 @@ async function attempt(
 
   try {
     return readResponse(response.status, response.text);
-  } catch {
+  } catch (error) {
     // Whatever a strange body trips over here, the next endpoint may still answer.
+    logFault('ai.chatClient.readResponse', error);
     return fail('http', AI_MESSAGES.generic, true);
   }
 }

@@ -1,7 +1,8 @@
 import { formatTargaDisplay } from '@/curit/plate';
 import { calendarText, type CalendarEvent } from '@/lib/icalendar';
+import { isIsoDate } from '@/lib/isoDate';
 import { COMPANY } from '@/shell/company';
-import { dueDateIso, isIsoDate, isoToItalian, provaFumiIso, todayIso } from './dates';
+import { dueDateIso, isoToItalian, provaFumiIso, todayIso } from './dates';
 import { reminderHourOn, reminderMomentBefore } from './reminders';
 import type { Impianto } from './store';
 

@@ -1,9 +1,8 @@
 import { fetchCuritPlantInfo, type CuritPlantInfo } from '@/curit/plateInfo';
-import { DAY_MS } from '@/lib/isoDate';
+import { DAY_MS, isIsoDate } from '@/lib/isoDate';
 import { singleFlight } from '@/lib/singleFlight';
 import { isBlank } from '@/lib/text';
 import { kvStore, type KvStore } from '@/platform/kvStore';
-import { isIsoDate } from './dates';
 import {
   loadImpianti,
   splitResponsabile,

@@ -3,7 +3,7 @@ import type { Impianto } from './store';
 
 // The time-zone tests load this file in a bare Node process: its runtime imports stay within src/lib.
 
-export { addMonthsIso, isIsoDate, isoToItalian } from '@/lib/isoDate';
+export { addMonthsIso, isoToItalian } from '@/lib/isoDate';
 
 /** The two kinds of maintenance request (listed for screens as `RICHIESTE`). */
 export type Richiesta = 'manutenzione' | 'manutenzione e prova fumi';

@@ -1,4 +1,5 @@
-import { localTime, readIsoDate } from '@/lib/isoDate';
+import { isIsoDate, localTime, readIsoDate } from '@/lib/isoDate';
+import { logFault } from '@/lib/log';
 import { createKeyLock } from '@/lib/queue';
 import * as notifications from '@/platform/notifications';
 import type { LocalNotification, NotificationPermission } from '@/platform/notifications';
@@ -8,7 +9,6 @@ import {
   ANTICIPO_PROMEMORIA_MESI,
   daFare,
   dueDateIso,
-  isIsoDate,
   reminderDateIso,
 } from './dates';
 import type { Impianto } from './store';
@@ -104,8 +104,9 @@ export function scheduleReminders(
   deps: Partial<ReminderDeps> = {},
 ): Promise<void> {
   const all: ReminderDeps = { ...PHONE, ...deps };
-  return oneAtATime('reminders', () => plan(list, all)).catch(() => {
-    // Ignored on purpose: the next focus of the my-boiler screen plans again.
+  return oneAtATime('reminders', () => plan(list, all)).catch((error: unknown) => {
+    // The next focus of the my-boiler screen plans again.
+    logFault('boilers.reminders.plan', error);
   });
 }
 

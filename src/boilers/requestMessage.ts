@@ -2,8 +2,6 @@ import { formatTargaDisplay } from '@/curit/plate';
 import { daFare, dueDateIso, provaFumiIso, richiestaSuggerita, type Richiesta } from './dates';
 import type { Impianto } from './store';
 
-export type { Richiesta } from './dates';
-
 /** The request kinds, in the order the booking screen shows them. */
 export const RICHIESTE: readonly Richiesta[] = ['manutenzione', 'manutenzione e prova fumi'];
 

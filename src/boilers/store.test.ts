@@ -1,3 +1,4 @@
+import { collectFaults, placesOf } from '../../test/faultLog';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
 import {
   IMPIANTI_KEY,
@@ -50,6 +51,7 @@ function stored(store: { data: Map<string, string> }): unknown {
 }
 
 const nextTimer = () => new Promise((resolve) => setTimeout(resolve, 0));
+const faults = collectFaults();
 
 beforeEach(() => {
   jest.spyOn(Date, 'now').mockReturnValue(T0);
@@ -72,10 +74,18 @@ describe('loadImpianti', () => {
     await expect(loadImpianti(store)).resolves.toEqual([]);
   });
 
-  it('reads a failing store as an empty list', async () => {
+  it('reads a failing store as an empty list, and leaves a trace of the failure', async () => {
     const store = storeWith([record()]);
     store.failOn('get');
     await expect(loadImpianti(store)).resolves.toEqual([]);
+    expect(faults).toEqual([
+      { where: 'boilers.store.load', name: 'Error', message: 'kv get failed' },
+    ]);
+  });
+
+  it('leaves no trace of a list never stored', async () => {
+    await expect(loadImpianti(createMemoryKvStore())).resolves.toEqual([]);
+    expect(faults).toEqual([]);
   });
 
   it('drops unusable entries, reads wrong-typed fields as none and keeps unknown fields', async () => {
@@ -363,6 +373,7 @@ describe('after-write hook', () => {
     });
     await expect(upsertImpianto({ targa: 'A', marca: 'Baxi' }, store)).resolves.toHaveLength(1);
     await nextTimer();
+    expect(placesOf(faults)).toEqual(['boilers.store.afterWrite', 'boilers.store.afterWrite']);
   });
 
   it('runs after the responsible person is stored, and not when nothing was written', async () => {

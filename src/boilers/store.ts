@@ -1,5 +1,6 @@
 import { isIsoDate } from '@/lib/isoDate';
 import { isJsonObject, parseJsonText } from '@/lib/json';
+import { logFault } from '@/lib/log';
 import { withKeyLock } from '@/lib/queue';
 import { runInBackground } from '@/lib/runInBackground';
 import { isBlank } from '@/lib/text';
@@ -168,8 +169,9 @@ export function readStartBoilers(
 export async function loadImpianti(store: KvStore = kvStore): Promise<Impianto[]> {
   try {
     return parseList(await store.get(IMPIANTI_KEY));
-  } catch {
+  } catch (error) {
     // A screen shows no boiler rather than an error; the next focus reads again.
+    logFault('boilers.store.load', error);
     return [];
   }
 }
@@ -217,7 +219,8 @@ export async function updateImpianti(
     return next;
   });
   const hook = afterWriteHook;
-  if (written && runHook && hook) setTimeout(() => runInBackground(hook), 0);
+  if (written && runHook && hook)
+    setTimeout(() => runInBackground(hook, 'boilers.store.afterWrite'), 0);
   return list;
 }
 
@@ -306,8 +309,9 @@ export function removeImpianto(id: string, store: KvStore = kvStore): Promise<Im
 export async function loadSelectedId(store: KvStore = kvStore): Promise<string | null> {
   try {
     return await store.get(SELECTED_KEY);
-  } catch {
+  } catch (error) {
     // Without a selection every screen falls back to the first boiler.
+    logFault('boilers.store.loadSelected', error);
     return null;
   }
 }
@@ -316,8 +320,9 @@ export async function loadSelectedId(store: KvStore = kvStore): Promise<string |
 export async function saveSelectedId(id: string, store: KvStore = kvStore): Promise<void> {
   try {
     await store.set(SELECTED_KEY, id);
-  } catch {
+  } catch (error) {
     // Harmless: the selection rule falls back to the first boiler.
+    logFault('boilers.store.saveSelected', error);
   }
 }
 

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { DAY_MS, isoToItalian } from '@/lib/isoDate';
+import { logFault } from '@/lib/log';
 import type { KvStore } from '@/platform/kvStore';
 import { todayIso } from './dates';
 import {
@@ -80,7 +81,8 @@ export function useManutenzioneFatta(
       onSaved(list);
       deps.scheduleReminders(list);
       setOpen(false);
-    } catch {
+    } catch (error) {
+      logFault('boilers.manutenzione.save', error);
       setError(SALVATAGGIO_FALLITO);
     } finally {
       setBusy(false);
@@ -94,7 +96,8 @@ export function useManutenzioneFatta(
       const list = await saveUltimaManutenzione(imp.id, null, deps.store);
       onSaved(list);
       deps.scheduleReminders(list);
-    } catch {
+    } catch (error) {
+      logFault('boilers.manutenzione.remove', error);
       deps.alert('Ultima manutenzione', SALVATAGGIO_FALLITO);
     } finally {
       setBusy(false);

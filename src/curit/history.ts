@@ -1,4 +1,5 @@
 import { parseJsonText } from '@/lib/json';
+import { logFault } from '@/lib/log';
 import { withKeyLock } from '@/lib/queue';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import type { CuritPlantInfo } from './plateInfo';
@@ -34,8 +35,9 @@ function parseHistory(text: string | null): CuritHistoryItem[] {
 async function read(store: KvStore): Promise<CuritHistoryItem[]> {
   try {
     return parseHistory(await store.get(CURIT_HISTORY_KEY));
-  } catch {
+  } catch (error) {
     // An unreadable history counts as empty; the next lookup replaces it.
+    logFault('curit.history.load', error);
     return [];
   }
 }

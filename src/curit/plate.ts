@@ -1,9 +1,6 @@
 import { SETTINGS } from '@/config';
 import { encodeUriComponentSafe, hostOf, parseUrl } from '@/lib/url';
 
-/** `encodeURIComponent` that turns a lone surrogate (a damaged QR code) into U+FFFD instead of throwing. */
-export { encodeUriComponentSafe } from '@/lib/url';
-
 /** Public plate-information page of the registry; the plate goes in the query key "targa". */
 export const CURIT_INFO_TARGA_BASE: string = SETTINGS.curitInfoTargaBase;
 /** Registry domains whose addresses (and sub-domains) count as the registry's own. */

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 import {
   addOneYearIso,
-  formatIsoItalian,
   maintenanceStatus,
   parseInfoTargaHtml,
   parseItalianDate,
@@ -258,16 +257,6 @@ describe('date helpers', () => {
     ['not a date', 'not a date'],
   ])('addOneYearIso(%j) is %j', (iso, next) => {
     expect(addOneYearIso(iso)).toBe(next);
-  });
-
-  it.each([
-    ['2024-06-10', '10/06/2024'],
-    [null, '—'],
-    [undefined, '—'],
-    ['', '—'],
-    ['2024-6-1', '2024-6-1'],
-  ])('formatIsoItalian(%j) is %j', (iso, shown) => {
-    expect(formatIsoItalian(iso)).toBe(shown);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 import { decodeHtmlEntities } from '@/lib/htmlEntities';
 import { addOneYearIso, DAY_MS, localNoon, localNoonOfRealDay } from '@/lib/isoDate';
 import { isBlank } from '@/lib/text';
+import { encodeUriComponentSafe } from '@/lib/url';
 import { httpRequest, type FetchLike, type HttpRequest } from '@/platform/http';
-import { CURIT_INFO_TARGA_BASE, encodeUriComponentSafe } from './plate';
+import { CURIT_INFO_TARGA_BASE } from './plate';
 import { defaultCuritRelay } from './plateRelay';
 
 /**
@@ -203,9 +204,6 @@ export function stripTags(html: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/** The same as `stripTags`, for one table cell. */
-export const cellText = stripTags;
-
 /** The cell texts of every table row ("<tr" to the nearest "</tr>"), in page order. */
 function tableRows(html: string, lower = asciiLower(html)): string[][] {
   const nextRowStart = forwardFinder(lower, '<tr');
@@ -228,7 +226,7 @@ function tableRows(html: string, lower = asciiLower(html)): string[][] {
       const cellEnd = nextCellEnd(cellStart + 3);
       // The nearest "</td>" lies beyond this row: no later cell of the row can close.
       if (cellEnd < 0 || cellEnd + 5 > rowEnd) break;
-      cells.push(cellText(html.slice(cellStart, cellEnd)));
+      cells.push(stripTags(html.slice(cellStart, cellEnd)));
       cellPos = cellEnd + 5;
     }
     rows.push(cells);
@@ -353,8 +351,7 @@ export function parseItalianDate(text: string | null | undefined): string | null
 }
 
 // `addOneYearIso`: the same calendar date a year later ("2024-02-29" → "2025-03-01").
-// `formatIsoItalian`: "2024-06-10" → "10/06/2024"; nothing → "—"; other texts unchanged.
-export { addOneYearIso, isoToItalian as formatIsoItalian } from '@/lib/isoDate';
+export { addOneYearIso } from '@/lib/isoDate';
 
 /**
  * When the yearly maintenance falls due: one year after the registry's last

@@ -1,3 +1,4 @@
+import { collectFaults } from '../../test/faultLog';
 import { runInBackground } from './runInBackground';
 
 describe('runInBackground', () => {
@@ -31,5 +32,32 @@ describe('runInBackground', () => {
     runInBackground(() => thenable);
     expect(typeof onRejected).toBe('function');
     expect(() => onRejected?.(new Error('late failure'))).not.toThrow();
+  });
+
+  describe('leaves a trace of the failure', () => {
+    const reports = collectFaults();
+
+    it('of a synchronous throw, under the place it was started from', () => {
+      runInBackground(() => {
+        throw new TypeError('boom');
+      }, 'root.startup.manuals');
+      expect(reports).toEqual([
+        { where: 'root.startup.manuals', name: 'TypeError', message: 'boom' },
+      ]);
+    });
+
+    it('of a late rejection', async () => {
+      runInBackground(() => Promise.reject(new Error('late failure')), 'registration.sync');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(reports).toEqual([
+        { where: 'registration.sync', name: 'Error', message: 'late failure' },
+      ]);
+    });
+
+    it('of nothing when the work succeeds', async () => {
+      runInBackground(() => Promise.resolve('done'));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(reports).toEqual([]);
+    });
   });
 });

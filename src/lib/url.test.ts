@@ -43,6 +43,7 @@ describe('text pieces of addresses', () => {
     ['https://x.it///', 'https://x.it'],
     ['https://x.it/a', 'https://x.it/a'],
     ['///', ''],
+    ['', ''],
   ])('%j without trailing slashes is %j', (url, trimmed) => {
     expect(withoutTrailingSlashes(url)).toBe(trimmed);
   });

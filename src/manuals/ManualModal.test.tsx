@@ -2,7 +2,8 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { COMPANY } from '@/shell/company';
-import type { ManualBoiler, ManualEntry } from './library';
+import type { ManualBoiler } from './library';
+import type { ManualEntry } from './manualEntries';
 import { ManualModal } from './ManualModal';
 import type { ManualModalDeps } from './useManualModal';
 

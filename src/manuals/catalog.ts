@@ -1,3 +1,4 @@
+import { logFault } from '@/lib/log';
 import { showAlert } from '@/platform/alert';
 import { deviceFiles, type FileSystemOps } from '@/platform/files';
 import { openInAppBrowser, openUrl } from '@/platform/linking';
@@ -139,8 +140,9 @@ export async function manualUrlFor(
   try {
     const catalog = await (deps.loadConfig ?? loadConfig)('manuali.json', options);
     return catalogUrlFor(catalog, impianto);
-  } catch {
+  } catch (error) {
     // The remote files never fail; an injected loader might.
+    logFault('manuals.catalog.url', error);
     return null;
   }
 }
@@ -204,7 +206,9 @@ async function downloadCatalogFile(
       deps.timeoutMs ?? MANUAL_DOWNLOAD_TIMEOUT_MS,
     );
     return saved ? path : null;
-  } catch {
+  } catch (error) {
+    // A download that fails returns; only the phone's files throw. The address serves instead.
+    logFault('manuals.catalog.download', error);
     return null;
   }
 }

@@ -10,10 +10,10 @@ import { makePdf } from '../../test/pdfFixture';
 import {
   createManualLibrary,
   MANUALS_KEY,
-  type ManualEntry,
   type ManualLibrary,
   type ManualLibraryDeps,
 } from './library';
+import type { ManualEntry } from './manualEntries';
 import { createRemoteConfig } from './remoteConfig';
 
 jest.mock('@/platform/kvStore', () => jest.requireActual('../../test/platformStubs').kvStoreStub);

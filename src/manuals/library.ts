@@ -3,6 +3,7 @@ import { CHAT_MODEL } from '@/ai/aiSettings';
 import { callOpenRouterChatDetailed, type ChatReply, type ChatRequest } from '@/ai/chatClient';
 import { isPdfUrl, pickManualPdfs } from '@/ai/manualPdfs';
 import { loadImpiantiStrict, setAfterWriteHook, type Impianto } from '@/boilers/store';
+import { logFault } from '@/lib/log';
 import { withKeyLock } from '@/lib/queue';
 import { deviceFiles, type FileSystemOps } from '@/platform/files';
 import { kvStore, type KvStore } from '@/platform/kvStore';
@@ -21,28 +22,15 @@ import {
   type RemoteConfigFile,
   type RemoteTable,
 } from './remoteConfig';
+import {
+  parseManualEntries,
+  type ManualEntries,
+  type ManualEntry,
+  type ManualStatus,
+} from './manualEntries';
 import { buildModelQuery } from './search';
 
 export const MANUALS_KEY = 'wex.manuali.v1';
-
-export type ManualStatus = 'saved' | 'none' | 'retry';
-
-/** What the library knows about one boiler's manual. */
-export type ManualEntry = {
-  /** The boiler's model key when the entry was written. */
-  model: string;
-  status: ManualStatus;
-  /** Only with "saved": where the file came from. */
-  url?: string;
-  /** Only with "saved": the local file. */
-  path?: string;
-  /** ISO 8601 moment of writing. */
-  at: string;
-  /** ISO 8601 moment of the last web search that answered; absent in older entries. */
-  searchedAt?: string;
-  /** The manual address that search found, while its download is still to succeed. */
-  foundUrl?: string;
-};
 
 /** A boiler as the library needs it; a record built from a photographed plate will do. */
 export type ManualBoiler = Pick<Impianto, 'id'> & BoilerModel;
@@ -111,45 +99,6 @@ export function manualFileName(id: string): string {
   return `${id.replace(/[^A-Za-z0-9_-]/g, '_')}.pdf`;
 }
 
-const STATUSES: readonly string[] = ['saved', 'none', 'retry'];
-
-function entryOf(raw: unknown): ManualEntry | null {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
-  if (typeof r.model !== 'string' || typeof r.status !== 'string' || !STATUSES.includes(r.status)) {
-    return null;
-  }
-  const entry: ManualEntry = {
-    model: r.model,
-    status: r.status as ManualStatus,
-    at: typeof r.at === 'string' ? r.at : '',
-  };
-  if (typeof r.url === 'string') entry.url = r.url;
-  if (typeof r.path === 'string') entry.path = r.path;
-  if (typeof r.searchedAt === 'string') entry.searchedAt = r.searchedAt;
-  if (typeof r.foundUrl === 'string') entry.foundUrl = r.foundUrl;
-  return entry;
-}
-
-type Meta = Record<string, ManualEntry>;
-
-function parseMeta(text: string | null): Meta {
-  if (text === null) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  const meta: Meta = {};
-  for (const [id, raw] of Object.entries(value)) {
-    const entry = entryOf(raw);
-    if (entry) meta[id] = entry;
-  }
-  return meta;
-}
-
 export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}): ManualLibrary {
   const store = overrides.store ?? kvStore;
   const deps: ManualLibraryDeps = { ...defaultDeps(store), ...overrides };
@@ -160,11 +109,12 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
 
   const ignore = () => undefined;
 
-  async function readMeta(): Promise<Meta> {
+  async function readMeta(): Promise<ManualEntries> {
     try {
-      return parseMeta(await store.get(MANUALS_KEY));
-    } catch {
+      return parseManualEntries(await store.get(MANUALS_KEY));
+    } catch (error) {
       // Unreadable counts as empty: every boiler is simply looked at again.
+      logFault('manuals.library.loadState', error);
       return {};
     }
   }
@@ -174,14 +124,15 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
    * read is left alone, since writing "empty plus one entry" would drop the
    * other boilers' states; a failed write leaves the boiler to be tried again.
    */
-  async function changeMeta(change: (meta: Meta) => boolean): Promise<void> {
+  async function changeMeta(change: (meta: ManualEntries) => boolean): Promise<void> {
     try {
       await withKeyLock(MANUALS_KEY, async () => {
-        const meta = parseMeta(await store.get(MANUALS_KEY));
+        const meta = parseManualEntries(await store.get(MANUALS_KEY));
         if (change(meta)) await store.set(MANUALS_KEY, JSON.stringify(meta));
       });
-    } catch {
+    } catch (error) {
       // See above: nothing is lost that the next run does not redo.
+      logFault('manuals.library.saveState', error);
     }
   }
 
@@ -337,8 +288,9 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
       const address = fetchableUrl(url);
       if (address === null) return writeState(impianto, 'none', search);
       await download(impianto, address, dir, search);
-    } catch {
-      // Transient or not: the next run tries again.
+    } catch (error) {
+      // Transient or not: the next run tries again. Only the unexpected ones are faults.
+      if (!(error instanceof Transient)) logFault('manuals.library.attempt', error);
       await writeState(impianto, 'retry', search);
     }
   }
@@ -364,8 +316,9 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
       });
       for (const path of gone) await files.remove(path).catch(ignore);
       for (const impianto of list) await ensureManual(impianto);
-    } catch {
+    } catch (error) {
       // Stops the run; the next start, foreground return or boiler change runs it again.
+      logFault('manuals.library.checkAll', error);
     }
   }
 

@@ -1,4 +1,5 @@
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
+import { collectFaults, placesOf } from '../../test/faultLog';
 import { json, startFileServer, status, type FileServer } from '../../test/fileServer';
 import {
   configKey,
@@ -13,6 +14,7 @@ const PHONE_COPY = { 'Baxi Luna': 'https://docs.example.it/luna-old.pdf' };
 
 let server: FileServer;
 let store: MemoryKvStore;
+const faults = collectFaults();
 
 beforeEach(async () => {
   server = await startFileServer({ [PATH]: json(CATALOG) });
@@ -48,17 +50,23 @@ describe('loadConfig against the firm site', () => {
   });
 
   it.each([
-    ['404', status(404)],
-    ['500', status(500)],
-    ['a JSON number', json(42)],
-    ['a JSON text', json('manuali')],
-    ['a body that is not JSON', { kind: 'body', body: '<html>manutenzione</html>' } as const],
-  ])('keeps the phone copy when the site answers %s', async (_name, answer) => {
+    ['404', status(404), []],
+    ['500', status(500), []],
+    ['a JSON number', json(42), ['manuals.remoteConfig.parse']],
+    ['a JSON text', json('manuali'), ['manuals.remoteConfig.parse']],
+    [
+      'a body that is not JSON',
+      { kind: 'body', body: '<html>manutenzione</html>' } as const,
+      ['manuals.remoteConfig.parse'],
+    ],
+  ])('keeps the phone copy when the site answers %s', async (_name, answer, logged) => {
     seedPhoneCopy();
     server.setAnswer(PATH, answer);
 
     await expect(config().loadConfig('manuali.json')).resolves.toEqual(PHONE_COPY);
     expect(JSON.parse(store.data.get(configKey('manuali.json')) ?? 'null')).toEqual(PHONE_COPY);
+    // A missing or failing file is the site's business; one that cannot be read is a fault.
+    expect(placesOf(faults)).toEqual(logged);
   });
 
   it('takes a JSON array as a good copy', async () => {
@@ -123,6 +131,10 @@ describe('loadConfig against the firm site', () => {
     store.failOn('set');
     store.failOn('get');
     await expect(config().loadConfig('manuali.json')).resolves.toEqual(CATALOG);
+    expect(placesOf(faults)).toEqual([
+      'manuals.remoteConfig.phoneCopy',
+      'manuals.remoteConfig.save',
+    ]);
   });
 
   it('asks nothing when no site is configured', async () => {

@@ -1,4 +1,5 @@
 import { WP_SITE_URL } from '@/ai/aiSettings';
+import { logFault } from '@/lib/log';
 import { singleFlightByKey } from '@/lib/singleFlight';
 import { httpRequest, type FetchLike } from '@/platform/http';
 import { kvStore, type KvStore } from '@/platform/kvStore';
@@ -37,11 +38,15 @@ function asTable(value: unknown): RemoteTable | null {
   return typeof value === 'object' && value !== null ? (value as RemoteTable) : null;
 }
 
-function parseTable(text: string | null): RemoteTable | null {
+/** The file's table, or null; a text that is not a JSON object is a fault told at `where`. */
+function parseTable(text: string | null, where: string): RemoteTable | null {
   if (text === null) return null;
   try {
-    return asTable(JSON.parse(text));
-  } catch {
+    const table = asTable(JSON.parse(text));
+    if (table === null) logFault(where, new TypeError('not a JSON object'));
+    return table;
+  } catch (error) {
+    logFault(where, error);
     return null;
   }
 }
@@ -59,9 +64,10 @@ export function createRemoteConfig(deps: RemoteConfigDeps = {}): RemoteConfig {
 
   async function readPhoneCopy(file: string): Promise<RemoteTable | null> {
     try {
-      return parseTable(await store.get(configKey(file)));
-    } catch {
+      return parseTable(await store.get(configKey(file)), 'manuals.remoteConfig.phoneCopy');
+    } catch (error) {
       // An unreadable copy is no copy: the network or the empty object takes over.
+      logFault('manuals.remoteConfig.phoneCopy', error);
       return null;
     }
   }
@@ -79,12 +85,13 @@ export function createRemoteConfig(deps: RemoteConfigDeps = {}): RemoteConfig {
         deps.fetchImpl,
       );
       if (!res.ok) return null;
-      const value = parseTable(res.text);
+      const value = parseTable(res.text, 'manuals.remoteConfig.parse');
       if (value === null) return null;
       try {
         await store.set(configKey(file), JSON.stringify(value));
-      } catch {
+      } catch (error) {
         // The new value still serves this run; the next good fetch stores it again.
+        logFault('manuals.remoteConfig.save', error);
       }
       return value;
     } catch {

@@ -1,5 +1,6 @@
 import { SETTINGS } from '@/config';
 import { DAY_MS, pad } from '@/lib/isoDate';
+import { logFault } from '@/lib/log';
 import { withKeyLock } from '@/lib/queue';
 import { encodeUriComponentSafe, withoutTrailingSlashes } from '@/lib/url';
 import { kvStore, type KvStore } from '@/platform/kvStore';
@@ -94,8 +95,9 @@ async function readJson(store: KvStore, key: string): Promise<Stored> {
   let text: string | null;
   try {
     text = await store.get(key);
-  } catch {
+  } catch (error) {
     // An unreadable key reads as nothing stored.
+    logFault(`manuals.search.load.${key}`, error);
     return { kind: 'absent' };
   }
   if (text === null) return { kind: 'absent' };
@@ -147,8 +149,9 @@ export async function saveBoiler(
   try {
     await store.set(SAVED_BOILER_KEY, JSON.stringify(pair));
     await store.remove(RECENT_SEARCHES_KEY);
-  } catch {
+  } catch (error) {
     // The pair still serves the screen now; it is remembered again at the next search.
+    logFault('manuals.search.saveBoiler', error);
   }
   return pair;
 }
@@ -174,8 +177,9 @@ export function addRecentSearch(
     );
     try {
       await store.set(RECENT_SEARCHES_KEY, JSON.stringify(list));
-    } catch {
+    } catch (error) {
       // The list is a convenience; the next search writes it again.
+      logFault('manuals.search.saveRecent', error);
     }
     return list;
   });

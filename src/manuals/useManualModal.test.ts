@@ -1,7 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../test/deferred';
-import type { ManualBoiler, ManualEntry } from './library';
+import type { ManualBoiler } from './library';
+import type { ManualEntry } from './manualEntries';
 import { manualRequestText, useManualModal, type ManualModalDeps } from './useManualModal';
 
 const LUNA: ManualBoiler = { id: '1700000000001', marca: 'Baxi', modello: 'Luna 3' };

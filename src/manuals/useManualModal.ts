@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { logFault } from '@/lib/log';
 import { runInBackground } from '@/lib/runInBackground';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
@@ -11,8 +12,8 @@ import {
   openSavedManual,
   type EnsureManualOptions,
   type ManualBoiler,
-  type ManualEntry,
 } from './library';
+import type { ManualEntry } from './manualEntries';
 import type { LoadConfigOptions } from './remoteConfig';
 import { buildModelQuery } from './search';
 
@@ -114,18 +115,19 @@ export function useManualModal(
           }
         }
         saved = state?.status === 'saved';
-      } catch {
+      } catch (error) {
         // Whatever failed, the customer is offered WhatsApp and a call.
+        logFault('manuals.modal.check', error);
         saved = false;
       }
       if (run !== runs.current) return;
       setPhase(saved ? 'saved' : 'none');
       if (saved && (await d.openSavedManual(boiler))) latest.current.onClose();
-    });
+    }, 'manuals.modal.check');
   }, [visible, boiler]);
 
   const openManual = useCallback(() => {
-    runInBackground(() => latest.current.deps.openSavedManual(boiler));
+    runInBackground(() => latest.current.deps.openSavedManual(boiler), 'manuals.modal.open');
   }, [boiler]);
 
   const writeWhatsapp = useCallback(() => {
@@ -136,7 +138,7 @@ export function useManualModal(
   }, [modelText]);
 
   const callUs = useCallback(() => {
-    runInBackground(() => latest.current.deps.callOffice());
+    runInBackground(() => latest.current.deps.callOffice(), 'manuals.modal.call');
   }, []);
 
   const close = useCallback(() => latest.current.onClose(), []);

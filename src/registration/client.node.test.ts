@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { createKeyLock } from '@/lib/queue';
 import { httpRequest, type HttpRequest } from '@/platform/http';
 import { deferred } from '../../test/deferred';
+import { collectFaults, placesOf } from '../../test/faultLog';
 import { startFirmSite, type FirmSite } from '../../test/firmSite';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
 import { createRegistrationClient, isValidEmail, normalizeEmail, type EraseTarget } from './client';
@@ -99,6 +100,8 @@ async function scriptedServer(statusFor: (path: string, body: string) => number)
     close: () => new Promise<void>((r) => server.close(() => r())),
   };
 }
+
+const faults = collectFaults();
 
 describe('email form rules', () => {
   const local = (n: number) => 'a'.repeat(n);
@@ -330,6 +333,7 @@ describe('deletion outcomes', () => {
     t.store.data.set(DELETION_QUEUE_KEY, '["letta@example.it"]');
     t.store.failOn('get', { key: DELETION_QUEUE_KEY, times: 1 });
     await expect(t.client.flushPendingDeletions()).resolves.toBe(false);
+    expect(placesOf(faults)).toEqual(['registration.records.loadQueue']);
     expect(t.queue()).toEqual(['letta@example.it']);
     expect(site.registeredEmails()).toContain('letta@example.it');
     // Readable again: the next flush sends it.

@@ -1,5 +1,6 @@
 import { APP_TOKEN, WP_SITE_URL, wpRestUrl } from '@/ai/aiSettings';
 import { resetAiConsentCache } from '@/ai/aiConsent';
+import { logFault } from '@/lib/log';
 import { runInBackground } from '@/lib/runInBackground';
 import { withKeyLock as appKeyLock, type KeyLock } from '@/lib/queue';
 import { appVersion } from '@/platform/device';
@@ -144,8 +145,9 @@ export function createRegistrationClient(deps: RegistrationDeps) {
       let current = true;
       try {
         current = await records.writeRegistrationIfCurrent(record, updated);
-      } catch {
+      } catch (error) {
         // The outcome is only bookkeeping: an unsynced record is sent again next time.
+        logFault('registration.client.saveOutcome', error);
       }
       if (accepted && !current) await forgetOnSite(record.email);
       return updated;
@@ -198,9 +200,10 @@ export function createRegistrationClient(deps: RegistrationDeps) {
     try {
       if ((await records.loadRegistration())?.email === email) return;
       await queueDeletion(email);
-      runInBackground(flushPendingDeletions);
-    } catch {
+      runInBackground(flushPendingDeletions, 'registration.client.flushDeletions');
+    } catch (error) {
       // Left to the site, which deletes every address within 2 hours anyway.
+      logFault('registration.client.forgetOnSite', error);
     }
   }
 
@@ -216,8 +219,9 @@ export function createRegistrationClient(deps: RegistrationDeps) {
     async isOnboardingDone(): Promise<boolean> {
       try {
         if (await records.hasOnboardingRecord()) return true;
-      } catch {
+      } catch (error) {
         // Falls back to the registration, which also counts as a choice made.
+        logFault('registration.client.onboarding', error);
       }
       return (await records.loadRegistration()) !== null;
     },
@@ -243,8 +247,8 @@ export function createRegistrationClient(deps: RegistrationDeps) {
       await records.writeOnboarding('email', record.registeredAt);
       if (flushing) queuedDuringFlush.delete(email);
       await records.removeFromQueue(email);
-      if (replaced) runInBackground(flushPendingDeletions);
-      runInBackground(() => syncRegistration(record));
+      if (replaced) runInBackground(flushPendingDeletions, 'registration.client.flushDeletions');
+      runInBackground(() => syncRegistration(record), 'registration.client.sync');
       return record;
     },
 
@@ -278,13 +282,17 @@ export function createRegistrationClient(deps: RegistrationDeps) {
       for (const step of deps.eraseSteps()) {
         try {
           await step.run();
-        } catch {
+        } catch (error) {
+          logFault(`registration.client.erase.${step.target}`, error);
           notErased.push(step.target);
         }
       }
       if (!registration) return { hadEmail: false, serverDeleted: false, notErased };
       if (flushing) await flushing.catch(() => undefined);
-      const serverDeleted = await flushPendingDeletions().catch(() => false);
+      const serverDeleted = await flushPendingDeletions().catch((error: unknown) => {
+        logFault('registration.client.flushDeletions', error);
+        return false;
+      });
       return { hadEmail: true, serverDeleted, notErased };
     },
   };

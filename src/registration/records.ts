@@ -1,3 +1,4 @@
+import { logFault } from '@/lib/log';
 import type { KeyLock } from '@/lib/queue';
 import type { KvStore } from '@/platform/kvStore';
 
@@ -78,7 +79,8 @@ export function createRegistrationRecords(store: KvStore, withKeyLock: KeyLock) 
   const readQueue = async (): Promise<string[] | null> => {
     try {
       return parseQueue(await store.get(DELETION_QUEUE_KEY));
-    } catch {
+    } catch (error) {
+      logFault('registration.records.loadQueue', error);
       return null;
     }
   };
@@ -94,8 +96,9 @@ export function createRegistrationRecords(store: KvStore, withKeyLock: KeyLock) 
     async loadRegistration(): Promise<Registration | null> {
       try {
         return await readRegistrationStrict();
-      } catch {
+      } catch (error) {
         // An unreadable store counts as no registration (the caller offers to add one).
+        logFault('registration.records.load', error);
         return null;
       }
     },

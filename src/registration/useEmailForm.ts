@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { logFault } from '@/lib/log';
 import {
   isValidEmail,
   registerUser as appRegisterUser,
@@ -67,7 +68,8 @@ export function useEmailForm({ current, onSaved, onSkip, deps = APP_DEPS }: Emai
     let record: Registration;
     try {
       record = await deps.registerUser({ email, marketingConsent: false });
-    } catch {
+    } catch (error) {
+      logFault('registration.emailForm.register', error);
       busyNow.current = false;
       setBusy(false);
       setError(MSG_STORE_FAILED);
@@ -83,8 +85,9 @@ export function useEmailForm({ current, onSaved, onSkip, deps = APP_DEPS }: Emai
     setBusy(true);
     try {
       await deps.skipEmail();
-    } catch {
+    } catch (error) {
       // The choice is asked again at the next start; the app opens anyway.
+      logFault('registration.emailForm.skip', error);
     }
     onSkip?.();
   }, [deps, onSkip]);

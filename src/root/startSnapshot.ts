@@ -1,5 +1,6 @@
 import type { StartBoilers } from '@/boilers/StartBoilers';
 import { readStartBoilers, START_KEYS } from '@/boilers/store';
+import { logFault } from '@/lib/log';
 import { readMany } from '@/platform/kvStore';
 import { isOnboardingDone, ONBOARDING_KEYS, onboardingDoneFrom } from '@/registration/client';
 
@@ -27,8 +28,12 @@ export async function readStartSnapshot(reads: StartReads = APP_READS): Promise<
       onboardingDone: onboardingDoneFrom(onboarding, registration),
       boilers: readStartBoilers(list, selected),
     };
-  } catch {
-    const onboardingDone = await reads.isOnboardingDone().catch(() => false);
+  } catch (error) {
+    logFault('root.startSnapshot.read', error);
+    const onboardingDone = await reads.isOnboardingDone().catch((again: unknown) => {
+      logFault('root.startSnapshot.onboarding', again);
+      return false;
+    });
     return { onboardingDone, boilers: null };
   }
 }

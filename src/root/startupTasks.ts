@@ -1,4 +1,5 @@
 import { cancelAllReminders } from '@/boilers/reminders';
+import { logFault } from '@/lib/log';
 import { runInBackground } from '@/lib/runInBackground';
 import { ensureAllManuals, installManualCheck } from '@/manuals/library';
 import { eraseManualFiles } from '@/manuals/pdfFile';
@@ -32,8 +33,9 @@ export const APP_ERASE_STEPS: readonly EraseStep[] = [
 export function installNotificationPresentation(): void {
   try {
     setForegroundPresentation();
-  } catch {
+  } catch (error) {
     // Reminders still show outside the app; the next planning sets it again.
+    logFault('root.startup.presentation', error);
   }
 }
 
@@ -63,9 +65,9 @@ export const APP_STARTUP_TASKS: StartupTasks = {
   ensureAllManuals: () => MANUAL_TASKS.ensureAllManuals(),
 };
 
-/** Starts the pending sends and the manual check, none awaited, failures ignored. */
+/** Starts the pending sends and the manual check, none awaited; a failure waits for the next start. */
 export function startBackgroundTasks(tasks: StartupTasks = APP_STARTUP_TASKS): void {
-  runInBackground(tasks.flushPendingRegistration);
-  runInBackground(tasks.flushPendingDeletions);
-  runInBackground(tasks.ensureAllManuals);
+  runInBackground(tasks.flushPendingRegistration, 'root.startup.registration');
+  runInBackground(tasks.flushPendingDeletions, 'root.startup.deletions');
+  runInBackground(tasks.ensureAllManuals, 'root.startup.manuals');
 }

@@ -1,4 +1,5 @@
-import { COMUNI_SERVITI, SERVED_MUNICIPALITIES, searchTowns } from './comuni';
+import { COMUNI_SERVITI, searchTowns } from './comuni';
+import { SERVED_MUNICIPALITIES } from './serviceArea';
 
 const byName = (a: string, b: string) => a.localeCompare(b, 'it');
 const plain = (name: string) => name.replace(/\u2019/g, "'");

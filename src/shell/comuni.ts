@@ -97,15 +97,6 @@ export const COMUNI_SERVITI: readonly string[] = [
 ];
 
 /**
- * The same towns as the service-area screen lists them: all in alphabetical order,
- * Brescia among them, with the typographic apostrophe of printed text. Made from
- * the list above, so that the two can never name different towns.
- */
-export const SERVED_MUNICIPALITIES: readonly string[] = [...COMUNI_SERVITI]
-  .sort((a, b) => a.localeCompare(b, 'it'))
-  .map((town) => town.replace(/'/g, '\u2019'));
-
-/**
  * The towns whose name contains the search text, in list order. Letter case does
  * not count; accents and apostrophe forms do (a plain "o" does not find "ò").
  */

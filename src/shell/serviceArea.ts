@@ -1,6 +1,14 @@
 import { COMPANY } from '@/shell/company';
+import { COMUNI_SERVITI } from './comuni';
 
-export { SERVED_MUNICIPALITIES } from './comuni';
+/**
+ * The same towns as the service-area screen lists them: all in alphabetical order,
+ * Brescia among them, with the typographic apostrophe of printed text. Made from
+ * the booking list, so that the two can never name different towns.
+ */
+export const SERVED_MUNICIPALITIES: readonly string[] = [...COMUNI_SERVITI]
+  .sort((a, b) => a.localeCompare(b, 'it'))
+  .map((town) => town.replace(/'/g, '\u2019'));
 
 export const SERVICE_AREA_TAGLINE =
   'Da oltre trent’anni assistenza a domicilio a Brescia e in tutta la provincia.';

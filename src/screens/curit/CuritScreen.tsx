@@ -2,12 +2,12 @@ import { useIsFocused } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isoToItalian } from '@/lib/isoDate';
 import { QrPreview } from '@/platform/camera';
 import { BackButton, Btn, C, Card, s, TALL, topSpacing } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { formatTargaDisplay } from '../../curit/plate';
 import {
-  formatIsoItalian,
   maintenanceStatus,
   type CuritPlantInfo,
   type MaintenanceStatusKind,
@@ -25,7 +25,7 @@ function RecordCard({ info, onOpen }: { info: CuritPlantInfo; onOpen: () => void
   const status = maintenanceStatus(info.dataControlloIso);
   const badge =
     STATUS_LABELS[status.status] +
-    (status.nextDueIso ? `\nDa fare entro ${formatIsoItalian(status.nextDueIso)}` : '');
+    (status.nextDueIso ? `\nDa fare entro ${isoToItalian(status.nextDueIso)}` : '');
   const make = [info.costruttore, info.modello].filter((v) => v !== null).join(' · ');
   return (
     <Card>
@@ -195,7 +195,7 @@ export function CuritView({ deps, active = true }: Props) {
                 <Text style={s.body}>{`${display} · Ultimo: ${item.dataControllo ?? '—'}`}</Text>
                 <Text style={styles.historyStatus}>
                   {STATUS_LABELS[status.status] +
-                    (status.nextDueIso ? ` · Prox. ${formatIsoItalian(status.nextDueIso)}` : '')}
+                    (status.nextDueIso ? ` · Prox. ${isoToItalian(status.nextDueIso)}` : '')}
                 </Text>
               </Pressable>
               <Pressable
