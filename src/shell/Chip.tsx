@@ -15,7 +15,6 @@ export function Chip({
   onLongPress,
   lines,
   style,
-  selectedStyle,
   textStyle,
 }: {
   label: string;
@@ -26,7 +25,6 @@ export function Chip({
   /** Keeps the label to these lines, shrinking it to fit (a browser wraps it instead). */
   lines?: number;
   style?: StyleProp<ViewStyle>;
-  selectedStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
 }) {
   return (
@@ -36,7 +34,8 @@ export function Chip({
       accessibilityState={{ selected }}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={[s.chip, selected && s.chipOn, style, selected && selectedStyle]}
+      // The selected look wins over a caller's shape.
+      style={[s.chip, style, selected && s.chipOn]}
     >
       <Text
         style={[s.chipText, textStyle]}
