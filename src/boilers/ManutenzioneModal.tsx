@@ -6,6 +6,7 @@ import { openInAppBrowser } from '@/platform/linking';
 import { afterSheetBack } from '@/platform/sheetHistory';
 import { callOffice, COMPANY } from '@/shell/company';
 import { Btn, C, Card, s, TALL, topSpacing } from '@/shell/kit';
+import { openLink } from '@/shell/openLink';
 import { Sheet } from '@/shell/Sheet';
 import { Text } from '@/shell/text';
 import {
@@ -31,9 +32,8 @@ export type ManutenzioneModalProps = {
 };
 
 function openDocument(doc: ConfirmedDoc): void {
-  openInAppBrowser(doc.url).catch(() => {
-    // Nothing to add: the sheet already shows the quotation and the rules.
-  });
+  // Nothing to add on a failure: the sheet already shows the quotation and the rules.
+  openLink(doc.url, { open: openInAppBrowser });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import {
@@ -9,7 +9,7 @@ import {
 import { ManutenzioneModal } from '@/boilers/ManutenzioneModal';
 import { ManualModal } from '@/manuals/ManualModal';
 import { COMPANY } from '@/shell/company';
-import { Btn, C, Card, Row, s, Screen } from '@/shell/kit';
+import { Btn, Button, C, Card, Row, s, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { CalendarButtons } from '../../boilers/CalendarButtons';
 import { useCaldaia, type CaldaiaDeps } from './useCaldaia';
@@ -62,14 +62,14 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
         onLongPress={c.askRemove}
         showSingle
       />
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel="➕ Aggiungi impianto"
+      <Button
+        label="➕ Aggiungi impianto"
+        role="link"
+        look="text"
+        color={C.okGreen}
         onPress={c.aggiungi}
         style={styles.add}
-      >
-        <Text style={styles.addText}>➕ Aggiungi impianto</Text>
-      </Pressable>
+      />
 
       {k.prenotare ? (
         <Card>
@@ -140,14 +140,7 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
 }
 
 const styles = StyleSheet.create({
-  add: {
-    alignSelf: 'flex-end',
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-    marginBottom: 6,
-  },
-  addText: { color: C.okGreen, fontWeight: 'bold' },
+  add: { alignSelf: 'flex-end', minHeight: 48, paddingHorizontal: 8, marginBottom: 6 },
   gap: { marginBottom: 8 },
   alertBox: { marginTop: 8 },
   alertText: { color: '#FFFFFF', fontWeight: 'bold', marginBottom: 8 },

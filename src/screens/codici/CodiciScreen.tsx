@@ -5,9 +5,9 @@ import { useFocusEffect } from 'expo-router';
 import { AnswerBody } from '@/ai/AnswerBody';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import { ManualModal } from '@/manuals/ManualModal';
-import { openUrl } from '@/platform/linking';
 import { COMPANY, callOffice } from '@/shell/company';
 import { Btn, C, Card, Screen, s } from '@/shell/kit';
+import { openLink } from '@/shell/openLink';
 import { Text, TextInput } from '@/shell/text';
 import { CODE_MAX_LENGTH, useCodici, type CodiciDeps } from './useCodici';
 
@@ -149,11 +149,8 @@ export function CodiciScreen({ deps }: Props = {}) {
               <Btn
                 label="💬 Scriva a noi su WhatsApp"
                 color={C.green}
-                onPress={() =>
-                  void openUrl(c.whatsappUrl).catch(() => {
-                    // No WhatsApp on the phone: the call button below remains.
-                  })
-                }
+                // No WhatsApp on the phone: the call button below remains.
+                onPress={() => openLink(c.whatsappUrl)}
               />
             )}
           </>

@@ -5,6 +5,7 @@ import { openUrl } from '@/platform/linking';
 import { callOffice, COMPANY, COMPANY_WHATSAPP_URL } from '@/shell/company';
 import { CopyrightLine } from '@/shell/CopyrightLine';
 import { Btn, C, s, Screen, TALL } from '@/shell/kit';
+import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
 import { RegistraView } from '../registra/RegistraScreen';
 import { MANUTENZIONE_OBBLIGATORIA, useHome, type HomeDeps } from './useHome';
@@ -31,11 +32,8 @@ export function Home({ deps, actions, registraDeps }: Props = {}) {
   const { state, statusLine, maintenanceDue } = useHome(deps);
   const focused = useIsFocused();
   const act = { ...defaultActions, ...actions };
-  const open = (url: string) => {
-    act.openUrl(url).catch(() => {
-      // Not reported here: the phone has no app for it, nothing else to do.
-    });
-  };
+  // Not reported: the phone has no app for it, nothing else to do.
+  const open = (url: string) => openLink(url, { open: act.openUrl });
 
   if (state.list === null) {
     return (
