@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 
-import { Btn, C, Card, Row, Screen, s, Tappable } from '@/shell/kit';
+import { Button, C, Card, Row, Screen, s, Tappable } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
 import { useConsigli, type ConsigliDeps } from './useConsigli';
@@ -63,8 +63,8 @@ export function ConsigliScreen({ deps }: Props = {}) {
 
       {/* Not stretched to fill a short page. */}
       <View>
-        <Btn label={season.video.label} color={C.slate} onPress={() => void t.openHowTo()} />
-        <Btn
+        <Button label={season.video.label} color={C.slate} onPress={() => void t.openHowTo()} />
+        <Button
           label="💬 Prenota la manutenzione"
           color={C.green}
           // No WhatsApp on the phone: the home screen's call button remains.

@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QrPreview } from '@/platform/camera';
-import { BackButton, Btn, Button, C, Card, s, Tappable, TALL, topSpacing } from '@/shell/kit';
+import { BackButton, Button, C, Card, s, Tappable, TALL, topSpacing } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { formatTargaDisplay } from '../../curit/plate';
 import {
@@ -135,7 +135,7 @@ export function CuritView({ deps, active = true }: Props) {
           {state.result}
         </Text>
         {state.siteUrl !== null && (
-          <Btn
+          <Button
             label={CURIT_OPEN_SITE_LABEL}
             color={C.slate}
             small

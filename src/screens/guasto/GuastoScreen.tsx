@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { runInBackground } from '@/lib/runInBackground';
 import { callOffice, COMPANY } from '@/shell/company';
-import { Btn, C, Card, Chip, s, Screen, Tappable, TALL } from '@/shell/kit';
+import { Button, C, Card, Chip, s, Screen, Tappable, TALL } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import { PREZZI_USCITA, SINTOMI, useGuasto } from './useGuasto';
@@ -110,13 +110,13 @@ export function GuastoScreen() {
       </View>
 
       <View style={s.two}>
-        <Btn
+        <Button
           label={'💬 Invia su\nWhatsApp'}
           color={C.green}
           onPress={() => runInBackground(g.invia)}
           style={{ flex: 1 }}
         />
-        <Btn
+        <Button
           label={`📞 Chiama\n${COMPANY.phoneOfficeDisplay}`}
           color={C.blue}
           onPress={() => runInBackground(callOffice)}

@@ -2,7 +2,7 @@ import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { QrPreview } from '@/platform/camera';
-import { Btn, Button, C, Card, Chip, Row, s, Screen, TALL } from '@/shell/kit';
+import { Button, C, Card, Chip, Row, s, Screen, TALL } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { CURIT_OPEN_SITE_LABEL } from '@/screens/curit/useCurit';
 import { useRegistra, type RegistraDeps } from './useRegistra';
@@ -45,7 +45,7 @@ export function RegistraView({ deps, active = true }: Props) {
         {state.status}
       </Text>
       {state.siteUrl !== null && (
-        <Btn label={CURIT_OPEN_SITE_LABEL} color={C.slate} small onPress={r.openSite} />
+        <Button label={CURIT_OPEN_SITE_LABEL} color={C.slate} small onPress={r.openSite} />
       )}
 
       {data === null && (
@@ -89,7 +89,7 @@ export function RegistraView({ deps, active = true }: Props) {
       )}
 
       {data === null && !state.typedMode && state.failedPlate !== null && (
-        <Btn
+        <Button
           label="🔄 Riprovi la lettura"
           color={C.blue}
           disabled={state.busy}
@@ -118,7 +118,7 @@ export function RegistraView({ deps, active = true }: Props) {
               {r.typedHint}
             </Text>
           )}
-          <Btn
+          <Button
             label={state.busy ? 'Lettura…' : '🔎 Leggi dati caldaia'}
             color={C.blue}
             disabled={!r.canReadTyped}
@@ -165,7 +165,7 @@ export function RegistraView({ deps, active = true }: Props) {
       )}
 
       {data !== null && (
-        <Btn label={`✔ Salva come "${r.nomeDaSalvare}"`} color={C.green} onPress={r.salva} />
+        <Button label={`✔ Salva come "${r.nomeDaSalvare}"`} color={C.green} onPress={r.salva} />
       )}
       {data === null && (
         <Button
@@ -178,10 +178,10 @@ export function RegistraView({ deps, active = true }: Props) {
         />
       )}
       {data === null && !state.typedMode && (
-        <Btn label="⌨️ Scriva la targa a mano" color={C.slate} onPress={r.scriviAMano} />
+        <Button label="⌨️ Scriva la targa a mano" color={C.slate} onPress={r.scriviAMano} />
       )}
       {(state.typedMode || data !== null) && (
-        <Btn label="📷 Torna alla fotocamera" color={C.slate} onPress={r.tornaAllaFotocamera} />
+        <Button label="📷 Torna alla fotocamera" color={C.slate} onPress={r.tornaAllaFotocamera} />
       )}
 
       <Text style={[s.body, styles.privacy]}>{NOTA_PRIVACY}</Text>
