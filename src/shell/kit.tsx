@@ -16,7 +16,7 @@ import { Text } from './text';
 import { C, TALL, s, topSpacing } from './theme';
 
 export { C, TALL, isTall, makeStyles, s, topSpacing } from './theme';
-export { Button, Button as Btn, type ButtonProps, type ButtonProps as BtnProps } from './Button';
+export { Button, Button as Btn, type ButtonProps } from './Button';
 export { Chip } from './Chip';
 export { Tappable } from './Tappable';
 
