@@ -1,8 +1,8 @@
 import { Modal, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { COMPANY } from '@/shell/company';
-import { Btn, C, s } from '@/shell/kit';
 import { withoutTrailingSlashes } from '@/lib/url';
+import { Button, C, s } from '@/shell/kit';
 import { Text } from '@/shell/text';
 
 /** The firm's public privacy page for the app. */
@@ -72,13 +72,13 @@ export function AiConsentNotice({ visible, onDecide, onOpenPrivacy }: Props) {
             </Text>
           </ScrollView>
           <View style={s.two}>
-            <Btn
+            <Button
               label="Non ora"
               color="transparent"
               style={styles.secondary}
               onPress={() => onDecide(false)}
             />
-            <Btn
+            <Button
               label="Accetto"
               color={C.green}
               style={styles.primary}
