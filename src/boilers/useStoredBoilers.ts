@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { runInBackground } from '@/lib/runInBackground';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import type { StartBoilers } from './StartBoilers';
 import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from './store';
@@ -121,6 +122,9 @@ export function useStoredBoilers(options: StoredBoilersOptions = {}) {
     latest.current.onRead?.({ list: after, selected: next, step: 'refreshed' });
   }, [setShown]);
 
+  /** For `useFocusEffect`: the reload, started and not waited for. */
+  const onFocus = useCallback(() => runInBackground(reload), [reload]);
+
   /** Shows this boiler (a chip); storing it as the selection is the caller's. */
   const select = useCallback(
     (imp: Impianto) => setShown({ ...shownRef.current, shownId: imp.id }),
@@ -140,5 +144,5 @@ export function useStoredBoilers(options: StoredBoilersOptions = {}) {
     [shown.list, shown.shownId],
   );
 
-  return { loaded: shown.loaded, list: shown.list, selected, reload, select, show };
+  return { loaded: shown.loaded, list: shown.list, selected, reload, onFocus, select, show };
 }

@@ -141,7 +141,7 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
       lastApplied.current = current?.id ?? null;
     },
   });
-  const { list, selected, reload, select } = boilers;
+  const { list, selected, reload, onFocus, select } = boilers;
 
   /** A boiler chip: that boiler fills the fields. */
   const scegli = useCallback(
@@ -252,6 +252,7 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
     setKind,
     preview: message === null ? null : withoutBlankLines(message),
     reload,
+    onFocus,
     scegli,
     onQuickPress,
     prenotaVeloce,

@@ -135,10 +135,8 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
     },
     afterRefresh: (list) => runInBackground(() => deps.scheduleReminders(list)),
   });
-  const { list, loaded, select, show } = boilers;
+  const { list, loaded, onFocus, select, show } = boilers;
   const shown = boilers.selected;
-
-  const onFocus = useCallback(() => runInBackground(boilers.reload), [boilers.reload]);
 
   // The manual flag follows the shown record and the manual sheet; a late answer is dropped.
   useEffect(() => {

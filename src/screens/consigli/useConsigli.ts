@@ -134,7 +134,7 @@ export function useConsigli(
     depsRef.current = deps;
   });
 
-  const { selected: impianto, reload: onFocus } = useStoredBoilers({ store: deps.store });
+  const { selected: impianto, onFocus } = useStoredBoilers({ store: deps.store });
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
 
   const toggle = useCallback((item: string) => {

@@ -105,7 +105,7 @@ export function useGuasto(overrides: Partial<GuastoDeps> = {}) {
   const [codice, setCodice] = useState('');
   const [foto, setFoto] = useState<string | null>(null);
   const [descrizione, setDescrizione] = useState('');
-  const { list, selected, reload, select } = useStoredBoilers({ store: deps.store });
+  const { list, selected, reload, onFocus, select } = useStoredBoilers({ store: deps.store });
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -177,6 +177,7 @@ export function useGuasto(overrides: Partial<GuastoDeps> = {}) {
     list,
     messaggio,
     reload,
+    onFocus,
     scatta,
     invia,
   };
