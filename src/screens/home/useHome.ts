@@ -47,7 +47,11 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
   const [deps] = useState<HomeDeps>(() => ({ ...defaultDeps, ...overrides }));
   // What the start read draws the first frame; the focus below reads the store again.
   const start = useStartBoilers();
-  const boilers = useStoredBoilers({ store: deps, refresh: deps.refresh, start });
+  const boilers = useStoredBoilers({
+    store: { loadImpianti: deps.loadImpianti, loadSelectedId: deps.loadSelectedId },
+    refresh: deps.refresh,
+    start,
+  });
   const { reload } = boilers;
 
   // The first focus after a frame drawn from the start's read lets that frame reach
