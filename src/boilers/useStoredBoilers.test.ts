@@ -173,6 +173,25 @@ describe('useStoredBoilers with the CURIT refresh', () => {
     expect(result.current.selected?.id).toBe('2');
   });
 
+  it('after a removal during the refresh keeps the boiler shown in its place', async () => {
+    const store = storeWith([casa, ufficio, negozio], '2');
+    const run = deferred();
+    const { result } = await setup({ store, refresh: () => run.promise });
+    let focus!: Promise<void>;
+    await act(async () => {
+      focus = result.current.reload();
+    });
+    await act(async () => result.current.select(negozio));
+    put(store, [casa, ufficio]);
+    await act(async () => result.current.show([casa, ufficio]));
+    expect(result.current.selected?.id).toBe('1');
+    await act(async () => {
+      run.resolve();
+      await focus;
+    });
+    expect(result.current.selected?.id).toBe('1');
+  });
+
   it('refreshes nothing while no boiler is stored', async () => {
     const refresh = jest.fn(async () => undefined);
     const { result } = await setup({ store: storeWith([]), refresh });

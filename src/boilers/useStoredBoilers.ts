@@ -131,10 +131,12 @@ export function useStoredBoilers(options: StoredBoilersOptions = {}) {
     [setShown],
   );
 
-  /** Shows a list the screen has just written (a removal); the shown boiler stays if still there. */
+  /** Shows a list the screen has just written (a removal): the shown boiler stays, else the first. */
   const show = useCallback(
     (list: Impianto[]) => {
-      if (mounted.current) setShown({ ...shownRef.current, list, loaded: true });
+      if (!mounted.current) return;
+      const stays = impiantoSelezionato(list, shownRef.current.shownId);
+      setShown({ list, shownId: stays?.id ?? null, loaded: true });
     },
     [setShown],
   );
