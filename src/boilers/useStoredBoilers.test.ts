@@ -38,6 +38,15 @@ function gatedReads(selected: string | null) {
   return { reads, lists };
 }
 
+/** Starts a focus without waiting for it; `done` settles once its work has ended. */
+async function startFocus(result: { current: { reload: () => Promise<void> } }) {
+  let done!: Promise<void>;
+  await act(async () => {
+    done = result.current.reload();
+  });
+  return { done };
+}
+
 describe('useStoredBoilers: the selection rule', () => {
   it.each([
     ['the stored selection', [casa, ufficio], '2', '2'],
@@ -79,21 +88,15 @@ describe('useStoredBoilers: overlapping focuses', () => {
     const { reads, lists } = gatedReads(null);
     const onRead = jest.fn();
     const { result } = await setup({ store: reads, onRead });
-    let slow!: Promise<void>;
-    await act(async () => {
-      slow = result.current.reload();
-    });
-    let fast!: Promise<void>;
-    await act(async () => {
-      fast = result.current.reload();
-    });
+    const slow = await startFocus(result);
+    const fast = await startFocus(result);
     await act(async () => {
       lists[1]!.resolve([casa]);
-      await fast;
+      await fast.done;
     });
     await act(async () => {
       lists[0]!.resolve([casa, ufficio]);
-      await slow;
+      await slow.done;
     });
     expect(result.current.list).toEqual([casa]);
     expect(onRead).toHaveBeenCalledTimes(1);
@@ -103,13 +106,10 @@ describe('useStoredBoilers: overlapping focuses', () => {
     const { reads, lists } = gatedReads(null);
     const onRead = jest.fn();
     const { result, unmount } = await setup({ store: reads, onRead });
-    let pending!: Promise<void>;
-    await act(async () => {
-      pending = result.current.reload();
-    });
+    const pending = await startFocus(result);
     await unmount();
     lists[0]!.resolve([casa]);
-    await pending;
+    await pending.done;
     expect(onRead).not.toHaveBeenCalled();
   });
 });
@@ -120,17 +120,14 @@ describe('useStoredBoilers with the CURIT refresh', () => {
     const run = deferred();
     const onRead = jest.fn();
     const { result } = await setup({ store, refresh: () => run.promise, onRead });
-    let focus!: Promise<void>;
-    await act(async () => {
-      focus = result.current.reload();
-    });
+    const focus = await startFocus(result);
     expect(result.current.selected).toEqual(ufficio);
 
     const learnt = { ...ufficio, marca: 'TERMOVEX' };
     put(store, [casa, learnt]);
     await act(async () => {
       run.resolve();
-      await focus;
+      await focus.done;
     });
     expect(result.current.selected).toEqual(learnt);
     expect(onRead.mock.calls.map(([read]) => [read.step, read.selected.id])).toEqual([
@@ -144,14 +141,11 @@ describe('useStoredBoilers with the CURIT refresh', () => {
     // The run read both boilers before the removal and hands back its own list.
     const run = deferred<Impianto[]>();
     const { result } = await setup({ store, refresh: () => run.promise });
-    let focus!: Promise<void>;
-    await act(async () => {
-      focus = result.current.reload();
-    });
+    const focus = await startFocus(result);
     put(store, [casa]);
     await act(async () => {
       run.resolve([casa, ufficio]);
-      await focus;
+      await focus.done;
     });
     expect(result.current.list).toEqual([casa]);
     expect(result.current.selected).toEqual(casa);
@@ -161,14 +155,11 @@ describe('useStoredBoilers with the CURIT refresh', () => {
     const store = storeWith([casa, ufficio], '1');
     const run = deferred();
     const { result } = await setup({ store, refresh: () => run.promise });
-    let focus!: Promise<void>;
-    await act(async () => {
-      focus = result.current.reload();
-    });
+    const focus = await startFocus(result);
     await act(async () => result.current.select(ufficio));
     await act(async () => {
       run.resolve();
-      await focus;
+      await focus.done;
     });
     expect(result.current.selected?.id).toBe('2');
   });
@@ -177,17 +168,14 @@ describe('useStoredBoilers with the CURIT refresh', () => {
     const store = storeWith([casa, ufficio, negozio], '2');
     const run = deferred();
     const { result } = await setup({ store, refresh: () => run.promise });
-    let focus!: Promise<void>;
-    await act(async () => {
-      focus = result.current.reload();
-    });
+    const focus = await startFocus(result);
     await act(async () => result.current.select(negozio));
     put(store, [casa, ufficio]);
     await act(async () => result.current.show([casa, ufficio]));
     expect(result.current.selected?.id).toBe('1');
     await act(async () => {
       run.resolve();
-      await focus;
+      await focus.done;
     });
     expect(result.current.selected?.id).toBe('1');
   });
@@ -226,30 +214,21 @@ describe('useStoredBoilers with the CURIT refresh', () => {
     const first = deferred();
     const afterRefresh = jest.fn();
     const left = await setup({ store, refresh: () => first.promise, afterRefresh });
-    let focus!: Promise<void>;
-    await act(async () => {
-      focus = left.result.current.reload();
-    });
+    const focus = await startFocus(left.result);
     await left.unmount();
     first.resolve();
-    await focus;
+    await focus.done;
     expect(afterRefresh).toHaveBeenCalledTimes(1);
 
     // One run for the whole app: a focus during a run joins it.
     const shared = deferred();
     const again = await setup({ store, refresh: () => shared.promise, afterRefresh });
     afterRefresh.mockClear();
-    let older!: Promise<void>;
-    await act(async () => {
-      older = again.result.current.reload();
-    });
-    let newer!: Promise<void>;
-    await act(async () => {
-      newer = again.result.current.reload();
-    });
+    const older = await startFocus(again.result);
+    const newer = await startFocus(again.result);
     await act(async () => {
       shared.resolve();
-      await Promise.all([older, newer]);
+      await Promise.all([older.done, newer.done]);
     });
     expect(afterRefresh).toHaveBeenCalledTimes(1);
   });
