@@ -1,6 +1,11 @@
 import { hasAiConsent } from '@/ai/aiConsent';
 import { CHAT_MODEL } from '@/ai/aiSettings';
-import { callOpenRouterChatDetailed, type ChatReply, type ChatRequest } from '@/ai/chatClient';
+import {
+  AiRequestError,
+  callOpenRouterChatDetailed,
+  type ChatReply,
+  type ChatRequest,
+} from '@/ai/chatClient';
 import { isPdfUrl, pickManualPdfs } from '@/ai/manualPdfs';
 import { loadImpiantiStrict, setAfterWriteHook, type Impianto } from '@/boilers/store';
 import { withKeyLock } from '@/lib/queue';
@@ -66,6 +71,17 @@ const searchUser = (model: string) =>
 /** A passing failure: the boiler is tried again at the next run. The text is never stored. */
 class Transient extends Error {
   override name = 'Transient';
+}
+
+/**
+ * A web search that reached the AI and failed there (no usable answer, a time-out,
+ * a refusal): it may well have been paid for, so it counts as the day's search.
+ */
+class SearchFailed extends Transient {}
+
+/** Whether a failed AI request got as far as the AI: not for want of a network or of a key. */
+function reachedTheAi(err: unknown): boolean {
+  return err instanceof AiRequestError && err.code !== 'offline' && err.code !== 'missing_key';
 }
 
 export type ManualLibraryDeps = {
@@ -238,8 +254,8 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
           { role: 'user', content: searchUser(model) },
         ],
       });
-    } catch {
-      throw new Transient('search');
+    } catch (err) {
+      throw reachedTheAi(err) ? new SearchFailed('search') : new Transient('search');
     }
     const pdfs = reply.citations.flatMap((c) => {
       const url = fetchableUrl(c.url);
@@ -337,8 +353,9 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
       const address = fetchableUrl(url);
       if (address === null) return writeState(impianto, 'none', search);
       await download(impianto, address, dir, search);
-    } catch {
-      // Transient or not: the next run tries again.
+    } catch (err) {
+      // Transient or not: the next run tries again, a search not before tomorrow.
+      if (err instanceof SearchFailed) search = { searchedAt: deps.now().toISOString() };
       await writeState(impianto, 'retry', search);
     }
   }
