@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useState } from 'react';
 
 import type { Impianto } from './store';
 
@@ -13,6 +13,17 @@ export type StartBoilers = { list: Impianto[]; selectedId: string | null };
 
 export const StartBoilersContext = createContext<StartBoilers | null>(null);
 
+// Snapshots already handed over: a screen mounted again later (a "Riprova" after a
+// failed route) would otherwise draw the boilers of the start, perhaps long gone.
+const handedOver = new WeakSet<StartBoilers>();
+
+/** The start's read, for the first screen that mounts with it; any later mount gets none. */
 export function useStartBoilers(): StartBoilers | null {
-  return useContext(StartBoilersContext);
+  const start = useContext(StartBoilersContext);
+  const [mine] = useState(() => {
+    if (start === null || handedOver.has(start)) return null;
+    handedOver.add(start);
+    return start;
+  });
+  return mine;
 }

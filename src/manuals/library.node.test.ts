@@ -1,6 +1,6 @@
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 
-import type { ChatReply, ChatRequest, Citation } from '@/ai/chatClient';
+import { AiRequestError, type ChatReply, type ChatRequest, type Citation } from '@/ai/chatClient';
 import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
 import { json, startFileServer, status, type FileServer } from '../../test/fileServer';
 import { impiantoFixture } from '../../test/impianti';
@@ -259,6 +259,31 @@ describe('ensureManual without a catalog address', () => {
       await lib.ensureAllManuals();
       expect(chat).toHaveBeenCalledTimes(2);
       expect(meta()[LUNA.id]).toMatchObject({ status: 'saved', url: found });
+    },
+  );
+
+  it.each([
+    ['timed out', 'timeout', 1],
+    ['answered with nothing', 'empty', 1],
+    ['answered with an error', 'http', 1],
+    ['never left the phone for want of a network', 'offline', 3],
+  ] as const)(
+    'counts an AI web search that %s (%s) as the day’s: %i search(es) in a day of runs',
+    async (_name, code, searches) => {
+      chat.mockRejectedValue(new AiRequestError(code, 'x'));
+      const searched = clock.toISOString();
+      const lib = library();
+      // Start, a return to the foreground and a boiler change, hours apart.
+      for (const hours of [0, 3, 8]) {
+        clock = new Date(Date.parse(searched) + hours * 3600000);
+        await lib.ensureAllManuals();
+      }
+      expect(chat).toHaveBeenCalledTimes(searches);
+      expect(meta()[LUNA.id]?.status).toBe('retry');
+
+      clock = new Date(Date.parse(searched) + 86400000);
+      await lib.ensureAllManuals();
+      expect(chat).toHaveBeenCalledTimes(searches + 1);
     },
   );
 

@@ -1,6 +1,11 @@
 import { hasAiConsent } from '@/ai/aiConsent';
 import { CHAT_MODEL } from '@/ai/aiSettings';
-import { callOpenRouterChatDetailed, type ChatReply, type ChatRequest } from '@/ai/chatClient';
+import {
+  AiRequestError,
+  callOpenRouterChatDetailed,
+  type ChatReply,
+  type ChatRequest,
+} from '@/ai/chatClient';
 import { isPdfUrl, pickManualPdfs } from '@/ai/manualPdfs';
 import { loadImpiantiStrict, setAfterWriteHook, type Impianto } from '@/boilers/store';
 import { logFault } from '@/lib/log';
@@ -54,6 +59,17 @@ const searchUser = (model: string) =>
 /** A passing failure: the boiler is tried again at the next run. The text is never stored. */
 class Transient extends Error {
   override name = 'Transient';
+}
+
+/**
+ * A web search that reached the AI and failed there (no usable answer, a time-out,
+ * a refusal): it may well have been paid for, so it counts as the day's search.
+ */
+class SearchFailed extends Transient {}
+
+/** Whether a failed AI request got as far as the AI: not for want of a network or of a key. */
+function reachedTheAi(err: unknown): boolean {
+  return err instanceof AiRequestError && err.code !== 'offline' && err.code !== 'missing_key';
 }
 
 export type ManualLibraryDeps = {
@@ -189,8 +205,8 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
           { role: 'user', content: searchUser(model) },
         ],
       });
-    } catch {
-      throw new Transient('search');
+    } catch (err) {
+      throw reachedTheAi(err) ? new SearchFailed('search') : new Transient('search');
     }
     const pdfs = reply.citations.flatMap((c) => {
       const url = fetchableUrl(c.url);
@@ -289,7 +305,9 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
       if (address === null) return writeState(impianto, 'none', search);
       await download(impianto, address, dir, search);
     } catch (error) {
-      // Transient or not: the next run tries again. Only the unexpected ones are faults.
+      // Transient or not: the next run tries again, a search not before tomorrow. Only
+      // the unexpected ones are faults.
+      if (error instanceof SearchFailed) search = { searchedAt: deps.now().toISOString() };
       if (!(error instanceof Transient)) logFault('manuals.library.attempt', error);
       await writeState(impianto, 'retry', search);
     }
