@@ -2,7 +2,6 @@ import { useFocusEffect } from 'expo-router';
 import {
   FlatList,
   KeyboardAvoidingView,
-  Platform,
   StyleSheet,
   View,
   type KeyboardTypeOptions,
@@ -13,11 +12,11 @@ import { RICHIESTE } from '@/boilers/requestMessage';
 import { runInBackground } from '@/lib/runInBackground';
 import { COMPANY } from '@/shell/company';
 import { BackButton, Button, C, Card, Chip, Page, s, Tappable } from '@/shell/kit';
-import { Sheet } from '@/shell/Sheet';
+import { DialogSheet } from '@/shell/DialogSheet';
 import { Text, TextInput } from '@/shell/text';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
-import { SERVICE_AREA_NOT_LISTED } from '../../shell/serviceArea';
-import { TownSuggestions } from '../../shell/TownSuggestions';
+import { SERVICE_AREA_NOT_LISTED } from '@/shell/serviceArea';
+import { TownSuggestions } from '@/shell/TownSuggestions';
 import { useBooking, type BookingForm } from './useBooking';
 
 type Field = {
@@ -184,63 +183,48 @@ function TownPicker({
   onClose: () => void;
 }) {
   return (
-    <Sheet
-      visible={visible}
-      transparent
-      animationType="fade"
-      onClose={onClose}
-      aria-label="Scegli il comune"
-    >
-      <View style={st.dim}>
-        {/* So on the phone the sheet bears it. */}
-        <View
-          style={st.sheet}
-          aria-label={Platform.OS === 'web' ? undefined : 'Scegli il comune'}
-          accessibilityViewIsModal
-        >
-          <Text style={s.h2}>Scegli il comune</Text>
-          <TextInput
-            value={search}
-            onChangeText={onSearch}
-            placeholder="Cerca comune…"
-            placeholderTextColor="#94A3B8"
-            accessibilityLabel="Cerca comune"
-            autoFocus
-            autoCorrect={false}
-            style={[s.field, s.body]}
-          />
-          <FlatList
-            data={towns}
-            testID="town-list"
-            keyExtractor={(town) => town}
-            keyboardShouldPersistTaps="handled"
-            style={{ flexGrow: 0, flexShrink: 1 }}
-            renderItem={({ item }) => (
-              <Tappable
-                role="button"
-                a11yLabel={item}
-                state={{ selected: item === chosen }}
-                onPress={() => onPick(item)}
-                style={st.townRow}
-              >
-                <Text style={[s.body, item === chosen && { fontWeight: 'bold', color: C.sky }]}>
-                  {item}
-                </Text>
-              </Tappable>
-            )}
-          />
-          <TownSuggestions towns={suggestions} onPick={onPick} />
-          <Text style={[s.sub, { marginTop: 8 }]}>{SERVICE_AREA_NOT_LISTED}</Text>
-          <Button
-            label="Annulla"
-            color={C.slate}
-            small
-            onPress={onClose}
-            style={{ marginTop: 10, flexGrow: 0 }}
-          />
-        </View>
-      </View>
-    </Sheet>
+    <DialogSheet visible={visible} onClose={onClose} label="Scegli il comune">
+      <Text style={s.h2}>Scegli il comune</Text>
+      <TextInput
+        value={search}
+        onChangeText={onSearch}
+        placeholder="Cerca comune…"
+        placeholderTextColor="#94A3B8"
+        accessibilityLabel="Cerca comune"
+        autoFocus
+        autoCorrect={false}
+        style={[s.field, s.body]}
+      />
+      <FlatList
+        data={towns}
+        testID="town-list"
+        keyExtractor={(town) => town}
+        keyboardShouldPersistTaps="handled"
+        style={{ flexGrow: 0, flexShrink: 1 }}
+        renderItem={({ item }) => (
+          <Tappable
+            role="button"
+            a11yLabel={item}
+            state={{ selected: item === chosen }}
+            onPress={() => onPick(item)}
+            style={st.townRow}
+          >
+            <Text style={[s.body, item === chosen && { fontWeight: 'bold', color: C.sky }]}>
+              {item}
+            </Text>
+          </Tappable>
+        )}
+      />
+      <TownSuggestions towns={suggestions} onPick={onPick} />
+      <Text style={[s.sub, { marginTop: 8 }]}>{SERVICE_AREA_NOT_LISTED}</Text>
+      <Button
+        label="Annulla"
+        color={C.slate}
+        small
+        onPress={onClose}
+        style={{ marginTop: 10, flexGrow: 0 }}
+      />
+    </DialogSheet>
   );
 }
 
@@ -254,20 +238,6 @@ const st = StyleSheet.create({
     padding: 10,
     backgroundColor: '#0B1220',
     marginBottom: 8,
-  },
-  dim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    justifyContent: 'center',
-    padding: 16,
-  },
-  sheet: {
-    backgroundColor: C.bg,
-    borderColor: C.line,
-    borderWidth: 1,
-    borderRadius: 14,
-    padding: 14,
-    maxHeight: '90%',
   },
   townRow: {
     paddingVertical: 10,

@@ -6,7 +6,7 @@ import { COMPANY, whatsappUrlWithText } from '@/shell/company';
 import { deferred } from '../../../test/deferred';
 import { impianto, storedImpianti } from '../../../test/impianti';
 import { createMemoryKvStore, type MemoryKvStore } from '../../../test/memoryKvStore';
-import { filterTowns } from '../../shell/comuni';
+import { filterTowns } from '@/shell/comuni';
 import {
   freeRequestMessage,
   HINT_WHATSAPP,

@@ -11,7 +11,7 @@ import { showAlert, type AlertButton } from '@/platform/alert';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { canOpenUrl, openUrl } from '@/platform/linking';
 import { whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
-import { COMUNI_SERVITI, searchTowns } from '../../shell/comuni';
+import { COMUNI_SERVITI, searchTowns } from '@/shell/comuni';
 
 /** What the booking screen talks to; tests swap them. */
 export type BookingDeps = {

@@ -11,7 +11,7 @@ import { ManualModal } from '@/manuals/ManualModal';
 import { COMPANY } from '@/shell/company';
 import { Button, C, Card, Row, s, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
-import { CalendarButtons } from '../../boilers/CalendarButtons';
+import { CalendarButtons } from '@/boilers/CalendarButtons';
 import { useCaldaia, type CaldaiaDeps } from './useCaldaia';
 
 const TITLE = 'La mia caldaia';

@@ -12,9 +12,9 @@ import {
   loadCuritHistory,
   removeCuritHistoryItem,
   upsertCuritHistoryFromInfo,
-} from '../../curit/history';
-import { buildInfoTargaUrl } from '../../curit/plate';
-import { fetchCuritPlantInfo } from '../../curit/plateInfo';
+} from '@/curit/history';
+import { buildInfoTargaUrl } from '@/curit/plate';
+import { fetchCuritPlantInfo } from '@/curit/plateInfo';
 import { CURIT_WEB_UNREACHABLE, isWebLookupUnreachable, type CuritDeps } from './useCurit';
 
 const PLATE = 'WX7R2024BS000001';

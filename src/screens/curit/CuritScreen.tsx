@@ -6,12 +6,12 @@ import { isoToItalian } from '@/lib/isoDate';
 import { QrPreview } from '@/platform/camera';
 import { BackButton, Button, C, Card, s, Tappable, TALL, topSpacing } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
-import { formatTargaDisplay } from '../../curit/plate';
+import { formatTargaDisplay } from '@/curit/plate';
 import {
   maintenanceStatus,
   type CuritPlantInfo,
   type MaintenanceStatusKind,
-} from '../../curit/plateInfo';
+} from '@/curit/plateInfo';
 import { CURIT_OPEN_SITE_LABEL, useCurit, type CuritDeps } from './useCurit';
 
 export const STATUS_LABELS: Record<MaintenanceStatusKind, string> = {

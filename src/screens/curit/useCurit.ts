@@ -10,18 +10,14 @@ import {
   removeCuritHistoryItem,
   upsertCuritHistoryFromInfo,
   type CuritHistoryItem,
-} from '../../curit/history';
+} from '@/curit/history';
 import {
   buildInfoTargaUrl,
   classifyCuritQr,
   formatTargaDisplay,
   normalizeCuritTarga,
-} from '../../curit/plate';
-import {
-  fetchCuritPlantInfo,
-  type CuritFetchResult,
-  type CuritPlantInfo,
-} from '../../curit/plateInfo';
+} from '@/curit/plate';
+import { fetchCuritPlantInfo, type CuritFetchResult, type CuritPlantInfo } from '@/curit/plateInfo';
 
 export const CURIT_INTRO =
   'Inquadra il QR della targa CURIT per vedere responsabile e data ultimo controllo.';

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { C } from '@/shell/kit';
-import { EmailForm } from '../../registration/EmailForm';
+import { EmailForm } from '@/registration/EmailForm';
 import { useEmailScreen } from './useEmailScreen';
 
 /** The route "email": add or change the address later. */

@@ -1,10 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import {
-  loadRegistration as appLoadRegistration,
-  type Registration,
-} from '../../registration/client';
+import { loadRegistration as appLoadRegistration, type Registration } from '@/registration/client';
 
 export type EmailScreenState = { loaded: false } | { loaded: true; current: Registration | null };
 

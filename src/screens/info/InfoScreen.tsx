@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { CopyrightLine } from '@/shell/CopyrightLine';
 import { Button, C, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
-import { CalendarButtons } from '../../boilers/CalendarButtons';
+import { CalendarButtons } from '@/boilers/CalendarButtons';
 import { useInfo } from './useInfo';
 
 export const WEB_NOTE =

@@ -4,7 +4,7 @@ import { runInBackground } from '@/lib/runInBackground';
 import { callOffice, COMPANY } from '@/shell/company';
 import { Button, C, Card, s, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
-import { useHydrated } from '../../shell/useHydrated';
+import { useHydrated } from '@/shell/useHydrated';
 
 const ILLUSTRAZIONE = require('../../../assets/guida/pressione.png') as number;
 

@@ -5,7 +5,7 @@ import { useAppGate } from '@/shell/appGate';
 import { CopyrightLine } from '@/shell/CopyrightLine';
 import { Button, C, Card, s } from '@/shell/kit';
 import { Text } from '@/shell/text';
-import { PrivacyContent } from '../../registration/PrivacyContent';
+import { PrivacyContent } from '@/registration/PrivacyContent';
 import { usePrivacy } from './usePrivacy';
 
 const ERASE_RED = '#B91C1C';

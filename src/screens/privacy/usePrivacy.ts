@@ -13,7 +13,7 @@ import {
   type EraseResult,
   type EraseTarget,
   type Registration,
-} from '../../registration/client';
+} from '@/registration/client';
 
 export type PrivacyDeps = {
   loadRegistration: () => Promise<Registration | null>;

@@ -8,9 +8,9 @@ import { callOffice, COMPANY, COMPANY_WHATSAPP_URL, whatsappErrorAlert } from '@
 import { BackButton, Button, C, Page, s, TALL } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
 import { Text, TextInput } from '@/shell/text';
-import { searchTowns } from '../../shell/comuni';
-import { TownSuggestions } from '../../shell/TownSuggestions';
-import { useHydrated } from '../../shell/useHydrated';
+import { searchTowns } from '@/shell/comuni';
+import { TownSuggestions } from '@/shell/TownSuggestions';
+import { useHydrated } from '@/shell/useHydrated';
 import {
   AUTHORIZED_BRANDS,
   OFFICE_HOURS,
@@ -19,7 +19,7 @@ import {
   SERVICE_AREA_NOT_LISTED,
   SERVICE_AREA_TAGLINE,
   type Brand,
-} from '../../shell/serviceArea';
+} from '@/shell/serviceArea';
 
 export type Sezione = 'comuni' | 'marchi' | 'tutte';
 
