@@ -8,15 +8,14 @@ import type { PreparedPhoto } from '@/ai/preparePhoto';
 import { deletePhotoFiles } from '@/platform/photoFiles';
 import { createMemoryKvStore, type MemoryKvStore } from '../../../test/memoryKvStore';
 import { deferred } from '../../../test/deferred';
-import {
-  ANSWER_SIZES,
-  ANSWER_TEXT_SIZE_KEY,
-  ASK_DELAYS,
-  useAskTechnician,
-  type AskTechnicianDeps,
-} from './useAskTechnician';
+import { ASK_DELAYS, type AskTechnicianDeps } from './askTechnician';
+import { ANSWER_SIZES, ANSWER_TEXT_SIZE_KEY } from './useAnswerTextSize';
+import { useAskTechnician } from './useAskTechnician';
 
 jest.mock('@/platform/photoFiles', () => ({ deletePhotoFiles: jest.fn(async () => undefined) }));
+
+/** The notice that shows a text; none for an empty text. */
+const noticeOf = (text: string) => (text === '' ? null : { text });
 
 /** Every photo copy the screen has deleted so far. */
 const deleted = () => jest.mocked(deletePhotoFiles).mock.calls.flat();
@@ -266,7 +265,7 @@ describe('questions', () => {
     const { result, chat } = await setup({ deps: { requestConsent } });
     await askQuestion(result, question);
     expect(chat.requests).toHaveLength(0);
-    expect(result.current.state).toMatchObject({ notice, busy: '', turns: [] });
+    expect(result.current.state).toMatchObject({ notice: noticeOf(notice), busy: '', turns: [] });
   });
 });
 
@@ -327,8 +326,10 @@ describe('photos', () => {
       busy: '',
       turns: [],
       history: [],
-      notice:
-        '✅ Marca e modello letti dalla targhetta: controllali, scrivi l’errore o il problema e tocca «Chiedi al tecnico».',
+      notice: {
+        kind: 'info',
+        text: '✅ Marca e modello letti dalla targhetta: controllali, scrivi l’errore o il problema e tocca «Chiedi al tecnico».',
+      },
     });
     // The boiler is remembered with the brand it already had and the model read.
     expect(result.current.state.saved).toEqual({ marca: 'Immergas', modello: 'Victrix Tera' });
@@ -419,7 +420,7 @@ describe('photos', () => {
     const { result } = await setup({ chat, deps, impianti: [boiler()] });
     await photoFrom(result, 'plate', source);
     expect(result.current.state).toMatchObject({
-      notice,
+      notice: { kind: 'info', text: notice },
       busy: '',
       marca: 'Baxi',
       modello: 'Luna 3',
@@ -466,7 +467,7 @@ describe('photos', () => {
     const { result, chat } = await setup({ deps: { pickImage: async () => null } });
     await photoFrom(result, 'plate', 'gallery');
     expect(chat.requests).toHaveLength(0);
-    expect(result.current.state.notice).toBe('');
+    expect(result.current.state.notice).toBeNull();
   });
 });
 
