@@ -64,16 +64,22 @@ export function jpegImagePart(base64: string): ChatImagePart {
   return { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${base64}` } };
 }
 
-/** The vision request that reads a data plate off a prepared photo. */
-export function plateReadingRequest(base64: string): ChatRequest {
+/** A one-message vision request: a prompt and a prepared photo. */
+export function photoQuestion(
+  prompt: string,
+  base64: string,
+  limits: { maxTokens: number; temperature: number },
+): ChatRequest {
   return {
     model: VISION_MODEL,
-    maxTokens: 500,
-    temperature: 0.1,
-    messages: [
-      { role: 'user', content: [{ type: 'text', text: PLATE_OCR_PROMPT }, jpegImagePart(base64)] },
-    ],
+    ...limits,
+    messages: [{ role: 'user', content: [{ type: 'text', text: prompt }, jpegImagePart(base64)] }],
   };
+}
+
+/** The vision request that reads a data plate off a prepared photo. */
+export function plateReadingRequest(base64: string): ChatRequest {
+  return photoQuestion(PLATE_OCR_PROMPT, base64, { maxTokens: 500, temperature: 0.1 });
 }
 
 /** The brand and model of a plate answer, trimmed; empty where the model read nothing. */

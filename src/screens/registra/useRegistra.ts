@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAiConsent } from '@/ai/AiConsentProvider';
-import { VISION_MODEL } from '@/ai/aiSettings';
 import { callOpenRouterChat, type ChatRequest } from '@/ai/chatClient';
+import { photoQuestion, readPlatePhoto } from '@/ai/plateReading';
 import { preparePhoto, type PreparedPhoto } from '@/ai/preparePhoto';
 import { boilerDataFromInfo } from '@/boilers/curitRefresh';
 import {
@@ -49,6 +49,10 @@ export const STATUS_SALVATAGGIO_FALLITO =
 /** What the vision model is asked about a photo of the CURIT plate. */
 export const CURIT_TARGA_PROMPT =
   "Nella foto c'è una targa CURIT (Lombardia) con la TARGA IMPIANTO: un codice di 16 caratteri lettere e numeri (es. UT3XR11852958703). Rispondi SOLO con la targa, oppure NESSUNA.";
+
+/** The vision request that looks for the CURIT plate's code in a photo. */
+const curitPlateRequest = (base64: string): ChatRequest =>
+  photoQuestion(CURIT_TARGA_PROMPT, base64, { maxTokens: 60, temperature: 0 });
 
 /** A rejected code is accepted again after this long, so one code in view is refused at most every 2 s. */
 export const SCAN_REJECT_RELEASE_MS = 2000;
@@ -373,25 +377,12 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     }
     if (!isCurrent(gen)) return;
     setBusy(true);
-    let answer: string;
-    try {
-      const photo = await deps.preparePhoto(picked.uri, picked.width, picked.height);
-      void deletePhotoFiles(picked.uri, photo.uri);
-      answer = await deps.chat({
-        model: VISION_MODEL,
-        maxTokens: 60,
-        temperature: 0,
-        messages: [
-          {
-            role: 'user',
-            content: [
-              { type: 'text', text: CURIT_TARGA_PROMPT },
-              { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${photo.base64}` } },
-            ],
-          },
-        ],
-      });
-    } catch {
+    const result = await readPlatePhoto(
+      picked,
+      { preparePhoto: deps.preparePhoto, ask: deps.chat },
+      { request: curitPlateRequest },
+    );
+    if (result.kind !== 'read') {
       if (isCurrent(gen)) {
         setBusy(false);
         setStatus(STATUS_FOTO_ILLEGGIBILE);
@@ -400,7 +391,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     }
     if (!isCurrent(gen)) return;
     setBusy(false);
-    const plate = plateFromAiAnswer(answer);
+    const plate = plateFromAiAnswer(result.answer);
     if (plate === null) {
       setStatus(STATUS_NIENTE_IN_FOTO);
       return;
