@@ -1,4 +1,5 @@
 import { formatTargaDisplay } from '@/curit/plate';
+import { boilerLabel } from './boilerLabel';
 import { daFare, dueDateIso, provaFumiIso, richiestaSuggerita, type Richiesta } from './dates';
 import type { Impianto } from './store';
 
@@ -38,7 +39,7 @@ export function bookingMessage(
   const request = kind ?? richiestaSuggerita(imp, now);
   const due = dueDateIso(imp);
   const test = provaFumiIso(imp);
-  const caldaia = joinPresent(imp.marca, imp.modello);
+  const caldaia = boilerLabel(imp);
   const persona = joinPresent(imp.respNome, imp.respCognome);
 
   const details: (string | null)[] = [

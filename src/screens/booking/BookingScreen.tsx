@@ -1,5 +1,4 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -62,13 +61,7 @@ const FIELDS: readonly Field[] = [
 /** Booking of a maintenance for a stored boiler, or a free request, sent through WhatsApp. */
 export function BookingScreen() {
   const b = useBooking();
-  const { reload } = b;
-
-  useFocusEffect(
-    useCallback(() => {
-      runInBackground(reload);
-    }, [reload]),
-  );
+  useFocusEffect(b.onFocus);
 
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>

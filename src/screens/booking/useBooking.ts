@@ -2,13 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { richiestaSuggerita, type Richiesta } from '@/boilers/dates';
 import { bookingMessage } from '@/boilers/requestMessage';
-import {
-  impiantoSelezionato,
-  loadImpianti,
-  loadSelectedId,
-  saveResponsabile,
-  type Impianto,
-} from '@/boilers/store';
+import { boilerLabel } from '@/boilers/boilerLabel';
+import { saveResponsabile, type Impianto } from '@/boilers/store';
+import { useStoredBoilers } from '@/boilers/useStoredBoilers';
 import { formatTargaDisplay } from '@/curit/plate';
 import { runInBackground } from '@/lib/runInBackground';
 import { showAlert, type AlertButton } from '@/platform/alert';
@@ -110,13 +106,9 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [hint, setHint] = useState('');
-  const [selected, setSelected] = useState<Impianto | null>(null);
   const [kind, setKind] = useState<Richiesta>('manutenzione');
-  const [list, setList] = useState<Impianto[]>([]);
   // Which boiler last filled the fields: a focus refills them only for a different one.
   const lastApplied = useRef<string | null>(null);
-  // A slow read from an earlier focus must not overwrite a newer one.
-  const generation = useRef(0);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -126,13 +118,13 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
     };
   }, []);
 
-  const apply = useCallback(
+  /** Fills the fields from a boiler; the boiler itself is shown by the caller. */
+  const fill = useCallback(
     (imp: Impianto) => {
-      setSelected(imp);
       setKind(richiestaSuggerita(imp, deps.now()));
       setForm((f) => ({
         ...f,
-        marcaModello: [imp.marca, imp.modello].filter((p): p is string => !!p).join(' '),
+        marcaModello: boilerLabel(imp),
         targa: formatTargaDisplay(imp.targa),
         nome: imp.respNome ? imp.respNome : f.nome,
         cognome: imp.respCognome ? imp.respCognome : f.cognome,
@@ -141,34 +133,24 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
     [deps],
   );
 
-  const reload = useCallback(async () => {
-    const run = ++generation.current;
-    const { store } = deps;
-    const [loaded, selectedId] = await Promise.all([loadImpianti(store), loadSelectedId(store)]);
-    if (!mounted.current || run !== generation.current) return;
-    const current = impiantoSelezionato(loaded, selectedId);
-    setList(loaded);
-    if (!current) {
-      // The last boiler was removed elsewhere: no quick booking for a boiler that is gone.
-      lastApplied.current = null;
-      setSelected(null);
-      return;
-    }
-    if (current.id !== lastApplied.current) {
-      lastApplied.current = current.id;
-      apply(current);
-    } else {
-      setSelected(current);
-    }
-  }, [apply, deps]);
+  const boilers = useStoredBoilers({
+    store: deps.store,
+    onRead: ({ selected: current }) => {
+      // With the last boiler removed elsewhere there is no quick booking; what was typed stays.
+      if (current && current.id !== lastApplied.current) fill(current);
+      lastApplied.current = current?.id ?? null;
+    },
+  });
+  const { list, selected, reload, onFocus, select } = boilers;
 
   /** A boiler chip: that boiler fills the fields. */
   const scegli = useCallback(
     (imp: Impianto) => {
       lastApplied.current = imp.id;
-      apply(imp);
+      select(imp);
+      fill(imp);
     },
-    [apply],
+    [select, fill],
   );
 
   const setField = useCallback((field: keyof BookingForm, value: string) => {
@@ -270,6 +252,7 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
     setKind,
     preview: message === null ? null : withoutBlankLines(message),
     reload,
+    onFocus,
     scegli,
     onQuickPress,
     prenotaVeloce,

@@ -1,6 +1,7 @@
 import { router, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { boilerLabel } from '@/boilers/boilerLabel';
 import { refreshImpiantiDaCurit } from '@/boilers/curitRefresh';
 import {
   daFare,
@@ -13,15 +14,9 @@ import {
 } from '@/boilers/dates';
 import { manutenzioneIndicata } from '@/boilers/manutenzioneCliente';
 import { promemoriaDisponibili, scheduleReminders } from '@/boilers/reminders';
-import {
-  impiantoSelezionato,
-  loadImpianti,
-  loadSelectedId,
-  removeImpianto,
-  saveSelectedId,
-  type Impianto,
-} from '@/boilers/store';
+import { removeImpianto, saveSelectedId, type Impianto } from '@/boilers/store';
 import { useManutenzioneFatta } from '@/boilers/useManutenzioneFatta';
+import { useStoredBoilers } from '@/boilers/useStoredBoilers';
 import { formatTargaDisplay } from '@/curit/plate';
 import { runInBackground } from '@/lib/runInBackground';
 import { manualModelKey, manualState } from '@/manuals/library';
@@ -78,7 +73,7 @@ export type SchedaCaldaia = {
 export function schedaCaldaia(imp: Impianto, now: Date): SchedaCaldaia {
   const due = dueDateIso(imp);
   const avviso = testoManutenzioneMoltoScaduta(due, now);
-  const titolo = [imp.marca, imp.modello].filter((t) => t !== null && t.trim() !== '').join(' ');
+  const titolo = boilerLabel(imp);
   const letto = imp.curitLettoIso
     ? ` · aggiornato il ${isoToItalian(imp.curitLettoIso.slice(0, 10))}`
     : '';
@@ -117,16 +112,11 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
   // Fixed when the screen mounts, like the app's own modules.
   const [deps] = useState<CaldaiaDeps>(() => ({ ...DEFAULTS, ...overrides }));
 
-  const [list, setList] = useState<readonly Impianto[]>([]);
-  const [shownId, setShownId] = useState<string | null>(null);
   const [docOpen, setDocOpen] = useState(false);
   const [manualOpen, setManualOpen] = useState(false);
   // The answer about one boiler and model; it counts while they are the ones shown. Each
   // focus reads the list anew, so the shown record is a new object that changes neither.
   const [manual, setManual] = useState<{ id: string; model: string; saved: boolean } | null>(null);
-  const [loaded, setLoaded] = useState(false);
-  // A later focus wins: what an earlier one reads after it is dropped.
-  const focusGen = useRef(0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -135,34 +125,18 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
     };
   }, []);
 
-  const shown = useMemo(() => impiantoSelezionato(list, shownId), [list, shownId]);
-
-  const onFocus = useCallback(() => {
-    const gen = ++focusGen.current;
-    const current = () => mounted.current && gen === focusGen.current;
-    runInBackground(async () => {
-      const stored = await loadImpianti(deps.store);
-      const selected = await loadSelectedId(deps.store);
-      if (!current()) return;
-      setList(stored);
-      setShownId(impiantoSelezionato(stored, selected)?.id ?? null);
-      setLoaded(true);
-      runInBackground(() => deps.scheduleReminders(stored));
-
-      try {
-        await deps.refresh();
-      } catch {
-        // CURIT unreachable or a write that failed: the stored dates stand.
-      }
-      // Read the store again rather than take the run's list: a run that began
-      // before a removal on this screen would otherwise bring the boiler back.
-      const refreshed = await loadImpianti(deps.store);
-      // The plan follows the refreshed dates even when the customer has left the
-      // screen; only a newer focus, which plans for itself, makes it needless.
-      if (gen === focusGen.current) runInBackground(() => deps.scheduleReminders(refreshed));
-      if (current()) setList(refreshed);
-    });
-  }, [deps]);
+  // The reminders are planned for the stored list before the refresh and for the
+  // refreshed one after it, that one even when the customer has left the screen.
+  const boilers = useStoredBoilers({
+    store: deps.store,
+    refresh: deps.refresh,
+    onRead: ({ list, step }) => {
+      if (step === 'stored') runInBackground(() => deps.scheduleReminders(list));
+    },
+    afterRefresh: (list) => runInBackground(() => deps.scheduleReminders(list)),
+  });
+  const { list, loaded, onFocus, select, show } = boilers;
+  const shown = boilers.selected;
 
   // The manual flag follows the shown record and the manual sheet; a late answer is dropped.
   useEffect(() => {
@@ -187,12 +161,7 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
     manual.model === manualModelKey(shown) &&
     manual.saved;
 
-  const select = useCallback((imp: Impianto) => setShownId(imp.id), []);
-
-  const onManutenzioneSaved = useCallback((next: Impianto[]) => {
-    if (mounted.current) setList(next);
-  }, []);
-  const fatta = useManutenzioneFatta(shown, deps, onManutenzioneSaved);
+  const fatta = useManutenzioneFatta(shown, deps, show);
 
   const remove = useCallback(
     async (imp: Impianto) => {
@@ -207,11 +176,10 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
       runInBackground(() => deps.scheduleReminders(next));
       if (!mounted.current) return;
       const keep = next.find((i) => i.id === shown?.id) ?? next[0] ?? null;
-      setList(next);
-      setShownId(keep?.id ?? null);
+      show(next);
       if (keep) await saveSelectedId(keep.id, deps.store);
     },
-    [deps, shown],
+    [deps, shown, show],
   );
 
   const askRemove = useCallback(

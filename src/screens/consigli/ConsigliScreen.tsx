@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 
@@ -18,11 +17,7 @@ export function ConsigliScreen({ deps }: Props = {}) {
   });
   const { season } = t;
 
-  useFocusEffect(
-    useCallback(() => {
-      void onFocus();
-    }, [onFocus]),
-  );
+  useFocusEffect(onFocus);
 
   return (
     <Screen title="Consigli di stagione">

@@ -2,10 +2,11 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { SETTINGS } from '@/config';
 import { daFare, dueDateIso } from '@/boilers/dates';
-import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
+import { boilerLabel } from '@/boilers/boilerLabel';
+import type { Impianto } from '@/boilers/store';
+import { useStoredBoilers } from '@/boilers/useStoredBoilers';
 import { loadConfig } from '@/manuals/remoteConfig';
 import { encodeUriComponentSafe, withoutTrailingSlashes } from '@/lib/url';
-import { buildModelQuery } from '@/manuals/search';
 import { openInAppBrowser, openUrl } from '@/platform/linking';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { whatsappUrlWithText } from '@/shell/company';
@@ -98,7 +99,7 @@ export function videoSearchUrl(imp: Impianto | null, query: string): string {
 export function bookingUrl(imp: Impianto | null): string {
   let text = 'Buongiorno, vorrei prenotare la manutenzione della caldaia';
   if (imp) {
-    const parts = [buildModelQuery(imp.marca, imp.modello), `(targa ${imp.targa})`];
+    const parts = [boilerLabel(imp), `(targa ${imp.targa})`];
     text += ` ${parts.filter((p) => p !== '').join(' ')}`;
   }
   return whatsappUrlWithText(`${text}.`);
@@ -133,14 +134,8 @@ export function useConsigli(
     depsRef.current = deps;
   });
 
-  const [impianto, setImpianto] = useState<Impianto | null>(null);
+  const { selected: impianto, onFocus } = useStoredBoilers({ store: deps.store });
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
-
-  const onFocus = useCallback(async () => {
-    const { store } = depsRef.current;
-    const [list, selectedId] = await Promise.all([loadImpianti(store), loadSelectedId(store)]);
-    setImpianto(impiantoSelezionato(list, selectedId));
-  }, []);
 
   const toggle = useCallback((item: string) => {
     setTicked((current) => {

@@ -1,5 +1,4 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { runInBackground } from '@/lib/runInBackground';
@@ -12,13 +11,7 @@ import { PREZZI_USCITA, SINTOMI, useGuasto } from './useGuasto';
 /** A fault report in three taps, sent as a WhatsApp message; with the call-out prices. */
 export function GuastoScreen() {
   const g = useGuasto();
-  const { reload } = g;
-
-  useFocusEffect(
-    useCallback(() => {
-      runInBackground(reload);
-    }, [reload]),
-  );
+  useFocusEffect(g.onFocus);
 
   return (
     <Screen title="Ho un guasto">

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { boilerLabel } from '@/boilers/boilerLabel';
 import { USCITA } from '@/boilers/dates';
-import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
+import type { Impianto } from '@/boilers/store';
+import { useStoredBoilers } from '@/boilers/useStoredBoilers';
 import { formatTargaDisplay } from '@/curit/plate';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import {
@@ -58,7 +60,7 @@ export function guastoMessage({
 }: GuastoInput): string {
   let text = 'Buongiorno, ho un guasto alla caldaia';
   if (impianto) {
-    const caldaia = [impianto.marca, impianto.modello].filter((p): p is string => !!p).join(' ');
+    const caldaia = boilerLabel(impianto);
     if (caldaia !== '') text += ` ${caldaia}`;
     text += ` (targa ${formatTargaDisplay(impianto.targa)})`;
   }
@@ -102,10 +104,8 @@ export function useGuasto(overrides: Partial<GuastoDeps> = {}) {
   const [sintomo, setSintomo] = useState<SintomoId | null>(null);
   const [codice, setCodice] = useState('');
   const [foto, setFoto] = useState<string | null>(null);
-  const [selected, setSelected] = useState<Impianto | null>(null);
-  const [list, setList] = useState<Impianto[]>([]);
   const [descrizione, setDescrizione] = useState('');
-  const generation = useRef(0);
+  const { list, selected, reload, onFocus, select } = useStoredBoilers({ store: deps.store });
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -121,18 +121,6 @@ export function useGuasto(overrides: Partial<GuastoDeps> = {}) {
     if (foto === null) return;
     return () => void deps.deletePhoto(foto);
   }, [deps, foto]);
-
-  const reload = useCallback(async () => {
-    const run = ++generation.current;
-    const [loaded, selectedId] = await Promise.all([
-      loadImpianti(deps.store),
-      loadSelectedId(deps.store),
-    ]);
-    // A slower read from an earlier focus must not overwrite a newer one.
-    if (!mounted.current || run !== generation.current) return;
-    setList(loaded);
-    setSelected(impiantoSelezionato(loaded, selectedId));
-  }, [deps]);
 
   const messaggio = useMemo(
     () => guastoMessage({ impianto: selected, sintomo, codice, descrizione, foto: foto !== null }),
@@ -185,10 +173,11 @@ export function useGuasto(overrides: Partial<GuastoDeps> = {}) {
     descrizione,
     setDescrizione,
     selected,
-    selectImpianto: setSelected as (imp: Impianto) => void,
+    selectImpianto: select,
     list,
     messaggio,
     reload,
+    onFocus,
     scatta,
     invia,
   };

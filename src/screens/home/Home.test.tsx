@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { impiantoFixture } from '../../../test/impianti';
 import { deferred } from '../../../test/deferred';
+import { StartBoilersContext } from '@/boilers/StartBoilers';
 import type { Impianto } from '@/boilers/store';
 import { COMPANY, COMPANY_WHATSAPP_URL } from '@/shell/company';
 import { Home, type HomeActions } from './Home';
@@ -133,6 +134,24 @@ describe('home screen', () => {
         }),
       ).toBeTruthy(),
     );
+  });
+
+  it('draws the start read in its first frame and reads the store only after that frame', async () => {
+    const deps = homeDeps([boiler({ nome: 'Ufficio' })]);
+    await renderRouter(
+      {
+        index: () => (
+          <StartBoilersContext.Provider value={{ list: [boiler()], selectedId: null }}>
+            <Home deps={deps} />
+          </StartBoilersContext.Provider>
+        ),
+      },
+      { initialUrl: '/' },
+    );
+    expect(screen.queryByLabelText('Caricamento')).toBeNull();
+    expect(screen.getByText('Casa: ZORAZOD Aquaterm 25 C')).toBeTruthy();
+    expect(deps.loadImpianti).not.toHaveBeenCalled();
+    expect(await screen.findByText('Ufficio: ZORAZOD Aquaterm 25 C')).toBeTruthy();
   });
 
   it('shows the first boiler when the stored selection no longer exists', async () => {

@@ -1,11 +1,14 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { boilerLabel } from '@/boilers/boilerLabel';
 import { refreshImpiantiDaCurit } from '@/boilers/curitRefresh';
 import { daFare, dueDateIso, isMaintenanceDue } from '@/boilers/dates';
 import { useStartBoilers } from '@/boilers/StartBoilers';
 import { afterFirstFrame } from '@/lib/afterFirstFrame';
-import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
+import { loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
+import { useStoredBoilers } from '@/boilers/useStoredBoilers';
+import { runInBackground } from '@/lib/runInBackground';
 
 export type HomeDeps = {
   loadImpianti: () => Promise<Impianto[]>;
@@ -26,7 +29,7 @@ export const MANUTENZIONE_OBBLIGATORIA = 'manutenzione annuale obbligatoria';
 
 /** "Casa: Zorazod Aquaterm 25 C · manutenzione annuale obbligatoria, da fare entro marzo 2026". */
 export function homeStatusLine(imp: Impianto, now: Date = new Date()): string {
-  const model = [imp.marca, imp.modello].filter((v) => v !== null && v !== '').join(' ');
+  const model = boilerLabel(imp);
   const due = dueDateIso(imp);
   const tail = due ? ` · ${MANUTENZIONE_OBBLIGATORIA}, ${daFare(due, now)}` : '';
   // A boiler without make and model shows its name alone, not a dangling colon.
@@ -44,13 +47,12 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
   const [deps] = useState<HomeDeps>(() => ({ ...defaultDeps, ...overrides }));
   // What the start read draws the first frame; the focus below reads the store again.
   const start = useStartBoilers();
-  const [state, setState] = useState<HomeState>(() =>
-    start
-      ? { list: start.list, selected: impiantoSelezionato(start.list, start.selectedId) }
-      : { list: null, selected: null },
-  );
-  // Each focus takes a new number: a slow refresh from an earlier focus must not win.
-  const focusRun = useRef(0);
+  const boilers = useStoredBoilers({
+    store: { loadImpianti: deps.loadImpianti, loadSelectedId: deps.loadSelectedId },
+    refresh: deps.refresh,
+    start,
+  });
+  const { reload } = boilers;
 
   // The first focus after a frame drawn from the start's read lets that frame reach
   // the screen first: the reload and the CURIT refresh wait for it.
@@ -58,39 +60,19 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
 
   useFocusEffect(
     useCallback(() => {
-      const run = ++focusRun.current;
-      let active = true;
-      const load = async () => {
-        const [list, selectedId] = await Promise.all([deps.loadImpianti(), deps.loadSelectedId()]);
-        if (!active || run !== focusRun.current) return;
-        setState({ list, selected: impiantoSelezionato(list, selectedId) });
-        if (list.length === 0) return;
-        try {
-          await deps.refresh();
-        } catch {
-          // CURIT out of reach or the store failing: the list of the first step stays.
-          return;
-        }
-        // Read the store again rather than take the run's list: a run begun before a
-        // boiler was removed elsewhere, and joined by this focus, would bring it back.
-        const refreshed = await deps.loadImpianti();
-        if (!active || run !== focusRun.current) return;
-        setState({ list: refreshed, selected: impiantoSelezionato(refreshed, selectedId) });
-      };
-      let cancel = () => undefined as void;
-      if (drawnFromStart.current) {
-        drawnFromStart.current = false;
-        cancel = afterFirstFrame(() => void load());
-      } else {
-        void load();
+      if (!drawnFromStart.current) {
+        runInBackground(reload);
+        return undefined;
       }
-      return () => {
-        active = false;
-        cancel();
-      };
-    }, [deps]),
+      drawnFromStart.current = false;
+      return afterFirstFrame(() => runInBackground(reload));
+    }, [reload]),
   );
 
+  const state: HomeState = {
+    list: boilers.loaded ? boilers.list : null,
+    selected: boilers.selected,
+  };
   const selected = state.selected;
   const now = deps.now();
   return {
