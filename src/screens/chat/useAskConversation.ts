@@ -4,10 +4,12 @@ import { CHAT_MODEL } from '@/ai/aiSettings';
 import { AiRequestError, type ChatMessage } from '@/ai/chatClient';
 import { isPdfUrl } from '@/ai/manualPdfs';
 import { TECH_SYSTEM_PROMPT, buildTechQuestion, looksLikeErrorCode } from '@/ai/prompts';
-import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
+import type { Impianto } from '@/boilers/store';
+import { useStoredBoilers } from '@/boilers/useStoredBoilers';
 import { useLatestState } from '@/lib/latestState';
 import { isBlank } from '@/lib/text';
 import { buildModelQuery, type SavedBoiler } from '@/manuals/search';
+import type { KvStore } from '@/platform/kvStore';
 import { deletePhotoFiles } from '@/platform/photoFiles';
 import {
   ASK_TEXTS,
@@ -71,6 +73,7 @@ export const failure = (err: unknown, fallback: string): Notice => ({
  */
 export function useAskConversation(
   depsRef: RefObject<AskTechnicianDeps>,
+  store: KvStore,
   scroll: Pick<KeyboardScroll, 'scrollToEnd' | 'scrollToTop' | 'focusQuestionLater'>,
 ) {
   const { state, latest, update } = useLatestState(initialState);
@@ -108,17 +111,20 @@ export function useAskConversation(
     scrollToTop();
   }, [latest, scrollToTop, update]);
 
+  const { reload } = useStoredBoilers({
+    store,
+    onRead: ({ list, selected }) => {
+      update(() => ({ impianti: list }));
+      applyBoiler(selected);
+    },
+  });
+
   /** Screen came into view: saved boiler, stored boilers, the selected one in the fields. */
   const onFocus = useCallback(async () => {
-    const d = depsRef.current;
-    const saved = await d.loadSavedBoiler().catch(() => null);
-    const [impianti, selectedId] = await Promise.all([
-      loadImpianti(d.store),
-      loadSelectedId(d.store),
-    ]);
-    update(() => ({ saved, impianti }));
-    applyBoiler(impiantoSelezionato(impianti, selectedId));
-  }, [applyBoiler, depsRef, update]);
+    const saved = await depsRef.current.loadSavedBoiler().catch(() => null);
+    update(() => ({ saved }));
+    await reload();
+  }, [depsRef, reload, update]);
 
   const nuovaRicerca = useCallback(() => {
     reset();

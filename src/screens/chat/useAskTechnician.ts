@@ -49,7 +49,7 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
   const timers = useTimers();
   const scroll = useKeyboardScroll(timers);
   const textSize = useAnswerTextSize(store);
-  const conversation = useAskConversation(depsRef, scroll);
+  const conversation = useAskConversation(depsRef, store, scroll);
   const photo = usePhotoRequest(depsRef, conversation, timers, scroll);
 
   const { state: talk, reset } = conversation;

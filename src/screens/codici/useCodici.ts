@@ -11,7 +11,8 @@ import {
 import { plateBrandModel, readPlatePhoto } from '@/ai/plateReading';
 import { preparePhoto, type PreparedPhoto } from '@/ai/preparePhoto';
 import { TECH_SYSTEM_PROMPT, buildErrorCodePrompt, customerBoilerContext } from '@/ai/prompts';
-import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
+import type { Impianto } from '@/boilers/store';
+import { useStoredBoilers } from '@/boilers/useStoredBoilers';
 import { isJsonObject } from '@/lib/json';
 import { useLatestRef, useLatestState } from '@/lib/latestState';
 import { isBlank } from '@/lib/text';
@@ -202,21 +203,25 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     update((s) => (s.busy === 'ai' ? { busy: '' } : {}));
   }, [update]);
 
+  const { reload } = useStoredBoilers({
+    store,
+    onRead: ({ list, selected }) =>
+      update((s) => ({
+        impianti: list,
+        current: selected,
+        table: tableFor(s.codesFile, selected),
+      })),
+  });
+
   const onFocus = useCallback(() => {
-    const d = depsRef.current;
     const load = (async () => {
-      const [impianti, selectedId] = await Promise.all([
-        loadImpianti(d.store),
-        loadSelectedId(d.store),
-      ]);
-      const current = impiantoSelezionato(impianti, selectedId);
-      update(() => ({ impianti, current, table: tableFor(stateRef.current.codesFile, current) }));
-      const codesFile = asRecord(await d.loadCodes().catch(() => null)) ?? {};
+      await reload();
+      const codesFile = asRecord(await depsRef.current.loadCodes().catch(() => null)) ?? {};
       update((s) => ({ codesFile, table: tableFor(codesFile, s.current) }));
     })();
     loading.current = load;
     return load;
-  }, [depsRef, stateRef, update]);
+  }, [depsRef, reload, update]);
 
   /** A chip was picked; the chips store it as the selection themselves. */
   const pickBoiler = useCallback(
