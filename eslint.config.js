@@ -38,6 +38,12 @@ const APP_TEXT = {
   importNames: ['Text', 'TextInput'],
   message: "Use Text and TextInput from '@/shell/text' (font scaling stays off).",
 };
+const KIT_PRESSABLE = {
+  name: 'react-native',
+  importNames: ['Pressable'],
+  message:
+    "Use Button, Chip or Tappable from '@/shell/kit': sizes, dimming and spoken labels follow one rule.",
+};
 
 /**
  * Folders of src/, lowest first: each may import only folders below it.
@@ -116,9 +122,24 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [APP_TEXT], patterns: [NATIVE_ONLY_IN_PLATFORM, NO_RN_INTERNALS, NO_TEST_CODE] },
+        {
+          paths: [APP_TEXT, KIT_PRESSABLE],
+          patterns: [NATIVE_ONLY_IN_PLATFORM, NO_RN_INTERNALS, NO_TEST_CODE],
+        },
       ],
       'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+    },
+  },
+  {
+    // The kit builds its buttons on Pressable. The ask screen keeps its own buttons
+    // until it is rebuilt on the kit's; then it leaves this list.
+    files: ['src/shell/**', 'test/fixtures/lint/src/shell/**', 'src/screens/chat/**'],
+    ignores: TESTS.filter((t) => t !== 'test/**'),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [APP_TEXT], patterns: [NATIVE_ONLY_IN_PLATFORM, NO_RN_INTERNALS, NO_TEST_CODE] },
+      ],
     },
   },
   {

@@ -55,6 +55,12 @@ describe('import rules', () => {
       'imports an "@/" module that does not exist',
       ['import/no-unresolved'],
     ],
+    [
+      'src/screens/pressable.ts',
+      'builds its own tappable outside the kit',
+      ['no-restricted-imports'],
+    ],
+    ['src/shell/button.ts', 'builds the kit on Pressable', []],
     ['src/boilers/downward.ts', 'imports only folders below it, "@/" too', []],
     ['src/boilers/store.ts', 'imports lib and platform', []],
   ])('%s (%s) breaks %j', (file, _what, rules) => {

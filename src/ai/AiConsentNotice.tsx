@@ -1,7 +1,7 @@
 import { Modal, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { COMPANY } from '@/shell/company';
-import { Btn, C, s } from '@/shell/kit';
+import { Button, C, s } from '@/shell/kit';
 import { withoutTrailingSlashes } from './aiSettings';
 import { Text } from '@/shell/text';
 
@@ -72,13 +72,13 @@ export function AiConsentNotice({ visible, onDecide, onOpenPrivacy }: Props) {
             </Text>
           </ScrollView>
           <View style={s.two}>
-            <Btn
+            <Button
               label="Non ora"
               color="transparent"
               style={styles.secondary}
               onPress={() => onDecide(false)}
             />
-            <Btn
+            <Button
               label="Accetto"
               color={C.green}
               style={styles.primary}

@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import { openUrl } from '@/platform/linking';
+import { openLink as handOver } from '@/shell/openLink';
 import { aiConsent, type AiConsentStore } from './aiConsent';
 import { AI_PRIVACY_URL, AiConsentNotice } from './AiConsentNotice';
 
@@ -74,9 +75,8 @@ export function AiConsentProvider({ children, consent = aiConsent, openLink = op
   );
 
   const openPrivacy = useCallback(() => {
-    openLink(AI_PRIVACY_URL).catch(() => {
-      // No browser on the phone: the notice stays, nothing else to do.
-    });
+    // No browser on the phone: the notice stays, nothing else to do.
+    handOver(AI_PRIVACY_URL, { open: openLink });
   }, [openLink]);
 
   return (

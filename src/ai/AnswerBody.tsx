@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { C } from '@/shell/kit';
+import { Button, C, Tappable } from '@/shell/kit';
 import { parseAnswer } from './parseAnswer';
 import { Text } from '@/shell/text';
 
@@ -52,16 +52,15 @@ export function AnswerBody({ text, fontSize }: Props) {
         </Text>
       )}
       {withBody.length > 0 && (
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          label={allOpen ? 'Chiudi tutti i punti' : 'Apri tutti i punti'}
+          look="text"
+          color={C.sub}
           onPress={() => setOpen(allOpen ? new Set() : new Set(withBody))}
           style={styles.toggleAll}
+          textStyle={styles.toggleAllText}
           hitSlop={8}
-        >
-          <Text style={styles.toggleAllText}>
-            {allOpen ? 'Chiudi tutti i punti' : 'Apri tutti i punti'}
-          </Text>
-        </Pressable>
+        />
       )}
       {parsed.points.map((point, i) => {
         const expanded = open.has(i);
@@ -76,18 +75,16 @@ export function AnswerBody({ text, fontSize }: Props) {
             {point.body === '' ? (
               <View style={styles.header}>{title}</View>
             ) : (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ expanded }}
-                accessibilityHint={
-                  expanded ? 'Tocca per chiudere' : 'Tocca per leggere la spiegazione'
-                }
+              <Tappable
+                role="button"
+                state={{ expanded }}
+                hint={expanded ? 'Tocca per chiudere' : 'Tocca per leggere la spiegazione'}
                 onPress={() => toggle(i)}
                 style={styles.header}
               >
                 {title}
                 <Text style={[styles.mark, { fontSize }]}>{expanded ? '▲' : '▼'}</Text>
-              </Pressable>
+              </Tappable>
             )}
             {point.body !== '' && expanded && (
               <Text selectable style={[textStyle, styles.body]}>
@@ -108,8 +105,8 @@ export function AnswerBody({ text, fontSize }: Props) {
 
 const styles = StyleSheet.create({
   intro: { marginBottom: 6 },
-  toggleAll: { alignSelf: 'flex-end', paddingVertical: 4, minHeight: 44, justifyContent: 'center' },
-  toggleAllText: { color: C.sub, fontSize: 12, textDecorationLine: 'underline' },
+  toggleAll: { alignSelf: 'flex-end', paddingVertical: 4 },
+  toggleAllText: { fontSize: 12, fontWeight: 'normal', textDecorationLine: 'underline' },
   point: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line },
   header: {
     flexDirection: 'row',

@@ -6,7 +6,7 @@ import { isoToItalian } from '@/boilers/dates';
 import type { Impianto } from '@/boilers/store';
 import { showAlert } from '@/platform/alert';
 import { shareTextFile } from '@/platform/share';
-import { Btn, C, s } from '@/shell/kit';
+import { Button, C, s } from '@/shell/kit';
 import { Text } from '@/shell/text';
 
 export type CalendarDeps = {
@@ -65,7 +65,7 @@ export function CalendarButtons({ imp, deps }: { imp: Impianto; deps?: Partial<C
     <>
       {kinds.map((kind) => (
         <Fragment key={kind}>
-          <Btn label={LABELS[kind]} color={C.slate} small onPress={() => void add(imp, kind)} />
+          <Button label={LABELS[kind]} color={C.slate} small onPress={() => void add(imp, kind)} />
           {/* Right under the button it answers, where the eye already is. */}
           {notice?.kind === kind ? (
             <Text style={[s.sub, styles.notice]} accessibilityLiveRegion="polite">

@@ -1,8 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { runInBackground } from '@/lib/runInBackground';
-import { s } from '@/shell/kit';
-import { Text } from '@/shell/text';
+import { Chip } from '@/shell/kit';
 import { saveSelectedId, type Impianto } from './store';
 
 /** "🏠 Casa" for the name "Casa" exactly, "🏡 " and the name for any other. */
@@ -37,20 +36,16 @@ export function ImpiantoChips({
         const label = chipLabel(imp);
         const on = imp.id === selId;
         return (
-          <Pressable
+          <Chip
             key={imp.id}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityState={{ selected: on }}
-            style={[s.chip, on && s.chipOn]}
+            label={label}
+            selected={on}
             onPress={() => {
               runInBackground(() => saveSelectedId(imp.id));
               onSelect(imp);
             }}
             onLongPress={onLongPress ? () => onLongPress(imp) : undefined}
-          >
-            <Text style={s.chipText}>{label}</Text>
-          </Pressable>
+          />
         );
       })}
     </View>

@@ -1,6 +1,6 @@
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { Btn, C, s } from '@/shell/kit';
+import { Button, C, s } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import type { ManutenzioneFatta } from './useManutenzioneFatta';
 
@@ -31,7 +31,7 @@ export function ManutenzioneFattaSheet({ m }: { m: ManutenzioneFatta }) {
             controllo arriva al CURIT, vale la data del CURIT.
           </Text>
           <View style={st.picker}>
-            <Btn
+            <Button
               label="◀"
               small
               color={C.slate}
@@ -50,7 +50,7 @@ export function ManutenzioneFattaSheet({ m }: { m: ManutenzioneFatta }) {
               maxLength={10}
               style={[s.field, s.body, st.date]}
             />
-            <Btn
+            <Button
               label="▶"
               small
               color={C.slate}
@@ -66,8 +66,8 @@ export function ManutenzioneFattaSheet({ m }: { m: ManutenzioneFatta }) {
             </Text>
           ) : null}
           <View style={s.two}>
-            <Btn label="Annulla" small color={C.slate} onPress={m.close} />
-            <Btn
+            <Button label="Annulla" small color={C.slate} onPress={m.close} />
+            <Button
               label="Salva"
               small
               color={C.green}

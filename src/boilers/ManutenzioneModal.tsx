@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openInAppBrowser } from '@/platform/linking';
 import { afterSheetBack } from '@/platform/sheetHistory';
 import { callOffice, COMPANY } from '@/shell/company';
-import { Btn, C, Card, s, TALL, topSpacing } from '@/shell/kit';
+import { Button, C, Card, s, TALL, topSpacing } from '@/shell/kit';
+import { openLink } from '@/shell/openLink';
 import { Sheet } from '@/shell/Sheet';
 import { Text } from '@/shell/text';
 import {
@@ -31,9 +32,8 @@ export type ManutenzioneModalProps = {
 };
 
 function openDocument(doc: ConfirmedDoc): void {
-  openInAppBrowser(doc.url).catch(() => {
-    // Nothing to add: the sheet already shows the quotation and the rules.
-  });
+  // Nothing to add on a failure: the sheet already shows the quotation and the rules.
+  openLink(doc.url, { open: openInAppBrowser });
 }
 
 /**
@@ -121,7 +121,7 @@ export function ManutenzioneModal({
             <Card>
               <Text style={[s.body, styles.quote]}>{`«${doc.citazione}»`}</Text>
             </Card>
-            <Btn
+            <Button
               label={`📄 Apri il documento originale ${doc.brand}`}
               color={C.teal}
               onPress={() => openDocument(doc)}
@@ -138,13 +138,13 @@ export function ManutenzioneModal({
           </Text>
         </Card>
 
-        <Btn label="📅 Prenota la manutenzione" color={C.green} onPress={book} />
-        <Btn
+        <Button label="📅 Prenota la manutenzione" color={C.green} onPress={book} />
+        <Button
           label={`📞 Chiama ${COMPANY.phoneOfficeDisplay}`}
           color={C.blue}
           onPress={() => void callOffice()}
         />
-        <Btn label="✕ Chiudi" color={C.slate} onPress={onClose} />
+        <Button label="✕ Chiudi" color={C.slate} onPress={onClose} />
       </ScrollView>
     </Sheet>
   );

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { COMPANY } from '@/shell/company';
-import { Btn, C, Card, s, Screen } from '@/shell/kit';
+import { Button, C, Card, s, Screen } from '@/shell/kit';
 import { Sheet } from '@/shell/Sheet';
 import { Text } from '@/shell/text';
 import type { ManualBoiler } from './library';
@@ -41,7 +41,7 @@ export function ManualModal({ visible, onClose, imp, deps }: ManualModalProps) {
               </Text>
               <Text style={s.body}>Manuale salvato sul telefono.</Text>
             </Card>
-            <Btn label="📘 Apri il manuale" color={C.blue} onPress={m.openManual} />
+            <Button label="📘 Apri il manuale" color={C.blue} onPress={m.openManual} />
           </>
         )}
         {m.phase === 'none' && (
@@ -54,13 +54,13 @@ export function ManualModal({ visible, onClose, imp, deps }: ManualModalProps) {
           </Card>
         )}
         <View style={styles.actions}>
-          <Btn label="💬 Scrivici su WhatsApp" color={C.green} onPress={m.writeWhatsapp} />
-          <Btn
+          <Button label="💬 Scrivici su WhatsApp" color={C.green} onPress={m.writeWhatsapp} />
+          <Button
             label={`📞 Chiama ${COMPANY.phoneOfficeDisplay}`}
             color={C.teal}
             onPress={m.callUs}
           />
-          <Btn label="✕ Chiudi" color={C.slate} onPress={m.close} />
+          <Button label="✕ Chiudi" color={C.slate} onPress={m.close} />
         </View>
       </Screen>
     </Sheet>

@@ -4,6 +4,7 @@ import { runInBackground } from '@/lib/runInBackground';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
 import { callOffice, whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
+import { openLink } from '@/shell/openLink';
 import { manualUrlFor } from './catalog';
 import {
   ensureManual,
@@ -130,9 +131,10 @@ export function useManualModal(
 
   const writeWhatsapp = useCallback(() => {
     const d = latest.current.deps;
-    d.openUrl(whatsappUrlWithText(manualRequestText(modelText))).catch(() =>
-      whatsappErrorAlert(d.showAlert),
-    );
+    openLink(whatsappUrlWithText(manualRequestText(modelText)), {
+      open: d.openUrl,
+      onFail: () => whatsappErrorAlert(d.showAlert),
+    });
   }, [modelText]);
 
   const callUs = useCallback(() => {

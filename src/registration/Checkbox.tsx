@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { C } from '@/shell/kit';
+import { C, Tappable } from '@/shell/kit';
 import { Text } from '@/shell/text';
 
 type Props = {
@@ -14,12 +14,10 @@ type Props = {
 /** A pressable row announced as a checkbox: a square box and its content beside it. */
 export function Checkbox({ checked, onToggle, accessibilityLabel, children }: Props) {
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      // The web build reads only the aria attribute.
-      aria-checked={checked}
-      accessibilityLabel={accessibilityLabel}
+    <Tappable
+      role="checkbox"
+      state={{ checked }}
+      a11yLabel={accessibilityLabel}
       onPress={onToggle}
       hitSlop={6}
       style={styles.row}
@@ -28,7 +26,7 @@ export function Checkbox({ checked, onToggle, accessibilityLabel, children }: Pr
         {checked ? <Text style={styles.tick}>✓</Text> : null}
       </View>
       <View style={styles.content}>{children}</View>
-    </Pressable>
+    </Tappable>
   );
 }
 

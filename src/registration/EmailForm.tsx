@@ -1,16 +1,8 @@
-import {
-  ActivityIndicator,
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COMPANY } from '@/shell/company';
-import { C, s } from '@/shell/kit';
+import { Button, C, s } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { Checkbox } from './Checkbox';
 import type { Registration } from './client';
@@ -81,15 +73,15 @@ function PrivacySheet({ visible, onClose }: { visible: boolean; onClose: () => v
           <Text style={styles.sheetTitle} accessibilityRole="header">
             Privacy
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Chiudi informativa"
+          <Button
+            label="Chiudi"
+            a11yLabel="Chiudi informativa"
+            look="text"
             onPress={onClose}
             hitSlop={8}
             style={styles.close}
-          >
-            <Text style={styles.closeText}>Chiudi</Text>
-          </Pressable>
+            textStyle={styles.closeText}
+          />
         </View>
         <ScrollView contentContainerStyle={styles.sheetBody}>
           <PrivacyContent />
@@ -141,15 +133,15 @@ export function EmailForm({ mode, current, onSaved, onSkip, deps }: EmailFormPro
         </Text>
       </Checkbox>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Leggi l'informativa privacy"
+      <Button
+        label="Leggi l’informativa privacy"
+        a11yLabel="Leggi l'informativa privacy"
+        look="text"
         onPress={f.openSheet}
         hitSlop={6}
         style={styles.readLink}
-      >
-        <Text style={styles.link}>Leggi l’informativa privacy</Text>
-      </Pressable>
+        textStyle={styles.link}
+      />
 
       {f.error !== '' ? (
         <Text style={styles.error} accessibilityRole="alert">
@@ -157,39 +149,26 @@ export function EmailForm({ mode, current, onSaved, onSkip, deps }: EmailFormPro
         </Text>
       ) : null}
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={welcome ? 'Salva email e continua' : 'Salva email'}
-        accessibilityState={{ disabled: !f.ready, busy: f.busy }}
-        // The web build reads only the aria attribute.
-        aria-disabled={!f.ready}
-        onPress={f.busy ? undefined : () => void f.save()}
-        style={({ pressed }) => [
-          s.btn,
-          styles.save,
-          // Only the colour fades: the caption keeps a readable contrast while dimmed.
-          !f.ready && styles.saveDim,
-          { opacity: pressed ? 0.85 : 1 },
-        ]}
-      >
-        {f.busy ? (
-          <ActivityIndicator color="#FFFFFF" testID="email-form-busy" />
-        ) : (
-          <Text style={s.btnText}>{saveLabel}</Text>
-        )}
-      </Pressable>
+      <Button
+        label={saveLabel}
+        a11yLabel={welcome ? 'Salva email e continua' : 'Salva email'}
+        color={C.green}
+        dimmed={!f.ready}
+        busy={f.busy}
+        busyTestID="email-form-busy"
+        onPress={() => void f.save()}
+        style={styles.save}
+      />
 
       {welcome ? (
         <>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Continua senza email"
-            accessibilityState={{ disabled: f.busy }}
-            onPress={f.busy ? undefined : () => void f.skip()}
-            style={({ pressed }) => [s.btn, styles.skip, { opacity: pressed ? 0.85 : 1 }]}
-          >
-            <Text style={s.btnText}>Continua senza email</Text>
-          </Pressable>
+          <Button
+            label="Continua senza email"
+            color={C.slate}
+            disabled={f.busy}
+            onPress={() => void f.skip()}
+            style={styles.skip}
+          />
           <Text style={styles.note}>
             Potrai aggiungere o cambiare l’email quando vuoi da «La tua email» nella scheda Info.
           </Text>
@@ -228,15 +207,9 @@ const styles = StyleSheet.create({
   },
   inputBad: { borderColor: '#F87171' },
   bad: { color: '#FCA5A5', fontSize: 12, marginTop: 4 },
-  link: { color: C.sky, textDecorationLine: 'underline' },
+  link: { fontWeight: 'normal', textDecorationLine: 'underline' },
   quiet: { color: C.sub, fontSize: 12 },
-  readLink: {
-    alignSelf: 'flex-start',
-    paddingVertical: 4,
-    minHeight: 44,
-    justifyContent: 'center',
-    marginBottom: 6,
-  },
+  readLink: { alignSelf: 'flex-start', paddingVertical: 4, marginBottom: 6 },
   error: {
     color: '#FECACA',
     backgroundColor: '#7F1D1D',
@@ -245,9 +218,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     fontSize: 13,
   },
-  save: { backgroundColor: C.green, flexGrow: 0, marginTop: 4 },
-  saveDim: { backgroundColor: `${C.green}80` },
-  skip: { backgroundColor: C.slate, flexGrow: 0 },
+  save: { flexGrow: 0, marginTop: 4 },
+  skip: { flexGrow: 0 },
   note: { color: C.sub, fontSize: 12, textAlign: 'center', marginVertical: 6 },
   // Lighter than the secondary grey: small text keeps a 4.5:1 contrast on the page.
   footer: { color: '#8391A7', fontSize: 11, textAlign: 'center', marginTop: 12 },
@@ -263,6 +235,6 @@ const styles = StyleSheet.create({
   },
   sheetTitle: { color: C.text, fontWeight: 'bold', fontSize: 18 },
   close: { paddingHorizontal: 10, paddingVertical: 6 },
-  closeText: { color: C.sky, fontWeight: 'bold', fontSize: 15 },
+  closeText: { fontSize: 15 },
   sheetBody: { padding: 14 },
 });

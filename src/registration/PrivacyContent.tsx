@@ -1,8 +1,8 @@
 import { View, type TextStyle } from 'react-native';
 
-import { openUrl } from '@/platform/linking';
 import { COMPANY } from '@/shell/company';
 import { C } from '@/shell/kit';
+import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
 import {
   buildPrivacyNotice,
@@ -31,10 +31,8 @@ const LINK: TextStyle = { color: C.sky, textDecorationLine: 'underline' };
 // A link on a line of its own is a finger target; links inside a sentence are not.
 const LINE_LINK: TextStyle = { paddingVertical: 13 };
 
-function open(url: string) {
-  // A phone without a browser or mail app: the text stays visible to copy.
-  openUrl(url).catch(() => undefined);
-}
+// A phone without a browser or mail app: the text stays visible to copy.
+const open = (url: string) => openLink(url);
 
 function Span({ span }: { span: NoticeSpan }) {
   const style: TextStyle[] = [];

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { reloadFromSite, type ReloadOutcome } from '@/platform/pageReload';
-import { Btn, C, Page, s } from './kit';
+import { Button, C, Page, s } from './kit';
 import { Text } from './text';
 
 export const ROUTE_ERROR_TITLE = '⚠️ Questa pagina non si è caricata.';
@@ -65,7 +65,7 @@ export function RouteError({
         <Text style={[s.body, styles.hint]}>{ROUTE_ERROR_HINT}</Text>
         {stillOffline && <Text style={[s.body, styles.offline]}>{ROUTE_ERROR_STILL_OFFLINE}</Text>}
       </View>
-      <Btn
+      <Button
         label="Riprova"
         color={C.blue}
         disabled={busy}

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { C, s } from '@/shell/kit';
-import { Text } from '@/shell/text';
+import { C, s } from './theme';
+import { Tappable } from './Tappable';
+import { Text } from './text';
 
 /** The towns a search without accents or with another apostrophe likely meant; a tap picks one. */
 export function TownSuggestions({
@@ -16,15 +17,15 @@ export function TownSuggestions({
     <View testID="town-suggestions" style={st.box}>
       <Text style={[s.body, st.heading]}>Forse cercava:</Text>
       {towns.map((town) => (
-        <Pressable
+        <Tappable
           key={town}
-          accessibilityRole="button"
-          accessibilityLabel={town}
+          role="button"
+          a11yLabel={town}
           onPress={() => onPick(town)}
           style={st.row}
         >
           <Text style={[s.body, st.town]}>{town}</Text>
-        </Pressable>
+        </Tappable>
       ))}
     </View>
   );

@@ -3,7 +3,6 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StyleSheet,
   View,
   type KeyboardTypeOptions,
@@ -13,10 +12,9 @@ import {
 import { RICHIESTE } from '@/boilers/requestMessage';
 import { runInBackground } from '@/lib/runInBackground';
 import { COMPANY } from '@/shell/company';
-import { BackButton, C, Card, Page, s } from '@/shell/kit';
+import { BackButton, Button, C, Card, Chip, Page, s, Tappable } from '@/shell/kit';
 import { Sheet } from '@/shell/Sheet';
 import { Text, TextInput } from '@/shell/text';
-import { ActionButton } from '../../shell/ActionButton';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import { SERVICE_AREA_NOT_LISTED } from '../../shell/serviceArea';
 import { TownSuggestions } from '../../shell/TownSuggestions';
@@ -79,16 +77,16 @@ export function BookingScreen() {
             </Text>
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Scegli la città"
+          <Tappable
+            role="button"
+            a11yLabel="Scegli la città"
             onPress={b.openPicker}
             style={[s.field, st.town]}
           >
             <Text style={[s.body, !b.town && { color: C.sub }]} numberOfLines={1}>
               {b.town ? `📍 ${b.town}` : '📍 Città * ▾ (scelga il suo comune)'}
             </Text>
-          </Pressable>
+          </Tappable>
 
           {b.selected && (
             <Card>
@@ -96,16 +94,7 @@ export function BookingScreen() {
               <ImpiantoChips list={b.list} selId={b.selected.id} onSelect={b.scegli} />
               <View style={st.chips}>
                 {RICHIESTE.map((k) => (
-                  <Pressable
-                    key={k}
-                    accessibilityRole="button"
-                    accessibilityLabel={k}
-                    accessibilityState={{ selected: k === b.kind }}
-                    onPress={() => b.setKind(k)}
-                    style={[s.chip, k === b.kind && s.chipOn]}
-                  >
-                    <Text style={s.chipText}>{k}</Text>
-                  </Pressable>
+                  <Chip key={k} label={k} selected={k === b.kind} onPress={() => b.setKind(k)} />
                 ))}
               </View>
               <View style={st.preview} accessibilityLabel="Anteprima del messaggio">
@@ -118,10 +107,10 @@ export function BookingScreen() {
                   </Text>
                 </View>
               )}
-              <ActionButton
+              <Button
                 label="📅 PRENOTA MANUTENZIONE"
                 color={C.green}
-                dim={!b.served}
+                dimmed={!b.served}
                 onPress={() => runInBackground(b.onQuickPress)}
                 style={{ marginTop: 4 }}
               />
@@ -144,7 +133,7 @@ export function BookingScreen() {
             />
           ))}
 
-          <ActionButton
+          <Button
             label="🔧 INVIA SEGNALAZIONE GUASTO"
             a11yLabel="Invia richiesta su WhatsApp"
             color={C.green}
@@ -227,29 +216,28 @@ function TownPicker({
             keyboardShouldPersistTaps="handled"
             style={{ flexGrow: 0, flexShrink: 1 }}
             renderItem={({ item }) => (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={item}
-                accessibilityState={{ selected: item === chosen }}
+              <Tappable
+                role="button"
+                a11yLabel={item}
+                state={{ selected: item === chosen }}
                 onPress={() => onPick(item)}
                 style={st.townRow}
               >
                 <Text style={[s.body, item === chosen && { fontWeight: 'bold', color: C.sky }]}>
                   {item}
                 </Text>
-              </Pressable>
+              </Tappable>
             )}
           />
           <TownSuggestions towns={suggestions} onPick={onPick} />
           <Text style={[s.sub, { marginTop: 8 }]}>{SERVICE_AREA_NOT_LISTED}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Annulla"
+          <Button
+            label="Annulla"
+            color={C.slate}
+            small
             onPress={onClose}
-            style={[s.btn, s.btnSmall, { backgroundColor: C.slate, marginTop: 10, flexGrow: 0 }]}
-          >
-            <Text style={s.btnText}>Annulla</Text>
-          </Pressable>
+            style={{ marginTop: 10, flexGrow: 0 }}
+          />
         </View>
       </View>
     </Sheet>

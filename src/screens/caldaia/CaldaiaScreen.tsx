@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import {
@@ -9,7 +9,7 @@ import {
 import { ManutenzioneModal } from '@/boilers/ManutenzioneModal';
 import { ManualModal } from '@/manuals/ManualModal';
 import { COMPANY } from '@/shell/company';
-import { Btn, C, Card, Row, s, Screen } from '@/shell/kit';
+import { Button, C, Card, Row, s, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { CalendarButtons } from '../../boilers/CalendarButtons';
 import { useCaldaia, type CaldaiaDeps } from './useCaldaia';
@@ -19,8 +19,8 @@ const TITLE = 'La mia caldaia';
 function BookOrCall({ onBook, onCall }: { onBook: () => void; onCall: () => void }) {
   return (
     <View style={s.two}>
-      <Btn label={'📅 Prenota\nmanutenzione'} color={C.green} small onPress={onBook} />
-      <Btn
+      <Button label={'📅 Prenota\nmanutenzione'} color={C.green} small onPress={onBook} />
+      <Button
         label={`📞 Chiama\n${COMPANY.phoneOfficeDisplay}`}
         color={C.blue}
         small
@@ -46,7 +46,7 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
             Inquadri il QR della targa CURIT per vedere qui le date della sua caldaia.
           </Text>
         </Card>
-        <Btn label="📷 Registra il tuo impianto" color={C.green} onPress={c.registra} />
+        <Button label="📷 Registra il tuo impianto" color={C.green} onPress={c.registra} />
       </Screen>
     );
   }
@@ -62,14 +62,14 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
         onLongPress={c.askRemove}
         showSingle
       />
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel="➕ Aggiungi impianto"
+      <Button
+        label="➕ Aggiungi impianto"
+        role="link"
+        look="text"
+        color={C.okGreen}
         onPress={c.aggiungi}
         style={styles.add}
-      >
-        <Text style={styles.addText}>➕ Aggiungi impianto</Text>
-      </Pressable>
+      />
 
       {k.prenotare ? (
         <Card>
@@ -102,14 +102,14 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
         <Text style={[s.sub, styles.closing]}>{k.curit}</Text>
         {k.controlli ? <Text style={s.sub}>{k.controlli}</Text> : null}
         <View style={styles.fatta}>
-          <Btn
+          <Button
             label={TITOLO_MANUTENZIONE_FATTA}
             color={C.slate}
             small
             onPress={c.fatta.openSheet}
           />
           {k.indicataDaLei ? (
-            <Btn
+            <Button
               label="Rimuovi la data indicata"
               color={C.slate}
               small
@@ -120,8 +120,12 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
         </View>
       </Card>
 
-      <Btn label="📄 Perché la manutenzione è obbligatoria" color={C.slate} onPress={c.openDoc} />
-      <Btn
+      <Button
+        label="📄 Perché la manutenzione è obbligatoria"
+        color={C.slate}
+        onPress={c.openDoc}
+      />
+      <Button
         label={c.manualSaved ? '📘 Manuale caldaia (PDF)' : '📘 Manuale non disponibile'}
         color={C.teal}
         onPress={c.openManual}
@@ -140,14 +144,7 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
 }
 
 const styles = StyleSheet.create({
-  add: {
-    alignSelf: 'flex-end',
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-    marginBottom: 6,
-  },
-  addText: { color: C.okGreen, fontWeight: 'bold' },
+  add: { alignSelf: 'flex-end', minHeight: 48, paddingHorizontal: 8, marginBottom: 6 },
   gap: { marginBottom: 8 },
   alertBox: { marginTop: 8 },
   alertText: { color: '#FFFFFF', fontWeight: 'bold', marginBottom: 8 },

@@ -5,9 +5,9 @@ import { useFocusEffect } from 'expo-router';
 import { AnswerBody } from '@/ai/AnswerBody';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import { ManualModal } from '@/manuals/ManualModal';
-import { openUrl } from '@/platform/linking';
 import { COMPANY, callOffice } from '@/shell/company';
-import { Btn, C, Card, Screen, s } from '@/shell/kit';
+import { Button, C, Card, Screen, s } from '@/shell/kit';
+import { openLink } from '@/shell/openLink';
 import { Text, TextInput } from '@/shell/text';
 import { CODE_MAX_LENGTH, useCodici, type CodiciDeps } from './useCodici';
 
@@ -61,7 +61,7 @@ export function CodiciScreen({ deps }: Props = {}) {
         )}
 
         {hasBoiler ? (
-          <Btn
+          <Button
             label={state.busy === 'ai' ? 'Cerco nel manuale…' : '🔎 Cerca difetto'}
             color={C.green}
             disabled={busy || state.code.trim() === ''}
@@ -69,14 +69,14 @@ export function CodiciScreen({ deps }: Props = {}) {
           />
         ) : (
           <View style={s.two}>
-            <Btn
+            <Button
               small
               label={'📷 Foto\netichetta'}
               color={C.slate}
               disabled={busy}
               onPress={() => void c.readLabel('camera')}
             />
-            <Btn
+            <Button
               small
               label={'🖼️ Dalla\ngalleria'}
               color={C.slate}
@@ -119,7 +119,7 @@ export function CodiciScreen({ deps }: Props = {}) {
         {showAi && (
           <>
             {!hasBoiler && (
-              <Btn
+              <Button
                 label={
                   state.busy === 'ai'
                     ? 'Leggo il manuale…'
@@ -146,14 +146,11 @@ export function CodiciScreen({ deps }: Props = {}) {
               </Card>
             )}
             {(state.explanation !== null || state.explanationFailed) && (
-              <Btn
+              <Button
                 label="💬 Scriva a noi su WhatsApp"
                 color={C.green}
-                onPress={() =>
-                  void openUrl(c.whatsappUrl).catch(() => {
-                    // No WhatsApp on the phone: the call button below remains.
-                  })
-                }
+                // No WhatsApp on the phone: the call button below remains.
+                onPress={() => openLink(c.whatsappUrl)}
               />
             )}
           </>
@@ -163,8 +160,11 @@ export function CodiciScreen({ deps }: Props = {}) {
           <Text style={[s.body, styles.bold]}>⚠️ Se ricompare o sente odore di gas</Text>
           <Text style={s.body}>Non insista: chiuda il gas e ci chiami.</Text>
         </View>
-        <Btn label={`📞 Chiama ${COMPANY.phoneOfficeDisplay}`} onPress={() => void callOffice()} />
-        <Btn
+        <Button
+          label={`📞 Chiama ${COMPANY.phoneOfficeDisplay}`}
+          onPress={() => void callOffice()}
+        />
+        <Button
           label="📘 Leggi manuale"
           color={C.slate}
           disabled={c.manualRecord === null}

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 
-import { openUrl } from '@/platform/linking';
-import { Btn, C, Card, Row, Screen, s } from '@/shell/kit';
+import { Button, C, Card, Row, Screen, s, Tappable } from '@/shell/kit';
+import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
 import { useConsigli, type ConsigliDeps } from './useConsigli';
 
@@ -34,12 +34,11 @@ export function ConsigliScreen({ deps }: Props = {}) {
         {season.check.map((item) => {
           const on = t.ticked.has(item);
           return (
-            <Pressable
+            <Tappable
               key={item}
-              accessibilityRole="checkbox"
-              accessibilityLabel={item}
-              accessibilityState={{ checked: on }}
-              aria-checked={on}
+              role="checkbox"
+              a11yLabel={item}
+              state={{ checked: on }}
               onPress={() => t.toggle(item)}
               style={[s.row, styles.check]}
             >
@@ -47,7 +46,7 @@ export function ConsigliScreen({ deps }: Props = {}) {
               <Text style={[styles.mark, { color: on ? C.okGreen : '#94A3B8' }]}>
                 {on ? '✔' : '☐'}
               </Text>
-            </Pressable>
+            </Tappable>
           );
         })}
         <Row l="• Manutenzione annuale obbligatoria" r={t.manutenzione} />
@@ -59,15 +58,12 @@ export function ConsigliScreen({ deps }: Props = {}) {
 
       {/* Not stretched to fill a short page. */}
       <View>
-        <Btn label={season.video.label} color={C.slate} onPress={() => void t.openHowTo()} />
-        <Btn
+        <Button label={season.video.label} color={C.slate} onPress={() => void t.openHowTo()} />
+        <Button
           label="💬 Prenota la manutenzione"
           color={C.green}
-          onPress={() =>
-            void openUrl(t.bookingUrl).catch(() => {
-              // No WhatsApp on the phone: the home screen's call button remains.
-            })
-          }
+          // No WhatsApp on the phone: the home screen's call button remains.
+          onPress={() => openLink(t.bookingUrl)}
         />
       </View>
       <View style={{ height: 12 }} />

@@ -1,9 +1,9 @@
 import { useIsFocused } from 'expo-router';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { QrPreview } from '@/platform/camera';
-import { BackButton, Btn, C, Card, s, TALL, topSpacing } from '@/shell/kit';
+import { BackButton, Button, C, Card, s, Tappable, TALL, topSpacing } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { formatTargaDisplay } from '../../curit/plate';
 import {
@@ -43,14 +43,14 @@ function RecordCard({ info, onOpen }: { info: CuritPlantInfo; onOpen: () => void
       <Text style={s.body}>{make === '' ? 'Modello n/d' : make}</Text>
       {info.matricola !== null && <Text style={s.body}>{`Matricola: ${info.matricola}`}</Text>}
       <Text style={s.body}>{`Targa: ${formatTargaDisplay(info.targa ?? '')}`}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Apri pagina completa sul sito CURIT"
+      <Button
+        label="🌐 APRI PAGINA COMPLETA SUL SITO"
+        a11yLabel="Apri pagina completa sul sito CURIT"
+        color={C.slate}
+        small
         onPress={onOpen}
         style={styles.siteBtn}
-      >
-        <Text style={styles.siteBtnText}>🌐 APRI PAGINA COMPLETA SUL SITO</Text>
-      </Pressable>
+      />
     </Card>
   );
 }
@@ -118,14 +118,14 @@ export function CuritView({ deps, active = true }: Props) {
         </Text>
       )}
       {state.scanned && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Scansiona di nuovo"
+        <Button
+          label="🔄 SCANSIONA DI NUOVO"
+          a11yLabel="Scansiona di nuovo"
+          color={C.slate}
+          small
           onPress={c.resetScan}
           style={styles.againBtn}
-        >
-          <Text style={styles.siteBtnText}>🔄 SCANSIONA DI NUOVO</Text>
-        </Pressable>
+        />
       )}
       {busy && <ActivityIndicator color={C.sky} style={styles.spinner} />}
 
@@ -135,7 +135,7 @@ export function CuritView({ deps, active = true }: Props) {
           {state.result}
         </Text>
         {state.siteUrl !== null && (
-          <Btn
+          <Button
             label={CURIT_OPEN_SITE_LABEL}
             color={C.slate}
             small
@@ -160,16 +160,13 @@ export function CuritView({ deps, active = true }: Props) {
         autoCorrect={false}
         accessibilityLabel="Targa CURIT"
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Carica scheda CURIT"
-        accessibilityState={{ disabled: busy }}
+      <Button
+        label="🔎 CARICA SCHEDA CURIT"
+        a11yLabel="Carica scheda CURIT"
         disabled={busy}
         onPress={() => void c.openManualLookup()}
-        style={[styles.loadBtn, busy && styles.dimmed]}
-      >
-        <Text style={s.btnText}>🔎 CARICA SCHEDA CURIT</Text>
-      </Pressable>
+        style={styles.loadBtn}
+      />
 
       <Text style={[s.h2, styles.historyTitle]}>Cronologia locale</Text>
       <Text style={[s.body, styles.note]}>
@@ -184,9 +181,9 @@ export function CuritView({ deps, active = true }: Props) {
           const display = formatTargaDisplay(item.targa);
           return (
             <View key={item.targa} style={styles.historyRow}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Riapri targa ${item.targa}`}
+              <Tappable
+                role="button"
+                a11yLabel={`Riapri targa ${item.targa}`}
                 onPress={() => void c.lookup(item.targa)}
                 style={styles.historyMain}
                 disabled={busy}
@@ -197,16 +194,16 @@ export function CuritView({ deps, active = true }: Props) {
                   {STATUS_LABELS[status.status] +
                     (status.nextDueIso ? ` · Prox. ${formatIsoItalian(status.nextDueIso)}` : '')}
                 </Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Elimina dalla cronologia"
+              </Tappable>
+              <Button
+                label="✕"
+                a11yLabel="Elimina dalla cronologia"
+                look="text"
+                color={C.sub}
                 onPress={() => c.askRemove(item.targa)}
                 hitSlop={10}
-                style={styles.remove}
-              >
-                <Text style={styles.removeText}>✕</Text>
-              </Pressable>
+                textStyle={styles.removeText}
+              />
             </View>
           );
         })
@@ -248,34 +245,10 @@ const styles = StyleSheet.create({
     marginVertical: 6,
   },
   badgeText: { color: C.text, fontWeight: 'bold' },
-  siteBtn: {
-    backgroundColor: C.slate,
-    borderRadius: 10,
-    paddingVertical: 10,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
-  againBtn: {
-    backgroundColor: C.slate,
-    borderRadius: 10,
-    paddingVertical: 12,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
-  siteBtnText: { color: '#FFFFFF', fontWeight: 'bold' },
-  loadBtn: {
-    backgroundColor: C.blue,
-    borderRadius: 12,
-    minHeight: TALL ? 52 : 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
-  dimmed: { opacity: 0.5 },
+  // Where the page's column would stretch them, the buttons keep their own height.
+  siteBtn: { flexGrow: 0, marginTop: 8, marginBottom: 0 },
+  againBtn: { flexGrow: 0 },
+  loadBtn: { flexGrow: 0 },
   historyTitle: { marginTop: 12 },
   historyRow: {
     flexDirection: 'row',
@@ -287,6 +260,5 @@ const styles = StyleSheet.create({
   },
   historyMain: { flex: 1 },
   historyStatus: { color: C.gold, fontSize: 12, marginTop: 2 },
-  remove: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  removeText: { color: C.sub, fontSize: 18, fontWeight: 'bold' },
+  removeText: { fontSize: 18 },
 });

@@ -1,9 +1,9 @@
 import { useFocusEffect } from 'expo-router';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { runInBackground } from '@/lib/runInBackground';
 import { callOffice, COMPANY } from '@/shell/company';
-import { Btn, C, Card, s, Screen, TALL } from '@/shell/kit';
+import { Button, C, Card, Chip, s, Screen, Tappable, TALL } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import { PREZZI_USCITA, SINTOMI, useGuasto } from './useGuasto';
@@ -28,32 +28,24 @@ export function GuastoScreen() {
         {SINTOMI.map((sintomo) => {
           const on = g.sintomo === sintomo.id;
           return (
-            <Pressable
+            <Chip
               key={sintomo.id}
-              accessibilityRole="button"
-              accessibilityLabel={sintomo.label}
-              accessibilityState={{ selected: on }}
+              label={sintomo.label}
+              selected={on}
               onPress={() => g.setSintomo(sintomo.id)}
-              style={[st.tile, on && st.tileOn]}
-            >
-              <Text
-                style={[s.chipText, st.tileText]}
-                // Browsers cannot shrink a text to fit: there a long label wraps instead.
-                numberOfLines={Platform.OS === 'web' ? undefined : 1}
-                adjustsFontSizeToFit
-              >
-                {sintomo.label}
-              </Text>
-            </Pressable>
+              lines={1}
+              style={st.tile}
+              textStyle={st.tileText}
+            />
           );
         })}
       </View>
 
       <Text style={s.h2}>2. Foto del display</Text>
       <View style={st.photoRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={g.foto ? 'Rifai la foto del display' : 'Fotografa il display'}
+        <Tappable
+          role="button"
+          a11yLabel={g.foto ? 'Rifai la foto del display' : 'Fotografa il display'}
           onPress={() => runInBackground(g.scatta)}
           style={st.photo}
         >
@@ -66,7 +58,7 @@ export function GuastoScreen() {
           ) : (
             <Text style={{ fontSize: 28 }}>📷</Text>
           )}
-        </Pressable>
+        </Tappable>
         <View style={{ flex: 1 }}>
           <Text style={[s.sub, g.foto ? { color: C.okGreen } : null]}>
             {g.foto ? '✔ foto pronta' : 'Tocchi per fotografare'}
@@ -111,13 +103,13 @@ export function GuastoScreen() {
       </View>
 
       <View style={s.two}>
-        <Btn
+        <Button
           label={'💬 Invia su\nWhatsApp'}
           color={C.green}
           onPress={() => runInBackground(g.invia)}
           style={{ flex: 1 }}
         />
-        <Btn
+        <Button
           label={`📞 Chiama\n${COMPANY.phoneOfficeDisplay}`}
           color={C.blue}
           onPress={() => runInBackground(callOffice)}
@@ -139,13 +131,13 @@ const st = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: TALL ? 14 : 10,
     marginBottom: 8,
+    marginRight: 0,
     alignItems: 'center',
     // A tile next to a two-line one keeps its label in the middle.
     justifyContent: 'center',
   },
   tileText: { textAlign: 'center' },
   price: { fontWeight: 'bold', color: C.gold, minWidth: 44 },
-  tileOn: { borderColor: C.sky, backgroundColor: '#0C2A4A' },
   photoRow: { flexDirection: 'row', gap: 10, alignItems: 'center', marginBottom: 6 },
   photo: {
     width: TALL ? 84 : 72,

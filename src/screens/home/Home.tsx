@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { openUrl } from '@/platform/linking';
 import { callOffice, COMPANY, COMPANY_WHATSAPP_URL } from '@/shell/company';
 import { CopyrightLine } from '@/shell/CopyrightLine';
-import { Btn, C, s, Screen, TALL } from '@/shell/kit';
+import { Button, C, s, Screen, TALL } from '@/shell/kit';
+import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
 import { RegistraView } from '../registra/RegistraScreen';
 import { MANUTENZIONE_OBBLIGATORIA, useHome, type HomeDeps } from './useHome';
@@ -31,11 +32,8 @@ export function Home({ deps, actions, registraDeps }: Props = {}) {
   const { state, statusLine, maintenanceDue } = useHome(deps);
   const focused = useIsFocused();
   const act = { ...defaultActions, ...actions };
-  const open = (url: string) => {
-    act.openUrl(url).catch(() => {
-      // Not reported here: the phone has no app for it, nothing else to do.
-    });
-  };
+  // Not reported: the phone has no app for it, nothing else to do.
+  const open = (url: string) => openLink(url, { open: act.openUrl });
 
   if (state.list === null) {
     return (
@@ -53,14 +51,14 @@ export function Home({ deps, actions, registraDeps }: Props = {}) {
       <View style={styles.fill}>
         <RegistraView deps={view} active={focused} />
         <View style={[s.two, styles.urgent]}>
-          <Btn
+          <Button
             label={`📞 Urgenze · ${COMPANY.phoneOfficeDisplay}`}
             color={VIOLET}
             small
             style={styles.half}
             onPress={() => void act.callOffice()}
           />
-          <Btn
+          <Button
             label="🛠️ Ho un guasto"
             color={C.blue}
             small
@@ -76,37 +74,37 @@ export function Home({ deps, actions, registraDeps }: Props = {}) {
     <Screen title={COMPANY.appDisplayName}>
       {statusLine !== null && <Text style={[s.body, styles.status]}>{statusLine}</Text>}
       <View style={styles.menu}>
-        <Btn
+        <Button
           label={
             maintenanceDue ? `🔥 La mia caldaia\n${MANUTENZIONE_OBBLIGATORIA}` : '🔥 La mia caldaia'
           }
           color={C.slate}
           onPress={() => router.push('/caldaia')}
         />
-        <Btn label="🛠️ Ho un guasto" color={C.blue} onPress={() => router.push('/guasto')} />
-        <Btn
+        <Button label="🛠️ Ho un guasto" color={C.blue} onPress={() => router.push('/guasto')} />
+        <Button
           label="🔧 Chiedi al tecnico – Codici errore"
           color={INDIGO}
           onPress={() => router.push('/codici')}
         />
-        <Btn
+        <Button
           label="🍂 Consigli di stagione"
           color={C.teal}
           onPress={() => router.push('/consigli')}
         />
-        <Btn
+        <Button
           label={`📞 Urgenze · ${COMPANY.phoneOfficeDisplay}`}
           color={VIOLET}
           onPress={() => void act.callOffice()}
         />
         <View style={[s.two, styles.pair]}>
-          <Btn
+          <Button
             label="💬 WhatsApp"
             color={C.green}
             style={styles.half}
             onPress={() => open(COMPANY_WHATSAPP_URL)}
           />
-          <Btn
+          <Button
             label="🌐 Visita il sito"
             color={C.slate}
             style={styles.half}
@@ -114,13 +112,13 @@ export function Home({ deps, actions, registraDeps }: Props = {}) {
           />
         </View>
         <View style={[s.two, styles.pair]}>
-          <Btn
+          <Button
             label="📍 Comuni serviti"
             color={INDIGO}
             style={styles.half}
             onPress={() => router.push({ pathname: '/zone-marchi', params: { sezione: 'comuni' } })}
           />
-          <Btn
+          <Button
             label="🏷️ Marchi trattati"
             color={INDIGO}
             style={styles.half}

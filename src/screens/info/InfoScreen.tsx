@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { CopyrightLine } from '@/shell/CopyrightLine';
-import { Btn, C, Screen } from '@/shell/kit';
+import { Button, C, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { CalendarButtons } from '../../boilers/CalendarButtons';
 import { useInfo } from './useInfo';
@@ -18,14 +18,14 @@ export function InfoScreen() {
   const router = useRouter();
   return (
     <Screen title="Info">
-      <Btn
+      <Button
         small
         style={styles.btn}
         color={C.blue}
         label="✉️ La tua email"
         onPress={() => router.push('/email')}
       />
-      <Btn
+      <Button
         small
         style={styles.btn}
         color={C.teal}
@@ -45,7 +45,7 @@ export function InfoScreen() {
           {impianto ? <CalendarButtons imp={impianto} /> : null}
         </>
       ) : null}
-      <Btn
+      <Button
         small
         style={styles.btn}
         color={C.slate}

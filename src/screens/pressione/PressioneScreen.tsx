@@ -2,7 +2,7 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { runInBackground } from '@/lib/runInBackground';
 import { callOffice, COMPANY } from '@/shell/company';
-import { Btn, C, Card, s, Screen } from '@/shell/kit';
+import { Button, C, Card, s, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { useHydrated } from '../../shell/useHydrated';
 
@@ -58,7 +58,7 @@ export function PressioneScreen() {
           ⚠️ Se la pressione scende di nuovo spesso, o il rubinetto è duro, non forzi: ci chiami.
         </Text>
       </View>
-      <Btn
+      <Button
         label={`📞 Chiama ${COMPANY.phoneOfficeDisplay}`}
         onPress={() => runInBackground(callOffice)}
         style={{ flexGrow: 0 }}

@@ -1,8 +1,8 @@
 import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { QrPreview } from '@/platform/camera';
-import { Btn, C, Card, Row, s, Screen, TALL } from '@/shell/kit';
+import { Button, C, Card, Chip, Row, s, Screen, TALL } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { CURIT_OPEN_SITE_LABEL } from '@/screens/curit/useCurit';
 import { useRegistra, type RegistraDeps } from './useRegistra';
@@ -45,7 +45,7 @@ export function RegistraView({ deps, active = true }: Props) {
         {state.status}
       </Text>
       {state.siteUrl !== null && (
-        <Btn label={CURIT_OPEN_SITE_LABEL} color={C.slate} small onPress={r.openSite} />
+        <Button label={CURIT_OPEN_SITE_LABEL} color={C.slate} small onPress={r.openSite} />
       )}
 
       {data === null && (
@@ -89,7 +89,7 @@ export function RegistraView({ deps, active = true }: Props) {
       )}
 
       {data === null && !state.typedMode && state.failedPlate !== null && (
-        <Btn
+        <Button
           label="🔄 Riprovi la lettura"
           color={C.blue}
           disabled={state.busy}
@@ -118,7 +118,7 @@ export function RegistraView({ deps, active = true }: Props) {
               {r.typedHint}
             </Text>
           )}
-          <Btn
+          <Button
             label={state.busy ? 'Lettura…' : '🔎 Leggi dati caldaia'}
             color={C.blue}
             disabled={!r.canReadTyped}
@@ -144,16 +144,7 @@ export function RegistraView({ deps, active = true }: Props) {
           <Text style={[s.body, styles.nameTitle]}>Nome dell&apos;impianto</Text>
           <View style={styles.chips}>
             {r.nomiLiberi.map((n) => (
-              <Pressable
-                key={n}
-                accessibilityRole="button"
-                accessibilityLabel={n}
-                accessibilityState={{ selected: n === state.nome }}
-                onPress={() => r.scegliNome(n)}
-                style={[s.chip, n === state.nome && s.chipOn]}
-              >
-                <Text style={s.chipText}>{n}</Text>
-              </Pressable>
+              <Chip key={n} label={n} selected={n === state.nome} onPress={() => r.scegliNome(n)} />
             ))}
           </View>
           <Text style={[s.body, styles.hint]}>
@@ -174,28 +165,23 @@ export function RegistraView({ deps, active = true }: Props) {
       )}
 
       {data !== null && (
-        <Btn label={`✔ Salva come "${r.nomeDaSalvare}"`} color={C.green} onPress={r.salva} />
+        <Button label={`✔ Salva come "${r.nomeDaSalvare}"`} color={C.green} onPress={r.salva} />
       )}
       {data === null && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="🖼️ Scegli foto della targa CURIT dalla galleria"
-          accessibilityState={{ disabled: state.busy }}
+        <Button
+          label="🖼️ Scegli foto della targa CURIT dalla galleria"
+          color={C.teal}
           disabled={state.busy}
           onPress={r.daGalleria}
-          style={[s.btn, styles.gallery, state.busy && styles.dimmed]}
-        >
-          {/* Two lines: the label is too long for one on a phone. */}
-          <Text style={s.btnText} numberOfLines={2}>
-            🖼️ Scegli foto della targa CURIT dalla galleria
-          </Text>
-        </Pressable>
+          // Two lines: the label is too long for one on a phone.
+          lines={2}
+        />
       )}
       {data === null && !state.typedMode && (
-        <Btn label="⌨️ Scriva la targa a mano" color={C.slate} onPress={r.scriviAMano} />
+        <Button label="⌨️ Scriva la targa a mano" color={C.slate} onPress={r.scriviAMano} />
       )}
       {(state.typedMode || data !== null) && (
-        <Btn label="📷 Torna alla fotocamera" color={C.slate} onPress={r.tornaAllaFotocamera} />
+        <Button label="📷 Torna alla fotocamera" color={C.slate} onPress={r.tornaAllaFotocamera} />
       )}
 
       <Text style={[s.body, styles.privacy]}>{NOTA_PRIVACY}</Text>
@@ -231,8 +217,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   label: { fontWeight: 'bold', marginBottom: 6 },
-  gallery: { backgroundColor: C.teal },
-  dimmed: { opacity: 0.5 },
   readCard: { borderColor: C.okGreen, borderWidth: 2 },
   nameTitle: { fontWeight: 'bold', marginTop: 10, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },

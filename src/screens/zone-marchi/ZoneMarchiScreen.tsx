@@ -4,11 +4,10 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { runInBackground } from '@/lib/runInBackground';
 import { showAlert } from '@/platform/alert';
-import { openUrl } from '@/platform/linking';
 import { callOffice, COMPANY, COMPANY_WHATSAPP_URL, whatsappErrorAlert } from '@/shell/company';
-import { BackButton, C, Page, s, TALL } from '@/shell/kit';
+import { BackButton, Button, C, Page, s, TALL } from '@/shell/kit';
+import { openLink } from '@/shell/openLink';
 import { Text, TextInput } from '@/shell/text';
-import { ActionButton } from '../../shell/ActionButton';
 import { searchTowns } from '../../shell/comuni';
 import { TownSuggestions } from '../../shell/TownSuggestions';
 import { useHydrated } from '../../shell/useHydrated';
@@ -42,12 +41,8 @@ function chunk<T>(list: readonly T[], size: number): T[][] {
   return rows;
 }
 
-async function apriChat() {
-  try {
-    await openUrl(COMPANY_WHATSAPP_URL);
-  } catch {
-    whatsappErrorAlert(showAlert);
-  }
+function apriChat() {
+  openLink(COMPANY_WHATSAPP_URL, { onFail: () => whatsappErrorAlert(showAlert) });
 }
 
 /** The towns the firm serves and the boiler brands it handles, with the office contacts. */
@@ -120,17 +115,17 @@ export function ZoneMarchiScreen() {
       )}
 
       <View style={st.contact}>
-        <ActionButton
+        <Button
           label={`📞 ${COMPANY.phoneOfficeDisplay}`}
           a11yLabel={`Chiama ${COMPANY.phoneOfficeDisplay}`}
           color={C.blue}
           onPress={() => runInBackground(callOffice)}
         />
-        <ActionButton
+        <Button
           label="💬 WhatsApp"
           a11yLabel={`Scrivi su WhatsApp al ${COMPANY.whatsappDisplay}`}
           color={C.green}
-          onPress={() => runInBackground(apriChat)}
+          onPress={apriChat}
         />
         <Text style={[s.sub, { textAlign: 'center' }]}>{OFFICE_HOURS}</Text>
       </View>
