@@ -1,46 +1,38 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { openUrl } from '@/platform/linking';
+import { Button } from './Button';
 import { COMPANY, COMPANY_WHATSAPP_URL, callOffice } from './company';
-import { C } from './kit';
-import { Text } from './text';
+import { openLink } from './openLink';
+import { C } from './theme';
 
 /** Call or write to the firm. */
 export function ContactButtons() {
   return (
     <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Chiama ${COMPANY.phoneOfficeDisplay}`}
+      <Button
+        label={`📞 Chiama ${COMPANY.phoneOfficeDisplay}`}
+        a11yLabel={`Chiama ${COMPANY.phoneOfficeDisplay}`}
+        color={C.blue}
+        small
         onPress={() => void callOffice()}
-        style={[styles.contact, { backgroundColor: C.blue }]}
-      >
-        <Text style={styles.contactText}>📞 Chiama {COMPANY.phoneOfficeDisplay}</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Scrivi su WhatsApp al ${COMPANY.whatsappDisplay}`}
-        onPress={() => {
-          openUrl(COMPANY_WHATSAPP_URL).catch(() => {
-            // No app on the phone takes the address: the button simply does nothing.
-          });
-        }}
-        style={[styles.contact, { backgroundColor: C.green }]}
-      >
-        <Text style={styles.contactText}>💬 WhatsApp {COMPANY.whatsappDisplay}</Text>
-      </Pressable>
+        style={styles.contact}
+        textStyle={styles.contactText}
+      />
+      <Button
+        label={`💬 WhatsApp ${COMPANY.whatsappDisplay}`}
+        a11yLabel={`Scrivi su WhatsApp al ${COMPANY.whatsappDisplay}`}
+        color={C.green}
+        small
+        // No app on the phone takes the address: the call button stays beside it.
+        onPress={() => openLink(COMPANY_WHATSAPP_URL)}
+        style={styles.contact}
+        textStyle={styles.contactText}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  contact: {
-    borderRadius: 10,
-    padding: 10,
-    minHeight: 44,
-    marginBottom: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  contactText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  contact: { flexGrow: 0, borderRadius: 10, minHeight: 44, marginBottom: 6 },
+  contactText: { fontSize: 14 },
 });

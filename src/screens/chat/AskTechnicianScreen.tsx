@@ -2,7 +2,6 @@ import { useCallback } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -12,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContactButtons } from '@/shell/ContactButtons';
 import { BackButton, C, topSpacing } from '@/shell/kit';
+import { Tappable } from '@/shell/Tappable';
 import { Text, TextInput } from '@/shell/text';
 import type { AskTechnicianDeps } from './askTechnician';
 import { askStyles } from './askStyles';
@@ -72,14 +72,14 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
           <Text style={[styles.barText, askStyles.flex]} numberOfLines={2}>
             {a.barText}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Nuova ricerca: azzera marca, modello, foto e conversazione"
+          <Tappable
+            role="button"
+            a11yLabel="Nuova ricerca: azzera marca, modello, foto e conversazione"
             onPress={a.nuovaRicerca}
             style={styles.barButton}
           >
             <Text style={styles.barButtonText}>🔄 Nuova ricerca</Text>
-          </Pressable>
+          </Tappable>
         </View>
 
         {!hasTurns && (
@@ -130,14 +130,14 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
               color={C.blue}
               onPress={a.followUp}
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Nuova ricerca: azzera tutto"
+            <Tappable
+              role="button"
+              a11yLabel="Nuova ricerca: azzera tutto"
               onPress={a.nuovaRicerca}
               style={askStyles.link}
             >
               <Text style={askStyles.linkText}>🔄 Nuova ricerca</Text>
-            </Pressable>
+            </Tappable>
           </View>
         )}
 

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { Text } from '@/shell/text';
+import { Button } from '@/shell/Button';
 
-/** A full-width button of the ask screen, dimmed while it cannot be used. */
+/** A full-width button of the ask screen: the kit's, at the height of its neighbours' text. */
 export function BigButton({
   label,
   a11y,
@@ -19,34 +19,24 @@ export function BigButton({
   big?: boolean;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={a11y}
-      accessibilityState={{ disabled: !!disabled }}
+    <Button
+      label={label}
+      a11yLabel={a11y}
+      color={color}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.bigButton,
-        big && styles.bigButtonLarge,
-        { backgroundColor: color, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
-      ]}
-    >
-      <Text style={[styles.bigButtonText, big && styles.bigButtonTextLarge]}>{label}</Text>
-    </Pressable>
+      // Long labels wrap, as the screen's other texts do, rather than shrink.
+      lines={3}
+      style={[styles.bigButton, big && styles.bigButtonLarge]}
+      textStyle={[styles.bigButtonText, big && styles.bigButtonTextLarge]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  bigButton: {
-    borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginVertical: 4,
-  },
+  // A column of actions under the fields: each as high as its label, not sharing the page.
+  bigButton: { flexGrow: 0, minHeight: 48, paddingVertical: 12, marginVertical: 4 },
   bigButtonLarge: { paddingVertical: 16 },
-  bigButtonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
+  bigButtonText: { fontSize: 15 },
   bigButtonTextLarge: { fontSize: 17 },
 });

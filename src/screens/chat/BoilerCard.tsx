@@ -1,9 +1,10 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import { buildModelQuery } from '@/manuals/search';
 import { C, s } from '@/shell/kit';
+import { Tappable } from '@/shell/Tappable';
 import { Text, TextInput } from '@/shell/text';
 import { askStyles } from './askStyles';
 import { BigButton } from './BigButton';
@@ -41,15 +42,15 @@ export function BoilerCard({ a, questionRef }: AskViewProps) {
             </Text>
             {a.serial !== '' && <Text style={askStyles.small}>Matricola {a.serial}</Text>}
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Modifica marca e modello"
+          <Tappable
+            role="button"
+            a11yLabel="Modifica marca e modello"
             onPress={a.startEditing}
             disabled={busy}
             style={[styles.editButton, busy && askStyles.dim]}
           >
             <Text style={styles.editText}>✏️ Modifica</Text>
-          </Pressable>
+          </Tappable>
         </View>
       ) : (
         <>
@@ -145,17 +146,16 @@ function LabelledField(props: {
           style={[askStyles.input, askStyles.flex]}
         />
         {props.value !== '' && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Cancella ${props.label.toLowerCase()}`}
-            accessibilityState={{ disabled: props.busy }}
+          <Tappable
+            role="button"
+            a11yLabel={`Cancella ${props.label.toLowerCase()}`}
             disabled={props.busy}
             onPress={() => props.onChange('')}
             hitSlop={10}
             style={[styles.clear, props.busy && askStyles.dim]}
           >
             <Text style={styles.clearText}>✕</Text>
-          </Pressable>
+          </Tappable>
         )}
       </View>
     </View>
@@ -172,15 +172,15 @@ function SavedChip({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Usa la caldaia salvata ${text}`}
+    <Tappable
+      role="button"
+      a11yLabel={`Usa la caldaia salvata ${text}`}
       disabled={disabled}
       onPress={onPress}
       style={[s.chip, styles.savedChip, disabled && askStyles.dim]}
     >
       <Text style={s.chipText}>🕘 Usa la caldaia salvata: {text}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

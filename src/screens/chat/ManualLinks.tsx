@@ -1,17 +1,15 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Citation } from '@/ai/chatClient';
 import { pickManualPdfs } from '@/ai/manualPdfs';
 import { buildManualSearchUrl, buildWebSearchUrl, MANUAL_KINDS } from '@/manuals/search';
-import { openUrl } from '@/platform/linking';
 import { C } from '@/shell/kit';
+import { openLink } from '@/shell/openLink';
+import { Tappable } from '@/shell/Tappable';
 import { Text } from '@/shell/text';
 
-const open = (url: string) => {
-  openUrl(url).catch(() => {
-    // No app on the phone takes the address: the button simply does nothing.
-  });
-};
+// No app on the phone takes the address: the button simply does nothing.
+const open = (url: string) => openLink(url);
 
 /** The manual PDFs found for one answer, or web searches for the boiler's manuals. */
 export function ManualLinks({ pdfs, model }: { pdfs: Citation[]; model: string }) {
@@ -24,10 +22,10 @@ export function ManualLinks({ pdfs, model }: { pdfs: Citation[]; model: string }
           aprire):
         </Text>
         {links.map((link) => (
-          <Pressable
+          <Tappable
             key={link.url}
-            accessibilityRole="link"
-            accessibilityLabel={`Apri PDF: ${link.label}`}
+            role="link"
+            a11yLabel={`Apri PDF: ${link.label}`}
             onPress={() => open(link.url)}
             style={[
               styles.pdfButton,
@@ -38,7 +36,7 @@ export function ManualLinks({ pdfs, model }: { pdfs: Citation[]; model: string }
               {link.kind === 'parts' ? '🔩 ' : '📘 '}
               {link.label}
             </Text>
-          </Pressable>
+          </Tappable>
         ))}
       </View>
     );
@@ -47,28 +45,28 @@ export function ManualLinks({ pdfs, model }: { pdfs: Citation[]; model: string }
   return (
     <View style={styles.manuals}>
       <Text style={styles.hint}>Manuale PDF non trovato direttamente. Cercalo per {model}:</Text>
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel={`Cerca ${model} manuale pdf su Google`}
+      <Tappable
+        role="link"
+        a11yLabel={`Cerca ${model} manuale pdf su Google`}
         onPress={() => open(buildWebSearchUrl(`${model} manuale pdf`))}
         style={[styles.pdfButton, { backgroundColor: C.blue }]}
       >
         <Text style={styles.pdfText}>🔎 Cerca il manuale PDF</Text>
         <Text style={styles.caption}>Google: «{model} manuale pdf»</Text>
-      </Pressable>
+      </Tappable>
       <View style={styles.kinds}>
         {MANUAL_KINDS.map((k) => (
-          <Pressable
+          <Tappable
             key={k.kind}
-            accessibilityRole="link"
-            accessibilityLabel={k.a11y}
+            role="link"
+            a11yLabel={k.a11y}
             onPress={() => open(buildManualSearchUrl(model, k.kind))}
             style={styles.kindButton}
           >
             <Text style={styles.kindText}>
               {k.icon} {k.label.replace('MANUALE ', '')}
             </Text>
-          </Pressable>
+          </Tappable>
         ))}
       </View>
     </View>

@@ -1,8 +1,9 @@
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ImageSource } from '@/platform/imagePicker';
 import { C, topSpacing } from '@/shell/kit';
+import { Tappable } from '@/shell/Tappable';
 import { Text } from '@/shell/text';
 import type { AskBusy, PhotoMode } from './askTechnician';
 import { askStyles } from './askStyles';
@@ -51,14 +52,9 @@ export function PhotoDialog({
           color={C.slate}
           onPress={() => onChoose('gallery')}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Annulla"
-          onPress={onClose}
-          style={askStyles.link}
-        >
+        <Tappable role="button" a11yLabel="Annulla" onPress={onClose} style={askStyles.link}>
           <Text style={askStyles.linkText}>Annulla</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </Modal>
   );

@@ -1,8 +1,9 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { AnswerBody } from '@/ai/AnswerBody';
 import { ContactButtons } from '@/shell/ContactButtons';
 import { C } from '@/shell/kit';
+import { Tappable } from '@/shell/Tappable';
 import { Text } from '@/shell/text';
 import type { ConversationTurn, Retry } from './askTechnician';
 import { askStyles } from './askStyles';
@@ -84,10 +85,9 @@ function SizeButton(props: {
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.a11y}
-      accessibilityState={{ disabled: props.disabled }}
+    <Tappable
+      role="button"
+      a11yLabel={props.a11y}
       disabled={props.disabled}
       onPress={props.onPress}
       hitSlop={6}
@@ -97,7 +97,7 @@ function SizeButton(props: {
       <Text aria-hidden style={styles.sizeText}>
         {props.label}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
