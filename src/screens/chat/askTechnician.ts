@@ -1,6 +1,5 @@
-import type { RequestAiConsent } from '@/ai/AiConsentProvider';
-import type { ChatReply, ChatRequest, Citation } from '@/ai/chatClient';
-import type { PreparedPhoto } from '@/ai/preparePhoto';
+import type { Citation } from '@/ai/chatClient';
+import type { AiPhotoDefaults } from '@/ai/useAiPhotoDefaults';
 import { customerBoilerContext } from '@/ai/prompts';
 import type { Impianto } from '@/boilers/store';
 import { isBlank } from '@/lib/text';
@@ -62,16 +61,12 @@ export const ASK_DELAYS = {
 } as const;
 
 /** Collaborators a test swaps; every one has the app's own default. */
-export type AskTechnicianDeps = {
-  chat: (request: ChatRequest) => Promise<ChatReply>;
-  requestConsent: RequestAiConsent;
+export type AskTechnicianDeps = AiPhotoDefaults & {
   store: KvStore;
   loadSavedBoiler: () => Promise<SavedBoiler | null>;
   saveBoiler: (boiler: SavedBoiler) => Promise<SavedBoiler | null>;
-  requestCameraPermission: () => Promise<boolean>;
   /** Null when the customer cancelled; a blank `uri` when the picker gave no file address. */
   pickImage: (source: ImageSource) => Promise<PickedImage | null>;
-  preparePhoto: (uri: string, width?: number, height?: number) => Promise<PreparedPhoto>;
 };
 
 type BoilerFields = { current: Impianto | null; marca: string; modello: string };

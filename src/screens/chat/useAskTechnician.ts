@@ -1,11 +1,9 @@
 import { useCallback } from 'react';
 
-import { useAiConsent } from '@/ai/AiConsentProvider';
-import { callOpenRouterChatDetailed } from '@/ai/chatClient';
-import { preparePhoto } from '@/ai/preparePhoto';
+import { useAiPhotoDefaults } from '@/ai/useAiPhotoDefaults';
 import { useLatestRef, useTimers } from '@/lib/latestState';
 import { loadSavedBoiler, saveBoiler } from '@/manuals/search';
-import { pickImageResult, requestPickerCameraPermission } from '@/platform/imagePicker';
+import { pickImageResult } from '@/platform/imagePicker';
 import { kvStore } from '@/platform/kvStore';
 import {
   boilerIndicated,
@@ -27,22 +25,18 @@ import { usePhotoRequest } from './usePhotoRequest';
  * the scrolling around the keyboard.
  */
 export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
-  const consentFromProvider = useAiConsent();
   const store = overrides.store ?? kvStore;
   // The latest collaborators, for actions that outlive the render that started them.
   const depsRef = useLatestRef<AskTechnicianDeps>({
-    chat: (request) => callOpenRouterChatDetailed(request),
-    requestConsent: consentFromProvider,
+    ...useAiPhotoDefaults(),
     store,
     loadSavedBoiler: () => loadSavedBoiler(store),
     saveBoiler: (boiler) => saveBoiler(boiler, store),
-    requestCameraPermission: requestPickerCameraPermission,
     pickImage: async (source) => {
       const picked = await pickImageResult(source, { quality: 1 });
       if (picked.kind === 'cancelled') return null;
       return picked.kind === 'no-file' ? { uri: '' } : picked.image;
     },
-    preparePhoto: (uri, width, height) => preparePhoto(uri, width, height),
     ...overrides,
   });
 

@@ -1,15 +1,9 @@
 import { useCallback, useRef } from 'react';
 
-import { useAiConsent, type RequestAiConsent } from '@/ai/AiConsentProvider';
 import { CHAT_MODEL } from '@/ai/aiSettings';
-import {
-  AI_MESSAGES,
-  callOpenRouterChatDetailed,
-  type ChatReply,
-  type ChatRequest,
-} from '@/ai/chatClient';
+import { AI_MESSAGES } from '@/ai/chatClient';
 import { plateBrandModel, readPlatePhoto } from '@/ai/plateReading';
-import { preparePhoto, type PreparedPhoto } from '@/ai/preparePhoto';
+import { useAiPhotoDefaults, type AiPhotoDefaults } from '@/ai/useAiPhotoDefaults';
 import { TECH_SYSTEM_PROMPT, buildErrorCodePrompt, customerBoilerContext } from '@/ai/prompts';
 import type { Impianto } from '@/boilers/store';
 import { useStoredBoilers } from '@/boilers/useStoredBoilers';
@@ -18,12 +12,7 @@ import { useLatestRef, useLatestState } from '@/lib/latestState';
 import { isBlank } from '@/lib/text';
 import { loadConfig, lookupByModel } from '@/manuals/remoteConfig';
 import { buildModelQuery } from '@/manuals/search';
-import {
-  pickImage,
-  requestPickerCameraPermission,
-  type ImageSource,
-  type PickedImage,
-} from '@/platform/imagePicker';
+import { pickImage, type ImageSource, type PickedImage } from '@/platform/imagePicker';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { whatsappUrlWithText } from '@/shell/company';
 
@@ -60,14 +49,10 @@ export type CodiciState = {
   manualOpen: boolean;
 };
 
-export type CodiciDeps = {
-  chat: (request: ChatRequest) => Promise<ChatReply>;
-  requestConsent: RequestAiConsent;
+export type CodiciDeps = AiPhotoDefaults & {
   store: KvStore;
   loadCodes: () => Promise<Record<string, unknown>>;
-  requestCameraPermission: () => Promise<boolean>;
   pickImage: (source: ImageSource) => Promise<PickedImage | null>;
-  preparePhoto: (uri: string, width?: number, height?: number) => Promise<PreparedPhoto>;
 };
 
 /** A code as the firm writes it and as the customer types it compare in this form. */
@@ -174,17 +159,13 @@ const tableFor = (file: Record<string, unknown> | null, imp: Impianto | null) =>
 
 /** State and actions of the error codes screen; it keeps its state while the customer is away. */
 export function useCodici(overrides: Partial<CodiciDeps> = {}) {
-  const consentFromProvider = useAiConsent();
   const store = overrides.store ?? kvStore;
   // The latest collaborators, for actions that outlive the render that started them.
   const depsRef = useLatestRef<CodiciDeps>({
-    chat: (request) => callOpenRouterChatDetailed(request),
-    requestConsent: consentFromProvider,
+    ...useAiPhotoDefaults(),
     store,
     loadCodes: () => loadConfig('codici-errore.json'),
-    requestCameraPermission: requestPickerCameraPermission,
     pickImage: (source) => pickImage(source, { quality: 1 }),
-    preparePhoto: (uri, width, height) => preparePhoto(uri, width, height),
     ...overrides,
   });
   const { state, latest: stateRef, update } = useLatestState(initialState);
