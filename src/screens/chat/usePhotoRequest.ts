@@ -72,7 +72,8 @@ export function usePhotoRequest(
   const readPlate = useCallback(
     async (image: PickedImage, source: ImageSource, gen: number) => {
       const d = depsRef.current;
-      const before = { marca: latest.current.marca, modello: latest.current.modello };
+      // The fields as the reading starts: what a plate without brand or model leaves standing.
+      let before = { marca: '', modello: '' };
       const result = await readPlatePhoto(
         image,
         { preparePhoto: d.preparePhoto, ask: async (request) => (await d.chat(request)).text },
@@ -84,6 +85,7 @@ export function usePhotoRequest(
               return false;
             }
             if (latest.current.busy !== '') return false;
+            before = { marca: latest.current.marca, modello: latest.current.modello };
             update(() => ({ notice: null, busy: 'plate' }));
             return true;
           },
