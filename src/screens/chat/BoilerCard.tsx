@@ -53,24 +53,15 @@ export function BoilerCard({ a, questionRef }: AskViewProps) {
           </Tappable>
         </View>
       ) : (
-        <>
+        FIELDS.map((field) => (
           <LabelledField
-            label="Marca"
-            placeholder="es. Vaillant"
-            a11y="Marca della caldaia"
-            value={state.marca}
-            onChange={a.setMarca}
+            key={field.name}
+            {...field}
+            value={state[field.name]}
+            onChange={field.name === 'marca' ? a.setMarca : a.setModello}
             busy={busy}
           />
-          <LabelledField
-            label="Modello"
-            placeholder="es. ecoTEC plus VMW 246"
-            a11y="Modello della caldaia"
-            value={state.modello}
-            onChange={a.setModello}
-            busy={busy}
-          />
-        </>
+        ))
       )}
       {!hasTurns && (
         <View
@@ -122,6 +113,16 @@ export function BoilerCard({ a, questionRef }: AskViewProps) {
     </View>
   );
 }
+
+const FIELDS = [
+  { name: 'marca', label: 'Marca', placeholder: 'es. Vaillant', a11y: 'Marca della caldaia' },
+  {
+    name: 'modello',
+    label: 'Modello',
+    placeholder: 'es. ecoTEC plus VMW 246',
+    a11y: 'Modello della caldaia',
+  },
+] as const;
 
 function LabelledField(props: {
   label: string;
