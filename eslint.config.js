@@ -132,9 +132,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // The kit builds its buttons on Pressable. The ask screen keeps its own buttons
-    // until it is rebuilt on the kit's; then it leaves this list.
-    files: ['src/shell/**', 'test/fixtures/lint/src/shell/**', 'src/screens/chat/**'],
+    // The kit builds its buttons on Pressable.
+    files: ['src/shell/**', 'test/fixtures/lint/src/shell/**'],
     ignores: TESTS.filter((t) => t !== 'test/**'),
     rules: {
       'no-restricted-imports': [

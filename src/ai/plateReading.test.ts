@@ -1,4 +1,7 @@
-import { parsePlateJson } from './plateReading';
+import { deletePhotoFiles } from '@/platform/photoFiles';
+import { parsePlateJson, readPlatePhoto, type PlatePhotoIo } from './plateReading';
+
+jest.mock('@/platform/photoFiles', () => ({ deletePhotoFiles: jest.fn(async () => undefined) }));
 
 describe('parsePlateJson', () => {
   it('reads a fenced answer with a sentence before the braces', () => {
@@ -35,5 +38,64 @@ describe('parsePlateJson', () => {
     expect(reading).toMatchObject({ anno: '2019', potenza: '24' });
     expect(reading.marca).toBeUndefined();
     expect(reading.modello).toBeUndefined();
+  });
+});
+
+describe('readPlatePhoto', () => {
+  const picked = { uri: 'file:///dcim/targa.jpg', width: 4000, height: 3000 };
+  const prepared = {
+    uri: 'file:///cache/p.jpg',
+    base64: 'QUJD',
+    bytes: 3,
+    width: 1280,
+    height: 960,
+  };
+  const io = (over: Partial<PlatePhotoIo> = {}): PlatePhotoIo => ({
+    preparePhoto: async () => prepared,
+    ask: async () => '{"marca":"Baxi"}',
+    ...over,
+  });
+  beforeEach(() => jest.mocked(deletePhotoFiles).mockClear());
+
+  it('deletes both copies of the photo before the request leaves', async () => {
+    let deletedBeforeAsking: unknown[] = [];
+    const result = await readPlatePhoto(
+      picked,
+      io({
+        ask: async () => {
+          deletedBeforeAsking = jest.mocked(deletePhotoFiles).mock.calls.flat();
+          return 'ok';
+        },
+      }),
+    );
+    expect(result).toEqual({ kind: 'read', answer: 'ok' });
+    expect(deletedBeforeAsking).toEqual([picked.uri, prepared.uri]);
+  });
+
+  it.each([
+    [
+      'a photo that cannot be prepared',
+      io({ preparePhoto: async () => Promise.reject(new Error('x')) }),
+      'unprepared',
+      [],
+    ],
+    [
+      'a request that fails',
+      io({ ask: async () => Promise.reject(new Error('down')) }),
+      'failed',
+      [picked.uri, prepared.uri],
+    ],
+  ])('tells %s apart, as data', async (_case, given, kind, deleted) => {
+    const result = await readPlatePhoto(picked, given);
+    expect(result.kind).toBe(kind);
+    expect(jest.mocked(deletePhotoFiles).mock.calls.flat()).toEqual(deleted);
+  });
+
+  it('asks nothing once the caller stops it, and still keeps no copy', async () => {
+    const ask = jest.fn(async () => 'never');
+    const result = await readPlatePhoto(picked, io({ ask }), { proceed: () => false });
+    expect(result).toEqual({ kind: 'stopped' });
+    expect(ask).not.toHaveBeenCalled();
+    expect(jest.mocked(deletePhotoFiles).mock.calls.flat()).toEqual([picked.uri, prepared.uri]);
   });
 });

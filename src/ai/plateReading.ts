@@ -1,5 +1,8 @@
+import type { PickedImage } from '@/platform/imagePicker';
+import { deletePhotoFiles } from '@/platform/photoFiles';
 import { VISION_MODEL } from './aiSettings';
 import type { ChatImagePart, ChatRequest } from './chatClient';
+import type { PreparedPhoto } from './preparePhoto';
 import { PLATE_OCR_PROMPT } from './prompts';
 
 /** What the vision model read off a boiler's data plate. */
@@ -61,20 +64,77 @@ export function jpegImagePart(base64: string): ChatImagePart {
   return { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${base64}` } };
 }
 
-/** The vision request that reads a data plate off a prepared photo. */
-export function plateReadingRequest(base64: string): ChatRequest {
+/** A one-message vision request: a prompt and a prepared photo. */
+export function photoQuestion(
+  prompt: string,
+  base64: string,
+  limits: { maxTokens: number; temperature: number },
+): ChatRequest {
   return {
     model: VISION_MODEL,
-    maxTokens: 500,
-    temperature: 0.1,
-    messages: [
-      { role: 'user', content: [{ type: 'text', text: PLATE_OCR_PROMPT }, jpegImagePart(base64)] },
-    ],
+    ...limits,
+    messages: [{ role: 'user', content: [{ type: 'text', text: prompt }, jpegImagePart(base64)] }],
   };
+}
+
+/** The vision request that reads a data plate off a prepared photo. */
+export function plateReadingRequest(base64: string): ChatRequest {
+  return photoQuestion(PLATE_OCR_PROMPT, base64, { maxTokens: 500, temperature: 0.1 });
 }
 
 /** The brand and model of a plate answer, trimmed; empty where the model read nothing. */
 export function plateBrandModel(answer: string): { marca: string; modello: string } {
   const reading = parsePlateJson(answer);
   return { marca: (reading.marca ?? '').trim(), modello: (reading.modello ?? '').trim() };
+}
+
+/** What reading a plate photo needs; screens pass their own, so tests can swap them. */
+export type PlatePhotoIo = {
+  preparePhoto: (uri: string, width?: number, height?: number) => Promise<PreparedPhoto>;
+  /** Sends a request to the vision model and gives its answer text. */
+  ask: (request: ChatRequest) => Promise<string>;
+};
+
+export type PlatePhotoOptions = {
+  /** The request for the prepared photo; the data-plate reading by default. */
+  request?: (base64: string) => ChatRequest;
+  /**
+   * Asked once the photo is prepared: false stops the reading there (the
+   * screen moved on meanwhile, or the photo came out empty).
+   */
+  proceed?: (photo: PreparedPhoto) => boolean;
+};
+
+/** How a plate-photo reading ended; the screens word each end their own way. */
+export type PlatePhotoResult =
+  | { kind: 'read'; answer: string }
+  | { kind: 'stopped' }
+  /** The photo could not be made ready to send. */
+  | { kind: 'unprepared'; error: unknown }
+  /** The vision request failed. */
+  | { kind: 'failed'; error: unknown };
+
+/**
+ * A picked photo of a plate, read by the vision model. The photo is made
+ * small enough to send, and both its copies are deleted before the request
+ * leaves, whatever comes next: a plate photo is never kept on the phone.
+ */
+export async function readPlatePhoto(
+  picked: PickedImage,
+  io: PlatePhotoIo,
+  { request = plateReadingRequest, proceed = () => true }: PlatePhotoOptions = {},
+): Promise<PlatePhotoResult> {
+  let photo: PreparedPhoto;
+  try {
+    photo = await io.preparePhoto(picked.uri, picked.width, picked.height);
+  } catch (error) {
+    return { kind: 'unprepared', error };
+  }
+  void deletePhotoFiles(picked.uri, photo.uri);
+  if (!proceed(photo)) return { kind: 'stopped' };
+  try {
+    return { kind: 'read', answer: await io.ask(request(photo.base64)) };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
 }

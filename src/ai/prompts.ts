@@ -80,6 +80,16 @@ export const PLATE_OCR_PROMPT = lines(
   'confidenza da 0 a 1. Usa null se non leggibile. Contesto marche comuni IT (Immergas, Baxi, Vaillant, Ariston, Beretta, Riello, Ferroli, Bosch/Junkers, Savio, Hermann, Sime, Viessmann).',
 );
 
+/**
+ * The sentence about the customer's boiler that follows a system prompt, from
+ * its parts in order (each already labelled by the caller); nothing without parts.
+ */
+export function customerBoilerContext(parts: string[]): string {
+  const given = parts.filter((part) => part !== '');
+  if (given.length === 0) return '';
+  return `\n\nCaldaia del cliente (dati certi, non chiederli di nuovo): ${given.join(' · ')}.`;
+}
+
 /** The customer's question, preceded by the boiler when one is known. */
 export function buildTechQuestion(question: string, boiler: string): string {
   const q = question.trim();

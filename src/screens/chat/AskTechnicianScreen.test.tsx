@@ -11,7 +11,7 @@ import { impiantoFixture } from '../../../test/impianti';
 import { createMemoryKvStore, type MemoryKvStore } from '../../../test/memoryKvStore';
 import { deferred } from '../../../test/deferred';
 import { AskTechnicianScreen } from './AskTechnicianScreen';
-import type { AskTechnicianDeps } from './useAskTechnician';
+import type { AskTechnicianDeps } from './askTechnician';
 
 jest.mock('@/platform/linking', () => ({
   openUrl: jest.fn(async () => undefined),
@@ -286,6 +286,29 @@ it('covers the screen while the plate is read, then fills the fields', async () 
   expect(screen.getByLabelText('Marca della caldaia')).toHaveDisplayValue('Vaillant');
   expect(screen.getByLabelText('Modello della caldaia')).toHaveDisplayValue('ecoTEC plus');
   expect(screen.getByText(/^✅ Marca e modello letti dalla targhetta/)).toBeOnTheScreen();
+});
+
+it.each([
+  [
+    'a failed reading offers the firm beside it',
+    new Error('down'),
+    /^⚠️ Errore durante la lettura/,
+    true,
+  ],
+  [
+    'an unreadable plate asks for a new photo only',
+    { text: 'niente', citations: [] },
+    /^Targhetta non leggibile/,
+    false,
+  ],
+])('plate photo notice: %s', async (_case, outcome, notice, contacts) => {
+  const { user } = await open({ script: [outcome] });
+  await user.press(button('Foto della targhetta: compila marca e modello'));
+  await user.press(button('Scegli dalla galleria'));
+  await afterDialog();
+  expect(screen.getByText(notice)).toBeOnTheScreen();
+  // No answer is on screen yet, so the firm's buttons can only belong to the notice.
+  expect(screen.queryByLabelText(`Chiama ${COMPANY.phoneOfficeDisplay}`) !== null).toBe(contacts);
 });
 
 it('shows a failed photo analysis with its photo and no retry button', async () => {

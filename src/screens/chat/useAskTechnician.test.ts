@@ -1,108 +1,27 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { CHAT_MODEL, VISION_MODEL } from '@/ai/aiSettings';
-import { AiRequestError, type ChatReply, type ChatRequest } from '@/ai/chatClient';
+import { CHAT_MODEL } from '@/ai/aiSettings';
+import { AiRequestError, type ChatReply } from '@/ai/chatClient';
 import { TECH_SYSTEM_PROMPT } from '@/ai/prompts';
-import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
-import type { PreparedPhoto } from '@/ai/preparePhoto';
-import { deletePhotoFiles } from '@/platform/photoFiles';
-import { createMemoryKvStore, type MemoryKvStore } from '../../../test/memoryKvStore';
-import { deferred } from '../../../test/deferred';
+import { SELECTED_KEY, type Impianto } from '@/boilers/store';
 import {
-  ANSWER_SIZES,
-  ANSWER_TEXT_SIZE_KEY,
-  ASK_DELAYS,
-  useAskTechnician,
-  type AskTechnicianDeps,
-} from './useAskTechnician';
+  ANSWER,
+  askQuestion,
+  boiler,
+  scriptedChat,
+  setup,
+  systemText,
+  userText,
+} from '../../../test/askTechnician';
+import { createMemoryKvStore } from '../../../test/memoryKvStore';
+import { deferred } from '../../../test/deferred';
+import { ASK_DELAYS } from './askTechnician';
+import { ANSWER_SIZES, ANSWER_TEXT_SIZE_KEY } from './useAnswerTextSize';
 
 jest.mock('@/platform/photoFiles', () => ({ deletePhotoFiles: jest.fn(async () => undefined) }));
 
-/** Every photo copy the screen has deleted so far. */
-const deleted = () => jest.mocked(deletePhotoFiles).mock.calls.flat();
-
-const boiler = (over: Partial<Impianto> = {}): Impianto => ({
-  id: '1700000000000',
-  nome: 'Casa',
-  targa: 'UT3XR11852958703',
-  marca: 'Baxi',
-  modello: 'Luna 3',
-  matricola: ' AB123 ',
-  ultimoControlloIso: null,
-  ultimaManutenzioneIso: null,
-  respNome: null,
-  respCognome: null,
-  addedAt: '2026-01-01T10:00:00.000Z',
-  curitLettoIso: null,
-  curitErroreIso: null,
-  curitErrore: null,
-  ...over,
-});
-
-const ANSWER = '1. Pressione: la porti a 1,2 bar.\n2. Reset: tenga premuto il tasto.';
-
-type Outcome = ChatReply | Error | Promise<ChatReply>;
-
-/** A chat client that answers from a script, in order, and records what it was sent. */
-function scriptedChat(...script: Outcome[]) {
-  const requests: ChatRequest[] = [];
-  const chat = async (request: ChatRequest): Promise<ChatReply> => {
-    requests.push(request);
-    const next = script.shift() ?? { text: ANSWER, citations: [] };
-    if (next instanceof Error) throw next;
-    return next;
-  };
-  return { chat, requests };
-}
-
-const photo: PreparedPhoto = {
-  uri: 'file:///cache/prepared.jpg',
-  base64: 'QUJD',
-  bytes: 3,
-  width: 1280,
-  height: 960,
-};
-
-async function setup(options: {
-  chat?: ReturnType<typeof scriptedChat>;
-  impianti?: Impianto[];
-  store?: MemoryKvStore;
-  deps?: Partial<AskTechnicianDeps>;
-}) {
-  const chat = options.chat ?? scriptedChat();
-  const store = options.store ?? createMemoryKvStore();
-  if (options.impianti) store.data.set(IMPIANTI_KEY, JSON.stringify(options.impianti));
-  const deps: Partial<AskTechnicianDeps> = {
-    chat: chat.chat,
-    requestConsent: async () => true,
-    store,
-    requestCameraPermission: async () => true,
-    pickImage: async () => ({ uri: 'file:///dcim/1.jpg', width: 4000, height: 3000 }),
-    preparePhoto: async () => photo,
-    ...options.deps,
-  };
-  const hook = await renderHook(() => useAskTechnician(deps));
-  await act(() => hook.result.current.onFocus());
-  return { ...hook, chat, store };
-}
-
-type Hook = Awaited<ReturnType<typeof setup>>['result'];
-
-async function askQuestion(result: Hook, text: string) {
-  await act(async () => result.current.setQuestion(text));
-  await act(() => result.current.ask());
-}
-
-async function photoFrom(result: Hook, mode: 'plate' | 'fault', source: 'camera' | 'gallery') {
-  await act(async () => result.current.openPhotoDialog(mode));
-  await act(() => result.current.choosePhoto(source));
-}
-
-const userText = (request: ChatRequest | undefined) => {
-  const last = request?.messages[request.messages.length - 1];
-  return typeof last?.content === 'string' ? last.content : last?.content;
-};
-const systemText = (request: ChatRequest | undefined) => request?.messages[0]?.content;
+/** The notice that shows a text; none for an empty text. */
+const noticeOf = (text: string) => (text === '' ? null : { text });
 
 describe('questions', () => {
   it('sends the boiler with the first question and again only after the description changes', async () => {
@@ -266,7 +185,7 @@ describe('questions', () => {
     const { result, chat } = await setup({ deps: { requestConsent } });
     await askQuestion(result, question);
     expect(chat.requests).toHaveLength(0);
-    expect(result.current.state).toMatchObject({ notice, busy: '', turns: [] });
+    expect(result.current.state).toMatchObject({ notice: noticeOf(notice), busy: '', turns: [] });
   });
 });
 
@@ -307,166 +226,6 @@ describe('reset', () => {
     await act(async () => result.current.nuovaRicerca());
     await askQuestion(result, 'due');
     expect(result.current.state.turns.map((t) => t.id)).toEqual([2]);
-  });
-});
-
-describe('photos', () => {
-  it('keeps the brand when the plate yields only a model', async () => {
-    const { result, chat } = await setup({
-      chat: scriptedChat({
-        text: '```json\n{"marca": null, "modello": " Victrix Tera "}\n```',
-        citations: [],
-      }),
-      impianti: [boiler({ marca: 'Immergas', modello: null })],
-    });
-    await photoFrom(result, 'plate', 'gallery');
-
-    expect(result.current.state).toMatchObject({
-      marca: 'Immergas',
-      modello: 'Victrix Tera',
-      busy: '',
-      turns: [],
-      history: [],
-      notice:
-        '✅ Marca e modello letti dalla targhetta: controllali, scrivi l’errore o il problema e tocca «Chiedi al tecnico».',
-    });
-    // The boiler is remembered with the brand it already had and the model read.
-    expect(result.current.state.saved).toEqual({ marca: 'Immergas', modello: 'Victrix Tera' });
-    const [request] = chat.requests;
-    expect(request).toMatchObject({ model: VISION_MODEL, maxTokens: 500, temperature: 0.1 });
-    expect(request?.webSearch).toBeUndefined();
-    expect(request?.messages).toHaveLength(1);
-    expect(request?.messages[0]?.content).toEqual([
-      expect.objectContaining({ type: 'text' }),
-      { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,QUJD' } },
-    ]);
-  });
-
-  it.each([
-    ['F28', 'F28', "Codice errore indicato dall'utente: F28."],
-    ['perde acqua', 'perde acqua', null],
-    ['', 'Foto del display o del guasto', null],
-  ])('a fault photo with %j in the field', async (field, question, codeLine) => {
-    const { result, chat } = await setup({ impianti: [boiler()] });
-    await askQuestion(result, 'prima domanda');
-    await act(async () => result.current.setQuestion(field));
-    await photoFrom(result, 'fault', 'camera');
-
-    const request = chat.requests[1];
-    expect(request).toMatchObject({ model: VISION_MODEL, maxTokens: 700 });
-    expect(request?.temperature).toBeUndefined();
-    const parts = request?.messages[0]?.content;
-    const prompt = Array.isArray(parts) && parts[0]?.type === 'text' ? parts[0].text : '';
-    expect(prompt).toContain("Caldaia indicata dall'utente: Baxi Luna 3.");
-    if (codeLine) expect(prompt).toContain(codeLine);
-    else expect(prompt).not.toContain('Codice errore indicato');
-
-    const turn = result.current.state.turns[1];
-    expect(turn).toMatchObject({ question, photoUri: photo.uri, pdfs: [], model: 'Baxi Luna 3' });
-    expect(result.current.state.history.slice(-2)[0]).toEqual({
-      role: 'user',
-      content: `[Foto del display o del guasto] ${question}`,
-    });
-  });
-
-  it('shows a failed photo analysis as a turn with the photo, composer closed', async () => {
-    const { result } = await setup({
-      chat: scriptedChat({ text: ANSWER, citations: [] }, new Error('x')),
-    });
-    await askQuestion(result, 'prima');
-    await photoFrom(result, 'fault', 'gallery');
-    expect(result.current.state.turns[1]).toMatchObject({
-      failed: true,
-      photoUri: photo.uri,
-      answer: '⚠️ Errore durante l’analisi della foto.',
-    });
-    expect(result.current.state.composerOpen).toBe(false);
-  });
-
-  it.each<[string, 'camera' | 'gallery', Partial<AskTechnicianDeps>, string]>([
-    [
-      'camera permission refused',
-      'camera',
-      { requestCameraPermission: async () => false },
-      'Permesso fotocamera negato. Puoi scegliere una foto dalla galleria oppure abilitare la fotocamera dalle impostazioni del telefono.',
-    ],
-    [
-      'gallery failing',
-      'gallery',
-      { pickImage: () => Promise.reject(new Error('no')) },
-      'Impossibile aprire la galleria. Riprova.',
-    ],
-    [
-      'camera failing',
-      'camera',
-      { pickImage: () => Promise.reject(new Error('no')) },
-      'Impossibile aprire la fotocamera. Prova a scegliere una foto dalla galleria.',
-    ],
-    [
-      'a preparation without Base64',
-      'gallery',
-      { preparePhoto: async () => ({ ...photo, base64: '' }) },
-      'Impossibile preparare la foto. Riprova con un’altra foto.',
-    ],
-    [
-      'an unreadable plate',
-      'gallery',
-      {},
-      'Targhetta non leggibile. Riprova con più luce oppure scrivi i dati a mano.',
-    ],
-  ])('%s gives its notice and sends nothing else', async (_case, source, deps, notice) => {
-    const chat = scriptedChat({ text: 'non vedo niente', citations: [] });
-    const { result } = await setup({ chat, deps, impianti: [boiler()] });
-    await photoFrom(result, 'plate', source);
-    expect(result.current.state).toMatchObject({
-      notice,
-      busy: '',
-      marca: 'Baxi',
-      modello: 'Luna 3',
-      photoDialog: '',
-    });
-  });
-
-  it('keeps the texts of the dialog that is closing until it is gone', async () => {
-    const pick = deferred<null>();
-    const { result } = await setup({ deps: { pickImage: () => pick.promise } });
-    await act(async () => result.current.openPhotoDialog('plate'));
-    expect(result.current.state.photoMode).toBe('plate');
-    let choosing!: Promise<void>;
-    await act(async () => {
-      choosing = result.current.choosePhoto('gallery');
-    });
-    // Closed, and still sliding away with its own title.
-    expect(result.current.state).toMatchObject({ photoDialog: '', photoMode: 'plate' });
-    await act(async () => result.current.openPhotoDialog('fault'));
-    await act(async () => result.current.closePhotoDialog());
-    expect(result.current.state).toMatchObject({ photoDialog: '', photoMode: 'fault' });
-    await act(async () => {
-      pick.resolve(null);
-      await choosing;
-    });
-  });
-
-  it('keeps no photo copy once a plate is read, and a fault photo only while its conversation lasts', async () => {
-    jest.mocked(deletePhotoFiles).mockClear();
-    const { result } = await setup({ impianti: [boiler()] });
-    await photoFrom(result, 'plate', 'gallery');
-    expect(deleted()).toEqual(['file:///dcim/1.jpg', photo.uri]);
-
-    jest.mocked(deletePhotoFiles).mockClear();
-    await photoFrom(result, 'fault', 'camera');
-    expect(result.current.state.turns.at(-1)?.photoUri).toBe(photo.uri);
-    // The picked original goes at once; the JPEG is shown in the conversation.
-    expect(deleted()).toEqual(['file:///dcim/1.jpg']);
-    await act(async () => result.current.nuovaRicerca());
-    expect(deleted()).toEqual(['file:///dcim/1.jpg', photo.uri]);
-  });
-
-  it('a cancelled picker changes nothing and asks nothing', async () => {
-    const { result, chat } = await setup({ deps: { pickImage: async () => null } });
-    await photoFrom(result, 'plate', 'gallery');
-    expect(chat.requests).toHaveLength(0);
-    expect(result.current.state.notice).toBe('');
   });
 });
 

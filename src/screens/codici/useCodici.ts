@@ -1,28 +1,19 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 
-import { useAiConsent, type RequestAiConsent } from '@/ai/AiConsentProvider';
 import { CHAT_MODEL } from '@/ai/aiSettings';
-import {
-  AI_MESSAGES,
-  callOpenRouterChatDetailed,
-  type ChatReply,
-  type ChatRequest,
-} from '@/ai/chatClient';
-import { plateBrandModel, plateReadingRequest } from '@/ai/plateReading';
-import { preparePhoto, type PreparedPhoto } from '@/ai/preparePhoto';
-import { TECH_SYSTEM_PROMPT, buildErrorCodePrompt } from '@/ai/prompts';
-import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
+import { AI_MESSAGES } from '@/ai/chatClient';
+import { plateBrandModel, readPlatePhoto } from '@/ai/plateReading';
+import { useAiPhotoDefaults, type AiPhotoDefaults } from '@/ai/useAiPhotoDefaults';
+import { TECH_SYSTEM_PROMPT, buildErrorCodePrompt, customerBoilerContext } from '@/ai/prompts';
+import type { Impianto } from '@/boilers/store';
+import { useStoredBoilers } from '@/boilers/useStoredBoilers';
+import { isJsonObject } from '@/lib/json';
+import { useLatestRef, useLatestState } from '@/lib/latestState';
 import { isBlank } from '@/lib/text';
 import { loadConfig, lookupByModel } from '@/manuals/remoteConfig';
 import { buildModelQuery } from '@/manuals/search';
-import {
-  pickImage,
-  requestPickerCameraPermission,
-  type ImageSource,
-  type PickedImage,
-} from '@/platform/imagePicker';
+import { pickImage, type ImageSource, type PickedImage } from '@/platform/imagePicker';
 import { kvStore, type KvStore } from '@/platform/kvStore';
-import { deletePhotoFiles } from '@/platform/photoFiles';
 import { whatsappUrlWithText } from '@/shell/company';
 
 export const CODE_MAX_LENGTH = 8;
@@ -58,23 +49,17 @@ export type CodiciState = {
   manualOpen: boolean;
 };
 
-export type CodiciDeps = {
-  chat: (request: ChatRequest) => Promise<ChatReply>;
-  requestConsent: RequestAiConsent;
+export type CodiciDeps = AiPhotoDefaults & {
   store: KvStore;
   loadCodes: () => Promise<Record<string, unknown>>;
-  requestCameraPermission: () => Promise<boolean>;
   pickImage: (source: ImageSource) => Promise<PickedImage | null>;
-  preparePhoto: (uri: string, width?: number, height?: number) => Promise<PreparedPhoto>;
 };
 
 /** A code as the firm writes it and as the customer types it compare in this form. */
 export const normalCode = (code: string): string => code.toUpperCase().replace(/[^A-Z0-9]/g, '');
 
 const asRecord = (value: unknown): Record<string, unknown> | null =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  isJsonObject(value) ? value : null;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -174,31 +159,16 @@ const tableFor = (file: Record<string, unknown> | null, imp: Impianto | null) =>
 
 /** State and actions of the error codes screen; it keeps its state while the customer is away. */
 export function useCodici(overrides: Partial<CodiciDeps> = {}) {
-  const consentFromProvider = useAiConsent();
   const store = overrides.store ?? kvStore;
-  const deps: CodiciDeps = {
-    chat: (request) => callOpenRouterChatDetailed(request),
-    requestConsent: consentFromProvider,
+  // The latest collaborators, for actions that outlive the render that started them.
+  const depsRef = useLatestRef<CodiciDeps>({
+    ...useAiPhotoDefaults(),
     store,
     loadCodes: () => loadConfig('codici-errore.json'),
-    requestCameraPermission: requestPickerCameraPermission,
     pickImage: (source) => pickImage(source, { quality: 1 }),
-    preparePhoto: (uri, width, height) => preparePhoto(uri, width, height),
     ...overrides,
-  };
-  const depsRef = useRef(deps);
-  // The latest collaborators, for actions that outlive the render that started them.
-  useLayoutEffect(() => {
-    depsRef.current = deps;
   });
-
-  const [state, setState] = useState<CodiciState>(initialState);
-  // The same state for async actions, which must see the latest fields, not their render's.
-  const stateRef = useRef(state);
-  const update = useCallback((patch: (s: CodiciState) => Partial<CodiciState>) => {
-    stateRef.current = { ...stateRef.current, ...patch(stateRef.current) };
-    setState(stateRef.current);
-  }, []);
+  const { state, latest: stateRef, update } = useLatestState(initialState);
 
   /** The latest load of the boilers and the codes file, for a search that must wait for it. */
   const loading = useRef<Promise<void> | null>(null);
@@ -214,21 +184,25 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     update((s) => (s.busy === 'ai' ? { busy: '' } : {}));
   }, [update]);
 
+  const { reload } = useStoredBoilers({
+    store,
+    onRead: ({ list, selected }) =>
+      update((s) => ({
+        impianti: list,
+        current: selected,
+        table: tableFor(s.codesFile, selected),
+      })),
+  });
+
   const onFocus = useCallback(() => {
-    const d = depsRef.current;
     const load = (async () => {
-      const [impianti, selectedId] = await Promise.all([
-        loadImpianti(d.store),
-        loadSelectedId(d.store),
-      ]);
-      const current = impiantoSelezionato(impianti, selectedId);
-      update(() => ({ impianti, current, table: tableFor(stateRef.current.codesFile, current) }));
-      const codesFile = asRecord(await d.loadCodes().catch(() => null)) ?? {};
+      await reload();
+      const codesFile = asRecord(await depsRef.current.loadCodes().catch(() => null)) ?? {};
       update((s) => ({ codesFile, table: tableFor(codesFile, s.current) }));
     })();
     loading.current = load;
     return load;
-  }, [update]);
+  }, [depsRef, reload, update]);
 
   /** A chip was picked; the chips store it as the selection themselves. */
   const pickBoiler = useCallback(
@@ -256,7 +230,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
         explanation: null,
       }));
     },
-    [askedAnew, update],
+    [askedAnew, stateRef, update],
   );
 
   /**
@@ -266,7 +240,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
   const stillAsked = useCallback(
     (asked: number, boiler: string) =>
       question.current === asked && boilerText(stateRef.current) === boiler,
-    [],
+    [stateRef],
   );
 
   const explain = useCallback(async () => {
@@ -279,12 +253,11 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     const now = stateRef.current;
     const boiler = boilerText(now);
     const serial = codiciSerial(now);
-    let system = `${TECH_SYSTEM_PROMPT}\n\n${CODICI_TEXTS.noLinks}`;
-    if (boiler !== '') {
-      system += `\n\nCaldaia del cliente (dati certi, non chiederli di nuovo): ${boiler}${
-        serial !== '' ? ` · Matricola: ${serial}` : ''
-      }.`;
-    }
+    const system =
+      `${TECH_SYSTEM_PROMPT}\n\n${CODICI_TEXTS.noLinks}` +
+      (boiler !== ''
+        ? customerBoilerContext([boiler, serial !== '' ? `Matricola: ${serial}` : ''])
+        : '');
     try {
       const reply = await depsRef.current.chat({
         model: CHAT_MODEL,
@@ -309,7 +282,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
       // After a change of code or boiler the busy flag belongs to the search that came next.
       if (question.current === asked) update(() => ({ busy: '' }));
     }
-  }, [stillAsked, update]);
+  }, [depsRef, stateRef, stillAsked, update]);
 
   const cercaDifetto = useCallback(async () => {
     update(() => ({ searched: true }));
@@ -326,7 +299,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     }
     const s = stateRef.current;
     if (!findEntry(s.table, s.code)) await explain();
-  }, [explain, update]);
+  }, [explain, stateRef, update]);
 
   const readLabel = useCallback(
     async (source: ImageSource) => {
@@ -343,10 +316,15 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
         if (!picked || isBlank(picked.uri) || stateRef.current.busy !== '') return;
         started = true;
         update(() => ({ busy: 'foto', notice: '' }));
-        const photo = await d.preparePhoto(picked.uri, picked.width, picked.height);
-        void deletePhotoFiles(picked.uri, photo.uri);
-        const reply = await d.chat(plateReadingRequest(photo.base64));
-        const { marca, modello } = plateBrandModel(reply.text);
+        const result = await readPlatePhoto(picked, {
+          preparePhoto: d.preparePhoto,
+          ask: async (request) => (await d.chat(request)).text,
+        });
+        if (result.kind !== 'read') {
+          update(() => ({ notice: CODICI_TEXTS.labelFailed }));
+          return;
+        }
+        const { marca, modello } = plateBrandModel(result.answer);
         if (marca === '' && modello === '') {
           update(() => ({ notice: CODICI_TEXTS.labelUnreadable }));
         } else {
@@ -362,7 +340,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
         if (started) update(() => ({ busy: '' }));
       }
     },
-    [update],
+    [depsRef, stateRef, update],
   );
 
   const entry = state.code !== '' ? findEntry(state.table, state.code) : null;

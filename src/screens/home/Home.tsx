@@ -9,7 +9,7 @@ import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
 import { RegistraView } from '../registra/RegistraScreen';
 import { MANUTENZIONE_OBBLIGATORIA, useHome, type HomeDeps } from './useHome';
-import type { RegistraDeps } from '../registra/useRegistra';
+import type { RegistraDeps } from '../registra/registra';
 
 const INDIGO = '#4338CA';
 const VIOLET = '#6D28D9';

@@ -22,7 +22,7 @@ import { CURIT_WEB_UNREACHABLE } from '@/screens/curit/useCurit';
 import { HttpError } from '@/platform/http';
 import { deletePhotoFiles } from '@/platform/photoFiles';
 import { RegistraScreen, RegistraView } from './RegistraScreen';
-import { CURIT_TARGA_PROMPT, plateFromAiAnswer, type RegistraDeps } from './useRegistra';
+import { CURIT_TARGA_PROMPT, plateFromAiAnswer, type RegistraDeps } from './registra';
 
 const PLATE = 'WX7R2024BS000001';
 const PLATE_PAGE = `https://targaimpianto.curit.it/infoTarga.jsp?targa=${PLATE}`;

@@ -5,7 +5,8 @@ import { QrPreview } from '@/platform/camera';
 import { Button, C, Card, Chip, Row, s, Screen, TALL } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { CURIT_OPEN_SITE_LABEL } from '@/screens/curit/useCurit';
-import { useRegistra, type RegistraDeps } from './useRegistra';
+import type { RegistraDeps } from './registra';
+import { useRegistra } from './useRegistra';
 
 const TARGA_ESEMPIO = require('../../../assets/targa-curit-esempio.png') as number;
 

@@ -7,7 +7,8 @@ import { nodeHttpFetch } from '../../../test/nodeHttpFetch';
 import { loadImpianti, upsertImpianto, type Impianto } from '@/boilers/store';
 import { fetchCuritPlantInfo } from '@/curit/plateInfo';
 import { HttpError } from '@/platform/http';
-import { typedPlateHint, useRegistra, type RegistraDeps } from './useRegistra';
+import { typedPlateHint, type RegistraDeps } from './registra';
+import { useRegistra } from './useRegistra';
 
 const GOOD = 'WX7R2024BS000001';
 const UNKNOWN = 'WX7R0000NV000004';

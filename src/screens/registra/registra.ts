@@ -1,0 +1,133 @@
+import { callOpenRouterChat, type ChatRequest } from '@/ai/chatClient';
+import { photoQuestion } from '@/ai/plateReading';
+import { preparePhoto, type PreparedPhoto } from '@/ai/preparePhoto';
+import {
+  loadImpianti,
+  saveSelectedId,
+  upsertImpianto,
+  type Impianto,
+  type ImpiantoData,
+} from '@/boilers/store';
+import { normalizeCuritTarga } from '@/curit/plate';
+import { fetchCuritPlantInfo, type CuritFetchResult } from '@/curit/plateInfo';
+import { isWebLookupUnreachable } from '@/screens/curit/useCurit';
+import { requestCameraPermission, scanQrInImage } from '@/platform/camera';
+import { pickImage, type PickedImage } from '@/platform/imagePicker';
+import { openInAppBrowser } from '@/platform/linking';
+import { registraServices, type RegistraServices } from './registraServices';
+
+// The register screen's texts, records and collaborators; its state and actions are in useRegistra.
+
+export const STATUS_INIZIALE = 'Inquadri il QR code sulla targa CURIT della caldaia';
+export const STATUS_LETTURA = 'Lettura dati dal CURIT…';
+export const STATUS_QR_LETTO = '📷 QR letto: targa, marca, modello, matricola';
+export const STATUS_DATI_LETTI = '✅ Dati letti dal CURIT: targa, marca, modello, matricola';
+export const STATUS_NON_RAGGIUNGIBILE =
+  'CURIT non raggiungibile. Controlli la connessione e riprovi.';
+export const STATUS_QR_RIFIUTATO =
+  'Questo non è il QR della targa CURIT. Riprovi o scriva la targa a mano.';
+export const STATUS_LETTURA_FOTO = 'Lettura della foto…';
+export const STATUS_QR_NON_TROVATO = 'QR non trovato nella foto. Scriva la targa a mano.';
+export const STATUS_NIENTE_IN_FOTO =
+  "Nella foto non trovo né il QR né la targa. Riprovi con un'altra foto o scriva la targa a mano.";
+export const STATUS_FOTO_ILLEGGIBILE = 'Foto non leggibile. Riprovi o scriva la targa a mano.';
+export const STATUS_SALVATAGGIO_FALLITO =
+  'Salvataggio non riuscito: la memoria del telefono non risponde. Riprovi tra poco.';
+
+/** What the vision model is asked about a photo of the CURIT plate. */
+export const CURIT_TARGA_PROMPT =
+  "Nella foto c'è una targa CURIT (Lombardia) con la TARGA IMPIANTO: un codice di 16 caratteri lettere e numeri (es. UT3XR11852958703). Rispondi SOLO con la targa, oppure NESSUNA.";
+
+/** The vision request that looks for the CURIT plate's code in a photo. */
+export const curitPlateRequest = (base64: string): ChatRequest =>
+  photoQuestion(CURIT_TARGA_PROMPT, base64, { maxTokens: 60, temperature: 0 });
+
+/** A rejected code is accepted again after this long, so one code in view is refused at most every 2 s. */
+export const SCAN_REJECT_RELEASE_MS = 2000;
+
+export type ManualStatus = '—' | 'in download…' | 'scaricato ✓' | 'non in elenco';
+
+/** The plate code's length once its blanks and separators are gone. */
+const TARGA_LENGTH = 16;
+
+/**
+ * What the typed plate still lacks, said under the field: the read button
+ * stays dimmed until the code is whole, and a dimmed button alone does not
+ * say why. Empty while nothing is typed or the count is right.
+ */
+export function typedPlateHint(typed: string): string {
+  const code = normalizeCuritTarga(typed);
+  if (code === '' || code.length === TARGA_LENGTH) return '';
+  const missing = TARGA_LENGTH - code.length;
+  if (missing === 1) return 'Manca 1 carattere';
+  if (missing > 1) return `Mancano ${missing} caratteri`;
+  return missing === -1 ? '1 carattere di troppo' : `${-missing} caratteri di troppo`;
+}
+
+/**
+ * The plate in the vision model's answer: runs of 14 to 18 capitals and
+ * digits, left to right; the first that is 16 long after normalising.
+ */
+export function plateFromAiAnswer(answer: string): string | null {
+  for (const match of answer.toUpperCase().matchAll(/[A-Z0-9]{14,18}/g)) {
+    const code = normalizeCuritTarga(match[0]);
+    if (code.length === 16) return code;
+  }
+  return null;
+}
+
+export type RegistraDeps = RegistraServices & {
+  requestPermission: () => Promise<boolean>;
+  loadImpianti: () => Promise<Impianto[]>;
+  fetchInfo: (targa: string) => Promise<CuritFetchResult>;
+  pickFromGallery: () => Promise<PickedImage | null>;
+  scanQrInImage: (uri: string) => Promise<string[]>;
+  /** Asks for the AI consent; the screen's provider by default. */
+  requestAiConsent?: () => Promise<boolean>;
+  preparePhoto: (uri: string, width?: number, height?: number) => Promise<PreparedPhoto>;
+  chat: (request: ChatRequest) => Promise<string>;
+  upsertImpianto: (data: ImpiantoData) => Promise<Impianto[]>;
+  saveSelectedId: (id: string) => Promise<void>;
+  /** Leaves for the my-boiler screen, replacing this route. */
+  goToCaldaia: () => void;
+  openBrowser: (url: string) => Promise<void>;
+  isWebUnreachable: (error: unknown) => boolean;
+};
+
+/** The boiler data of a reading, as `boilerDataFromInfo` gives them with the plate filled in. */
+export type DatiLetti = ImpiantoData & { targa: string };
+
+export type RegistraState = {
+  /** null until the permission request has answered. */
+  permission: boolean | null;
+  busy: boolean;
+  status: string;
+  data: DatiLetti | null;
+  fromQr: boolean;
+  manual: ManualStatus;
+  nome: string;
+  namesInUse: string[];
+  typedMode: boolean;
+  typed: string;
+  /** The registry's own page, offered when the web build could not read it. */
+  siteUrl: string | null;
+  /** A plate read from a QR that failed: held until another code or a retry. */
+  failedPlate: string | null;
+  /** The name field holds a name the screen suggested, not one the customer typed. */
+  nomeSuggerito: boolean;
+};
+
+export const defaultRegistraDeps: Omit<RegistraDeps, 'goToCaldaia'> = {
+  ...registraServices,
+  requestPermission: requestCameraPermission,
+  loadImpianti: () => loadImpianti(),
+  fetchInfo: (targa) => fetchCuritPlantInfo(targa),
+  pickFromGallery: () => pickImage('gallery', { quality: 1 }),
+  scanQrInImage,
+  preparePhoto: (uri, width, height) => preparePhoto(uri, width, height),
+  chat: (request) => callOpenRouterChat(request),
+  upsertImpianto: (data) => upsertImpianto(data),
+  saveSelectedId: (id) => saveSelectedId(id),
+  openBrowser: openInAppBrowser,
+  isWebUnreachable: (error) => isWebLookupUnreachable(error),
+};
