@@ -291,7 +291,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     const batch = (): void => {
       nextBatch = null;
       try {
-        const changes = store.sweep(until, SWEEP_BATCH);
+        // Rows stamped after `until` count as from a clock set back, so a later batch reads
+        // the time again: an address registered meanwhile is no such row.
+        const changes = store.sweep(Math.max(until, now()), SWEEP_BATCH);
         removed += changes;
         if (changes === SWEEP_BATCH && !closing) {
           nextBatch = setImmediate(batch);
