@@ -3,8 +3,6 @@ import { dirname } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { exampleFindingsIn } from './examples.ts';
-import { REMOTE_FILES } from './remoteSchemas.ts';
 import { openDatabase } from './db.ts';
 import { sqliteFields } from './logging.ts';
 
@@ -39,12 +37,6 @@ const app = await buildApp(config, { db });
 // First, since it explains every 404 of /app-config/ that follows.
 if (config.configDir === null) {
   app.log.warn('CONFIG_DIR not set: no remote files are served (the app keeps its own copies)');
-} else {
-  for (const file of REMOTE_FILES) {
-    const examples = exampleFindingsIn(config.configDir, file).length;
-    if (examples > 0)
-      app.log.warn({ file, examples }, 'remote file holds examples, not for publication');
-  }
 }
 if (config.appToken === null) app.log.warn('APP_TOKEN not set: protected routes answer 503');
 if (config.gatewayUrl === null || config.gatewayKey === null) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -129,6 +129,36 @@ describe('npm run check-config and the examples', () => {
     assert.equal(code, 2);
     assert.match(out, /Indichi la cartella/);
     assert.equal((await checkConfig([], { CONFIG_DIR: FIRM_FILES })).code, 0);
+  });
+});
+
+describe('the service on a folder that holds examples', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'wex-examples-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('says so for a file the firm replaces with an example while it runs', async () => {
+    cpSync(FIRM_FILES, dir, { recursive: true });
+    const lines: string[] = [];
+    const app = await makeApp(
+      { configDir: dir, logLevel: 'warn' },
+      { logSink: { write: (line) => void lines.push(line) } },
+    );
+    const told = () =>
+      lines
+        .map((l) => JSON.parse(l) as Record<string, unknown>)
+        .filter((l) => /holds examples/.test(String(l.msg)))
+        .map((l) => l.file);
+    try {
+      assert.deepEqual(told(), []);
+      const path = join(dir, 'codici-errore.json');
+      copyFileSync(join(EXAMPLES, 'codici-errore.json'), path);
+      const later = new Date(Date.now() + 5000);
+      utimesSync(path, later, later);
+      assert.equal((await app.inject('/app-config/codici-errore.json')).statusCode, 200);
+      assert.deepEqual(told(), ['codici-errore.json']);
+    } finally {
+      await app.close();
+    }
   });
 });
 
