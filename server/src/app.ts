@@ -270,6 +270,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     now,
     ipHash,
   });
+  // Before anything else is logged (the start's sweep included): it explains every 404 of
+  // /app-config/ that follows.
+  if (config.configDir === null) {
+    app.log.warn('CONFIG_DIR not set: no remote files are served (the app keeps its own copies)');
+  }
   remoteFileRoutes(
     app,
     config.configDir === null ? { read: () => null } : createRemoteFiles(config.configDir, app.log),

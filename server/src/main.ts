@@ -34,10 +34,6 @@ try {
   process.exit(2);
 }
 const app = await buildApp(config, { db });
-// First, since it explains every 404 of /app-config/ that follows.
-if (config.configDir === null) {
-  app.log.warn('CONFIG_DIR not set: no remote files are served (the app keeps its own copies)');
-}
 if (config.appToken === null) app.log.warn('APP_TOKEN not set: protected routes answer 503');
 if (config.gatewayUrl === null || config.gatewayKey === null) {
   app.log.warn('AI_GATEWAY_URL or AI_GATEWAY_KEY not set: the AI relay answers 503');

@@ -12,6 +12,7 @@ import {
   isExampleAddress,
   isExampleSource,
 } from '../src/examples.ts';
+import { openDatabase } from '../src/db.ts';
 import { checkRemoteFile, REMOTE_FILES } from '../src/remoteSchemas.ts';
 import { makeApp } from './helpers.ts';
 
@@ -175,6 +176,11 @@ describe('the service without a folder of remote files', () => {
   });
 
   it('says so in its first log line', async () => {
+    // An address left from before the restart and long expired: its deletion at start is
+    // logged too, after that line.
+    const db = openDatabase(join(dataDir, 'wex-site.sqlite'));
+    db.prepare(`INSERT INTO registrations VALUES (?, 1, 0, 1, 1, '', '', 'h')`).run('a@b.it');
+    db.close();
     const child = spawn(
       process.execPath,
       ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'src/main.ts'],
