@@ -272,6 +272,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     now,
     ipHash,
   });
+  // Before anything else is logged (the start's sweep included): it explains every 404 of
+  // /app-config/ that follows.
+  if (config.configDir === null) {
+    app.log.warn('CONFIG_DIR not set: no remote files are served (the app keeps its own copies)');
+  }
   remoteFileRoutes(
     app,
     config.configDir === null ? { read: () => null } : createRemoteFiles(config.configDir, app.log),
@@ -300,7 +305,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     const batch = (): void => {
       nextBatch = null;
       try {
-        const changes = store.sweep(until, SWEEP_BATCH);
+        // Rows stamped after `until` count as from a clock set back, so a later batch reads
+        // the time again: an address registered meanwhile is no such row.
+        const changes = store.sweep(Math.max(until, now()), SWEEP_BATCH);
         removed += changes;
         if (changes === SWEEP_BATCH && !closing) {
           nextBatch = setImmediate(batch);

@@ -3,8 +3,6 @@ import { dirname } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { exampleFindingsIn } from './examples.ts';
-import { REMOTE_FILES } from './remoteSchemas.ts';
 import { openDatabase } from './db.ts';
 import { sqliteFields } from './logging.ts';
 
@@ -36,16 +34,6 @@ try {
   process.exit(2);
 }
 const app = await buildApp(config, { db });
-// First, since it explains every 404 of /app-config/ that follows.
-if (config.configDir === null) {
-  app.log.warn('CONFIG_DIR not set: no remote files are served (the app keeps its own copies)');
-} else {
-  for (const file of REMOTE_FILES) {
-    const examples = exampleFindingsIn(config.configDir, file).length;
-    if (examples > 0)
-      app.log.warn({ file, examples }, 'remote file holds examples, not for publication');
-  }
-}
 if (!config.registry?.baseUrl) {
   app.log.warn('CURIT_INFO_TARGA_BASE not set: the registry route for the web build answers 503');
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { exampleFindings } from './examples.ts';
 import { MESSAGES, sendError } from './replies.ts';
 import { checkRemoteFile, MAX_FILE_BYTES, REMOTE_FILES } from './remoteSchemas.ts';
 import type { Finding, RemoteFileName } from './remoteSchemas.ts';
@@ -79,6 +80,11 @@ export function createRemoteFiles(dir: string, log: FastifyBaseLogger): RemoteFi
         f.blocking ? 'remote file refused' : 'remote file warning',
       );
     }
+    // Served, but not for publication: at start and at every change, for a copy the firm
+    // may have made from an example while the service runs.
+    const examples = text === null ? 0 : exampleFindings(name, JSON.parse(text)).length;
+    if (examples > 0)
+      log.warn({ file: name, examples }, 'remote file holds examples, not for publication');
     cache.set(name, { mtimeMs: stat.mtimeMs, size: stat.size, text: kept });
     return kept;
   };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -12,6 +12,7 @@ import {
   isExampleAddress,
   isExampleSource,
 } from '../src/examples.ts';
+import { openDatabase } from '../src/db.ts';
 import { checkRemoteFile, REMOTE_FILES } from '../src/remoteSchemas.ts';
 import { makeApp } from './helpers.ts';
 
@@ -132,6 +133,36 @@ describe('npm run check-config and the examples', () => {
   });
 });
 
+describe('the service on a folder that holds examples', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'wex-examples-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('says so for a file the firm replaces with an example while it runs', async () => {
+    cpSync(FIRM_FILES, dir, { recursive: true });
+    const lines: string[] = [];
+    const app = await makeApp(
+      { configDir: dir, logLevel: 'warn' },
+      { logSink: { write: (line) => void lines.push(line) } },
+    );
+    const told = () =>
+      lines
+        .map((l) => JSON.parse(l) as Record<string, unknown>)
+        .filter((l) => /holds examples/.test(String(l.msg)))
+        .map((l) => l.file);
+    try {
+      assert.deepEqual(told(), []);
+      const path = join(dir, 'codici-errore.json');
+      copyFileSync(join(EXAMPLES, 'codici-errore.json'), path);
+      const later = new Date(Date.now() + 5000);
+      utimesSync(path, later, later);
+      assert.equal((await app.inject('/app-config/codici-errore.json')).statusCode, 200);
+      assert.deepEqual(told(), ['codici-errore.json']);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the service without a folder of remote files', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'wex-noconfig-'));
   after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -145,6 +176,11 @@ describe('the service without a folder of remote files', () => {
   });
 
   it('says so in its first log line', async () => {
+    // An address left from before the restart and long expired: its deletion at start is
+    // logged too, after that line.
+    const db = openDatabase(join(dataDir, 'wex-site.sqlite'));
+    db.prepare(`INSERT INTO registrations VALUES (?, 1, 0, 1, 1, '', '', 'h')`).run('a@b.it');
+    db.close();
     const child = spawn(
       process.execPath,
       ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'src/main.ts'],

@@ -75,6 +75,8 @@ describe('logs', () => {
     );
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
+    // What the start says of its files is no concern here.
+    lines.length = 0;
     const body = JSON.stringify(registrationBody());
     for (const path of [REGISTER, DELETE, AI]) {
       for (let i = 0; i < 5; i++) {

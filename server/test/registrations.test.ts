@@ -261,6 +261,33 @@ describe('automatic deletion within 2 hours', () => {
     }
   });
 
+  it('keeps an address registered while a large backlog is still being deleted', async () => {
+    const db = openDatabase(':memory:');
+    const clock = fakeClock();
+    const insert = db.prepare(
+      `INSERT INTO registrations VALUES (?, 1, 0, ?, ?, '1.3.0', 'android', 'h')`,
+    );
+    const old = clock.now() - RETENTION_MS - 60_000;
+    db.exec('BEGIN');
+    for (let i = 0; i < 20_000; i++) insert.run(`cliente${i}@example.it`, old, old);
+    db.exec('COMMIT');
+    const app = await buildApp(testConfig(), { db, now: clock.now });
+    try {
+      assert.ok(rows(db).length > 0, 'the backlog takes more than one batch');
+      // Registered a moment after the sweep began, before its last batch.
+      clock.advance(1);
+      assert.equal((await post(app, REGISTER, registrationBody())).statusCode, 200);
+      // Every batch the backlog takes, and then some.
+      for (let turn = 0; turn < 40; turn++) await new Promise((r) => setImmediate(r));
+      assert.deepEqual(
+        rows(db).map((r) => r.email),
+        ['mario.rossi@example.it'],
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
   it('syncs every write, so a power cut cannot corrupt the file and strand its addresses', () => {
     const db = openDatabase(join(tmp, 'durable.sqlite'));
     // 2 is FULL: with OFF a crash of the machine mid-write may leave a file that no sweep opens.

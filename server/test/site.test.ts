@@ -90,7 +90,10 @@ describe('remote files the firm edits', () => {
   it('does not serve a file that is not a JSON object, and says which in the log', async () => {
     assert.equal((await app.inject('/app-config/video.json')).statusCode, 404);
     assert.equal((await app.inject('/app-config/codici-errore.json')).statusCode, 404);
-    const warned = lines.map((l) => JSON.parse(l) as { file?: string }).map((l) => l.file);
+    const warned = lines
+      .map((l) => JSON.parse(l) as { file?: string; msg: string })
+      .filter((l) => l.msg === 'remote file refused')
+      .map((l) => l.file);
     assert.deepEqual(warned.sort(), ['codici-errore.json', 'video.json']);
   });
 
