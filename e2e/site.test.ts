@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { STANDIN_PLATE } from '../devtools/curitStandin.ts';
 import { customerStorage, phonePage, shot, startHarness, type Harness } from './harness.ts';
+import { qrPng } from './qrPhoto.ts';
 
 let h: Harness;
 before(async () => {
@@ -22,7 +23,10 @@ test('a new customer registers a typed plate read through the firm site, on the 
   h.curit.requests.length = 0;
   const answer = await page.goto(h.baseUrl + '/');
   assert.equal(answer?.status(), 200);
-  assert.match(answer?.headers()['content-security-policy'] ?? '', /script-src 'self' 'sha256-/);
+  assert.match(
+    answer?.headers()['content-security-policy'] ?? '',
+    /script-src 'self' [^;]*'sha256-/,
+  );
 
   await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
   await page.getByRole('button', { name: '⌨️ Scriva la targa a mano' }).click();
@@ -51,6 +55,25 @@ test('a new customer registers a typed plate read through the firm site, on the 
     'true',
   );
   await shot(page, 'sito-caldaia-ricaricata');
+  assert.deepEqual(refused, []);
+});
+
+test("the gallery photo's QR is read under the site's policy, which lets the decoder run", async () => {
+  const page = await phonePage(h, { storage: customerStorage() });
+  const refused: string[] = [];
+  page.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) refused.push(msg.text());
+  });
+  await page.goto(h.baseUrl + '/');
+  await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
+  const photo = qrPng(`https://targaimpianto.curit.it/infoTarga.jsp?targa=${STANDIN_PLATE}`);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '🖼️ Scegli foto della targa CURIT dalla galleria' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'targa.png', mimeType: 'image/png', buffer: photo });
+  await page.getByText('📷 QR letto: targa, marca, modello, matricola').waitFor();
+  await page.getByText(STANDIN_PLATE, { exact: true }).waitFor();
   assert.deepEqual(refused, []);
 });
 

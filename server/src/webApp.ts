@@ -53,6 +53,8 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.pdf': 'application/pdf',
+  // The QR decoder: a browser compiles it while it arrives only under its own type.
+  '.wasm': 'application/wasm',
 };
 
 /** Files whose names carry their content's hash: a new build gives new names. */
@@ -66,7 +68,10 @@ export function cacheControlFor(path: string): string {
 
 /**
  * The page's policy: scripts only from the firm's own origin, plus the inline scripts
- * the export writes into its pages, each allowed by its hash. Styles inline too (the
+ * the export writes into its pages, each allowed by its hash. The QR decoder of the
+ * gallery photo and of a camera without a scanner of its own is WebAssembly, which a
+ * browser compiles only under 'wasm-unsafe-eval' (it allows no eval of scripts, and the
+ * decoder is one of the app's own files). Styles inline too (the
  * export's pages carry their style sheets in the page). The app talks only to its own
  * site; WhatsApp, the dialer and other sites are opened as links, which the policy does
  * not restrict.
@@ -80,11 +85,13 @@ export function pageCsp(html: string): string {
   }
   return [
     "default-src 'self'",
-    `script-src 'self'${hashes.length > 0 ? ` ${[...new Set(hashes)].join(' ')}` : ''}`,
+    `script-src 'self' 'wasm-unsafe-eval'${hashes.length > 0 ? ` ${[...new Set(hashes)].join(' ')}` : ''}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // A picked photo is read back from the browser's own copy (blob:, data:) before it is
+    // decoded or sent: local content, no other site.
+    "connect-src 'self' blob: data:",
     "manifest-src 'self'",
     "worker-src 'self'",
     "object-src 'none'",

@@ -31,6 +31,7 @@ function makeExport(): { root: string; dir: string } {
     'sw.js': 'self.addEventListener("fetch", () => {});',
     'manifest.json': '{"name":"Wex"}',
     'favicon.ico': 'ICO',
+    'assets/node_modules/zxing-wasm/dist/reader/zxing_reader.5e8f1d.wasm': 'WASM',
   };
   for (const [name, text] of Object.entries(files)) {
     mkdirSync(dirname(join(dir, name)), { recursive: true });
@@ -96,6 +97,11 @@ describe('web build under /app/', () => {
       assert.equal(res.status, 200, path);
       assert.equal(res.headers['cache-control'], 'no-cache', path);
     }
+    const decoder = await rawGet(
+      port,
+      '/app/assets/node_modules/zxing-wasm/dist/reader/zxing_reader.5e8f1d.wasm',
+    );
+    assert.equal(decoder.headers['content-type'], 'application/wasm');
     const redirect = await rawGet(port, '/app');
     assert.equal(redirect.status, 301);
     assert.equal(redirect.headers.location, '/app/');
@@ -120,9 +126,14 @@ describe('web build under /app/', () => {
     const home = await rawGet(port, '/app/');
     const csp = String(home.headers['content-security-policy']);
     const hash = createHash('sha256').update(INLINE).digest('base64');
-    assert.match(csp, new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`));
-    assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline/);
-    assert.match(csp, /connect-src 'self'/);
+    assert.match(
+      csp,
+      new RegExp(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`),
+    );
+    // The QR decoder is WebAssembly: compiling it is allowed, evaluating script text is not.
+    assert.doesNotMatch(csp, /'unsafe-eval'|script-src[^;]*unsafe-inline/);
+    // A picked photo is read back from its blob: or data: address.
+    assert.match(csp, /connect-src 'self' blob: data:;/);
     assert.match(csp, /frame-ancestors 'none'/);
     assert.match(csp, /img-src 'self' data: blob:/);
     assert.equal(pageCsp('<script src="/a.js"></script>').includes('sha256'), false);
