@@ -284,9 +284,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   pageRoutes(app);
   const registry = config.registry ?? DEFAULT_REGISTRY_SETTINGS;
   const registryLimiter = createWindowLimiter(registry.perClient, limits.windowMs);
+  const registryPages = registryReaderFor(registry, deps.fetch ?? fetch, now);
   registryRoutes(app, {
     guards: [perClient(registryLimiter), requireToken],
-    read: registryReaderFor(registry, deps.fetch ?? fetch, now),
+    read: registryPages,
   });
   if (config.webAppDir) webAppRoutes(app, config.webAppDir);
 
@@ -326,6 +327,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     aiLimiter.prune(t);
     formLimiter.prune(t);
     registryLimiter.prune(t);
+    registryPages?.prune(t);
     try {
       budget.flush();
       budget.prune(t);

@@ -227,13 +227,24 @@ export function createRegistryReader(options: {
  * either, the oldest go first. Two requests for a plate whose page is on its way share
  * that one fetch.
  */
+/**
+ * The reader with its memory of pages. A page names the system's responsible person, so
+ * `prune` forgets the expired ones even when their plate is never asked for again; the
+ * service's sweep calls it.
+ */
+export type PageMemory = RegistryReader & {
+  prune: (now: number) => void;
+  /** How many pages are held now. */
+  held: () => number;
+};
+
 export function createPageMemory(options: {
   read: RegistryReader;
   ttlMs: number;
   now: () => number;
   maxEntries?: number;
   maxBytes?: number;
-}): RegistryReader {
+}): PageMemory {
   const maxEntries = options.maxEntries ?? 500;
   const maxBytes = options.maxBytes ?? 16 * 1024 * 1024;
   const kept = new Map<string, { page: Page; at: number }>();
@@ -255,11 +266,12 @@ export function createPageMemory(options: {
       drop(oldest);
     }
   };
-  return async (plate) => {
+  const expired = (at: number, t: number): boolean => !(t - at < options.ttlMs && t >= at);
+  const read: RegistryReader = async (plate) => {
     const t = options.now();
     const entry = kept.get(plate);
     if (entry !== undefined) {
-      if (t - entry.at < options.ttlMs && t >= entry.at) return { kind: 'page', page: entry.page };
+      if (!expired(entry.at, t)) return { kind: 'page', page: entry.page };
       drop(plate);
     }
     const inWork = pending.get(plate);
@@ -276,6 +288,12 @@ export function createPageMemory(options: {
       pending.delete(plate);
     }
   };
+  return Object.assign(read, {
+    prune(t: number): void {
+      for (const [plate, entry] of [...kept]) if (expired(entry.at, t)) drop(plate);
+    },
+    held: () => kept.size,
+  });
 }
 
 // The page is the registry's markup on the firm's origin: were it ever opened as a page
@@ -314,7 +332,7 @@ export function registryReaderFor(
   settings: RegistrySettings,
   fetchImpl: typeof fetch,
   now: () => number,
-): RegistryReader | null {
+): PageMemory | null {
   if (settings.baseUrl === null) return null;
   return createPageMemory({
     read: createRegistryReader({ ...settings, baseUrl: settings.baseUrl, fetch: fetchImpl }),

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import {
+  createPageMemory,
   DEFAULT_REGISTRY_SETTINGS,
   isAllowedRegistryBase,
   REGISTRY_MESSAGES,
@@ -292,6 +293,28 @@ describe('registry route', () => {
     assert.match(log, /"route":"\/wp-json\/wex\/v1\/curit"/);
     assert.match(log, /registry failure/);
     assert.doesNotMatch(log, /\[(ip|nascosto)\]/);
+  });
+});
+
+describe('registry page memory', () => {
+  it('forgets a page once its time is over, even when its plate is not asked for again', async () => {
+    const clock = fakeClock();
+    const memory = createPageMemory({
+      read: async () => ({
+        kind: 'page',
+        page: { status: 200, contentType: LATIN1_TYPE, body: LATIN1_PAGE },
+      }),
+      ttlMs: 5 * 60_000,
+      now: clock.now,
+    });
+    await memory(PLATE);
+    await memory('LT1NX00000000002');
+    clock.advance(4 * 60_000);
+    memory.prune(clock.now());
+    assert.equal(memory.held(), 2, 'still within its time');
+    clock.advance(2 * 60_000);
+    memory.prune(clock.now());
+    assert.equal(memory.held(), 0, 'the pages, with the names they carry, are gone');
   });
 });
 

@@ -49,7 +49,9 @@ export function AiConsentNotice({ visible, onDecide, onOpenPrivacy }: Props) {
               vengono trasmesse, tramite il sito di {COMPANY.shortName} ({COMPANY.websiteDisplay}),
               a fornitori esterni di intelligenza artificiale: <Bold>OpenRouter</Bold> (USA), che le
               inoltra ai fornitori dei modelli <Bold>OpenAI</Bold> e <Bold>Google</Bold>, solo per
-              produrre la risposta. Il sito di {COMPANY.shortName} non le conserva.
+              produrre la risposta. Il sito di {COMPANY.shortName} non le conserva. Con le domande
+              vengono inviati anche marca, modello e, se l’hai salvata, matricola della caldaia
+              scelta.
             </Text>
             <Text style={[s.body, styles.paragraph]}>
               Nella schermata «Chiedi al tecnico», solo il testo della prima domanda (problema o
@@ -57,7 +59,13 @@ export function AiConsentNotice({ visible, onDecide, onOpenPrivacy }: Props) {
               contengono un codice errore (e, dopo la lettura della targhetta, la marca e il modello
               letti) viene usato anche per una ricerca su internet tramite <Bold>Exa</Bold> (USA),
               un servizio di cui si serve OpenRouter, per trovare manuali e schede tecniche. Ad Exa
-              non vengono inviate foto né dati di contatto.
+              non vengono inviate foto né dati di contatto. La stessa ricerca serve anche per la
+              ricerca di un codice errore.
+            </Text>
+            <Text style={[s.body, styles.paragraph]}>
+              Dopo il tuo consenso, l’app cerca da sola il manuale in PDF delle caldaie salvate che
+              non si trova nel nostro catalogo: per questo invia marca e modello di ciascuna,
+              tramite il sito, a OpenRouter ed Exa, senza targa, matricola né altri dati.
             </Text>
             <Text style={[s.body, styles.paragraph]}>
               Non inserire dati personali non necessari (volti, documenti, nomi o indirizzi di altre

@@ -169,6 +169,20 @@ describe('AiConsentProvider', () => {
     expect(screen.getByText('OpenRouter')).toHaveStyle({ fontWeight: 'bold' });
     expect(screen.getByText('Exa')).toHaveStyle({ fontWeight: 'bold' });
   });
+
+  it('says what the consent lets the app send without a question: the saved boilers and the serial', async () => {
+    await setup();
+    await press('Chiedi A');
+    await screen.findByText(TITLE);
+    // Once accepted, the manual library searches the web for every saved boiler by itself,
+    // the error-code search uses the web search too, and questions carry the serial number.
+    expect(
+      screen.getByText(/cerca da sola il manuale in PDF delle caldaie salvate/),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(/marca e modello di ciascuna/)).toBeOnTheScreen();
+    expect(screen.getByText(/ricerca di un codice errore/)).toBeOnTheScreen();
+    expect(screen.getByText(/se l’hai salvata, matricola della caldaia scelta/)).toBeOnTheScreen();
+  });
 });
 
 it('refuses at once, with no notice, outside the provider', async () => {

@@ -39,6 +39,12 @@ describe('what a fault report may say', () => {
       'Unexpected token \'V\', "…" is not valid JSON',
     ],
     ['a phone number', 'call +39 030 123 4567 failed', 'call <numero> failed'],
+    // The plate's normalising takes any case and these separators between its groups.
+    ['a plate typed in groups', 'lookup of ut3x r118 5295 8703 failed', 'lookup of <targa> failed'],
+    ['a plate with separators', 'lookup of ut3x.r118_5295-8703 failed', 'lookup of <targa> failed'],
+    ['a phone number with dashes', 'call 030-123-4567 failed', 'call <numero> failed'],
+    ['a phone number with a slash', 'call 030/1234567 failed', 'call <numero> failed'],
+    ['an encoded e-mail address', 'sent anna%40example.it twice', 'sent <e-mail> twice'],
   ])('leaves out %s', (_what, text, redacted) => {
     expect(redactFaultText(text)).toBe(redacted);
   });

@@ -29,15 +29,18 @@ const MAX_TEXT = 200;
 // Read no further than this: the patterns below scan from every position.
 const MAX_READ = 1000;
 
-// Plates as typed or stored (16 letters and digits) and as shown (four groups of four capitals).
-const PLATE = /\b[A-Za-z0-9]{16}\b|\b[A-Z0-9]{4}(?:[ -][A-Z0-9]{4}){3}\b/g;
-const EMAIL = /[^\s@"'<>()]+@[^\s@"'<>()]+/g;
+// Plates as stored (16 letters and digits), as shown, and as typed: the normalising takes
+// either case and blanks, full stops, underscores or hyphens between the groups of four.
+const PLATE = /\b[A-Za-z0-9]{16}\b|\b[A-Za-z0-9]{4}(?:[ ._-][A-Za-z0-9]{4}){3}\b/g;
+// Also as an address's query or path encodes it ("%40").
+const EMAIL = /[^\s@"'<>()]+(?:@|%40)[^\s@"'<>()]+/gi;
 // Everything after "?" up to a space or "#": the query of an address carries the plate, the text of a message.
 const QUERY = /\?[^\s#"']*/g;
 // JSON.parse and friends quote the text they could not read.
 const QUOTED = /"[^"]*"|“[^”]*”/g;
-// A run of digits and spaces; seven digits or more in it make a phone number.
-const DIGIT_RUN = /\+?\d[\d ]*\d/g;
+// A run of digits with the separators numbers are written with; seven digits or more in it
+// make a phone number (a date goes with them: better lost than a number kept).
+const DIGIT_RUN = /\+?\d[\d ./-]*\d/g;
 const PHONE_DIGITS = 7;
 
 /** The text with plates, e-mail addresses, address queries, quoted input and phone numbers replaced. */

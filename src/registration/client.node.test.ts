@@ -258,6 +258,18 @@ describe('registration against the firm site', () => {
     expect(t.stored()).toMatchObject({ email: 'prima@example.it' });
   });
 
+  it('keeps the old registration when its deletion cannot be queued, so the address is never dropped unqueued', async () => {
+    const t = setup({ siteUrl: '' });
+    await t.client.registerUser({ email: 'prima@example.it', marketingConsent: false });
+    await t.settle();
+    t.store.failOn('set', { key: DELETION_QUEUE_KEY, times: 1 });
+    await expect(
+      t.client.registerUser({ email: 'dopo@example.it', marketingConsent: false }),
+    ).rejects.toThrow();
+    // The phone still holds the old address, so it can still be replaced or erased later.
+    expect(t.stored()).toMatchObject({ email: 'prima@example.it' });
+  });
+
   it('fails the erase when the store cannot be read, and loses nothing', async () => {
     const t = setup({ siteUrl: '' });
     await t.client.registerUser({ email: 'c@example.it', marketingConsent: false });

@@ -178,3 +178,15 @@ describe('what the notice says of the web version', () => {
     expect(section(NOTICE, heading)).toMatch(words);
   });
 });
+
+describe('what the notice says leaves the phone for the web search', () => {
+  // Three paths reach the search provider: the ask-the-technician questions, the
+  // error-code search and the manual library's own search for every saved boiler.
+  it.each([
+    ['the ask-the-technician questions', /La prima domanda di ogni conversazione/],
+    ['the error-code search', /la ricerca di un codice errore/],
+    ['the automatic manual search', /cerca anche da sola sul web[^.]*il manuale in PDF/],
+  ])('names %s', (_path, words) => {
+    expect(section(NOTICE, '2. Dati trattati e finalità')).toMatch(words);
+  });
+});

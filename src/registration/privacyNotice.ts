@@ -188,7 +188,9 @@ export function buildPrivacyNotice(
           'di errore (e, dopo la lettura di una targhetta, la marca e il modello letti) sono ' +
           'usate anche per una ricerca sul web tramite Exa (USA), servizio di cui si avvale ' +
           'OpenRouter, per trovare manuali e schede tecniche; l’eventuale manuale in PDF trovato ' +
-          'ti viene mostrato come collegamento. Nella ricerca non entrano foto né dati di contatto.',
+          'ti viene mostrato come collegamento. La stessa ricerca sul web serve anche per la ' +
+          'ricerca di un codice errore, con la marca e il modello della caldaia. Nella ricerca ' +
+          'non entrano foto né dati di contatto.',
       ),
     ),
     para(
@@ -280,8 +282,9 @@ export function buildPrivacyNotice(
     bullet(
       b('Exa Labs (USA), '),
       t(
-        'tramite OpenRouter: ricerca sul web di manuali per «Chiedi al tecnico» e per le caldaie ' +
-          'salvate; riceve solo il testo della domanda oppure la marca e il modello della caldaia.',
+        'tramite OpenRouter: ricerca sul web di manuali per «Chiedi al tecnico», per la ricerca ' +
+          'di un codice errore e per le caldaie salvate; riceve solo il testo della domanda oppure ' +
+          'la marca e il modello della caldaia.',
       ),
     ),
     bullet(
