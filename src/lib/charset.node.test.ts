@@ -103,6 +103,12 @@ describe('decodeHtmlBody', () => {
     ['with another http-equiv', `<meta http-equiv="refresh" content="0; charset=latin1">\xd2`],
     ['past the first 1024 bytes', `${' '.repeat(1024)}<meta charset="latin1">\xd2`],
     ['after a comment that never closes', `<!-- x <meta charset="latin1">\xd2`],
+    // Cut at byte 1024, "iso-8859-15" would read as "iso-8859-1": a meta the window cuts is none.
+    ['cut by the first 1024 bytes', `${' '.repeat(999)}<meta charset="iso-8859-15">\xd2`],
+    [
+      'whose tag the first 1024 bytes do not close',
+      `${' '.repeat(956)}<meta http-equiv="Content-Type" content="text/html; charset=latin1"   >\xd2`,
+    ],
   ])('ignores a meta %s', (_, page) => {
     expect(decodeHtmlBody(latin1(page), 'text/html')).toBe(new TextDecoder().decode(latin1(page)));
   });

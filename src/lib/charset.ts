@@ -243,6 +243,11 @@ function charsetOfMeta(
       needPragma = false;
     }
   }
+  // Bytes that run out before the tag's ">" end the scan: a value the window cut
+  // ("iso-8859-15" as "iso-8859-1") is no label.
+  let close = i;
+  while (isSpace(bytes[close]) || bytes[close] === 0x2f) close++;
+  if (close >= bytes.length) return { charset: null, end: bytes.length };
   if (needPragma === null || (needPragma && !pragma)) return { charset: null, end: i };
   // A page that reached this point in UTF-16 would have had a mark: the label is wrong.
   if (charset === 'utf-16le' || charset === 'utf-16be') charset = 'utf-8';
