@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import * as ImagePicker from 'expo-image-picker';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startCuritStandin, type CuritStandin } from '../../../devtools/curitStandin';
@@ -537,6 +538,26 @@ describe('register screen: a photo from the gallery', () => {
     expect(deps.requestAiConsent).not.toHaveBeenCalled();
     expect(deps.chat).not.toHaveBeenCalled();
     expect(galleryButton()).toBeEnabled();
+  });
+
+  it('says so when the gallery gives a picture without a file, unlike a cancel', async () => {
+    const library = jest.spyOn(ImagePicker, 'launchImageLibraryAsync');
+    // A cloud picture the phone could not fetch comes back without an address.
+    library.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: '', width: 10, height: 10 }],
+    } as unknown as Awaited<ReturnType<typeof ImagePicker.launchImageLibraryAsync>>);
+    try {
+      const { deps, user } = setup();
+      // The screen's own picker, not the stand-in.
+      const { pickFromGallery: _stand, ...own } = deps;
+      await show(own);
+      await user.press(galleryButton());
+      await screen.findByText('Foto non leggibile. Riprovi o scriva la targa a mano.');
+      expect(deps.scanQrInImage).not.toHaveBeenCalled();
+    } finally {
+      library.mockRestore();
+    }
   });
 
   it('does nothing for a cancelled pick', async () => {

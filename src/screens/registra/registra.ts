@@ -12,7 +12,7 @@ import { normalizeCuritTarga } from '@/curit/plate';
 import { fetchCuritPlantInfo, type CuritFetchResult } from '@/curit/plateInfo';
 import { isWebLookupUnreachable } from '@/screens/curit/useCurit';
 import { requestCameraPermission, scanQrInImage } from '@/platform/camera';
-import { pickImage, type PickedImage } from '@/platform/imagePicker';
+import { pickImageResult, type PickedImage } from '@/platform/imagePicker';
 import { openInAppBrowser } from '@/platform/linking';
 import { registraServices, type RegistraServices } from './registraServices';
 
@@ -53,10 +53,15 @@ const TARGA_LENGTH = 16;
 /**
  * What the typed plate still lacks, said under the field: the read button
  * stays dimmed until the code is whole, and a dimmed button alone does not
- * say why. Empty while nothing is typed or the count is right.
+ * say why. Empty while nothing is typed or the code is whole.
  */
 export function typedPlateHint(typed: string): string {
   const code = normalizeCuritTarga(typed);
+  // A sign no plate holds keeps the button dimmed whatever the count: name it first.
+  const foreign = [...new Set(code.replace(/[A-Z0-9]/g, ''))];
+  if (foreign.length > 0) {
+    return `La targa ha solo lettere e cifre: tolga ${foreign.map((c) => `«${c}»`).join(' ')}`;
+  }
   if (code === '' || code.length === TARGA_LENGTH) return '';
   const missing = TARGA_LENGTH - code.length;
   if (missing === 1) return 'Manca 1 carattere';
@@ -117,12 +122,22 @@ export type RegistraState = {
   nomeSuggerito: boolean;
 };
 
+/**
+ * A gallery pick: null for a cancel. A picture the picker gave no file for
+ * (a cloud photo the phone could not fetch) is a failed pick, told as one.
+ */
+async function pickPlatePhoto(): Promise<PickedImage | null> {
+  const result = await pickImageResult('gallery', { quality: 1 });
+  if (result.kind === 'no-file') throw new Error('the picker gave no file');
+  return result.kind === 'picked' ? result.image : null;
+}
+
 export const defaultRegistraDeps: Omit<RegistraDeps, 'goToCaldaia'> = {
   ...registraServices,
   requestPermission: requestCameraPermission,
   loadImpianti: () => loadImpianti(),
   fetchInfo: (targa) => fetchCuritPlantInfo(targa),
-  pickFromGallery: () => pickImage('gallery', { quality: 1 }),
+  pickFromGallery: pickPlatePhoto,
   scanQrInImage,
   preparePhoto: (uri, width, height) => preparePhoto(uri, width, height),
   chat: (request) => callOpenRouterChat(request),

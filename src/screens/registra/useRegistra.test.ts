@@ -165,6 +165,11 @@ describe('the typed plate', () => {
     ['WX7R 2024 BS00 0001', ''],
     ['WX7R-2024-BS00-00012', '1 carattere di troppo'],
     ['WX7R2024BS00000123', '2 caratteri di troppo'],
+    // A sign that no plate holds: the count alone would leave the button dimmed without a word.
+    ['WX7R/2024BS000001', 'La targa ha solo lettere e cifre: tolga «/»'],
+    ['WX7R2024BS00000/', 'La targa ha solo lettere e cifre: tolga «/»'],
+    ['WX7R2024BS0000È', 'La targa ha solo lettere e cifre: tolga «È»'],
+    ['W,X*7R,', 'La targa ha solo lettere e cifre: tolga «,» «*»'],
   ])('%j says %j', (typed, hint) => {
     expect(typedPlateHint(typed)).toBe(hint);
   });
