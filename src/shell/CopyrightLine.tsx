@@ -10,7 +10,7 @@ export function CopyrightLine() {
   return (
     <Text
       accessibilityRole="text"
-      style={{ color: '#64748B', fontSize: 11, textAlign: 'center', marginVertical: 8 }}
+      style={{ color: '#8391A7', fontSize: 11, textAlign: 'center', marginVertical: 8 }}
     >
       {COPYRIGHT_TEXT}
     </Text>
