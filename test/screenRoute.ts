@@ -1,39 +1,29 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, userEvent } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
-import { Alert, Linking } from 'react-native';
+
+import type { AlertButton } from '../src/platform/alert';
+import { createMemoryKvStore } from './memoryKvStore';
 
 /**
- * The phone's link opener and alerts as spies, reset before each test: every link
- * opens, every alert is recorded. Call once at the top of a test file.
+ * The phone as a screen's `deps` see it: a memory store holding `stored`, a link
+ * opener that opens every link (tests make it fail) and an alert that records.
  */
-export function spyOnLinksAndAlerts() {
-  const openURL = jest.spyOn(Linking, 'openURL');
-  const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
-  const alert = jest.spyOn(Alert, 'alert');
-  beforeEach(async () => {
-    await AsyncStorage.clear();
-    openURL.mockReset().mockResolvedValue(undefined);
-    canOpenURL.mockReset().mockResolvedValue(true);
-    alert.mockReset();
-  });
-  /** The text of the last WhatsApp link opened. */
-  const sentText = () =>
-    decodeURIComponent(String(openURL.mock.lastCall?.[0]).split('?text=')[1] ?? '');
-  return { openURL, canOpenURL, alert, sentText };
+export function phoneFakes(stored: Record<string, string> = {}) {
+  const openUrl = jest.fn(async (_url: string) => undefined);
+  const fakes = {
+    store: createMemoryKvStore(stored),
+    openUrl,
+    canOpenUrl: jest.fn(async (_url: string) => true),
+    alert: jest.fn((_title: string, _message?: string, _buttons?: AlertButton[]) => undefined),
+    /** The text of the last WhatsApp link opened. */
+    sentText: () => decodeURIComponent(String(openUrl.mock.lastCall?.[0]).split('?text=')[1] ?? ''),
+  };
+  return fakes;
 }
 
-/**
- * Shows one screen at its route, with `stored` in the phone's store, past its focus
- * read; gives the customer's hands.
- */
-export async function openRoute(
-  route: string,
-  screen: ComponentType,
-  stored: Record<string, string> = {},
-) {
-  await AsyncStorage.multiSet(Object.entries(stored));
+/** Shows one screen at its route, past its focus read; gives the customer's hands. */
+export async function openRoute(route: string, screen: ComponentType) {
   await renderRouter({ [route]: screen }, { initialUrl: `/${route}` });
   await act(async () => {
     await jest.runOnlyPendingTimersAsync();

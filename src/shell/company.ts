@@ -53,3 +53,12 @@ export async function callOffice(): Promise<void> {
       '.',
   );
 }
+
+/** How a screen reaches the firm: the `deps` of the screens with contact buttons, which tests swap. */
+export type ContactDeps = {
+  callOffice: () => Promise<void>;
+  openUrl: (url: string) => Promise<void>;
+  alert: typeof showAlert;
+};
+
+export const CONTACT_DEPS: ContactDeps = { callOffice, openUrl, alert: showAlert };

@@ -9,6 +9,19 @@ import { Text } from './text';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
 
+/** The contrast ratio of two "#RRGGBB" colours, as readability guidelines measure it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 describe('size steps', () => {
   it.each([
     [759, false],
@@ -75,12 +88,12 @@ describe('Screen and blocks', () => {
     expect(screen.getByLabelText(`Logo ${COMPANY.shortName}`)).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Info' })).toBeTruthy();
     expect(flat(screen.getByText('UT3X R118 5295 8703').props.style).color).toBe(C.okGreen);
-    const footer = screen.getByText(COPYRIGHT_TEXT);
-    expect(flat(footer.props.style)).toMatchObject({
-      color: '#8391A7',
-      fontSize: 11,
-      textAlign: 'center',
-    });
+    const footer = flat(screen.getByText(COPYRIGHT_TEXT).props.style);
+    expect(footer).toMatchObject({ fontSize: 11, textAlign: 'center' });
+    // Small text stays readable on the page and on a card: at least 4.5:1.
+    for (const ground of [C.bg, C.card]) {
+      expect(contrast(String(footer.color), ground)).toBeGreaterThanOrEqual(4.5);
+    }
     const scroll = screen.getByTestId('screen');
     expect(flat(scroll.props.contentContainerStyle).paddingTop).toBe(65);
   });

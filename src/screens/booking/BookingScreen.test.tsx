@@ -3,11 +3,14 @@ import { screen, userEvent, within } from '@testing-library/react-native';
 import { COMPANY } from '@/shell/company';
 import { C } from '@/shell/kit';
 import { impianto, storedImpianti } from '../../../test/impianti';
-import { openRoute, spyOnLinksAndAlerts } from '../../../test/screenRoute';
+import { openRoute, phoneFakes } from '../../../test/screenRoute';
 import { BookingScreen } from './BookingScreen';
 
-const { openURL, canOpenURL, alert, sentText } = spyOnLinksAndAlerts();
-const open = (stored: Record<string, string> = {}) => openRoute('booking', BookingScreen, stored);
+let phone = phoneFakes();
+function open(stored: Record<string, string> = {}) {
+  const deps = (phone = phoneFakes(stored));
+  return openRoute('booking', () => <BookingScreen deps={deps} />);
+}
 
 async function chooseTown(user: ReturnType<typeof userEvent.setup>, search: string, town: string) {
   await user.press(screen.getByLabelText('Scegli la città'));
@@ -30,12 +33,11 @@ describe('BookingScreen', () => {
     ).toBeTruthy();
 
     await user.press(screen.getByLabelText('Invia richiesta su WhatsApp'));
-    expect(alert).toHaveBeenCalledWith(
+    expect(phone.alert).toHaveBeenCalledWith(
       'Città obbligatoria',
       'Scelga il suo comune dalla lista delle zone che serviamo.',
-      undefined,
     );
-    expect(openURL).not.toHaveBeenCalled();
+    expect(phone.openUrl).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -94,10 +96,9 @@ describe('BookingScreen', () => {
     await chooseTown(user, 'brescia', 'Brescia');
     await user.type(screen.getByLabelText('Nome'), 'Luca');
     await user.press(screen.getByLabelText('Invia richiesta su WhatsApp'));
-    expect(alert).toHaveBeenLastCalledWith(
+    expect(phone.alert).toHaveBeenLastCalledWith(
       'Campi obbligatori',
       'Compila tutti i campi richiesti (il CURIT è opzionale).',
-      undefined,
     );
 
     await user.type(screen.getByLabelText('Cognome'), 'Bianchi');
@@ -105,23 +106,23 @@ describe('BookingScreen', () => {
     await user.type(screen.getByLabelText('Marca e modello caldaia'), 'Fiammabella FB 24');
     await user.type(screen.getByLabelText('Descrizione problema'), 'Perde acqua');
     await user.press(screen.getByLabelText('Invia richiesta su WhatsApp'));
-    expect(alert).toHaveBeenCalledTimes(1);
-    expect(sentText()).toContain('📍 Città: Brescia\n\n📞 Telefono: 3331234567');
-    expect(sentText().endsWith('🪪 Targa CURIT:\nNon fornita')).toBe(true);
+    expect(phone.alert).toHaveBeenCalledTimes(1);
+    expect(phone.sentText()).toContain('📍 Città: Brescia\n\n📞 Telefono: 3331234567');
+    expect(phone.sentText().endsWith('🪪 Targa CURIT:\nNon fornita')).toBe(true);
     expect(
       screen.getByText('Se WhatsApp si è aperto, invia il messaggio precompilato.'),
     ).toBeTruthy();
   });
 
   it('shows the WhatsApp error with the firm number when no opening works', async () => {
-    openURL.mockRejectedValue(new Error('no app'));
-    canOpenURL.mockResolvedValue(false);
     const user = await open(storedImpianti([impianto()]));
+    phone.openUrl.mockRejectedValue(new Error('no app'));
+    phone.canOpenUrl.mockResolvedValue(false);
     await chooseTown(user, 'rez', 'Rezzato');
     await user.type(screen.getByLabelText('Telefono'), '1');
     await user.type(screen.getByLabelText('Descrizione problema'), 'x');
     await user.press(screen.getByLabelText('Invia richiesta su WhatsApp'));
-    expect(alert).toHaveBeenCalledWith(
+    expect(phone.alert).toHaveBeenCalledWith(
       'WhatsApp non disponibile',
       `Impossibile aprire WhatsApp. Installa WhatsApp oppure scrivici al ${COMPANY.whatsappDisplay}.`,
       [{ text: 'OK' }],
@@ -148,7 +149,7 @@ describe('BookingScreen', () => {
     // Dimmed: a tap opens the town picker instead of an alert.
     await user.press(screen.getByLabelText('📅 PRENOTA MANUTENZIONE'));
     expect(screen.getByText('Scegli il comune')).toBeTruthy();
-    expect(alert).not.toHaveBeenCalled();
+    expect(phone.alert).not.toHaveBeenCalled();
     await user.type(screen.getByLabelText('Cerca comune'), 'salò');
     await user.press(screen.getByLabelText('Salò'));
 
@@ -162,10 +163,10 @@ describe('BookingScreen', () => {
       screen.getByLabelText('manutenzione e prova fumi').props.accessibilityState,
     ).toMatchObject({ selected: true });
     await user.press(screen.getByLabelText('📅 PRENOTA MANUTENZIONE'));
-    const text = sentText();
+    const text = phone.sentText();
     expect(text.startsWith('📅 Richiesta: MANUTENZIONE E PROVA FUMI\n\n🔥 Caldaia:')).toBe(true);
     expect(text).toContain('📍 Città: Salò\n👤 Nome Cognome: Maria Rossi');
     expect(text.endsWith('\n\nBuongiorno, vorrei fissare un appuntamento. Grazie!')).toBe(true);
-    expect(alert).not.toHaveBeenCalled();
+    expect(phone.alert).not.toHaveBeenCalled();
   });
 });

@@ -17,7 +17,7 @@ import { Text, TextInput } from '@/shell/text';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import { SERVICE_AREA_NOT_LISTED } from '@/shell/serviceArea';
 import { TownSuggestions } from '@/shell/TownSuggestions';
-import { useBooking, type BookingForm } from './useBooking';
+import { useBooking, type BookingDeps, type BookingForm } from './useBooking';
 
 type Field = {
   key: keyof BookingForm;
@@ -56,8 +56,8 @@ const FIELDS: readonly Field[] = [
 ];
 
 /** Booking of a maintenance for a stored boiler, or a free request, sent through WhatsApp. */
-export function BookingScreen() {
-  const b = useBooking();
+export function BookingScreen({ deps }: { deps?: Partial<BookingDeps> } = {}) {
+  const b = useBooking(deps);
   useFocusEffect(b.onFocus);
 
   return (

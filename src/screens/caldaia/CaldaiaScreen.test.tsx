@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Alert, type AlertButton } from 'react-native';
 
+import type { AlertButton } from '@/platform/alert';
 import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
 import { Text } from '@/shell/text';
 import { impiantoFixture } from '../../../test/impianti';
@@ -13,6 +13,7 @@ import type { CaldaiaDeps } from './useCaldaia';
 const NOW = new Date('2026-03-10T09:00:00.000Z');
 
 const scheduleReminders = jest.fn();
+const alert = jest.fn((_title: string, _message?: string, _buttons?: AlertButton[]) => undefined);
 let manualStatus = 'none';
 let remindsItself = true;
 const deps: Partial<CaldaiaDeps> = {
@@ -21,6 +22,7 @@ const deps: Partial<CaldaiaDeps> = {
   promemoriaDisponibili: () => remindsItself,
   manualState: async () => ({ status: manualStatus }),
   call: jest.fn(),
+  alert,
   now: () => NOW,
 };
 
@@ -41,7 +43,7 @@ async function showScreen(list: Impianto[], selected?: string) {
 
 /** The customer picks this button of the alert that is showing. */
 async function answerAlert(text: string) {
-  const buttons = jest.mocked(Alert.alert).mock.lastCall?.[2] as AlertButton[];
+  const buttons = alert.mock.lastCall?.[2] ?? [];
   await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
   await act(async () => jest.runOnlyPendingTimers());
 }
@@ -49,7 +51,6 @@ async function answerAlert(text: string) {
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   manualStatus = 'none';
   remindsItself = true;
 });
@@ -63,7 +64,7 @@ describe('CaldaiaScreen', () => {
     expect(scheduleReminders).toHaveBeenCalledTimes(2);
 
     await user.longPress(screen.getByRole('button', { name: '🏠 Casa' }));
-    expect(Alert.alert).toHaveBeenLastCalledWith(
+    expect(alert).toHaveBeenLastCalledWith(
       'Rimuovi impianto',
       'Togliere "Casa" dall\'app?',
       expect.any(Array),

@@ -2,16 +2,12 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
-import { openUrl } from '@/platform/linking';
 import { createMemoryKvStore } from '../../../test/memoryKvStore';
 import { ConsigliScreen } from './ConsigliScreen';
 import { seasonFor, videoSearchUrl, type ConsigliDeps } from './useConsigli';
 
-jest.mock('@/platform/linking', () => ({
-  openUrl: jest.fn(async () => undefined),
-  canOpenUrl: jest.fn(async () => true),
-  openInAppBrowser: jest.fn(async () => undefined),
-}));
+const openUrl = jest.fn(async (_url: string) => undefined);
+beforeEach(() => openUrl.mockClear());
 
 const savio: Impianto = {
   id: '1',
@@ -81,6 +77,8 @@ async function open(instant: string, deps: Partial<ConsigliDeps> = {}, impianti:
           deps={{
             store: createMemoryKvStore({ [IMPIANTI_KEY]: JSON.stringify(impianti) }),
             now: () => new Date(instant),
+            openUrl,
+            openInAppBrowser: async () => undefined,
             ...deps,
           }}
         />
@@ -107,7 +105,7 @@ it('shows the autumn card, ticks items in memory and leads to the pressure guide
   expect(item).toHaveTextContent(/✔/);
 
   await user.press(screen.getByRole('button', { name: '💬 Prenota la manutenzione' }));
-  expect(decodeURIComponent(String(jest.mocked(openUrl).mock.lastCall?.[0]))).toMatch(
+  expect(decodeURIComponent(String(openUrl.mock.lastCall?.[0]))).toMatch(
     /\?text=Buongiorno, vorrei prenotare la manutenzione della caldaia Savio Cubo \(targa UT3XR11852958703\)\.$/,
   );
 
@@ -148,7 +146,7 @@ it('without a boiler books with the bare message', async () => {
   const { user } = await open('2026-07-01T10:00:00Z');
   expect(screen.getByText('☀️ ESTATE')).toBeOnTheScreen();
   await user.press(screen.getByRole('button', { name: '💬 Prenota la manutenzione' }));
-  expect(decodeURIComponent(String(jest.mocked(openUrl).mock.lastCall?.[0]))).toMatch(
+  expect(decodeURIComponent(String(openUrl.mock.lastCall?.[0]))).toMatch(
     /\?text=Buongiorno, vorrei prenotare la manutenzione della caldaia\.$/,
   );
 });

@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 
 import { Button, C, Card, Row, Screen, s, Tappable } from '@/shell/kit';
-import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
 import { useConsigli, type ConsigliDeps } from './useConsigli';
 
@@ -63,7 +62,7 @@ export function ConsigliScreen({ deps }: Props = {}) {
           label="💬 Prenota la manutenzione"
           color={C.green}
           // No WhatsApp on the phone: the home screen's call button remains.
-          onPress={() => openLink(t.bookingUrl)}
+          onPress={t.book}
         />
       </View>
       <View style={{ height: 12 }} />

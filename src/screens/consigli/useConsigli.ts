@@ -10,6 +10,7 @@ import { encodeUriComponentSafe, withoutTrailingSlashes } from '@/lib/url';
 import { openInAppBrowser, openUrl } from '@/platform/linking';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { whatsappUrlWithText } from '@/shell/company';
+import { openLink } from '@/shell/openLink';
 
 export type SeasonKey = 'autunno' | 'inverno' | 'primavera' | 'estate';
 
@@ -168,13 +169,19 @@ export function useConsigli(
     }
   }, [impianto]);
 
+  // Not reported: the phone has no app for it, the call stays at hand on the home menu.
+  const book = useCallback(
+    () => openLink(bookingUrl(impianto), { open: (url) => depsRef.current.openUrl(url) }),
+    [impianto],
+  );
+
   return {
     season,
     impianto,
     ticked,
     manutenzione: daFare(impianto ? dueDateIso(impianto) : null, deps.now()),
-    bookingUrl: bookingUrl(impianto),
     onFocus,
+    book,
     toggle,
     openHowTo,
   };

@@ -1,18 +1,20 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { pickImage, requestPickerCameraPermission } from '@/platform/imagePicker';
 import { COMPANY } from '@/shell/company';
 import { impianto, storedImpianti } from '../../../test/impianti';
-import { openRoute, spyOnLinksAndAlerts } from '../../../test/screenRoute';
+import { openRoute, phoneFakes } from '../../../test/screenRoute';
 import { GuastoScreen } from './GuastoScreen';
 
-jest.mock('@/platform/imagePicker', () => ({
-  requestPickerCameraPermission: jest.fn(async () => true),
+const camera = {
+  requestCameraPermission: jest.fn(async () => true),
   pickImage: jest.fn(async () => ({ uri: 'file:///display.jpg' })),
-}));
-
-const { openURL, alert, sentText } = spyOnLinksAndAlerts();
-const open = (stored: Record<string, string> = {}) => openRoute('guasto', GuastoScreen, stored);
+  deletePhoto: jest.fn(async () => undefined),
+};
+let phone = phoneFakes();
+function open(stored: Record<string, string> = {}) {
+  const deps = { ...(phone = phoneFakes(stored)), ...camera };
+  return openRoute('guasto', () => <GuastoScreen deps={deps} />);
+}
 
 const preview = () =>
   within(screen.getByLabelText('Anteprima del messaggio')).getByText(/^Buongiorno/).props
@@ -85,28 +87,28 @@ describe('GuastoScreen', () => {
       tail;
     expect(preview()).toBe(expected);
     await user.press(screen.getByLabelText('💬 Invia su\nWhatsApp'));
-    expect(sentText()).toBe(expected);
-    expect(alert).not.toHaveBeenCalled();
+    expect(phone.sentText()).toBe(expected);
+    expect(phone.alert).not.toHaveBeenCalled();
   });
 
   it('with a photo reminds to attach it before opening WhatsApp', async () => {
     const user = await open();
     await user.press(screen.getByLabelText('Fotografa il display'));
-    expect(requestPickerCameraPermission).toHaveBeenCalled();
-    expect(pickImage).toHaveBeenCalledWith('camera', { quality: 0.6 });
+    expect(camera.requestCameraPermission).toHaveBeenCalled();
+    expect(camera.pickImage).toHaveBeenCalledWith('camera', { quality: 0.6 });
     expect(screen.getByText('✔ foto pronta')).toBeTruthy();
     expect(preview()).toBe(
       'Buongiorno, ho un guasto alla caldaia. Vorrei segnalare un guasto. Allego la foto del display.',
     );
     await user.press(screen.getByLabelText('💬 Invia su\nWhatsApp'));
-    expect(openURL).not.toHaveBeenCalled();
-    const [title, message, buttons] = alert.mock.lastCall ?? [];
+    expect(phone.openUrl).not.toHaveBeenCalled();
+    const [title, message, buttons] = phone.alert.mock.lastCall ?? [];
     expect(title).toBe('Foto del display');
     expect(message).toBe(
       'WhatsApp si apre con il messaggio già scritto: alleghi la foto appena scattata con la graffetta 📎 prima di inviare.',
     );
     await act(async () => buttons?.find((b) => b.text === 'Apri WhatsApp')?.onPress?.());
-    expect(sentText()).toBe(preview());
+    expect(phone.sentText()).toBe(preview());
   });
 
   it('with two boilers asks which one and follows the chip', async () => {

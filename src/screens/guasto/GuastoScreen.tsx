@@ -6,11 +6,11 @@ import { callOffice, COMPANY } from '@/shell/company';
 import { Button, C, Card, Chip, s, Screen, Tappable, TALL } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
-import { PREZZI_USCITA, SINTOMI, useGuasto } from './useGuasto';
+import { PREZZI_USCITA, SINTOMI, useGuasto, type GuastoDeps } from './useGuasto';
 
 /** A fault report in three taps, sent as a WhatsApp message; with the call-out prices. */
-export function GuastoScreen() {
-  const g = useGuasto();
+export function GuastoScreen({ deps }: { deps?: Partial<GuastoDeps> } = {}) {
+  const g = useGuasto(deps);
   useFocusEffect(g.onFocus);
 
   return (

@@ -6,8 +6,8 @@ import { impiantoFixture } from '../../../test/impianti';
 import { deferred } from '../../../test/deferred';
 import { StartBoilersContext } from '@/boilers/StartBoilers';
 import type { Impianto } from '@/boilers/store';
-import { COMPANY, COMPANY_WHATSAPP_URL } from '@/shell/company';
-import { Home, type HomeActions } from './Home';
+import { COMPANY, COMPANY_WHATSAPP_URL, type ContactDeps } from '@/shell/company';
+import { Home } from './Home';
 import { homeStatusLine, type HomeDeps } from './useHome';
 
 const boiler = (over: Partial<Impianto> = {}): Impianto =>
@@ -23,15 +23,14 @@ const blank = () => null;
 
 async function showHome(
   deps: Partial<HomeDeps>,
-  actions: Partial<HomeActions> = {},
+  contact: Partial<ContactDeps> = {},
   camera = false,
 ) {
   const app = await renderRouter(
     {
       index: () => (
         <Home
-          deps={deps}
-          actions={actions}
+          deps={{ ...deps, ...contact }}
           registraDeps={{ requestPermission: async () => camera, loadImpianti: async () => [] }}
         />
       ),

@@ -1,8 +1,7 @@
 import { router, useIsFocused } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { openUrl } from '@/platform/linking';
-import { callOffice, COMPANY, COMPANY_WHATSAPP_URL } from '@/shell/company';
+import { COMPANY, COMPANY_WHATSAPP_URL, CONTACT_DEPS, type ContactDeps } from '@/shell/company';
 import { CopyrightLine } from '@/shell/CopyrightLine';
 import { Button, C, s, Screen, TALL } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
@@ -14,24 +13,18 @@ import type { RegistraDeps } from '../registra/registra';
 const INDIGO = '#4338CA';
 const VIOLET = '#6D28D9';
 
-export type HomeActions = {
-  openUrl: (url: string) => Promise<void>;
-  callOffice: () => Promise<void>;
-};
-
-const defaultActions: HomeActions = { openUrl, callOffice };
-
 type Props = {
-  deps?: Partial<HomeDeps>;
-  actions?: Partial<HomeActions>;
+  /** The boilers' store and refresh, and the firm's contact links. */
+  deps?: Partial<HomeDeps & ContactDeps>;
+  /** The register screen's, shown in Home's place while no boiler is stored. */
   registraDeps?: Partial<RegistraDeps>;
 };
 
 /** The app's menu; while no boiler is stored, the register screen in its place. */
-export function Home({ deps, actions, registraDeps }: Props = {}) {
+export function Home({ deps, registraDeps }: Props = {}) {
   const { state, statusLine, maintenanceDue } = useHome(deps);
   const focused = useIsFocused();
-  const act = { ...defaultActions, ...actions };
+  const act = { ...CONTACT_DEPS, ...deps };
   // Not reported: the phone has no app for it, nothing else to do.
   const open = (url: string) => openLink(url, { open: act.openUrl });
 

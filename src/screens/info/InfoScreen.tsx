@@ -5,7 +5,7 @@ import { CopyrightLine } from '@/shell/CopyrightLine';
 import { Button, C, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { CalendarButtons } from '@/boilers/CalendarButtons';
-import { useInfo } from './useInfo';
+import { useInfo, type InfoDeps } from './useInfo';
 
 export const WEB_NOTE =
   '📱 I promemoria arrivano solo con l’app Android. Qui può aggiungere la scadenza al suo calendario:';
@@ -13,8 +13,8 @@ export const WEB_NOTE_NO_BOILER =
   '📱 I promemoria arrivano solo con l’app Android. Registri la sua caldaia per aggiungerne la scadenza al calendario.';
 
 /** The info tab: the e-mail, the reminders and the privacy notice. */
-export function InfoScreen() {
-  const { remindersOff, openReminderSettings, webNote, impianto } = useInfo();
+export function InfoScreen({ deps }: { deps?: Partial<InfoDeps> } = {}) {
+  const { remindersOff, openReminderSettings, webNote, impianto, share } = useInfo(deps);
   const router = useRouter();
   return (
     <Screen title="Info">
@@ -42,7 +42,7 @@ export function InfoScreen() {
           <Text style={styles.note} accessibilityLiveRegion="polite">
             {impianto ? WEB_NOTE : WEB_NOTE_NO_BOILER}
           </Text>
-          {impianto ? <CalendarButtons imp={impianto} /> : null}
+          {impianto ? <CalendarButtons imp={impianto} deps={{ share }} /> : null}
         </>
       ) : null}
       <Button

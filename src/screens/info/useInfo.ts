@@ -6,6 +6,7 @@ import { promemoriaDisattivati } from '@/boilers/reminders';
 import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
 import { onForeground as appOnForeground } from '@/platform/appState';
 import { openAppSettings as appOpenAppSettings } from '@/platform/linking';
+import { shareTextFile } from '@/platform/share';
 
 export type InfoDeps = {
   promemoriaDisattivati: () => Promise<boolean>;
@@ -13,6 +14,8 @@ export type InfoDeps = {
   onForeground: (listener: () => void) => () => void;
   /** The selected boiler, whose deadline the browser can offer as a calendar file. */
   loadSelected: () => Promise<Impianto | null>;
+  /** Hands the calendar file to the phone (in a browser: downloads it). */
+  share: typeof shareTextFile;
 };
 
 async function selectedImpianto(): Promise<Impianto | null> {
@@ -20,14 +23,12 @@ async function selectedImpianto(): Promise<Impianto | null> {
   return impiantoSelezionato(list, selectedId);
 }
 
-/** Whether the phone refused the app's notifications (a record, so a screen test can stand in for the phone). */
-export const REMINDERS_STATE = { promemoriaDisattivati };
-
 const APP_DEPS: InfoDeps = {
-  promemoriaDisattivati: () => REMINDERS_STATE.promemoriaDisattivati(),
+  promemoriaDisattivati,
   openAppSettings: appOpenAppSettings,
   onForeground: appOnForeground,
   loadSelected: selectedImpianto,
+  share: shareTextFile,
 };
 
 /**
@@ -36,7 +37,9 @@ const APP_DEPS: InfoDeps = {
  * shows `webNote`, which says so and offers the selected boiler's deadline as a
  * calendar file instead.
  */
-export function useInfo(deps: InfoDeps = APP_DEPS) {
+export function useInfo(overrides: Partial<InfoDeps> = {}) {
+  // Collaborators are fixed for the screen's lifetime.
+  const [deps] = useState<InfoDeps>(() => ({ ...APP_DEPS, ...overrides }));
   const [remindersOff, setRemindersOff] = useState(false);
   const [webNote, setWebNote] = useState(false);
   const [impianto, setImpianto] = useState<Impianto | null>(null);
@@ -87,5 +90,5 @@ export function useInfo(deps: InfoDeps = APP_DEPS) {
     deps.openAppSettings().catch(() => undefined);
   }, [deps]);
 
-  return { remindersOff, openReminderSettings, webNote, impianto };
+  return { remindersOff, openReminderSettings, webNote, impianto, share: deps.share };
 }

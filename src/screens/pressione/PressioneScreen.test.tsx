@@ -1,6 +1,5 @@
 import { screen, userEvent } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Alert, Linking } from 'react-native';
 
 import { COMPANY } from '@/shell/company';
 import { illustrazioneSize, PressioneScreen } from './PressioneScreen';
@@ -15,10 +14,11 @@ describe('PressioneScreen', () => {
   });
 
   it('shows the picture, the five steps, the warning, and calls the office', async () => {
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    await renderRouter({ pressione: PressioneScreen }, { initialUrl: '/pressione' });
+    const callOffice = jest.fn(async () => undefined);
+    await renderRouter(
+      { pressione: () => <PressioneScreen deps={{ callOffice }} /> },
+      { initialUrl: '/pressione' },
+    );
     const user = userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTimeAsync(ms) });
     expect(screen.getByText('Come caricare la pressione')).toBeTruthy();
     expect(
@@ -51,8 +51,6 @@ describe('PressioneScreen', () => {
       ),
     ).toBeTruthy();
     await user.press(screen.getByLabelText(`📞 Chiama ${COMPANY.phoneOfficeDisplay}`));
-    expect(canOpen).toHaveBeenCalledWith(COMPANY.phoneOfficeTelUrl);
-    expect(openURL).toHaveBeenCalledWith(COMPANY.phoneOfficeTelUrl);
-    expect(alert).not.toHaveBeenCalled();
+    expect(callOffice).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { runInBackground } from '@/lib/runInBackground';
-import { callOffice, COMPANY } from '@/shell/company';
+import { COMPANY, CONTACT_DEPS, type ContactDeps } from '@/shell/company';
 import { Button, C, Card, s, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { useHydrated } from '@/shell/useHydrated';
@@ -28,7 +28,8 @@ export function illustrazioneSize(windowWidth: number): { width: number; height:
 const PLACEHOLDER = { width: '100%', maxWidth: 420, aspectRatio: 990 / 480 } as const;
 
 /** How the customer refills the heating water pressure, in five steps. */
-export function PressioneScreen() {
+export function PressioneScreen({ deps }: { deps?: Partial<ContactDeps> } = {}) {
+  const { callOffice } = { ...CONTACT_DEPS, ...deps };
   const { width: windowWidth } = useWindowDimensions();
   const hydrated = useHydrated();
   const size = hydrated && windowWidth > 36 ? illustrazioneSize(windowWidth) : PLACEHOLDER;

@@ -1,6 +1,5 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Linking } from 'react-native';
 
 import { COMPANY, COMPANY_WHATSAPP_URL } from '@/shell/company';
 import { ZoneMarchiScreen } from './ZoneMarchiScreen';
@@ -10,8 +9,23 @@ const NOT_LISTED =
 const HOURS =
   'Lun–Ven 8.30–12.30 / 14.30–18.30 · Periodo estivo pomeriggio 14.00–17.00 · Sab 9.00–12.00';
 
+/** The firm as the screen reaches it: every link opens, every alert is recorded. */
+const contact = {
+  callOffice: jest.fn(async () => undefined),
+  openUrl: jest.fn(async (_url: string) => undefined),
+  alert: jest.fn(),
+};
+beforeEach(() => {
+  contact.callOffice.mockClear();
+  contact.openUrl.mockReset().mockResolvedValue(undefined);
+  contact.alert.mockClear();
+});
+
 async function open(url = '/zone-marchi') {
-  await renderRouter({ 'zone-marchi': ZoneMarchiScreen }, { initialUrl: url });
+  await renderRouter(
+    { 'zone-marchi': () => <ZoneMarchiScreen deps={contact} /> },
+    { initialUrl: url },
+  );
   await act(async () => {
     await jest.runOnlyPendingTimersAsync();
   });
@@ -116,16 +130,24 @@ describe('ZoneMarchiScreen', () => {
   });
 
   it('calls the office and opens the chat with the firm', async () => {
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const user = await open();
     expect(screen.getByText(`📞 ${COMPANY.phoneOfficeDisplay}`)).toBeTruthy();
     await user.press(screen.getByLabelText(`Chiama ${COMPANY.phoneOfficeDisplay}`));
-    expect(openURL).toHaveBeenLastCalledWith(COMPANY.phoneOfficeTelUrl);
+    expect(contact.callOffice).toHaveBeenCalledTimes(1);
     expect(screen.getByText('💬 WhatsApp')).toBeTruthy();
     await user.press(screen.getByLabelText(`Scrivi su WhatsApp al ${COMPANY.whatsappDisplay}`));
-    expect(openURL).toHaveBeenLastCalledWith(COMPANY_WHATSAPP_URL);
-    canOpen.mockRestore();
-    openURL.mockRestore();
+    expect(contact.openUrl).toHaveBeenLastCalledWith(COMPANY_WHATSAPP_URL);
+    expect(contact.alert).not.toHaveBeenCalled();
+  });
+
+  it('says so, with the firm number, when the phone cannot open WhatsApp', async () => {
+    contact.openUrl.mockRejectedValue(new Error('no app'));
+    const user = await open();
+    await user.press(screen.getByLabelText(`Scrivi su WhatsApp al ${COMPANY.whatsappDisplay}`));
+    expect(contact.alert).toHaveBeenCalledWith(
+      'WhatsApp non disponibile',
+      `Impossibile aprire WhatsApp. Installa WhatsApp oppure scrivici al ${COMPANY.whatsappDisplay}.`,
+      [{ text: 'OK' }],
+    );
   });
 });

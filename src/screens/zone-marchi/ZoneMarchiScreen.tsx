@@ -3,8 +3,13 @@ import { useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { runInBackground } from '@/lib/runInBackground';
-import { showAlert } from '@/platform/alert';
-import { callOffice, COMPANY, COMPANY_WHATSAPP_URL, whatsappErrorAlert } from '@/shell/company';
+import {
+  COMPANY,
+  COMPANY_WHATSAPP_URL,
+  CONTACT_DEPS,
+  whatsappErrorAlert,
+  type ContactDeps,
+} from '@/shell/company';
 import { BackButton, Button, C, Page, s, TALL } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
 import { Text, TextInput } from '@/shell/text';
@@ -41,12 +46,11 @@ function chunk<T>(list: readonly T[], size: number): T[][] {
   return rows;
 }
 
-function apriChat() {
-  openLink(COMPANY_WHATSAPP_URL, { onFail: () => whatsappErrorAlert(showAlert) });
-}
-
 /** The towns the firm serves and the boiler brands it handles, with the office contacts. */
-export function ZoneMarchiScreen() {
+export function ZoneMarchiScreen({ deps }: { deps?: Partial<ContactDeps> } = {}) {
+  const { callOffice, openUrl, alert } = { ...CONTACT_DEPS, ...deps };
+  const apriChat = () =>
+    openLink(COMPANY_WHATSAPP_URL, { open: openUrl, onFail: () => whatsappErrorAlert(alert) });
   const params = useLocalSearchParams<{ sezione?: string }>();
   const sezione = useHydrated() ? sezioneDa(params.sezione) : 'tutte';
   const [search, setSearch] = useState('');
