@@ -38,12 +38,29 @@ const APP_TEXT = {
   importNames: ['Text', 'TextInput'],
   message: "Use Text and TextInput from '@/shell/text' (font scaling stays off).",
 };
-const KIT_PRESSABLE = {
-  name: 'react-native',
-  importNames: ['Pressable'],
-  message:
-    "Use Button, Chip or Tappable from '@/shell/kit': sizes, dimming and spoken labels follow one rule.",
+const KIT_MESSAGE =
+  "Use Button, Chip or Tappable from '@/shell/kit': sizes, dimming and spoken labels follow one rule.";
+/** Everything that turns a touch into a press; the kit alone builds on them. */
+const TAPPABLES = [
+  'Pressable',
+  'TouchableHighlight',
+  'TouchableNativeFeedback',
+  'TouchableOpacity',
+  'TouchableWithoutFeedback',
+];
+const KIT_PRESSABLE = { name: 'react-native', importNames: TAPPABLES, message: KIT_MESSAGE };
+const KIT_GESTURE_PRESSABLE = {
+  name: 'react-native-gesture-handler',
+  importNames: [...TAPPABLES, 'BaseButton', 'BorderlessButton', 'RectButton'],
+  message: KIT_MESSAGE,
 };
+/** The same components reached past a named import: `RN.Pressable`, `require(...).Pressable`, `{ Pressable } = RN`. */
+const TAPPABLE_NAME = `/^(${TAPPABLES.join('|')})$/`;
+const KIT_TAPPABLE_SYNTAX = [
+  `MemberExpression[property.name=${TAPPABLE_NAME}]`,
+  `JSXMemberExpression[property.name=${TAPPABLE_NAME}]`,
+  `ObjectPattern > Property[key.name=${TAPPABLE_NAME}]`,
+].map((selector) => ({ selector, message: KIT_MESSAGE }));
 
 /**
  * Folders of src/, lowest first: each may import only folders below it.
@@ -124,12 +141,21 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [APP_TEXT, KIT_PRESSABLE],
+          paths: [APP_TEXT, KIT_PRESSABLE, KIT_GESTURE_PRESSABLE],
           patterns: [NATIVE_ONLY_IN_PLATFORM, NO_RN_INTERNALS, NO_TEST_CODE],
         },
       ],
       'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
     },
+  },
+  {
+    files: APP_CODE,
+    ignores: [
+      ...TESTS.filter((t) => t !== 'test/**'),
+      'src/shell/**',
+      'test/fixtures/lint/src/shell/**',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...KIT_TAPPABLE_SYNTAX] },
   },
   {
     // The kit builds its buttons on Pressable.

@@ -60,6 +60,21 @@ describe('import rules', () => {
       'builds its own tappable outside the kit',
       ['no-restricted-imports'],
     ],
+    [
+      'src/screens/pressableRequired.js',
+      'reaches Pressable through a require',
+      ['no-restricted-syntax'],
+    ],
+    [
+      'src/screens/pressableNamespace.tsx',
+      'reaches Pressable through the namespace',
+      ['no-restricted-imports', 'no-restricted-syntax'],
+    ],
+    [
+      'src/screens/touchable.ts',
+      "builds on an older or the gesture library's tappable",
+      ['no-restricted-imports'],
+    ],
     ['src/shell/button.ts', 'builds the kit on Pressable', []],
     ['src/boilers/downward.ts', 'imports only folders below it, "@/" too', []],
     ['src/boilers/store.ts', 'imports lib and platform', []],

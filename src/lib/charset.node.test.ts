@@ -1,11 +1,5 @@
-import {
-  charsetOfContentType,
-  decodeBytes,
-  decodeHtmlBody,
-  decodeUtf8,
-  decodeWindows1252,
-  type BodyCharset,
-} from './charset';
+import { charsetOfContentType, decodeBytes, decodeHtmlBody, type BodyCharset } from './charset';
+import { decodeUtf8, decodeWindows1252 } from './decoders';
 
 describe('charsetOfContentType', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { windows1252CodePoint } from './charset';
+import { windows1252CodePoint } from './decoders';
 import { LEGACY_NAMES, NAMED_REFERENCES } from './htmlNamedReferences';
 
 type Tables = { named: Map<string, string>; legacy: Map<string, string> };

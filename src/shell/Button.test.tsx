@@ -12,6 +12,7 @@ describe('Button', () => {
   it.each([
     ['a ready button', {}, 1, false],
     ['a dimmed button', { dimmed: true }, 1, true],
+    ['a dimmed button whose tap is the way on', { dimmed: true, spokenAsReady: true }, 1, false],
     ['a disabled button', { disabled: true }, 0, true],
     ['a busy button', { busy: true }, 0, true],
   ])(

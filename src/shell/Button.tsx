@@ -29,6 +29,11 @@ export type ButtonProps = {
    * by telling the customer what is missing.
    */
   dimmed?: boolean;
+  /**
+   * A dimmed button a screen reader still calls ready: its tap is the way on
+   * (the town to choose first), which a "disabled" would turn the customer from.
+   */
+  spokenAsReady?: boolean;
   /** Faded and deaf to taps. */
   disabled?: boolean;
   /** A spinner in place of the label; taps are ignored meanwhile. */
@@ -56,6 +61,7 @@ export function Button({
   small = false,
   look = 'filled',
   dimmed = false,
+  spokenAsReady = false,
   disabled = false,
   busy = false,
   lines,
@@ -68,7 +74,7 @@ export function Button({
   const filled = look === 'filled';
   const background = color ?? C.blue;
   const inert = disabled || busy;
-  const notReady = disabled || dimmed || busy;
+  const notReady = disabled || busy || (dimmed && !spokenAsReady);
   return (
     <Pressable
       accessibilityRole={role}

@@ -146,6 +146,10 @@ describe('BookingScreen', () => {
     expect(screen.getByLabelText('📅 PRENOTA MANUTENZIONE')).toHaveStyle({
       backgroundColor: `${C.green}80`,
     });
+    // Dimmed, yet a screen reader calls it ready: the notice above says to tap it.
+    expect(
+      screen.getByRole('button', { name: '📅 PRENOTA MANUTENZIONE' }).props.accessibilityState,
+    ).toMatchObject({ disabled: false });
     // Dimmed: a tap opens the town picker instead of an alert.
     await user.press(screen.getByLabelText('📅 PRENOTA MANUTENZIONE'));
     expect(screen.getByText('Scegli il comune')).toBeTruthy();

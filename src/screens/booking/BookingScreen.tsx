@@ -110,6 +110,7 @@ export function BookingScreen({ deps }: { deps?: Partial<BookingDeps> } = {}) {
                 label="📅 PRENOTA MANUTENZIONE"
                 color={C.green}
                 dimmed={!b.served}
+                spokenAsReady
                 onPress={() => runInBackground(b.onQuickPress)}
                 style={{ marginTop: 4 }}
               />

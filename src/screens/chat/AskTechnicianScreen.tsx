@@ -72,14 +72,11 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
           <Text style={[styles.barText, askStyles.flex]} numberOfLines={2}>
             {a.barText}
           </Text>
-          <Tappable
-            role="button"
+          <NewSearch
             a11yLabel="Nuova ricerca: azzera marca, modello, foto e conversazione"
             onPress={a.nuovaRicerca}
-            style={styles.barButton}
-          >
-            <Text style={styles.barButtonText}>🔄 Nuova ricerca</Text>
-          </Tappable>
+            look="bar"
+          />
         </View>
 
         {!hasTurns && (
@@ -130,14 +127,11 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
               color={C.blue}
               onPress={a.followUp}
             />
-            <Tappable
-              role="button"
+            <NewSearch
               a11yLabel="Nuova ricerca: azzera tutto"
               onPress={a.nuovaRicerca}
-              style={askStyles.link}
-            >
-              <Text style={askStyles.linkText}>🔄 Nuova ricerca</Text>
-            </Tappable>
+              look="link"
+            />
           </View>
         )}
 
@@ -190,6 +184,21 @@ function Composer({ a, questionRef }: AskViewProps) {
         onPress={() => a.openPhotoDialog('fault')}
       />
     </View>
+  );
+}
+
+/** "Nuova ricerca": in the bar at the top, and as a link under the conversation. */
+function NewSearch(props: { a11yLabel: string; onPress: () => void; look: 'bar' | 'link' }) {
+  const bar = props.look === 'bar';
+  return (
+    <Tappable
+      role="button"
+      a11yLabel={props.a11yLabel}
+      onPress={props.onPress}
+      style={bar ? styles.barButton : askStyles.link}
+    >
+      <Text style={bar ? styles.barButtonText : askStyles.linkText}>🔄 Nuova ricerca</Text>
+    </Tappable>
   );
 }
 

@@ -173,6 +173,40 @@ describe('photos', () => {
     expect(deleted()).toEqual(['file:///dcim/1.jpg', photo.uri]);
   });
 
+  it.each<[string, 'pick' | 'prepare' | 'empty', string[]]>([
+    ['picked while the conversation was reset', 'pick', ['file:///dcim/1.jpg']],
+    ['prepared while the conversation was reset', 'prepare', ['file:///dcim/1.jpg', photo.uri]],
+    ['prepared without content', 'empty', ['file:///dcim/1.jpg', photo.uri]],
+  ])('keeps no copy of a fault photo %s, which is never sent', async (_what, stage, copies) => {
+    jest.mocked(deletePhotoFiles).mockClear();
+    const picked = deferred<{ uri: string; width: number; height: number }>();
+    const prepared = deferred<typeof photo>();
+    const { result, chat } = await setup({
+      impianti: [boiler()],
+      deps: {
+        pickImage: () => picked.promise,
+        preparePhoto: () => prepared.promise,
+      },
+    });
+    await act(async () => result.current.openPhotoDialog('fault'));
+    let choosing!: Promise<void>;
+    await act(async () => {
+      choosing = result.current.choosePhoto('gallery');
+    });
+    const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+    await flush();
+    if (stage === 'pick') await act(async () => result.current.nuovaRicerca());
+    await act(async () => picked.resolve({ uri: 'file:///dcim/1.jpg', width: 4000, height: 3000 }));
+    if (stage === 'prepare') await act(async () => result.current.nuovaRicerca());
+    await act(async () => {
+      prepared.resolve(stage === 'empty' ? { ...photo, base64: '' } : photo);
+      await choosing;
+    });
+    expect(chat.requests).toHaveLength(0);
+    expect(result.current.state.turns).toEqual([]);
+    expect(deleted()).toEqual(expect.arrayContaining(copies));
+  });
+
   it('a cancelled picker changes nothing and asks nothing', async () => {
     const { result, chat } = await setup({ deps: { pickImage: async () => null } });
     await photoFrom(result, 'plate', 'gallery');

@@ -185,12 +185,15 @@ export function usePhotoRequest(
         return;
       }
       void deletePhotoFiles(image.uri);
+      // A photo that is not sent has no turn to show it.
+      const send = generation.current === gen && photo.base64 !== '' && latest.current.busy === '';
+      if (!send) void deletePhotoFiles(photo.uri);
       if (generation.current !== gen) return;
       if (photo.base64 === '') {
         update(() => ({ notice: info(ASK_TEXTS.noBase64) }));
         return;
       }
-      if (latest.current.busy !== '') return;
+      if (!send) return;
       await analysePhoto(photo, gen);
     },
     [analysePhoto, depsRef, generation, latest, update],
@@ -206,7 +209,12 @@ export function usePhotoRequest(
       if (!(await depsRef.current.requestConsent())) return;
       const gen = generation.current;
       const picked = await pick(source);
-      if (generation.current !== gen || picked.kind === 'cancel') return;
+      if (generation.current !== gen) {
+        // The conversation ended while the picker was open: its copy goes unread.
+        if (picked.kind === 'ok') void deletePhotoFiles(picked.image.uri);
+        return;
+      }
+      if (picked.kind === 'cancel') return;
       if (picked.kind === 'fail') {
         update(() => ({ notice: info(picked.text) }));
         return;

@@ -340,6 +340,30 @@ describe('the label photo', () => {
     ]);
   });
 
+  it('keeps no copy of a label photo picked while a search started, which is never sent', async () => {
+    jest.mocked(deletePhotoFiles).mockClear();
+    const picked = deferred<{ uri: string }>();
+    const answer = deferred<ChatReply>();
+    const replies = script(answer.promise);
+    const { result } = await setup([imp({})], { pickImage: () => picked.promise }, replies);
+    let reading!: Promise<void>;
+    await act(async () => {
+      reading = result.current.readLabel('gallery');
+    });
+    const { searching } = await startSearch(result, 'F99');
+    expect(result.current.state.busy).toBe('ai');
+    await act(async () => {
+      picked.resolve({ uri: 'file:///dcim/etichetta.jpg' });
+      await reading;
+    });
+    expect(jest.mocked(deletePhotoFiles).mock.calls.flat()).toEqual(['file:///dcim/etichetta.jpg']);
+    expect(replies.requests.map((r) => r.model)).toEqual([CHAT_MODEL]);
+    await act(async () => {
+      answer.resolve({ text: '1. Causa: x', citations: [] });
+      await searching;
+    });
+  });
+
   it('without any stored boiler gives the manual sheet a boiler of its own', async () => {
     const replies = script({ text: '{"marca":"Sime","modello":null}', citations: [] });
     const { result } = await setup([], {}, replies);

@@ -14,6 +14,7 @@ import { loadConfig, lookupByModel } from '@/manuals/remoteConfig';
 import { buildModelQuery } from '@/manuals/search';
 import { pickImage, type ImageSource, type PickedImage } from '@/platform/imagePicker';
 import { kvStore, type KvStore } from '@/platform/kvStore';
+import { deletePhotoFiles } from '@/platform/photoFiles';
 import { whatsappUrlWithText } from '@/shell/company';
 
 export const CODE_MAX_LENGTH = 8;
@@ -313,7 +314,12 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
           return;
         }
         const picked = await d.pickImage(source);
-        if (!picked || isBlank(picked.uri) || stateRef.current.busy !== '') return;
+        if (!picked || isBlank(picked.uri)) return;
+        if (stateRef.current.busy !== '') {
+          // A search began while the picker was open: this photo is never sent.
+          void deletePhotoFiles(picked.uri);
+          return;
+        }
         started = true;
         update(() => ({ busy: 'foto', notice: '' }));
         const result = await readPlatePhoto(picked, {
