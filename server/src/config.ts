@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { proxyList } from './connections.ts';
+import { envReader } from './envSettings.ts';
 import { readRegistrySettings, type RegistrySettings } from './registryRelay.ts';
 import { readWebAppDir } from './webApp.ts';
 
@@ -108,20 +109,7 @@ type Env = Record<string, string | undefined>;
  */
 export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, 'utf8')): Config {
   const problems: string[] = [];
-  const text = (name: string): string | null => {
-    const value = env[name]?.trim();
-    return value ? value : null;
-  };
-  const int = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = text(name);
-    if (raw === null) return fallback;
-    const value = Number(raw);
-    if (!Number.isInteger(value) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max}`);
-      return fallback;
-    }
-    return value;
-  };
+  const { text, int } = envReader(env, problems);
   const list = (name: string): string[] =>
     (text(name) ?? '')
       .split(',')

@@ -7,6 +7,7 @@
  * logged or stored on disk; a page is kept in memory for a few minutes only.
  */
 import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
+import { envReader, readCappedBody } from './envSettings.ts';
 import { errorFields } from './logging.ts';
 import { sendError } from './replies.ts';
 
@@ -41,17 +42,7 @@ type Env = Record<string, string | undefined>;
 
 /** The registry settings from the environment; problems are added to `problems`. */
 export function readRegistrySettings(env: Env, problems: string[]): RegistrySettings {
-  const text = (name: string): string | null => env[name]?.trim() || null;
-  const int = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = text(name);
-    if (raw === null) return fallback;
-    const value = Number(raw);
-    if (!Number.isInteger(value) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max}`);
-      return fallback;
-    }
-    return value;
-  };
+  const { text, int } = envReader(env, problems);
   const baseUrl = text('CURIT_INFO_TARGA_BASE');
   if (baseUrl !== null && !isAllowedRegistryBase(baseUrl)) {
     problems.push(
@@ -111,25 +102,6 @@ export type RegistryReader = (plate: string) => Promise<RegistryOutcome>;
 /** Redirects followed within the registry's own origin; more is a fault of the registry. */
 const MAX_REDIRECTS = 3;
 
-async function readCapped(response: Response, max: number): Promise<Buffer | null> {
-  if (response.body === null) return Buffer.alloc(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > max) {
-      // The rest is unwanted; a cancel that fails changes nothing.
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
-}
-
 /**
  * Fetches one plate page. The time-out covers the whole exchange, body included; a
  * redirect is followed only within the registry's own origin, so no answer can send
@@ -172,7 +144,7 @@ export function createRegistryReader(options: {
           url = next.href;
           continue;
         }
-        const body = await readCapped(response, options.maxPageBytes);
+        const body = await readCappedBody(response, options.maxPageBytes);
         if (body === null) {
           return {
             kind: 'failed',

@@ -13,6 +13,7 @@ import { localiseGatewayFailure } from './gatewayErrors.ts';
 import type { GatewayFailureKind } from './gatewayErrors.ts';
 import { clientNetwork } from './limits.ts';
 import type { DailyBudget } from './limits.ts';
+import { readCappedBody } from './envSettings.ts';
 import { errorFields } from './logging.ts';
 import { fail, isRecord } from './parsing.ts';
 import type { Parsed } from './parsing.ts';
@@ -195,24 +196,6 @@ const UNREACHABLE = 'Il servizio AI non è raggiungibile. Riprova tra poco.';
 const INVALID = 'Risposta non valida dal servizio AI. Riprova tra poco.';
 const TIMEOUT = 'Il servizio AI non ha risposto in tempo. Riprova.';
 
-async function readCapped(response: Response, max: number): Promise<string | null> {
-  if (response.body === null) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > max) {
-      await reader.cancel();
-      return null;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 /**
  * Sends the projection to the gateway with the service's own key. The time-out covers
  * the whole exchange, body included; redirects are not followed (a redirected key
@@ -246,7 +229,7 @@ export function createForwarder(options: {
         redirect: 'manual',
         signal: controller.signal,
       });
-      const text = await readCapped(response, MAX_ANSWER_BYTES);
+      const text = (await readCappedBody(response, MAX_ANSWER_BYTES))?.toString('utf8') ?? null;
       if (response.status < 200 || (response.status >= 300 && response.status < 400)) {
         return {
           kind: 'failed',
