@@ -1,4 +1,4 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 import type { Impianto } from './store';
 
@@ -17,13 +17,17 @@ export const StartBoilersContext = createContext<StartBoilers | null>(null);
 // failed route) would otherwise draw the boilers of the start, perhaps long gone.
 const handedOver = new WeakSet<StartBoilers>();
 
-/** The start's read, for the first screen that mounts with it; any later mount gets none. */
+/**
+ * The start's read, for the first screen that mounts with it; any later mount gets
+ * none. It counts as handed over once that screen is on the screen: a first render
+ * the browser build throws away and draws again (a route's code still arriving) must
+ * find it still there, or the first frame waits for a read of its own.
+ */
 export function useStartBoilers(): StartBoilers | null {
   const start = useContext(StartBoilersContext);
-  const [mine] = useState(() => {
-    if (start === null || handedOver.has(start)) return null;
-    handedOver.add(start);
-    return start;
-  });
+  const [mine] = useState(() => (start === null || handedOver.has(start) ? null : start));
+  useEffect(() => {
+    if (mine) handedOver.add(mine);
+  }, [mine]);
   return mine;
 }
