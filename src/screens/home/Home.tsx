@@ -1,4 +1,5 @@
 import { router, useIsFocused } from 'expo-router';
+import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { COMPANY, COMPANY_WHATSAPP_URL, CONTACT_DEPS, type ContactDeps } from '@/shell/company';
@@ -6,6 +7,7 @@ import { CopyrightLine } from '@/shell/CopyrightLine';
 import { Button, C, s, Screen, TALL } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
+import { WhenFocused } from '@/shell/WhenFocused';
 import { RegistraView } from '../registra/RegistraScreen';
 import { MANUTENZIONE_OBBLIGATORIA, useHome, type HomeDeps } from './useHome';
 import type { RegistraDeps } from '../registra/registra';
@@ -20,10 +22,35 @@ type Props = {
   registraDeps?: Partial<RegistraDeps>;
 };
 
-/** The app's menu; while no boiler is stored, the register screen in its place. */
-export function Home({ deps, registraDeps }: Props = {}) {
-  const { state, statusLine, maintenanceDue } = useHome(deps);
-  const focused = useIsFocused();
+/**
+ * The register screen in Home's place, with its camera on only while Home has the
+ * focus. Home's menu itself does not follow the focus: redrawing it when the tab
+ * gains the focus would only delay its first frame.
+ */
+function FocusedRegistra({ deps }: { deps: Partial<RegistraDeps> }) {
+  return <RegistraView deps={deps} active={useIsFocused()} />;
+}
+
+/**
+ * The app's menu; while no boiler is stored, the register screen in its place. It is
+ * drawn again only for its own state: the navigation's moves reach `WhenFocused`.
+ */
+export const Home = memo(function Home({ deps, registraDeps }: Props = {}) {
+  const home = useHome(deps);
+  // Always the first child, so that a change of what Home shows never mounts it again.
+  return (
+    <>
+      <WhenFocused effect={home.onFocus} />
+      <HomeView home={home} deps={deps} registraDeps={registraDeps} />
+    </>
+  );
+});
+
+function HomeView({
+  home: { state, statusLine, maintenanceDue },
+  deps,
+  registraDeps,
+}: Props & { home: ReturnType<typeof useHome> }) {
   const act = { ...CONTACT_DEPS, ...deps };
   // Not reported: the phone has no app for it, nothing else to do.
   const open = (url: string) => openLink(url, { open: act.openUrl });
@@ -42,7 +69,7 @@ export function Home({ deps, registraDeps }: Props = {}) {
     // A new customer's first screen; a gas smell does not wait for a registration.
     return (
       <View style={styles.fill}>
-        <RegistraView deps={view} active={focused} />
+        <FocusedRegistra deps={view} />
         <View style={[s.two, styles.urgent]}>
           <Button
             label={`📞 Urgenze · ${COMPANY.phoneOfficeDisplay}`}

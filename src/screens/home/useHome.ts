@@ -1,4 +1,3 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { boilerLabel } from '@/boilers/boilerLabel';
@@ -58,16 +57,15 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
   // the screen first: the reload and the CURIT refresh wait for it.
   const drawnFromStart = useRef(start !== null);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!drawnFromStart.current) {
-        runInBackground(reload);
-        return undefined;
-      }
-      drawnFromStart.current = false;
-      return afterFirstFrame(() => runInBackground(reload));
-    }, [reload]),
-  );
+  // Given to `WhenFocused` by the view, so that the menu does not follow the navigation's state.
+  const onFocus = useCallback(() => {
+    if (!drawnFromStart.current) {
+      runInBackground(reload);
+      return undefined;
+    }
+    drawnFromStart.current = false;
+    return afterFirstFrame(() => runInBackground(reload));
+  }, [reload]);
 
   const state: HomeState = {
     list: boilers.loaded ? boilers.list : null,
@@ -77,6 +75,7 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
   const now = deps.now();
   return {
     state,
+    onFocus,
     statusLine: selected ? homeStatusLine(selected, now) : null,
     maintenanceDue: selected ? isMaintenanceDue(selected, now) : false,
   };
