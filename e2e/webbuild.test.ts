@@ -207,4 +207,36 @@ test("the browser's back returns from the pressure guide to the tips, and closes
   await page.waitForURL(/\/caldaia$/);
   await page.getByRole('button', { name: '📄 Perché la manutenzione è obbligatoria' }).waitFor();
   assert.equal(await page.getByText('Cosa c’è da sapere').count(), 0);
+
+  // The privacy notice over the e-mail form: back closes it, the form stays.
+  await page.getByRole('tab', { name: 'Info' }).click();
+  await page.getByRole('button', { name: '✉️ La tua email' }).click();
+  await page.waitForURL(/\/email$/);
+  await page.getByLabel('Indirizzo email, facoltativo').fill('mario.rossi@example.it');
+  await page.getByRole('button', { name: "Leggi l'informativa privacy" }).click();
+  const privacy = page.getByRole('dialog', { name: 'Informativa privacy' });
+  await privacy.waitFor();
+  await page.goBack();
+  await privacy.waitFor({ state: 'detached' });
+  assert.match(page.url(), /\/email$/);
+  assert.equal(
+    await page.getByLabel('Indirizzo email, facoltativo').inputValue(),
+    'mario.rossi@example.it',
+  );
+
+  // The AI consent notice over the question: back is "Non ora", the question stays unsent.
+  h.site.gateway.reset();
+  await page.goto(h.baseUrl + '/chat');
+  const question = page.getByLabel('Errore o problema della caldaia');
+  await question.fill('la caldaia segna E10');
+  await page
+    .getByRole('button', { name: 'Chiedi al tecnico: invia marca, modello ed errore' })
+    .click();
+  const consent = page.getByRole('dialog', { name: "Consenso all'uso dell'assistente AI" });
+  await consent.waitFor();
+  await page.goBack();
+  await consent.waitFor({ state: 'detached' });
+  assert.match(page.url(), /\/chat$/);
+  assert.equal(await question.inputValue(), 'la caldaia segna E10');
+  assert.equal(h.site.gateway.requests.length, 0);
 });

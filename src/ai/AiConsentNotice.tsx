@@ -1,8 +1,9 @@
-import { Modal, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { COMPANY } from '@/shell/company';
 import { withoutTrailingSlashes } from '@/lib/url';
 import { Button, C, s } from '@/shell/kit';
+import { Sheet } from '@/shell/Sheet';
 import { Text } from '@/shell/text';
 
 /** The firm's public privacy page for the app. */
@@ -12,7 +13,7 @@ const LABEL = "Consenso all'uso dell'assistente AI";
 
 type Props = {
   visible: boolean;
-  /** true for "Accetto"; false for "Non ora" and the back gesture. */
+  /** true for "Accetto"; false for "Non ora", the back gesture and the browser's back. */
   onDecide(accepted: boolean): void;
   onOpenPrivacy(): void;
 };
@@ -23,23 +24,17 @@ const Bold = ({ children }: { children: string }) => <Text style={styles.bold}>{
 export function AiConsentNotice({ visible, onDecide, onOpenPrivacy }: Props) {
   const { height } = useWindowDimensions();
   return (
-    <Modal
+    <Sheet
       visible={visible}
+      onClose={() => onDecide(false)}
+      label={LABEL}
       transparent
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={() => onDecide(false)}
       testID="ai-consent-notice"
-      // The browser's dialog takes its name from here; the phone's Modal passes no label on.
-      aria-label={LABEL}
     >
       <View style={styles.backdrop}>
-        <View
-          style={[styles.card, { maxHeight: Math.floor(height * 0.9) }]}
-          // So on the phone the card bears it.
-          aria-label={Platform.OS === 'web' ? undefined : LABEL}
-          accessibilityViewIsModal
-        >
+        <View style={[styles.card, { maxHeight: Math.floor(height * 0.9) }]}>
           <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
             <Text style={s.h2} accessibilityRole="header">
               🤖 Prima di usare l’assistente AI
@@ -95,7 +90,7 @@ export function AiConsentNotice({ visible, onDecide, onOpenPrivacy }: Props) {
           </View>
         </View>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -59,7 +59,8 @@ describe('AiConsentProvider', () => {
 
     await press('Chiedi A');
     expect(await screen.findByText(TITLE)).toBeOnTheScreen();
-    expect(screen.getByLabelText("Consenso all'uso dell'assistente AI")).toBeOnTheScreen();
+    const notice = screen.getByLabelText("Consenso all'uso dell'assistente AI");
+    expect(within(notice).getByText(TITLE)).toBeOnTheScreen();
     expect(screen.getByText('A:')).toBeOnTheScreen();
     await pressButton('Accetto');
 

@@ -1,4 +1,4 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -128,9 +128,11 @@ describe('ManutenzioneModal', () => {
     expect(order).toEqual(['close', 'push /booking']);
   });
 
-  it('closes with "✕ Chiudi"', async () => {
+  it('is named for a screen reader and closes with "✕ Chiudi"', async () => {
     const user = userEvent.setup();
     const onClose = await show('Baxi');
+    const sheet = screen.getByLabelText('Perché la manutenzione è obbligatoria');
+    expect(within(sheet).getByText('Cosa c’è da sapere')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: '✕ Chiudi' }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(mockPush).not.toHaveBeenCalled();

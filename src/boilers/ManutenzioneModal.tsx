@@ -71,7 +71,7 @@ export function ManutenzioneModal({
       visible={visible}
       animationType="slide"
       onClose={onClose}
-      aria-label="Perché la manutenzione è obbligatoria"
+      label="Perché la manutenzione è obbligatoria"
     >
       <ScrollView
         style={styles.page}

@@ -1,4 +1,4 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { COMPANY } from '@/shell/company';
@@ -48,7 +48,9 @@ describe('ManualModal', () => {
     const deps = fakeDeps(null);
     const { onClose, user } = await show(LUNA, deps);
 
-    expect(screen.getByText('📘 Manuale caldaia')).toBeOnTheScreen();
+    expect(
+      within(screen.getByLabelText('Manuale caldaia')).getByText('📘 Manuale caldaia'),
+    ).toBeOnTheScreen();
     expect(
       await screen.findByText('Manuale non disponibile per questo modello.'),
     ).toBeOnTheScreen();

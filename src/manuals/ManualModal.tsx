@@ -25,7 +25,7 @@ export function ManualModal({ visible, onClose, imp, deps }: ManualModalProps) {
       animationType="slide"
       onClose={m.close}
       testID="manual-modal"
-      aria-label="Manuale caldaia"
+      label="Manuale caldaia"
     >
       <Screen title="📘 Manuale caldaia">
         {m.phase === 'load' && (

@@ -1,4 +1,4 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '@testing-library/react-native';
 
 import type { Registration } from './client';
 import { EmailForm } from './EmailForm';
@@ -88,7 +88,10 @@ describe('EmailForm, welcome mode', () => {
     await render(<EmailForm mode="welcome" current={null} onSaved={jest.fn()} deps={fakes()} />);
     expect(screen.queryByTestId('privacy-content')).toBeNull();
     await user.press(screen.getByRole('button', { name: "Leggi l'informativa privacy" }));
-    expect(screen.getByTestId('privacy-content')).toBeTruthy();
+    // Named on the sheet's content, which is what a phone's screen reader gets.
+    expect(
+      within(screen.getByLabelText('Informativa privacy')).getByTestId('privacy-content'),
+    ).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Chiudi informativa' }));
     expect(screen.queryByTestId('privacy-content')).toBeNull();
   });

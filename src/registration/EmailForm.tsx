@@ -1,8 +1,9 @@
-import { Image, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COMPANY } from '@/shell/company';
 import { Button, C, s } from '@/shell/kit';
+import { Sheet } from '@/shell/Sheet';
 import { Text, TextInput } from '@/shell/text';
 import { Checkbox } from './Checkbox';
 import type { Registration } from './client';
@@ -62,12 +63,7 @@ function SettingsHeading({ current }: { current: Registration | null }) {
 /** The privacy notice in a sheet over the whole screen. */
 function PrivacySheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      onRequestClose={onClose}
-      aria-label="Informativa privacy"
-    >
+    <Sheet visible={visible} onClose={onClose} label="Informativa privacy" animationType="slide">
       <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
         <View style={styles.sheetHeader}>
           <Text style={styles.sheetTitle} accessibilityRole="header">
@@ -87,7 +83,7 @@ function PrivacySheet({ visible, onClose }: { visible: boolean; onClose: () => v
           <PrivacyContent />
         </ScrollView>
       </SafeAreaView>
-    </Modal>
+    </Sheet>
   );
 }
 

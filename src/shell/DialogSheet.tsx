@@ -1,14 +1,10 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Sheet } from './Sheet';
 import { C } from './theme';
 
-/**
- * A small sheet: the page dimmed, one card in the middle. The browser's dialog takes
- * its name from the modal; a phone's screen reader, which never hears the modal's
- * label, hears the card's.
- */
+/** A small sheet: the page dimmed, one card in the middle. */
 export function DialogSheet({
   visible,
   onClose,
@@ -21,15 +17,9 @@ export function DialogSheet({
   children?: ReactNode;
 }) {
   return (
-    <Sheet visible={visible} onClose={onClose} transparent animationType="fade" aria-label={label}>
+    <Sheet visible={visible} onClose={onClose} label={label} transparent animationType="fade">
       <View style={st.dim}>
-        <View
-          style={st.card}
-          aria-label={Platform.OS === 'web' ? undefined : label}
-          accessibilityViewIsModal
-        >
-          {children}
-        </View>
+        <View style={st.card}>{children}</View>
       </View>
     </Sheet>
   );

@@ -1,8 +1,9 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ImageSource } from '@/platform/imagePicker';
 import { C, topSpacing } from '@/shell/kit';
+import { Sheet } from '@/shell/Sheet';
 import { Tappable } from '@/shell/Tappable';
 import { Text } from '@/shell/text';
 import type { AskBusy, PhotoMode } from './askTechnician';
@@ -25,11 +26,11 @@ export function PhotoDialog({
   const insets = useSafeAreaInsets();
   const plate = mode === 'plate';
   return (
-    <Modal
+    <Sheet
       visible={open}
+      onClose={onClose}
+      label={plate ? 'Foto della targhetta dati' : 'Foto del display o del guasto'}
       animationType="slide"
-      onRequestClose={onClose}
-      aria-label={plate ? 'Foto della targhetta dati' : 'Foto del display o del guasto'}
     >
       <View style={[styles.dialog, { paddingTop: topSpacing(50, insets.top) }]}>
         <Text style={askStyles.title} accessibilityRole="header">
@@ -56,21 +57,23 @@ export function PhotoDialog({
           <Text style={askStyles.linkText}>Annulla</Text>
         </Tappable>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
+
+// Back does not leave a reading half done: it only takes the overlay's history entry
+// away, as the phone's key does nothing, and the reading goes on under the wait.
+const keepReading = () => undefined;
 
 /** The wait over the screen while a photo is read; back does not leave it half done. */
 export function PhotoReadingOverlay({ busy }: { busy: AskBusy }) {
   return (
-    <Modal
+    <Sheet
       visible={busy === 'plate' || busy === 'photo'}
+      onClose={keepReading}
+      label="Lettura della foto"
       transparent
       animationType="fade"
-      aria-label="Lettura della foto"
-      onRequestClose={() => {
-        // The reading finishes on its own.
-      }}
     >
       <View style={styles.overlay}>
         <View style={styles.overlayCard} accessibilityLiveRegion="polite">
@@ -81,7 +84,7 @@ export function PhotoReadingOverlay({ busy }: { busy: AskBusy }) {
           <Text style={askStyles.small}>Può richiedere fino a 30 secondi.</Text>
         </View>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
