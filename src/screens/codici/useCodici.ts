@@ -15,7 +15,7 @@ import { buildModelQuery } from '@/manuals/search';
 import { pickImage, type ImageSource, type PickedImage } from '@/platform/imagePicker';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { deletePhotoFiles } from '@/platform/photoFiles';
-import { whatsappUrlWithText } from '@/shell/company';
+import { CONTACT_DEPS, whatsappUrlWithText, type ContactDeps } from '@/shell/company';
 
 export const CODE_MAX_LENGTH = 8;
 
@@ -50,11 +50,13 @@ export type CodiciState = {
   manualOpen: boolean;
 };
 
-export type CodiciDeps = AiPhotoDefaults & {
-  store: KvStore;
-  loadCodes: () => Promise<Record<string, unknown>>;
-  pickImage: (source: ImageSource) => Promise<PickedImage | null>;
-};
+/** Collaborators a test swaps; every one has the app's own default. */
+export type CodiciDeps = AiPhotoDefaults &
+  Pick<ContactDeps, 'openUrl' | 'callOffice'> & {
+    store: KvStore;
+    loadCodes: () => Promise<Record<string, unknown>>;
+    pickImage: (source: ImageSource) => Promise<PickedImage | null>;
+  };
 
 /** A code as the firm writes it and as the customer types it compare in this form. */
 export const normalCode = (code: string): string => code.toUpperCase().replace(/[^A-Z0-9]/g, '');
@@ -162,13 +164,16 @@ const tableFor = (file: Record<string, unknown> | null, imp: Impianto | null) =>
 export function useCodici(overrides: Partial<CodiciDeps> = {}) {
   const store = overrides.store ?? kvStore;
   // The latest collaborators, for actions that outlive the render that started them.
-  const depsRef = useLatestRef<CodiciDeps>({
+  const deps: CodiciDeps = {
     ...useAiPhotoDefaults(),
     store,
+    openUrl: CONTACT_DEPS.openUrl,
+    callOffice: CONTACT_DEPS.callOffice,
     loadCodes: () => loadConfig('codici-errore.json'),
     pickImage: (source) => pickImage(source, { quality: 1 }),
     ...overrides,
-  });
+  };
+  const depsRef = useLatestRef(deps);
   const { state, latest: stateRef, update } = useLatestState(initialState);
 
   /** The latest load of the boilers and the codes file, for a search that must wait for it. */
@@ -357,6 +362,8 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     serial: codiciSerial(state),
     manualRecord: manualRecord(state),
     whatsappUrl: codiciWhatsappUrl(state),
+    /** What the WhatsApp and call buttons open links and calls with. */
+    links: { openUrl: deps.openUrl, callOffice: deps.callOffice },
     onFocus,
     pickBoiler,
     setCode,
