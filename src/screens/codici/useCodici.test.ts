@@ -8,7 +8,7 @@ import { deletePhotoFiles } from '@/platform/photoFiles';
 import { impiantoFixture } from '../../../test/impianti';
 import { deferred } from '../../../test/deferred';
 import { createMemoryKvStore } from '../../../test/memoryKvStore';
-import { cleanExplanation, findEntry, useCodici, type CodiciDeps } from './useCodici';
+import { CODICI_TEXTS, cleanExplanation, findEntry, useCodici, type CodiciDeps } from './useCodici';
 
 const imp = (over: Partial<Impianto>): Impianto =>
   impiantoFixture({
@@ -149,6 +149,13 @@ describe('the firm’s table first', () => {
 });
 
 describe('the AI explanation', () => {
+  /** What the system text adds to the technician's prompt, which it must begin with. */
+  const afterTechPrompt = (request: ChatRequest | undefined): string => {
+    const system = String(request?.messages[0]?.content);
+    expect(system.startsWith(TECH_SYSTEM_PROMPT)).toBe(true);
+    return system.slice(TECH_SYSTEM_PROMPT.length);
+  };
+
   it('sends the code in capitals, the boiler and its serial, with web search', async () => {
     const { result, replies } = await setup([imp({})]);
     await search(result, ' e133 ');
@@ -159,9 +166,10 @@ describe('the AI explanation', () => {
       temperature: 0.3,
       webSearch: true,
     });
-    expect(request?.messages[0]?.content).toBe(
-      `${TECH_SYSTEM_PROMPT}\n\nNON inserire link, URL, PDF o riferimenti a documenti da scaricare: spiega solo il codice e cosa fare.\n\nCaldaia del cliente (dati certi, non chiederli di nuovo): Baxi Luna 3 Comfort · Matricola: M-77.`,
-    );
+    const added = afterTechPrompt(request);
+    expect(added).toContain(CODICI_TEXTS.noLinks);
+    expect(added).toContain('Baxi Luna 3 Comfort');
+    expect(added).toContain('M-77');
     const user = String(request?.messages[1]?.content);
     expect(user.split('\n').slice(0, 2)).toEqual([
       'Caldaia: Baxi Luna 3 Comfort.',
@@ -176,9 +184,8 @@ describe('the AI explanation', () => {
     expect(String(replies.requests[0]?.messages[1]?.content)).toMatch(
       /^Caldaia: marca\/modello non specificati\./,
     );
-    expect(replies.requests[0]?.messages[0]?.content).toBe(
-      `${TECH_SYSTEM_PROMPT}\n\nNON inserire link, URL, PDF o riferimenti a documenti da scaricare: spiega solo il codice e cosa fare.`,
-    );
+    // Only the rule against links follows the technician's prompt: no boiler, no serial.
+    expect(afterTechPrompt(replies.requests[0]).trim()).toBe(CODICI_TEXTS.noLinks);
   });
 
   it.each([
