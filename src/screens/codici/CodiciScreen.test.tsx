@@ -60,6 +60,7 @@ async function open(
     },
     pickImage: async () => ({ uri: 'file:///dcim/etichetta.jpg' }),
     preparePhoto: async (uri) => ({ uri, base64: 'QUJD', bytes: 3, width: 10, height: 10 }),
+    deletePhoto: async () => undefined,
   };
   await renderRouter(
     { index: () => null, codici: () => <CodiciScreen deps={deps} /> },

@@ -4,7 +4,6 @@ import { CHAT_MODEL, VISION_MODEL } from '@/ai/aiSettings';
 import { AI_MESSAGES, AiRequestError, type ChatReply, type ChatRequest } from '@/ai/chatClient';
 import { TECH_SYSTEM_PROMPT } from '@/ai/prompts';
 import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
-import { deletePhotoFiles } from '@/platform/photoFiles';
 import { impiantoFixture } from '../../../test/impianti';
 import { deferred } from '../../../test/deferred';
 import { createMemoryKvStore } from '../../../test/memoryKvStore';
@@ -34,8 +33,6 @@ const CODES = {
   },
 };
 
-jest.mock('@/platform/photoFiles', () => ({ deletePhotoFiles: jest.fn(async () => undefined) }));
-
 function script(...outcomes: (ChatReply | Error | Promise<ChatReply>)[]) {
   const requests: ChatRequest[] = [];
   const chat = async (request: ChatRequest) => {
@@ -49,6 +46,8 @@ function script(...outcomes: (ChatReply | Error | Promise<ChatReply>)[]) {
 
 async function setup(impianti: Impianto[], deps: Partial<CodiciDeps> = {}, replies = script()) {
   const store = createMemoryKvStore({ [IMPIANTI_KEY]: JSON.stringify(impianti) });
+  /** The photo copies the hook deleted, in order. */
+  const deleted: string[] = [];
   const hook = await renderHook(() =>
     useCodici({
       chat: replies.chat,
@@ -58,11 +57,12 @@ async function setup(impianti: Impianto[], deps: Partial<CodiciDeps> = {}, repli
       requestCameraPermission: async () => true,
       pickImage: async () => ({ uri: 'file:///dcim/etichetta.jpg' }),
       preparePhoto: async (uri) => ({ uri, base64: 'QUJD', bytes: 3, width: 10, height: 10 }),
+      deletePhoto: async (...uris) => void deleted.push(...uris),
       ...deps,
     }),
   );
   await act(() => hook.result.current.onFocus());
-  return { ...hook, replies, store };
+  return { ...hook, replies, store, deleted };
 }
 
 type Result = Awaited<ReturnType<typeof setup>>['result'];
@@ -330,8 +330,7 @@ describe('the label photo', () => {
   });
 
   it('keeps no copy of the label photo once it is prepared for sending', async () => {
-    jest.mocked(deletePhotoFiles).mockClear();
-    const { result } = await setup([imp({})], {
+    const { result, deleted } = await setup([imp({})], {
       preparePhoto: async () => ({
         uri: 'file:///cache/ImageManipulator/e.jpg',
         base64: 'QUJD',
@@ -341,18 +340,18 @@ describe('the label photo', () => {
       }),
     });
     await act(() => result.current.readLabel('camera'));
-    expect(jest.mocked(deletePhotoFiles).mock.calls.flat()).toEqual([
-      'file:///dcim/etichetta.jpg',
-      'file:///cache/ImageManipulator/e.jpg',
-    ]);
+    expect(deleted).toEqual(['file:///dcim/etichetta.jpg', 'file:///cache/ImageManipulator/e.jpg']);
   });
 
   it('keeps no copy of a label photo picked while a search started, which is never sent', async () => {
-    jest.mocked(deletePhotoFiles).mockClear();
     const picked = deferred<{ uri: string }>();
     const answer = deferred<ChatReply>();
     const replies = script(answer.promise);
-    const { result } = await setup([imp({})], { pickImage: () => picked.promise }, replies);
+    const { result, deleted } = await setup(
+      [imp({})],
+      { pickImage: () => picked.promise },
+      replies,
+    );
     let reading!: Promise<void>;
     await act(async () => {
       reading = result.current.readLabel('gallery');
@@ -363,7 +362,7 @@ describe('the label photo', () => {
       picked.resolve({ uri: 'file:///dcim/etichetta.jpg' });
       await reading;
     });
-    expect(jest.mocked(deletePhotoFiles).mock.calls.flat()).toEqual(['file:///dcim/etichetta.jpg']);
+    expect(deleted).toEqual(['file:///dcim/etichetta.jpg']);
     expect(replies.requests.map((r) => r.model)).toEqual([CHAT_MODEL]);
     await act(async () => {
       answer.resolve({ text: '1. Causa: x', citations: [] });

@@ -56,6 +56,8 @@ export type CodiciDeps = AiPhotoDefaults &
     store: KvStore;
     loadCodes: () => Promise<Record<string, unknown>>;
     pickImage: (source: ImageSource) => Promise<PickedImage | null>;
+    /** Deletes the app's copies of a label photo once it is read or given up. */
+    deletePhoto: (...uris: string[]) => Promise<void>;
   };
 
 /** A code as the firm writes it and as the customer types it compare in this form. */
@@ -171,6 +173,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     callOffice: CONTACT_DEPS.callOffice,
     loadCodes: () => loadConfig('codici-errore.json'),
     pickImage: (source) => pickImage(source, { quality: 1 }),
+    deletePhoto: (...uris) => deletePhotoFiles(...uris),
     ...overrides,
   };
   const depsRef = useLatestRef(deps);
@@ -322,7 +325,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
         if (!picked || isBlank(picked.uri)) return;
         if (stateRef.current.busy !== '') {
           // A search began while the picker was open: this photo is never sent.
-          void deletePhotoFiles(picked.uri);
+          void d.deletePhoto(picked.uri);
           return;
         }
         started = true;
@@ -330,6 +333,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
         const result = await readPlatePhoto(picked, {
           preparePhoto: d.preparePhoto,
           ask: async (request) => (await d.chat(request)).text,
+          deletePhoto: d.deletePhoto,
         });
         if (result.kind !== 'read') {
           update(() => ({ notice: CODICI_TEXTS.labelFailed }));
