@@ -93,6 +93,8 @@ export type PlatePhotoIo = {
   preparePhoto: (uri: string, width?: number, height?: number) => Promise<PreparedPhoto>;
   /** Sends a request to the vision model and gives its answer text. */
   ask: (request: ChatRequest) => Promise<string>;
+  /** Deletes the app's copies of the photo; the phone's own files by default. */
+  deletePhoto?: (...uris: string[]) => Promise<void>;
 };
 
 export type PlatePhotoOptions = {
@@ -130,7 +132,7 @@ export async function readPlatePhoto(
   } catch (error) {
     return { kind: 'unprepared', error };
   }
-  void deletePhotoFiles(picked.uri, photo.uri);
+  void (io.deletePhoto ?? deletePhotoFiles)(picked.uri, photo.uri);
   if (!proceed(photo)) return { kind: 'stopped' };
   try {
     return { kind: 'read', answer: await io.ask(request(photo.base64)) };

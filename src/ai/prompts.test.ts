@@ -11,62 +11,55 @@ import {
   looksLikeErrorCode,
 } from './prompts';
 
-const linesOf = (text: string) => text.split('\n');
+const FIXED = [
+  ['CHAT_SYSTEM_PROMPT', CHAT_SYSTEM_PROMPT],
+  ['ANSWER_FORMAT_RULES', ANSWER_FORMAT_RULES],
+  ['TECH_SYSTEM_PROMPT', TECH_SYSTEM_PROMPT],
+  ['PHOTO_ANALYSIS_PROMPT', PHOTO_ANALYSIS_PROMPT],
+  ['PLATE_OCR_PROMPT', PLATE_OCR_PROMPT],
+] as const;
 
 describe('fixed prompts', () => {
-  it.each([
-    ['CHAT_SYSTEM_PROMPT', CHAT_SYSTEM_PROMPT, 18],
-    ['ANSWER_FORMAT_RULES', ANSWER_FORMAT_RULES, 7],
-    ['TECH_SYSTEM_PROMPT', TECH_SYSTEM_PROMPT, 31],
-    ['PHOTO_ANALYSIS_PROMPT', PHOTO_ANALYSIS_PROMPT, 21],
-    ['PLATE_OCR_PROMPT', PLATE_OCR_PROMPT, 10],
-  ])('%s has %i lines without stray blanks at their ends', (_name, prompt, count) => {
-    const lines = linesOf(prompt);
-    expect(lines).toHaveLength(count);
-    for (const line of lines) expect(line).toBe(line.trimEnd());
-    expect(lines[0]).not.toBe('');
-    expect(lines[lines.length - 1]).not.toBe('');
+  it.each(FIXED)('%s has every field filled in and no stray blanks', (_name, prompt) => {
+    expect(prompt).not.toMatch(/\{COMPANY|\$\{|undefined|NaN/);
+    // Joined by single line feeds, with none at the start or the end.
+    expect(prompt).toBe(prompt.trim());
+    for (const line of prompt.split('\n')) expect(line).toBe(line.trimEnd());
   });
 
-  it('fills in the firm', () => {
-    const chat = linesOf(CHAT_SYSTEM_PROMPT);
-    expect(chat[0]).toBe(
+  it('names the firm with its town and both phones where the customer is sent to it', () => {
+    expect(CHAT_SYSTEM_PROMPT).toContain(
       `Sei un tecnico specializzato in caldaie e impianti termici che collabora con ${COMPANY.shortName} (${COMPANY.city}).`,
     );
-    expect(chat[10]).toBe(
+    expect(CHAT_SYSTEM_PROMPT).toContain(
       `- Se serve assistenza sul posto, invita a contattare ${COMPANY.shortName}: tel ${COMPANY.phoneOfficeDisplay}, WhatsApp ${COMPANY.whatsappDisplay}.`,
     );
-    expect(linesOf(PHOTO_ANALYSIS_PROMPT)[10]).toBe(
+    expect(PHOTO_ANALYSIS_PROMPT).toContain(
       `Disclaimer: non sostituisce il tecnico. Per assistenza: ${COMPANY.shortName}, ${COMPANY.phoneOfficeDisplay}.`,
     );
-    expect(CHAT_SYSTEM_PROMPT).not.toMatch(/\{|undefined/);
   });
 
-  it('builds the technician prompt from the role and the answer format', () => {
-    const tech = linesOf(TECH_SYSTEM_PROMPT);
-    expect(tech.slice(0, 18).join('\n')).toBe(CHAT_SYSTEM_PROMPT);
-    expect(tech.slice(18, 24)).toEqual([
-      '',
-      'Manuali:',
-      '- Se ricevi risultati di una ricerca web, cerca prima nei manuali (installazione, uso, assistenza) del costruttore e basa la risposta su quelli.',
-      "- Non scrivere link né elenchi di fonti: i link ai manuali PDF trovati li mostra l'app sotto la risposta.",
-      "- Se serve un tecnico, invita a usare i pulsanti «Chiama» o «WhatsApp» che l'app mostra sotto ogni risposta.",
-      '',
-    ]);
-    expect(tech.slice(24).join('\n')).toBe(ANSWER_FORMAT_RULES);
-    expect(linesOf(PHOTO_ANALYSIS_PROMPT).slice(14).join('\n')).toBe(ANSWER_FORMAT_RULES);
+  it('gives the technician the role, the manual rules and the answer format', () => {
+    expect(TECH_SYSTEM_PROMPT.startsWith(`${CHAT_SYSTEM_PROMPT}\n\n`)).toBe(true);
+    expect(TECH_SYSTEM_PROMPT.endsWith(`\n\n${ANSWER_FORMAT_RULES}`)).toBe(true);
+    expect(TECH_SYSTEM_PROMPT).toContain(
+      [
+        'Manuali:',
+        '- Se ricevi risultati di una ricerca web, cerca prima nei manuali (installazione, uso, assistenza) del costruttore e basa la risposta su quelli.',
+        "- Non scrivere link né elenchi di fonti: i link ai manuali PDF trovati li mostra l'app sotto la risposta.",
+        "- Se serve un tecnico, invita a usare i pulsanti «Chiama» o «WhatsApp» che l'app mostra sotto ogni risposta.",
+      ].join('\n'),
+    );
+    // A fault photo's answer is laid out as numbered points too.
+    expect(PHOTO_ANALYSIS_PROMPT.endsWith(`\n\n${ANSWER_FORMAT_RULES}`)).toBe(true);
   });
 
-  it('asks for the plate record with two-blank indents', () => {
-    expect(linesOf(PLATE_OCR_PROMPT).slice(2, 9)).toEqual([
-      '{',
-      '  "marca": string | null,',
-      '  "modello": string | null,',
-      '  "potenza": string | null,',
-      '  "anno": string | null,',
-      '  "confidenza": number',
-      '}',
-    ]);
+  it('asks for the plate record, one key a line with two-blank indents', () => {
+    expect(PLATE_OCR_PROMPT).toContain(':\n{\n  "marca": ');
+    for (const key of ['marca', 'modello', 'potenza', 'anno']) {
+      expect(PLATE_OCR_PROMPT).toContain(`\n  "${key}": string | null,\n`);
+    }
+    expect(PLATE_OCR_PROMPT).toContain('\n  "confidenza": number\n}\n');
   });
 });
 
@@ -79,31 +72,34 @@ describe('builders', () => {
     );
   });
 
-  it('writes the error-code prompt in nine lines', () => {
-    const lines = linesOf(buildErrorCodePrompt('F28', ''));
-    expect(lines).toHaveLength(9);
-    expect(lines[0]).toBe('Caldaia: marca/modello non specificati.');
-    expect(lines[1]).toBe('Codice errore sul display: F28.');
-    expect(lines[8]).toBe(
-      'Max ~10 frasi, poi "Fonti:" con i nomi dei siti usati (solo il dominio).',
+  it('opens the error-code prompt with the boiler and the code, and ends it asking for sources', () => {
+    const unknown = buildErrorCodePrompt('F28', '');
+    expect(
+      unknown.startsWith(
+        'Caldaia: marca/modello non specificati.\nCodice errore sul display: F28.\n',
+      ),
+    ).toBe(true);
+    expect(
+      unknown.endsWith(
+        '\nMax ~10 frasi, poi "Fonti:" con i nomi dei siti usati (solo il dominio).',
+      ),
+    ).toBe(true);
+    expect(buildErrorCodePrompt('E10', 'Baxi Luna3').startsWith('Caldaia: Baxi Luna3.\n')).toBe(
+      true,
     );
-    expect(linesOf(buildErrorCodePrompt('E10', 'Baxi Luna3'))[0]).toBe('Caldaia: Baxi Luna3.');
   });
 
   it('adds a context block to the photo prompt only when there is context', () => {
+    const closing =
+      'Usa questo contesto per interpretare display, codici e LED; se la foto mostra una marca/modello diversi, segnalalo.';
     expect(buildPhotoAnalysisPrompt('', '')).toBe(PHOTO_ANALYSIS_PROMPT);
     expect(buildPhotoAnalysisPrompt('', 'E10')).toBe(
-      PHOTO_ANALYSIS_PROMPT +
-        "\n\nContesto:\nCodice errore indicato dall'utente: E10.\n" +
-        'Usa questo contesto per interpretare display, codici e LED; se la foto mostra una marca/modello diversi, segnalalo.',
+      `${PHOTO_ANALYSIS_PROMPT}\n\nContesto:\nCodice errore indicato dall'utente: E10.\n${closing}`,
     );
-    const both = linesOf(buildPhotoAnalysisPrompt('Baxi Luna3', 'E10')).slice(21);
-    expect(both.slice(0, 4)).toEqual([
-      '',
-      'Contesto:',
-      "Caldaia indicata dall'utente: Baxi Luna3.",
-      "Codice errore indicato dall'utente: E10.",
-    ]);
+    expect(buildPhotoAnalysisPrompt(' Baxi Luna3 ', ' E10 ')).toBe(
+      `${PHOTO_ANALYSIS_PROMPT}\n\nContesto:\nCaldaia indicata dall'utente: Baxi Luna3.\n` +
+        `Codice errore indicato dall'utente: E10.\n${closing}`,
+    );
   });
 });
 

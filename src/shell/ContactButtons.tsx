@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
-import { COMPANY, COMPANY_WHATSAPP_URL, callOffice } from './company';
+import { COMPANY, COMPANY_WHATSAPP_URL, CONTACT_DEPS, type ContactDeps } from './company';
 import { openLink } from './openLink';
 import { C } from './theme';
 
 /** Call or write to the firm. */
-export function ContactButtons() {
+export function ContactButtons({ deps }: { deps?: Partial<ContactDeps> } = {}) {
+  const { callOffice, openUrl } = { ...CONTACT_DEPS, ...deps };
   return (
     <View>
       <Button
@@ -24,7 +25,7 @@ export function ContactButtons() {
         color={C.green}
         small
         // No app on the phone takes the address: the call button stays beside it.
-        onPress={() => openLink(COMPANY_WHATSAPP_URL)}
+        onPress={() => openLink(COMPANY_WHATSAPP_URL, { open: openUrl })}
         style={styles.contact}
         textStyle={styles.contactText}
       />

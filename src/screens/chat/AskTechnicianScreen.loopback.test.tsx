@@ -14,12 +14,6 @@ import { startFirmSite, type FirmSite } from '../../../test/firmSite';
 import { nodeHttpFetch as nodeFetch } from '../../../test/nodeHttpFetch';
 import { AskTechnicianScreen } from './AskTechnicianScreen';
 
-jest.mock('@/platform/linking', () => ({
-  openUrl: jest.fn(async () => undefined),
-  canOpenUrl: jest.fn(async () => true),
-  openInAppBrowser: jest.fn(async () => undefined),
-}));
-
 let site: FirmSite;
 beforeAll(async () => {
   site = await startFirmSite();
@@ -64,6 +58,8 @@ it('answers a typed question in numbered points with a manual PDF button', async
         <AskTechnicianScreen
           deps={{
             store,
+            openUrl: jest.fn(async () => undefined),
+            callOffice: jest.fn(async () => undefined),
             requestConsent: async () => true,
             chat: (request) =>
               callOpenRouterChatDetailed(request, { endpoints, fetchImpl: nodeFetch }),

@@ -5,19 +5,12 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import type { ChatReply, ChatRequest } from '@/ai/chatClient';
 import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
-import { openUrl } from '@/platform/linking';
-import { COMPANY } from '@/shell/company';
+import { COMPANY, COMPANY_WHATSAPP_URL } from '@/shell/company';
 import { impiantoFixture } from '../../../test/impianti';
 import { createMemoryKvStore, type MemoryKvStore } from '../../../test/memoryKvStore';
 import { deferred } from '../../../test/deferred';
 import { AskTechnicianScreen } from './AskTechnicianScreen';
 import type { AskTechnicianDeps } from './askTechnician';
-
-jest.mock('@/platform/linking', () => ({
-  openUrl: jest.fn(async () => undefined),
-  canOpenUrl: jest.fn(async () => true),
-  openInAppBrowser: jest.fn(async () => undefined),
-}));
 
 const baxi = impiantoFixture({
   id: '1',
@@ -50,8 +43,12 @@ async function open(
   const store = options.store ?? createMemoryKvStore();
   const script = options.script ?? [];
   const requests: ChatRequest[] = [];
+  const openUrl = jest.fn(async (_url: string) => undefined);
+  const callOffice = jest.fn(async () => undefined);
   const deps: Partial<AskTechnicianDeps> = {
     store,
+    openUrl,
+    callOffice,
     requestConsent: async () => true,
     chat: async (request) => {
       requests.push(request);
@@ -76,7 +73,7 @@ async function open(
     { initialUrl: '/chat' },
   );
   await act(async () => undefined);
-  return { requests, user: userEvent.setup() };
+  return { requests, openUrl, callOffice, user: userEvent.setup() };
 }
 
 const withBoiler = (...list: Impianto[]) =>
@@ -135,7 +132,10 @@ it('keeps both fields for a stored boiler without brand and model while the cust
 
 it('answers a question in numbered points with the manual PDF button, then offers a follow-up', async () => {
   const reply = deferred<ChatReply>();
-  const { user, requests } = await open({ store: withBoiler(baxi), script: [reply.promise] });
+  const { user, requests, openUrl } = await open({
+    store: withBoiler(baxi),
+    script: [reply.promise],
+  });
 
   await user.type(screen.getByLabelText('Errore o problema della caldaia'), 'segna E10');
   await user.press(button('Chiedi al tecnico: invia marca, modello ed errore'));
@@ -167,7 +167,7 @@ it('answers a question in numbered points with the manual PDF button, then offer
 });
 
 it('offers the web searches for the manual when an answer brought no PDF', async () => {
-  const { user } = await open({ store: withBoiler(baxi) });
+  const { user, openUrl } = await open({ store: withBoiler(baxi) });
   await user.type(screen.getByLabelText('Errore o problema della caldaia'), 'perde acqua');
   await user.press(button('Chiedi al tecnico: invia marca, modello ed errore'));
 
@@ -189,15 +189,17 @@ it('offers the web searches for the manual when an answer brought no PDF', async
 });
 
 it('keeps a failed question for the retry, or puts it back into an emptied field', async () => {
-  const { user, requests } = await open({ script: [new Error('down')] });
+  const { user, requests, openUrl, callOffice } = await open({ script: [new Error('down')] });
   await user.type(screen.getByLabelText('Errore o problema della caldaia'), 'F28');
   await user.press(button('Chiedi al tecnico: invia marca, modello ed errore'));
 
   expect(
     screen.getByText('⚠️ Risposta non ricevuta (connessione o servizio non disponibile). Riprova.'),
   ).toBeOnTheScreen();
-  expect(button(`Chiama ${COMPANY.phoneOfficeDisplay}`)).toBeOnTheScreen();
-  expect(button(`Scrivi su WhatsApp al ${COMPANY.whatsappDisplay}`)).toBeOnTheScreen();
+  await user.press(button(`Chiama ${COMPANY.phoneOfficeDisplay}`));
+  expect(callOffice).toHaveBeenCalledTimes(1);
+  await user.press(button(`Scrivi su WhatsApp al ${COMPANY.whatsappDisplay}`));
+  expect(openUrl).toHaveBeenLastCalledWith(COMPANY_WHATSAPP_URL);
   const composer = screen.getByLabelText('Problema o codice errore');
   expect(composer).toHaveDisplayValue('F28');
   expect(screen.getByText('↻ RIPROVA')).toBeOnTheScreen();

@@ -100,6 +100,7 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
             onSmaller={a.textSmaller}
             onBigger={a.textBigger}
             retry={a.retryOf(turn)}
+            links={a.links}
           />
         ))}
 
@@ -115,7 +116,7 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
             <Text style={styles.noticeText} accessibilityLiveRegion="polite">
               {state.notice.text}
             </Text>
-            {state.notice.kind === 'warning' && <ContactButtons />}
+            {state.notice.kind === 'warning' && <ContactButtons deps={a.links} />}
           </View>
         )}
 

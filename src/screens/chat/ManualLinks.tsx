@@ -8,11 +8,18 @@ import { openLink } from '@/shell/openLink';
 import { Tappable } from '@/shell/Tappable';
 import { Text } from '@/shell/text';
 
-// No app on the phone takes the address: the button simply does nothing.
-const open = (url: string) => openLink(url);
-
 /** The manual PDFs found for one answer, or web searches for the boiler's manuals. */
-export function ManualLinks({ pdfs, model }: { pdfs: Citation[]; model: string }) {
+export function ManualLinks({
+  pdfs,
+  model,
+  openUrl,
+}: {
+  pdfs: Citation[];
+  model: string;
+  openUrl: (url: string) => Promise<void>;
+}) {
+  // No app on the phone takes the address: the button simply does nothing.
+  const open = (url: string) => openLink(url, { open: openUrl });
   const links = pickManualPdfs(pdfs, model, 2);
   if (links.length > 0) {
     return (

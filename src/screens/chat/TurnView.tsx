@@ -5,7 +5,7 @@ import { ContactButtons } from '@/shell/ContactButtons';
 import { C } from '@/shell/kit';
 import { Tappable } from '@/shell/Tappable';
 import { Text } from '@/shell/text';
-import type { ConversationTurn, Retry } from './askTechnician';
+import type { AskLinks, ConversationTurn, Retry } from './askTechnician';
 import { askStyles } from './askStyles';
 import { BigButton } from './BigButton';
 import { ManualLinks } from './ManualLinks';
@@ -19,6 +19,7 @@ export function TurnView({
   onSmaller,
   onBigger,
   retry,
+  links,
 }: {
   turn: ConversationTurn;
   fontSize: number;
@@ -26,6 +27,7 @@ export function TurnView({
   onSmaller: () => void;
   onBigger: () => void;
   retry?: Retry;
+  links: AskLinks;
 }) {
   const smallest = textSize <= 0;
   const largest = textSize >= ANSWER_SIZES.length - 1;
@@ -65,14 +67,14 @@ export function TurnView({
         ) : (
           <>
             <AnswerBody text={turn.answer} fontSize={fontSize} />
-            <ManualLinks pdfs={turn.pdfs} model={turn.model} />
+            <ManualLinks pdfs={turn.pdfs} model={turn.model} openUrl={links.openUrl} />
             <Text style={styles.note}>
               Risposta generata dall’AI: verifica sempre sul manuale del costruttore.
             </Text>
           </>
         )}
         <View style={styles.divider} />
-        <ContactButtons />
+        <ContactButtons deps={links} />
       </View>
     </View>
   );

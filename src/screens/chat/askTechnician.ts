@@ -6,6 +6,7 @@ import { isBlank } from '@/lib/text';
 import { buildModelQuery, type SavedBoiler } from '@/manuals/search';
 import type { ImageSource, PickedImage } from '@/platform/imagePicker';
 import type { KvStore } from '@/platform/kvStore';
+import type { ContactDeps } from '@/shell/company';
 
 /** One exchange shown on the screen. */
 export type ConversationTurn = {
@@ -60,14 +61,18 @@ export const ASK_DELAYS = {
   followUpFocus: 300,
 } as const;
 
+/** The link opener and dialer of the answers' manual links and the firm's contact buttons. */
+export type AskLinks = Pick<ContactDeps, 'openUrl' | 'callOffice'>;
+
 /** Collaborators a test swaps; every one has the app's own default. */
-export type AskTechnicianDeps = AiPhotoDefaults & {
-  store: KvStore;
-  loadSavedBoiler: () => Promise<SavedBoiler | null>;
-  saveBoiler: (boiler: SavedBoiler) => Promise<SavedBoiler | null>;
-  /** Null when the customer cancelled; a blank `uri` when the picker gave no file address. */
-  pickImage: (source: ImageSource) => Promise<PickedImage | null>;
-};
+export type AskTechnicianDeps = AiPhotoDefaults &
+  AskLinks & {
+    store: KvStore;
+    loadSavedBoiler: () => Promise<SavedBoiler | null>;
+    saveBoiler: (boiler: SavedBoiler) => Promise<SavedBoiler | null>;
+    /** Null when the customer cancelled; a blank `uri` when the picker gave no file address. */
+    pickImage: (source: ImageSource) => Promise<PickedImage | null>;
+  };
 
 type BoilerFields = { current: Impianto | null; marca: string; modello: string };
 

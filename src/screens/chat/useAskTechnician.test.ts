@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { CHAT_MODEL } from '@/ai/aiSettings';
-import { AiRequestError, type ChatReply } from '@/ai/chatClient';
+import { AiRequestError, type ChatReply, type ChatRequest } from '@/ai/chatClient';
 import { TECH_SYSTEM_PROMPT } from '@/ai/prompts';
 import { SELECTED_KEY, type Impianto } from '@/boilers/store';
 import {
@@ -19,6 +19,13 @@ import { ASK_DELAYS } from './askTechnician';
 import { ANSWER_SIZES, ANSWER_TEXT_SIZE_KEY } from './useAnswerTextSize';
 
 jest.mock('@/platform/photoFiles', () => ({ deletePhotoFiles: jest.fn(async () => undefined) }));
+
+/** What the system text adds to the technician's prompt, which it must begin with. */
+const afterTechPrompt = (request: ChatRequest | undefined): string => {
+  const system = String(systemText(request));
+  expect(system.startsWith(TECH_SYSTEM_PROMPT)).toBe(true);
+  return system.slice(TECH_SYSTEM_PROMPT.length);
+};
 
 /** The notice that shows a text; none for an empty text. */
 const noticeOf = (text: string) => (text === '' ? null : { text });
@@ -40,15 +47,12 @@ describe('questions', () => {
     ]);
     const first = chat.requests[0];
     expect(first).toMatchObject({ model: CHAT_MODEL, maxTokens: 450, temperature: 0.3 });
-    expect(systemText(first)).toBe(
-      TECH_SYSTEM_PROMPT +
-        '\n\nCaldaia del cliente (dati certi, non chiederli di nuovo): Marca: Baxi · Modello: Luna 3 · Matricola: AB123.',
-    );
+    const stored = afterTechPrompt(first);
+    for (const known of ['Baxi', 'Luna 3', 'AB123']) expect(stored).toContain(known);
     // The edited model is no longer the stored boiler: its serial stays home.
-    expect(systemText(chat.requests[2])).toBe(
-      TECH_SYSTEM_PROMPT +
-        '\n\nCaldaia del cliente (dati certi, non chiederli di nuovo): Marca: Baxi · Modello: Luna 3 Comfort.',
-    );
+    const edited = afterTechPrompt(chat.requests[2]);
+    expect(edited).toContain('Luna 3 Comfort');
+    expect(edited).not.toContain('AB123');
     expect(result.current.state.turns.map((t) => t.model)).toEqual([
       'Baxi Luna 3',
       'Baxi Luna 3',

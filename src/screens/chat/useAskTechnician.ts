@@ -5,6 +5,7 @@ import { useLatestRef, useTimers } from '@/lib/latestState';
 import { loadSavedBoiler, saveBoiler } from '@/manuals/search';
 import { pickImageResult } from '@/platform/imagePicker';
 import { kvStore } from '@/platform/kvStore';
+import { CONTACT_DEPS } from '@/shell/company';
 import {
   boilerIndicated,
   fieldsDescription,
@@ -27,9 +28,11 @@ import { usePhotoRequest } from './usePhotoRequest';
 export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
   const store = overrides.store ?? kvStore;
   // The latest collaborators, for actions that outlive the render that started them.
-  const depsRef = useLatestRef<AskTechnicianDeps>({
+  const deps: AskTechnicianDeps = {
     ...useAiPhotoDefaults(),
     store,
+    openUrl: CONTACT_DEPS.openUrl,
+    callOffice: CONTACT_DEPS.callOffice,
     loadSavedBoiler: () => loadSavedBoiler(store),
     saveBoiler: (boiler) => saveBoiler(boiler, store),
     pickImage: async (source) => {
@@ -38,7 +41,8 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
       return picked.kind === 'no-file' ? { uri: '' } : picked.image;
     },
     ...overrides,
-  });
+  };
+  const depsRef = useLatestRef(deps);
 
   const timers = useTimers();
   const scroll = useKeyboardScroll(timers);
@@ -80,6 +84,8 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
         ? `Caldaia: ${description !== '' ? description : 'non indicata'}`
         : 'Nessuna caldaia selezionata',
     retryOf,
+    /** What the manual links and the contact buttons open links and calls with. */
+    links: { openUrl: deps.openUrl, callOffice: deps.callOffice },
     serial: serialInUse(talk),
     showSummary: summaryShown(talk),
     boilerIndicated: boilerIndicated(talk),

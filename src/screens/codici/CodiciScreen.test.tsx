@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import type { ChatReply, ChatRequest } from '@/ai/chatClient';
 import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
 import { httpRequest } from '@/platform/http';
-import { openUrl } from '@/platform/linking';
 import { COMPANY } from '@/shell/company';
 import { impiantoFixture } from '../../../test/impianti';
 import { deferred } from '../../../test/deferred';
@@ -17,12 +16,6 @@ import { startFirmSite, type FirmSite } from '../../../test/firmSite';
 import { nodeHttpFetch as nodeFetch } from '../../../test/nodeHttpFetch';
 import { CodiciScreen } from './CodiciScreen';
 import type { CodiciDeps } from './useCodici';
-
-jest.mock('@/platform/linking', () => ({
-  openUrl: jest.fn(async () => undefined),
-  canOpenUrl: jest.fn(async () => true),
-  openInAppBrowser: jest.fn(async () => undefined),
-}));
 
 const vaillant = impiantoFixture({
   id: '1',
@@ -53,8 +46,12 @@ async function open(
   reply: string | (() => Promise<string>) = `${AI_ANSWER}\n\nFonti: vaillant.it`,
 ) {
   const requests: ChatRequest[] = [];
+  const openUrl = jest.fn(async (_url: string) => undefined);
+  const callOffice = jest.fn(async () => undefined);
   const deps: Partial<CodiciDeps> = {
     store: createMemoryKvStore({ [IMPIANTI_KEY]: JSON.stringify(impianti) }),
+    openUrl,
+    callOffice,
     requestConsent: async () => true,
     loadCodes,
     chat: async (request): Promise<ChatReply> => {
@@ -63,6 +60,7 @@ async function open(
     },
     pickImage: async () => ({ uri: 'file:///dcim/etichetta.jpg' }),
     preparePhoto: async (uri) => ({ uri, base64: 'QUJD', bytes: 3, width: 10, height: 10 }),
+    deletePhoto: async () => undefined,
   };
   await renderRouter(
     { index: () => null, codici: () => <CodiciScreen deps={deps} /> },
@@ -70,7 +68,7 @@ async function open(
   );
   jest.useRealTimers();
   await act(async () => undefined);
-  return { requests, user: userEvent.setup() };
+  return { requests, openUrl, callOffice, user: userEvent.setup() };
 }
 
 const lookUp = async (user: ReturnType<typeof userEvent.setup>, code: string) => {
@@ -126,7 +124,7 @@ describe('with the firm’s table served by the firm-site service', () => {
   it.each(['F29', 'E133'])(
     'sends %s, without a sourced entry, to the AI',
     async (code) => {
-      const { user, requests } = await open(fromSite);
+      const { user, requests, openUrl } = await open(fromSite);
       await waitFor(() =>
         expect(screen.getByText('🔥 Vaillant ecoTEC plus 246')).toBeOnTheScreen(),
       );
@@ -140,7 +138,7 @@ describe('with the firm’s table served by the firm-site service', () => {
         screen.getByText('Spiegazione indicativa ricavata dai manuali del costruttore.'),
       ).toBeOnTheScreen();
       await user.press(screen.getByRole('button', { name: '💬 Scriva a noi su WhatsApp' }));
-      expect(decodeURIComponent(String(jest.mocked(openUrl).mock.lastCall?.[0]))).toContain(
+      expect(decodeURIComponent(String(openUrl.mock.lastCall?.[0]))).toContain(
         `Buongiorno, la mia caldaia Vaillant ecoTEC plus 246 segnala il codice ${code}.`,
       );
     },
@@ -149,14 +147,13 @@ describe('with the firm’s table served by the firm-site service', () => {
 });
 
 it('without a stored boiler offers the label photo and explains a code at once', async () => {
-  const { user, requests } = await open(async () => ({}), []);
+  const { user, requests, callOffice } = await open(async () => ({}), []);
   expect(screen.getByText('Caldaia non indicata: fotografi l’etichetta')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: '📷 Foto\netichetta' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: '📘 Leggi manuale' })).toBeDisabled();
   expect(screen.getByText('⚠️ Se ricompare o sente odore di gas')).toBeOnTheScreen();
-  expect(
-    screen.getByRole('button', { name: `📞 Chiama ${COMPANY.phoneOfficeDisplay}` }),
-  ).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: `📞 Chiama ${COMPANY.phoneOfficeDisplay}` }));
+  expect(callOffice).toHaveBeenCalledTimes(1);
 
   await user.type(screen.getByLabelText('Codice errore'), 'F22');
   await user.press(screen.getByRole('button', { name: '📘 Cosa significa? (legge il manuale)' }));

@@ -5,7 +5,7 @@ import { useFocusEffect } from 'expo-router';
 import { AnswerBody } from '@/ai/AnswerBody';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
 import { ManualModal } from '@/manuals/ManualModal';
-import { COMPANY, callOffice } from '@/shell/company';
+import { COMPANY } from '@/shell/company';
 import { Button, C, Card, Screen, s } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
 import { Text, TextInput } from '@/shell/text';
@@ -150,7 +150,7 @@ export function CodiciScreen({ deps }: Props = {}) {
                 label="💬 Scriva a noi su WhatsApp"
                 color={C.green}
                 // No WhatsApp on the phone: the call button below remains.
-                onPress={() => openLink(c.whatsappUrl)}
+                onPress={() => openLink(c.whatsappUrl, { open: c.links.openUrl })}
               />
             )}
           </>
@@ -162,7 +162,7 @@ export function CodiciScreen({ deps }: Props = {}) {
         </View>
         <Button
           label={`📞 Chiama ${COMPANY.phoneOfficeDisplay}`}
-          onPress={() => void callOffice()}
+          onPress={() => void c.links.callOffice()}
         />
         <Button
           label="📘 Leggi manuale"

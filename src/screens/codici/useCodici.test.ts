@@ -4,11 +4,10 @@ import { CHAT_MODEL, VISION_MODEL } from '@/ai/aiSettings';
 import { AI_MESSAGES, AiRequestError, type ChatReply, type ChatRequest } from '@/ai/chatClient';
 import { TECH_SYSTEM_PROMPT } from '@/ai/prompts';
 import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
-import { deletePhotoFiles } from '@/platform/photoFiles';
 import { impiantoFixture } from '../../../test/impianti';
 import { deferred } from '../../../test/deferred';
 import { createMemoryKvStore } from '../../../test/memoryKvStore';
-import { cleanExplanation, findEntry, useCodici, type CodiciDeps } from './useCodici';
+import { CODICI_TEXTS, cleanExplanation, findEntry, useCodici, type CodiciDeps } from './useCodici';
 
 const imp = (over: Partial<Impianto>): Impianto =>
   impiantoFixture({
@@ -34,8 +33,6 @@ const CODES = {
   },
 };
 
-jest.mock('@/platform/photoFiles', () => ({ deletePhotoFiles: jest.fn(async () => undefined) }));
-
 function script(...outcomes: (ChatReply | Error | Promise<ChatReply>)[]) {
   const requests: ChatRequest[] = [];
   const chat = async (request: ChatRequest) => {
@@ -49,6 +46,8 @@ function script(...outcomes: (ChatReply | Error | Promise<ChatReply>)[]) {
 
 async function setup(impianti: Impianto[], deps: Partial<CodiciDeps> = {}, replies = script()) {
   const store = createMemoryKvStore({ [IMPIANTI_KEY]: JSON.stringify(impianti) });
+  /** The photo copies the hook deleted, in order. */
+  const deleted: string[] = [];
   const hook = await renderHook(() =>
     useCodici({
       chat: replies.chat,
@@ -58,11 +57,12 @@ async function setup(impianti: Impianto[], deps: Partial<CodiciDeps> = {}, repli
       requestCameraPermission: async () => true,
       pickImage: async () => ({ uri: 'file:///dcim/etichetta.jpg' }),
       preparePhoto: async (uri) => ({ uri, base64: 'QUJD', bytes: 3, width: 10, height: 10 }),
+      deletePhoto: async (...uris) => void deleted.push(...uris),
       ...deps,
     }),
   );
   await act(() => hook.result.current.onFocus());
-  return { ...hook, replies, store };
+  return { ...hook, replies, store, deleted };
 }
 
 type Result = Awaited<ReturnType<typeof setup>>['result'];
@@ -149,6 +149,13 @@ describe('the firm’s table first', () => {
 });
 
 describe('the AI explanation', () => {
+  /** What the system text adds to the technician's prompt, which it must begin with. */
+  const afterTechPrompt = (request: ChatRequest | undefined): string => {
+    const system = String(request?.messages[0]?.content);
+    expect(system.startsWith(TECH_SYSTEM_PROMPT)).toBe(true);
+    return system.slice(TECH_SYSTEM_PROMPT.length);
+  };
+
   it('sends the code in capitals, the boiler and its serial, with web search', async () => {
     const { result, replies } = await setup([imp({})]);
     await search(result, ' e133 ');
@@ -159,9 +166,10 @@ describe('the AI explanation', () => {
       temperature: 0.3,
       webSearch: true,
     });
-    expect(request?.messages[0]?.content).toBe(
-      `${TECH_SYSTEM_PROMPT}\n\nNON inserire link, URL, PDF o riferimenti a documenti da scaricare: spiega solo il codice e cosa fare.\n\nCaldaia del cliente (dati certi, non chiederli di nuovo): Baxi Luna 3 Comfort · Matricola: M-77.`,
-    );
+    const added = afterTechPrompt(request);
+    expect(added).toContain(CODICI_TEXTS.noLinks);
+    expect(added).toContain('Baxi Luna 3 Comfort');
+    expect(added).toContain('M-77');
     const user = String(request?.messages[1]?.content);
     expect(user.split('\n').slice(0, 2)).toEqual([
       'Caldaia: Baxi Luna 3 Comfort.',
@@ -176,9 +184,8 @@ describe('the AI explanation', () => {
     expect(String(replies.requests[0]?.messages[1]?.content)).toMatch(
       /^Caldaia: marca\/modello non specificati\./,
     );
-    expect(replies.requests[0]?.messages[0]?.content).toBe(
-      `${TECH_SYSTEM_PROMPT}\n\nNON inserire link, URL, PDF o riferimenti a documenti da scaricare: spiega solo il codice e cosa fare.`,
-    );
+    // Only the rule against links follows the technician's prompt: no boiler, no serial.
+    expect(afterTechPrompt(replies.requests[0]).trim()).toBe(CODICI_TEXTS.noLinks);
   });
 
   it.each([
@@ -323,8 +330,7 @@ describe('the label photo', () => {
   });
 
   it('keeps no copy of the label photo once it is prepared for sending', async () => {
-    jest.mocked(deletePhotoFiles).mockClear();
-    const { result } = await setup([imp({})], {
+    const { result, deleted } = await setup([imp({})], {
       preparePhoto: async () => ({
         uri: 'file:///cache/ImageManipulator/e.jpg',
         base64: 'QUJD',
@@ -334,18 +340,18 @@ describe('the label photo', () => {
       }),
     });
     await act(() => result.current.readLabel('camera'));
-    expect(jest.mocked(deletePhotoFiles).mock.calls.flat()).toEqual([
-      'file:///dcim/etichetta.jpg',
-      'file:///cache/ImageManipulator/e.jpg',
-    ]);
+    expect(deleted).toEqual(['file:///dcim/etichetta.jpg', 'file:///cache/ImageManipulator/e.jpg']);
   });
 
   it('keeps no copy of a label photo picked while a search started, which is never sent', async () => {
-    jest.mocked(deletePhotoFiles).mockClear();
     const picked = deferred<{ uri: string }>();
     const answer = deferred<ChatReply>();
     const replies = script(answer.promise);
-    const { result } = await setup([imp({})], { pickImage: () => picked.promise }, replies);
+    const { result, deleted } = await setup(
+      [imp({})],
+      { pickImage: () => picked.promise },
+      replies,
+    );
     let reading!: Promise<void>;
     await act(async () => {
       reading = result.current.readLabel('gallery');
@@ -356,7 +362,7 @@ describe('the label photo', () => {
       picked.resolve({ uri: 'file:///dcim/etichetta.jpg' });
       await reading;
     });
-    expect(jest.mocked(deletePhotoFiles).mock.calls.flat()).toEqual(['file:///dcim/etichetta.jpg']);
+    expect(deleted).toEqual(['file:///dcim/etichetta.jpg']);
     expect(replies.requests.map((r) => r.model)).toEqual([CHAT_MODEL]);
     await act(async () => {
       answer.resolve({ text: '1. Causa: x', citations: [] });

@@ -15,7 +15,7 @@ import { buildModelQuery } from '@/manuals/search';
 import { pickImage, type ImageSource, type PickedImage } from '@/platform/imagePicker';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { deletePhotoFiles } from '@/platform/photoFiles';
-import { whatsappUrlWithText } from '@/shell/company';
+import { CONTACT_DEPS, whatsappUrlWithText, type ContactDeps } from '@/shell/company';
 
 export const CODE_MAX_LENGTH = 8;
 
@@ -50,11 +50,15 @@ export type CodiciState = {
   manualOpen: boolean;
 };
 
-export type CodiciDeps = AiPhotoDefaults & {
-  store: KvStore;
-  loadCodes: () => Promise<Record<string, unknown>>;
-  pickImage: (source: ImageSource) => Promise<PickedImage | null>;
-};
+/** Collaborators a test swaps; every one has the app's own default. */
+export type CodiciDeps = AiPhotoDefaults &
+  Pick<ContactDeps, 'openUrl' | 'callOffice'> & {
+    store: KvStore;
+    loadCodes: () => Promise<Record<string, unknown>>;
+    pickImage: (source: ImageSource) => Promise<PickedImage | null>;
+    /** Deletes the app's copies of a label photo once it is read or given up. */
+    deletePhoto: (...uris: string[]) => Promise<void>;
+  };
 
 /** A code as the firm writes it and as the customer types it compare in this form. */
 export const normalCode = (code: string): string => code.toUpperCase().replace(/[^A-Z0-9]/g, '');
@@ -162,13 +166,17 @@ const tableFor = (file: Record<string, unknown> | null, imp: Impianto | null) =>
 export function useCodici(overrides: Partial<CodiciDeps> = {}) {
   const store = overrides.store ?? kvStore;
   // The latest collaborators, for actions that outlive the render that started them.
-  const depsRef = useLatestRef<CodiciDeps>({
+  const deps: CodiciDeps = {
     ...useAiPhotoDefaults(),
     store,
+    openUrl: CONTACT_DEPS.openUrl,
+    callOffice: CONTACT_DEPS.callOffice,
     loadCodes: () => loadConfig('codici-errore.json'),
     pickImage: (source) => pickImage(source, { quality: 1 }),
+    deletePhoto: (...uris) => deletePhotoFiles(...uris),
     ...overrides,
-  });
+  };
+  const depsRef = useLatestRef(deps);
   const { state, latest: stateRef, update } = useLatestState(initialState);
 
   /** The latest load of the boilers and the codes file, for a search that must wait for it. */
@@ -317,7 +325,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
         if (!picked || isBlank(picked.uri)) return;
         if (stateRef.current.busy !== '') {
           // A search began while the picker was open: this photo is never sent.
-          void deletePhotoFiles(picked.uri);
+          void d.deletePhoto(picked.uri);
           return;
         }
         started = true;
@@ -325,6 +333,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
         const result = await readPlatePhoto(picked, {
           preparePhoto: d.preparePhoto,
           ask: async (request) => (await d.chat(request)).text,
+          deletePhoto: d.deletePhoto,
         });
         if (result.kind !== 'read') {
           update(() => ({ notice: CODICI_TEXTS.labelFailed }));
@@ -357,6 +366,8 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     serial: codiciSerial(state),
     manualRecord: manualRecord(state),
     whatsappUrl: codiciWhatsappUrl(state),
+    /** What the WhatsApp and call buttons open links and calls with. */
+    links: { openUrl: deps.openUrl, callOffice: deps.callOffice },
     onFocus,
     pickBoiler,
     setCode,

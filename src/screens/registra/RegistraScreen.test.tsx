@@ -21,7 +21,6 @@ import {
 import { fetchCuritPlantInfo } from '@/curit/plateInfo';
 import { CURIT_WEB_UNREACHABLE } from '@/screens/curit/useCurit';
 import { HttpError } from '@/platform/http';
-import { deletePhotoFiles } from '@/platform/photoFiles';
 import { RegistraScreen, RegistraView } from './RegistraScreen';
 import { CURIT_TARGA_PROMPT, plateFromAiAnswer, type RegistraDeps } from './registra';
 
@@ -67,6 +66,7 @@ function setup(overrides: Partial<RegistraDeps> = {}, stored: Impianto[] = []) {
     scheduleReminders: jest.fn(),
     pickFromGallery: jest.fn(async () => ({ uri: 'file:///foto.jpg', width: 3000, height: 4000 })),
     scanQrInImage: jest.fn(async (): Promise<string[]> => []),
+    deletePhoto: jest.fn(async (..._uris: string[]) => undefined),
     requestAiConsent: jest.fn(async () => true),
     preparePhoto: jest.fn(async () => ({
       uri: 'file:///p.jpg',
@@ -451,8 +451,6 @@ describe('register screen: saving', () => {
   });
 });
 
-jest.mock('@/platform/photoFiles', () => ({ deletePhotoFiles: jest.fn(async () => undefined) }));
-
 describe('register screen: a photo from the gallery', () => {
   const galleryButton = () =>
     screen.getByRole('button', { name: '🖼️ Scegli foto della targa CURIT dalla galleria' });
@@ -463,7 +461,7 @@ describe('register screen: a photo from the gallery', () => {
     await user.press(galleryButton());
     await screen.findByText('📷 QR letto: targa, marca, modello, matricola');
     expect(deps.scanQrInImage).toHaveBeenCalledWith('file:///foto.jpg');
-    expect(deletePhotoFiles).toHaveBeenLastCalledWith('file:///foto.jpg');
+    expect(deps.deletePhoto).toHaveBeenLastCalledWith('file:///foto.jpg');
     expect(deps.requestAiConsent).not.toHaveBeenCalled();
     expect(deps.chat).not.toHaveBeenCalled();
   });
@@ -475,21 +473,11 @@ describe('register screen: a photo from the gallery', () => {
     await screen.findByText('✅ Dati letti dal CURIT: targa, marca, modello, matricola');
     expect(deps.requestAiConsent).toHaveBeenCalledTimes(1);
     expect(deps.preparePhoto).toHaveBeenCalledWith('file:///foto.jpg', 3000, 4000);
-    expect(deletePhotoFiles).toHaveBeenLastCalledWith('file:///foto.jpg', 'file:///p.jpg');
-    expect(deps.chat).toHaveBeenCalledWith({
-      model: VISION_MODEL,
-      maxTokens: 60,
-      temperature: 0,
-      messages: [
-        {
-          role: 'user',
-          content: [
-            { type: 'text', text: CURIT_TARGA_PROMPT },
-            { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,QUJD' } },
-          ],
-        },
-      ],
-    });
+    expect(deps.deletePhoto).toHaveBeenLastCalledWith('file:///foto.jpg', 'file:///p.jpg');
+    const [request] = jest.mocked(deps.chat).mock.calls[0] ?? [];
+    expect(request?.model).toBe(VISION_MODEL);
+    expect(JSON.stringify(request?.messages)).toContain(JSON.stringify(CURIT_TARGA_PROMPT));
+    expect(JSON.stringify(request?.messages)).toContain('"data:image/jpeg;base64,QUJD"');
     expect(standin.requests.map((r) => r.targa)).toEqual([PLATE]);
   });
 

@@ -13,6 +13,7 @@ import { fetchCuritPlantInfo, type CuritFetchResult } from '@/curit/plateInfo';
 import { isWebLookupUnreachable } from '@/screens/curit/useCurit';
 import { requestCameraPermission, scanQrInImage } from '@/platform/camera';
 import { pickImageResult, type PickedImage } from '@/platform/imagePicker';
+import { deletePhotoFiles } from '@/platform/photoFiles';
 import { openInAppBrowser } from '@/platform/linking';
 import { registraServices, type RegistraServices } from './registraServices';
 
@@ -87,6 +88,8 @@ export type RegistraDeps = RegistraServices & {
   fetchInfo: (targa: string) => Promise<CuritFetchResult>;
   pickFromGallery: () => Promise<PickedImage | null>;
   scanQrInImage: (uri: string) => Promise<string[]>;
+  /** Deletes the app's copies of a plate photo once it is read or given up. */
+  deletePhoto: (...uris: string[]) => Promise<void>;
   /** Asks for the AI consent; the screen's provider by default. */
   requestAiConsent?: () => Promise<boolean>;
   preparePhoto: (uri: string, width?: number, height?: number) => Promise<PreparedPhoto>;
@@ -139,6 +142,7 @@ export const defaultRegistraDeps: Omit<RegistraDeps, 'goToCaldaia'> = {
   fetchInfo: (targa) => fetchCuritPlantInfo(targa),
   pickFromGallery: pickPlatePhoto,
   scanQrInImage,
+  deletePhoto: (...uris) => deletePhotoFiles(...uris),
   preparePhoto: (uri, width, height) => preparePhoto(uri, width, height),
   chat: (request) => callOpenRouterChat(request),
   upsertImpianto: (data) => upsertImpianto(data),

@@ -14,7 +14,6 @@ import { CURIT_WEB_UNREACHABLE } from '@/screens/curit/useCurit';
 import { runInBackground } from '@/lib/runInBackground';
 import { isBlank } from '@/lib/text';
 import type { PickedImage } from '@/platform/imagePicker';
-import { deletePhotoFiles } from '@/platform/photoFiles';
 import {
   curitPlateRequest,
   type DatiLetti,
@@ -250,7 +249,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     } catch {
       // The search itself failed (the decoder did not load, say): not a photo without a
       // code, so the customer is told here rather than sent on to the AI.
-      void deletePhotoFiles(picked.uri);
+      void deps.deletePhoto(picked.uri);
       if (isCurrent(gen)) setStatus(STATUS_FOTO_ILLEGGIBILE);
       return;
     }
@@ -258,14 +257,14 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     const first = codes[0];
     if (first !== undefined && first !== '') {
       // A photo picked on purpose is read even when it holds the code that just failed.
-      void deletePhotoFiles(picked.uri);
+      void deps.deletePhoto(picked.uri);
       scanLock.current = null;
       holdPlate(null);
       onScanned(first);
       return;
     }
     if (!(await askConsent())) {
-      void deletePhotoFiles(picked.uri);
+      void deps.deletePhoto(picked.uri);
       if (isCurrent(gen)) setStatus(STATUS_QR_NON_TROVATO);
       return;
     }
@@ -273,7 +272,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     setBusy(true);
     const result = await readPlatePhoto(
       picked,
-      { preparePhoto: deps.preparePhoto, ask: deps.chat },
+      { preparePhoto: deps.preparePhoto, ask: deps.chat, deletePhoto: deps.deletePhoto },
       { request: curitPlateRequest },
     );
     if (result.kind !== 'read') {
