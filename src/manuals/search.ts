@@ -3,14 +3,12 @@ import { DAY_MS, pad } from '@/lib/isoDate';
 import { logFault } from '@/lib/log';
 import { withKeyLock } from '@/lib/queue';
 import { encodeUriComponentSafe, withoutTrailingSlashes } from '@/lib/url';
+import { boilerLabel } from '@/boilers/boilerLabel';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 
 /** Brand and model as one search text: each trimmed, the empty ones dropped, one blank between. */
 export function buildModelQuery(marca?: string | null, modello?: string | null): string {
-  return [marca, modello]
-    .map((part) => (part ?? '').trim())
-    .filter((part) => part !== '')
-    .join(' ');
+  return boilerLabel({ marca: marca ?? null, modello: modello ?? null });
 }
 
 export type ManualKind = 'installazione' | 'utente' | 'ricambi';

@@ -5,13 +5,13 @@ import { AI_MESSAGES } from '@/ai/chatClient';
 import { plateBrandModel, readPlatePhoto } from '@/ai/plateReading';
 import { useAiPhotoDefaults, type AiPhotoDefaults } from '@/ai/useAiPhotoDefaults';
 import { TECH_SYSTEM_PROMPT, buildErrorCodePrompt, customerBoilerContext } from '@/ai/prompts';
+import { boilerLabel } from '@/boilers/boilerLabel';
 import type { Impianto } from '@/boilers/store';
 import { useStoredBoilers } from '@/boilers/useStoredBoilers';
 import { isJsonObject } from '@/lib/json';
 import { useLatestRef, useLatestState } from '@/lib/latestState';
 import { isBlank } from '@/lib/text';
 import { loadConfig, lookupByModel } from '@/manuals/remoteConfig';
-import { buildModelQuery } from '@/manuals/search';
 import { pickImage, type ImageSource, type PickedImage } from '@/platform/imagePicker';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { deletePhotoFiles } from '@/platform/photoFiles';
@@ -99,12 +99,9 @@ export function cleanExplanation(answer: string): string {
     .trim();
 }
 
-const joinBoiler = (marca: string | null | undefined, modello: string | null | undefined) =>
-  buildModelQuery(marca, modello);
-
 export function boilerText(state: Pick<CodiciState, 'label' | 'current'>): string {
-  if (state.label) return joinBoiler(state.label.marca, state.label.modello);
-  if (state.current) return joinBoiler(state.current.marca, state.current.modello);
+  if (state.label) return boilerLabel(state.label);
+  if (state.current) return boilerLabel(state.current);
   return '';
 }
 
