@@ -7,7 +7,8 @@
  * logged or stored on disk; a page is kept in memory for a few minutes only.
  */
 import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
-import { envReader, readCappedBody } from './envSettings.ts';
+import { envReader } from './envSettings.ts';
+import { readCappedBody } from './httpBody.ts';
 import { errorFields } from './logging.ts';
 import { sendError } from './replies.ts';
 

@@ -13,7 +13,7 @@ import { localiseGatewayFailure } from './gatewayErrors.ts';
 import type { GatewayFailureKind } from './gatewayErrors.ts';
 import { clientNetwork } from './limits.ts';
 import type { DailyBudget } from './limits.ts';
-import { readCappedBody } from './envSettings.ts';
+import { readCappedBody } from './httpBody.ts';
 import { errorFields } from './logging.ts';
 import { fail, isRecord } from './parsing.ts';
 import type { Parsed } from './parsing.ts';

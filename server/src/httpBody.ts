@@ -1,0 +1,21 @@
+/**
+ * A response body read up to `max` bytes; null when it is longer (the rest is
+ * cancelled, and a cancel that fails changes nothing).
+ */
+export async function readCappedBody(response: Response, max: number): Promise<Buffer | null> {
+  if (response.body === null) return Buffer.alloc(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
