@@ -68,6 +68,25 @@ export function useManutenzioneFatta(
     [typed],
   );
 
+  /** Stores the date (or none) and re-plans the reminder; false when the store failed. */
+  const write = useCallback(
+    async (boiler: Impianto, dateIso: string | null, place: string): Promise<boolean> => {
+      setBusy(true);
+      try {
+        const list = await saveUltimaManutenzione(boiler.id, dateIso, deps.store);
+        onSaved(list);
+        deps.scheduleReminders(list);
+        return true;
+      } catch (error) {
+        logFault(place, error);
+        return false;
+      } finally {
+        setBusy(false);
+      }
+    },
+    [deps, onSaved],
+  );
+
   const save = useCallback(async () => {
     if (!imp || busy) return;
     const why = erroreDataManutenzione(text, imp, deps.now());
@@ -75,34 +94,16 @@ export function useManutenzioneFatta(
       setError(why);
       return;
     }
-    setBusy(true);
-    try {
-      const list = await saveUltimaManutenzione(imp.id, readDataItaliana(text), deps.store);
-      onSaved(list);
-      deps.scheduleReminders(list);
-      setOpen(false);
-    } catch (error) {
-      logFault('boilers.manutenzione.save', error);
-      setError(SALVATAGGIO_FALLITO);
-    } finally {
-      setBusy(false);
-    }
-  }, [busy, deps, imp, onSaved, text]);
+    if (await write(imp, readDataItaliana(text), 'boilers.manutenzione.save')) setOpen(false);
+    else setError(SALVATAGGIO_FALLITO);
+  }, [busy, deps, imp, text, write]);
 
   const remove = useCallback(async () => {
     if (busy || !imp) return;
-    setBusy(true);
-    try {
-      const list = await saveUltimaManutenzione(imp.id, null, deps.store);
-      onSaved(list);
-      deps.scheduleReminders(list);
-    } catch (error) {
-      logFault('boilers.manutenzione.remove', error);
+    if (!(await write(imp, null, 'boilers.manutenzione.remove'))) {
       deps.alert('Ultima manutenzione', SALVATAGGIO_FALLITO);
-    } finally {
-      setBusy(false);
     }
-  }, [busy, deps, imp, onSaved]);
+  }, [busy, deps, imp, write]);
 
   return {
     open,
