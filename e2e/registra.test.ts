@@ -89,6 +89,17 @@ test('on a narrow phone a tap on the suggested name replaces it, and a short pla
   const name = page.getByLabel("Nome dell'impianto");
   assert.equal(await name.inputValue(), 'Casa');
   await name.click();
+  // The browser selects the suggestion a moment after the focus; a person's first key comes later.
+  await name.evaluate(
+    (el: HTMLInputElement) =>
+      new Promise<void>((resolve) => {
+        const check = () =>
+          el.selectionStart === 0 && el.selectionEnd === el.value.length
+            ? resolve()
+            : requestAnimationFrame(check);
+        check();
+      }),
+  );
   await page.keyboard.type('Casa al lago');
   assert.equal(await name.inputValue(), 'Casa al lago');
   await page.getByRole('button', { name: '✔ Salva come "Casa al lago"' }).waitFor();
