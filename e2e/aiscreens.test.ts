@@ -35,8 +35,9 @@ test('the seasonal tips show the card of today, a checklist to tick and the book
   await page.getByText('Tocchi per segnare ciò che ha già controllato').waitFor();
   const item = page.getByRole('checkbox').first();
   assert.equal(await item.getAttribute('aria-checked'), 'false');
+  const label = await item.getAttribute('aria-label');
   await item.click();
-  assert.equal(await item.getAttribute('aria-checked'), 'true');
+  await page.getByRole('checkbox', { name: label ?? '', checked: true, exact: true }).waitFor();
   await page.getByText('• Manutenzione annuale obbligatoria').waitFor();
   await page.getByRole('button', { name: '💬 Prenota la manutenzione' }).waitFor();
   await shot(page, 'aiscreens-consigli');

@@ -1,7 +1,15 @@
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider, router, useRouter } from 'expo-router';
+import {
+  DarkTheme,
+  DefaultTheme,
+  Stack,
+  ThemeProvider,
+  router,
+  usePathname,
+  useRouter,
+} from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Platform, useColorScheme, type ColorValue } from 'react-native';
+import { BackHandler, Platform, useColorScheme, type ColorValue } from 'react-native';
 
 import { onNotificationTap } from '@/platform/notificationTaps';
 import { describeDocument } from '@/platform/webDocument';
@@ -41,12 +49,30 @@ const SCREEN_OPTIONS = {
   ...(Platform.OS === 'web' ? { headerLeft: WebBack } : {}),
 };
 
+/**
+ * The phone's back key on a screen an outside link opened, with nothing under it: Home
+ * first, as the screen's own arrow does; only back on Home leaves the app.
+ */
+function useBackKeyToHome() {
+  const pathname = usePathname();
+  useEffect(() => {
+    if (pathname === '/') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (router.canGoBack()) return false;
+      router.replace('/');
+      return true;
+    });
+    return () => sub.remove();
+  }, [pathname]);
+}
+
 /** The stack: the tabs, and the two modal screens on top of them. */
 export function Navigator() {
   const scheme = useColorScheme();
   // Bound to this navigation from its first render: a tap that started the app
   // is routed before the global router is ready.
   const { push } = useRouter();
+  useBackKeyToHome();
 
   useEffect(() => onNotificationTap((data) => routeNotificationTap(data, push)), [push]);
   useEffect(() => describeDocument(COMPANY.appDisplayName, 'it'), []);

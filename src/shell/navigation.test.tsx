@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { AppState, DeviceEventEmitter, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter, type AppStateStatus } from 'react-native';
 
 import * as Notifications from 'expo-notifications';
 
@@ -247,6 +247,24 @@ describe('back', () => {
     expect(screen).toHavePathname('/');
     expect(await screen.findByRole('button', { name: /^🔥 La mia caldaia/ })).toBeTruthy();
   });
+
+  it.each(['/booking', '/guasto', '/caldaia'])(
+    'goes back to Home from %s opened by an outside link, and only then leaves the app',
+    async (path) => {
+      await openApp(path);
+      expect(screen).toHavePathname(path);
+      const exit = jest.spyOn(BackHandler, 'exitApp');
+      try {
+        await androidBack();
+        expect(screen).toHavePathname('/');
+        expect(exit).not.toHaveBeenCalled();
+        await androidBack();
+        expect(exit).toHaveBeenCalled();
+      } finally {
+        exit.mockRestore();
+      }
+    },
+  );
 
   it('goes back from the boiler card a reminder opened to the screen under it', async () => {
     await openApp('/info');
