@@ -33,4 +33,4 @@ node scripts/precache.ts dist
 # journeys and the site's own, which serve it through the firm-site service).
 WEB_BASE_URL=/app npx expo export --platform web --output-dir dist-app --clear >out/web-export-app.log 2>&1 || { tail -40 out/web-export-app.log; exit 1; }
 node scripts/precache.ts dist-app
-node --test --test-concurrency=1 e2e/*.test.ts
+node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --test --test-concurrency=1 e2e/*.test.ts

@@ -17,8 +17,9 @@ export async function shareTextFile({
     link.click();
     link.remove();
   } finally {
-    // The click has handed the data to the download already.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
+    // Some browsers (Safari among them) read the data a while after the click: freeing
+    // it at once may leave an empty or failed download. A minute is plenty.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
   return 'downloaded';
 }
