@@ -436,7 +436,11 @@ describe('ensureAllManuals', () => {
       () => store.failOn('get', { key: IMPIANTI_KEY, times: 1 }),
     ],
     ['a boiler list that is no list', () => store.data.set(IMPIANTI_KEY, '{"targa"')],
-  ])('keeps every manual file and state after %s', async (_name, spoil) => {
+    [
+      'failing reads of the manual states',
+      () => store.failOn('get', { key: MANUALS_KEY, times: 3 }),
+    ],
+  ])('keeps every manual file and state after %s, offline', async (_name, spoil) => {
     const ecotec = boiler('1700000000004', 'Vaillant', 'ecoTEC plus');
     catalog({
       'Baxi Luna 3': server.url('/docs/luna3.pdf'),
@@ -454,6 +458,9 @@ describe('ensureAllManuals', () => {
     expect(Object.values(saved).map((e) => e.status)).toEqual(['saved', 'saved']);
 
     spoil();
+    // Offline at the boiler: the saved files are all the customer has.
+    server.setAnswer('/docs/luna3.pdf', status(503));
+    server.setAnswer('/docs/ecotec.pdf', status(503));
     await lib.ensureAllManuals();
 
     expect(meta()).toEqual(saved);

@@ -174,19 +174,28 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
     });
   }
 
-  async function manualState(
-    impianto: ManualBoiler | null | undefined,
-  ): Promise<ManualEntry | null> {
-    if (!impianto) return null;
-    const entry = (await readMeta())[impianto.id];
+  /**
+   * The boiler's entry as `manualState` gives it. With `strict`, a record or a
+   * file that cannot be read fails instead of reading as "no manual".
+   */
+  async function entryFor(impianto: ManualBoiler, strict: boolean): Promise<ManualEntry | null> {
+    const meta = strict ? parseManualEntries(await store.get(MANUALS_KEY)) : await readMeta();
+    const entry = meta[impianto.id];
     if (!entry || entry.model !== manualModelKey(impianto)) return null;
     if (entry.status !== 'saved') return entry;
     if (!entry.path) return null;
     try {
       return (await files.info(entry.path)).exists ? entry : null;
-    } catch {
+    } catch (error) {
+      if (strict) throw error;
       return null;
     }
+  }
+
+  async function manualState(
+    impianto: ManualBoiler | null | undefined,
+  ): Promise<ManualEntry | null> {
+    return impianto ? entryFor(impianto, false) : null;
   }
 
   /** The maker's manual found by a web search, or none; fails with a `Transient`. */
@@ -277,7 +286,15 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
 
   /** One attempt at a boiler's manual; its failures all end in a state. */
   async function attempt(impianto: ManualBoiler, dir: string): Promise<void> {
-    const state = await manualState(impianto);
+    let state: ManualEntry | null;
+    try {
+      state = await entryFor(impianto, true);
+    } catch (error) {
+      // Taken as "no manual", a storage hiccup would delete the saved file before
+      // downloading it again, offline perhaps, and repeat a paid web search.
+      logFault('manuals.library.attemptState', error);
+      return;
+    }
     if (state?.status === 'saved') return;
     // The last web search, carried from state to state until a manual is saved.
     let search: EntryExtras =
