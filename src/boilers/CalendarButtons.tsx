@@ -57,10 +57,15 @@ export function useAddToCalendar(deps: Partial<CalendarDeps> = {}) {
   return { add, notice };
 }
 
+/** The deadlines of a boiler that have a date, and so a calendar button. */
+export function calendarKinds(imp: Impianto): ScadenzaCalendario[] {
+  return (['manutenzione', 'provaFumi'] as const).filter((k) => scadenzaIso(imp, k) !== null);
+}
+
 /** The calendar buttons of the boiler card: the maintenance, and the flue-gas test when known. */
 export function CalendarButtons({ imp, deps }: { imp: Impianto; deps?: Partial<CalendarDeps> }) {
   const { add, notice } = useAddToCalendar(deps);
-  const kinds = (['manutenzione', 'provaFumi'] as const).filter((k) => scadenzaIso(imp, k));
+  const kinds = calendarKinds(imp);
   return (
     <>
       {kinds.map((kind) => (

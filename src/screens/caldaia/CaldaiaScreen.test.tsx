@@ -168,20 +168,20 @@ describe('CaldaiaScreen', () => {
   });
 
   it.each([
-    ['cannot remind by itself (the browser)', false],
-    ['reminds by itself', true],
-  ])('a device that %s: the line that sends to the calendar', async (_device, reminds) => {
+    ['cannot remind by itself (the browser)', false, '2025-03-31', true],
+    ['reminds by itself', true, '2025-03-31', true],
+    // No date yet: nothing to add, so no line sending to a button that is not there.
+    ['cannot remind by itself, for a boiler with no date', false, null, false],
+  ])('a device that %s: the line that sends to the calendar', async (_d, reminds, last, dated) => {
     remindsItself = reminds;
-    await showScreen([
-      impiantoFixture({ id: '1', nome: 'Casa', ultimoControlloIso: '2025-03-31' }),
-    ]);
+    await showScreen([impiantoFixture({ id: '1', nome: 'Casa', ultimoControlloIso: last })]);
     const line = screen.queryByText(
       'Su questo dispositivo i promemoria dell’app non sono disponibili: aggiunga la scadenza al calendario.',
     );
-    expect(line !== null).toBe(!reminds);
+    expect(line !== null).toBe(!reminds && dated);
     expect(
-      screen.getByRole('button', { name: '🗓️ Aggiungi la manutenzione al calendario' }),
-    ).toBeOnTheScreen();
+      screen.queryByRole('button', { name: '🗓️ Aggiungi la manutenzione al calendario' }) !== null,
+    ).toBe(dated);
   });
 
   it('"➕ Aggiungi impianto" opens the register screen afresh', async () => {

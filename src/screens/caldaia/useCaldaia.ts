@@ -2,6 +2,7 @@ import { router, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { boilerLabel } from '@/boilers/boilerLabel';
+import { calendarKinds } from '@/boilers/CalendarButtons';
 import { refreshImpiantiDaCurit } from '@/boilers/curitRefresh';
 import {
   daFare,
@@ -210,9 +211,10 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
 
   const scheda = useMemo(() => (shown ? schedaCaldaia(shown, deps.now()) : null), [deps, shown]);
   // The platform cannot change while the app runs.
-  const [avvisoPromemoria] = useState(() =>
-    deps.promemoriaDisponibili() ? null : PROMEMORIA_NEL_CALENDARIO,
-  );
+  const [remindsItself] = useState(() => deps.promemoriaDisponibili());
+  // Only over a calendar button: a boiler with no date yet has none to add.
+  const avvisoPromemoria =
+    !remindsItself && shown && calendarKinds(shown).length > 0 ? PROMEMORIA_NEL_CALENDARIO : null;
 
   return {
     loaded,
