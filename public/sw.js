@@ -6,7 +6,8 @@
  * - Hashed build files (_expo/static/, assets/) and the icons: from the cache, once
  *   stored kept for good; a new build has new names.
  * - The app's pages: from the network while there is one (a new build shows at once),
- *   the stored copy when there is none.
+ *   the stored copy when there is none, when the site is down, or when the network
+ *   keeps the page waiting.
  * - Everything else passes untouched and is never stored: the firm-site service's
  *   answers (AI, registration, remote files, registry, all under wp-json/ and
  *   app-config/), other sites, anything but GET.
@@ -80,21 +81,56 @@ async function cacheFirst(request) {
   return res;
 }
 
-async function networkFirst(request, scope) {
+/**
+ * How long a page may take before the stored copy is shown instead: at the boiler the
+ * signal is often weak, and a page that never comes is worse than the last build's.
+ */
+const PAGE_WAIT_MS = 4000;
+
+/**
+ * `keepAlive` holds the worker until a late answer has been stored (the event's
+ * waitUntil).
+ */
+async function networkFirst(request, scope, keepAlive = () => undefined) {
   const cache = await caches.open(CACHE_PREFIX + BUILD.version);
   const key = pageKey(
     scope,
     pageName(new URL(request.url).pathname.slice(new URL(scope).pathname.length)),
   );
+  // The stored page, else the start page (the app draws any route).
+  const stored = async () => (await cache.match(key)) ?? (await cache.match(pageKey(scope, '')));
+  const network = fetch(request).then(async (res) => {
+    if (res.ok && !res.redirected) {
+      // A full storage must not cost the answer that did arrive.
+      await cache.put(key, res.clone()).catch(() => undefined);
+    }
+    return res;
+  });
+  let timer;
+  const late = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(null), PAGE_WAIT_MS);
+  });
   try {
-    const res = await fetch(request);
-    if (res.ok && !res.redirected) await cache.put(key, res.clone());
+    const res = await Promise.race([network, late]);
+    if (res === null) {
+      // Slow: the stored copy now; the answer, when it comes, is kept for next time.
+      const copy = await stored();
+      if (copy) {
+        keepAlive(network.catch(() => undefined));
+        return copy;
+      }
+      return await network;
+    }
+    // A site that is down (a proxy's 502 or 503 while the service restarts) is no newer
+    // than the stored copy.
+    if (res.status >= 500) return (await stored()) ?? res;
     return res;
   } catch (err) {
-    // No network: the stored page, else the start page (the app draws any route).
-    const stored = (await cache.match(key)) ?? (await cache.match(pageKey(scope, '')));
-    if (stored) return stored;
+    const copy = await stored();
+    if (copy) return copy;
     throw err;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -126,6 +162,8 @@ if (typeof module === 'object' && module.exports) {
     const scope = self.registration.scope;
     const strategy = strategyFor(event.request, scope, BUILD.pages);
     if (strategy === 'static') event.respondWith(cacheFirst(event.request));
-    else if (strategy === 'page') event.respondWith(networkFirst(event.request, scope));
+    else if (strategy === 'page') {
+      event.respondWith(networkFirst(event.request, scope, (work) => event.waitUntil(work)));
+    }
   });
 }

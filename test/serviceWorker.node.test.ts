@@ -110,20 +110,29 @@ function startWorker(build: { version: string; files: string[]; pages: string[] 
     return {
       match: async (r: FakeRequest | string, o?: { ignoreSearch?: boolean }) =>
         store.get(keyOf(r, o?.ignoreSearch))?.clone(),
-      put: async (r: FakeRequest | string, res: Response) => void store.set(keyOf(r), res),
+      put: async (r: FakeRequest | string, res: Response) => {
+        if (full) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+        store.set(keyOf(r), res);
+      },
       addAll: async (rs: FakeRequest[]) => {
         for (const r of rs) store.set(keyOf(r), await network(r));
       },
     };
   };
   let online = true;
+  let full = false;
+  /** 'down': a proxy answers 503; 'slow': answers wait until `answerNow`. */
+  let siteState: 'up' | 'down' | 'slow' = 'up';
+  const waiting: (() => void)[] = [];
   const served: string[] = [];
   const site: Record<string, string> = {};
   const network = async (r: FakeRequest | string) => {
     // The site answers a page whatever its query, as the static server does.
     const url = keyOf(r, true);
     if (!online) throw new TypeError('Failed to fetch');
+    if (siteState === 'slow') await new Promise<void>((resolve) => waiting.push(resolve));
     served.push(url);
+    if (siteState === 'down') return new Response('Bad gateway', { status: 503 });
     return new Response(site[url] ?? 'not found', { status: site[url] ? 200 : 404 });
   };
   const listeners: Record<string, Listener> = {};
@@ -142,7 +151,18 @@ function startWorker(build: { version: string; files: string[]; pages: string[] 
     keys: async () => [...stores.keys()],
     delete: async (name: string) => stores.delete(name),
   };
-  runInNewContext(source, { self, caches, fetch: network, Request, Response, URL, Promise });
+  runInNewContext(source, {
+    self,
+    caches,
+    fetch: network,
+    Request,
+    Response,
+    URL,
+    Promise,
+    // Looked up at each call, so that a test's fake clock applies.
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (t: ReturnType<typeof setTimeout>) => clearTimeout(t),
+  });
 
   const dispatch = async (type: string, request?: FakeRequest) => {
     const event: FakeEvent = {
@@ -154,11 +174,28 @@ function startWorker(build: { version: string; files: string[]; pages: string[] 
     await event.work;
     return event.answer ? await (await event.answer).text() : undefined;
   };
+  /** A page asked for while `ms` pass: its text so far (undefined while it waits). */
+  const fetchWaiting = async (request: FakeRequest, ms: number) => {
+    const event: FakeEvent = {
+      request,
+      respondWith: (a) => void (event.answer = a),
+      waitUntil: (w) => void (event.work = w),
+    };
+    listeners.fetch?.(event);
+    let text: string | undefined;
+    void event.answer?.then(async (res) => void (text = await res.text()));
+    await jest.advanceTimersByTimeAsync(ms);
+    return { text: () => text, event };
+  };
   return {
     site,
     served,
     stores,
     setOnline: (on: boolean) => void (online = on),
+    setSite: (state: 'up' | 'down' | 'slow') => void (siteState = state),
+    setStorageFull: (on: boolean) => void (full = on),
+    answerNow: () => waiting.splice(0).forEach((go) => go()),
+    fetchWaiting,
     install: () => dispatch('install'),
     activate: () => dispatch('activate'),
     /** What the page gets: the worker's answer, or undefined when the worker stays out. */
@@ -202,6 +239,51 @@ describe('service worker', () => {
     expect(await w.fetch(req(`${APP}caldaia`, 'navigate'))).toBe('caldaia v2');
     // A page of the build stored under another name still opens: the app draws any route.
     expect(await w.fetch(req(`${APP}caldaia.html`, 'navigate'))).toBe('caldaia v2');
+  });
+
+  describe('a page when the network is poor', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('shows the stored copy while the site is down, and the fresh page once it is back', async () => {
+      const w = installed();
+      await w.install();
+      w.setSite('down');
+      expect(await w.fetch(req(`${APP}caldaia`, 'navigate'))).toBe('caldaia v1');
+      w.setSite('up');
+      w.site[`${APP}caldaia`] = 'caldaia v2';
+      expect(await w.fetch(req(`${APP}caldaia`, 'navigate'))).toBe('caldaia v2');
+    });
+
+    it('waits a few seconds for a slow network, then shows the stored copy and keeps the late answer', async () => {
+      const w = installed();
+      await w.install();
+      w.site[`${APP}caldaia`] = 'caldaia v2';
+      w.setSite('slow');
+      // Within the wait, the network still has its chance.
+      const quick = await w.fetchWaiting(req(`${APP}caldaia`, 'navigate'), 1000);
+      expect(quick.text()).toBeUndefined();
+      w.answerNow();
+      await quick.event.answer;
+      await jest.advanceTimersByTimeAsync(0);
+      expect(quick.text()).toBe('caldaia v2');
+
+      w.site[`${APP}caldaia`] = 'caldaia v3';
+      const slow = await w.fetchWaiting(req(`${APP}caldaia`, 'navigate'), 5000);
+      expect(slow.text()).toBe('caldaia v2');
+      w.answerNow();
+      await slow.event.work;
+      w.setOnline(false);
+      expect(await w.fetch(req(`${APP}caldaia`, 'navigate'))).toBe('caldaia v3');
+    });
+
+    it('gives the page that arrived even when the storage is full', async () => {
+      const w = installed();
+      await w.install();
+      w.site[`${APP}caldaia`] = 'caldaia v2';
+      w.setStorageFull(true);
+      expect(await w.fetch(req(`${APP}caldaia`, 'navigate'))).toBe('caldaia v2');
+    });
   });
 
   it('answers hashed files from the cache without asking the network', async () => {
