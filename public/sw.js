@@ -77,7 +77,7 @@ async function cacheFirst(request) {
   const stored = await cache.match(request, { ignoreSearch: true });
   if (stored) return stored;
   const res = await fetch(request);
-  if (res.ok) await cache.put(request, res.clone());
+  if (res.ok) await cache.put(request, res.clone()).catch(() => undefined);
   return res;
 }
 

@@ -277,12 +277,14 @@ describe('service worker', () => {
       expect(await w.fetch(req(`${APP}caldaia`, 'navigate'))).toBe('caldaia v3');
     });
 
-    it('gives the page that arrived even when the storage is full', async () => {
+    it('gives the page and the file that arrived even when the storage is full', async () => {
       const w = installed();
       await w.install();
       w.site[`${APP}caldaia`] = 'caldaia v2';
+      w.site[`${APP}_expo/static/js/web/caldaia-2.js`] = 'chunk';
       w.setStorageFull(true);
       expect(await w.fetch(req(`${APP}caldaia`, 'navigate'))).toBe('caldaia v2');
+      expect(await w.fetch(req(`${APP}_expo/static/js/web/caldaia-2.js`))).toBe('chunk');
     });
   });
 
