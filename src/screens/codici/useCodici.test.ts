@@ -329,6 +329,28 @@ describe('the label photo', () => {
     expect(result.current.boilerText).toBe('Savio Cubo');
   });
 
+  it('drops a label read after another boiler was picked meanwhile', async () => {
+    const answer = deferred<ChatReply>();
+    const second = imp({ id: '2', nome: 'Ufficio', marca: 'Savio', modello: 'Cubo' });
+    const { result } = await setup(
+      [imp({ marca: null, modello: null }), second],
+      {},
+      script(answer.promise),
+    );
+    let reading!: Promise<void>;
+    await act(async () => {
+      reading = result.current.readLabel('gallery');
+    });
+    expect(result.current.state.busy).toBe('foto');
+    await act(async () => result.current.pickBoiler(second));
+    await act(async () => {
+      answer.resolve({ text: '{"marca":"Immergas","modello":"Victrix Tera"}', citations: [] });
+      await reading;
+    });
+    expect(result.current.state).toMatchObject({ label: null, notice: '', busy: '' });
+    expect(result.current.boilerText).toBe('Savio Cubo');
+  });
+
   it('keeps no copy of the label photo once it is prepared for sending', async () => {
     const { result, deleted } = await setup([imp({})], {
       preparePhoto: async () => ({

@@ -327,11 +327,14 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
         }
         started = true;
         update(() => ({ busy: 'foto', notice: '' }));
+        const photographedFor = stateRef.current.current?.id ?? null;
         const result = await readPlatePhoto(picked, {
           preparePhoto: d.preparePhoto,
           ask: async (request) => (await d.chat(request)).text,
           deletePhoto: d.deletePhoto,
         });
+        // Another boiler was picked meanwhile: the label is not that boiler's.
+        if ((stateRef.current.current?.id ?? null) !== photographedFor) return;
         if (result.kind !== 'read') {
           update(() => ({ notice: CODICI_TEXTS.labelFailed }));
           return;
