@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { CHAT_MODEL, VISION_MODEL } from '@/ai/aiSettings';
 import { AI_MESSAGES, AiRequestError, type ChatReply, type ChatRequest } from '@/ai/chatClient';
 import { TECH_SYSTEM_PROMPT } from '@/ai/prompts';
-import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
+import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
 import { impiantoFixture } from '../../../test/impianti';
 import { deferred } from '../../../test/deferred';
 import { createMemoryKvStore } from '../../../test/memoryKvStore';
@@ -258,6 +258,27 @@ describe('the AI explanation', () => {
       explanationFailed: false,
       notice: '',
       busy: '',
+    });
+  });
+
+  it('drops the explanation shown once another boiler was selected elsewhere', async () => {
+    const other = imp({ id: '2', nome: 'Ufficio', marca: 'Savio', modello: 'Cubo' });
+    const { result, store } = await setup([imp({}), other]);
+    await search(result, 'F29');
+    expect(result.current.state.explanation).not.toBeNull();
+
+    // Back on the screen, unchanged: the explanation is still the one asked for.
+    await act(() => result.current.onFocus());
+    expect(result.current.state.explanation).not.toBeNull();
+
+    await store.set(SELECTED_KEY, '2');
+    await act(() => result.current.onFocus());
+    expect(result.current.boilerText).toBe('Savio Cubo');
+    expect(result.current.state).toMatchObject({
+      code: 'F29',
+      explanation: null,
+      explanationFailed: false,
+      searched: false,
     });
   });
 

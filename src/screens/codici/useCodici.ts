@@ -193,11 +193,16 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
   const { reload } = useStoredBoilers({
     store,
     onRead: ({ list, selected }) =>
-      update((s) => ({
-        impianti: list,
-        current: selected,
-        table: tableFor(s.codesFile, selected),
-      })),
+      update((s) => {
+        // Another boiler selected elsewhere: an explanation shown is of the boiler before it.
+        const boilerChanged = boilerText(s) !== boilerText({ label: s.label, current: selected });
+        return {
+          impianti: list,
+          current: selected,
+          table: tableFor(s.codesFile, selected),
+          ...(boilerChanged && { explanation: null, explanationFailed: false, searched: false }),
+        };
+      }),
   });
 
   const onFocus = useCallback(() => {
