@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { collectFaults, placesOf } from '../../test/faultLog';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
 import { AI_CONSENT_KEY, createAiConsentStore } from './aiConsent';
 import { AiConsentProvider, useAiConsent } from './AiConsentProvider';
@@ -53,6 +54,8 @@ const press = (text: string) => fireEvent.press(screen.getByText(text));
 const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('AiConsentProvider', () => {
+  const faults = collectFaults();
+
   it('shows the notice on the first request; "Accetto" stores consent and answers true', async () => {
     const { kv } = await setup();
     expect(screen.queryByText(TITLE)).toBeNull();
@@ -148,6 +151,7 @@ describe('AiConsentProvider', () => {
     await press('Chiedi A');
     expect(await screen.findByText('A: sì sì')).toBeOnTheScreen();
     expect(kv.data.has(AI_CONSENT_KEY)).toBe(false);
+    expect(placesOf(faults)).toEqual(['ai.consent.save']);
   });
 
   it('opens the privacy page from the notice and keeps the notice open', async () => {

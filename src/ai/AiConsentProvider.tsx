@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { logFault } from '@/lib/log';
 import { openUrl } from '@/platform/linking';
 import { openLink as handOver } from '@/shell/openLink';
 import { aiConsent, type AiConsentStore } from './aiConsent';
@@ -55,8 +56,9 @@ export function AiConsentProvider({ children, consent = aiConsent, openLink = op
       if (accepted) {
         try {
           await consent.giveAiConsent();
-        } catch {
+        } catch (error) {
           // The cache already says given: consent holds for this run and is asked again next start.
+          logFault('ai.consent.save', error);
         }
       }
       setVisible(false);

@@ -77,7 +77,7 @@ describe('readPlatePhoto', () => {
       'a photo that cannot be prepared',
       io({ preparePhoto: async () => Promise.reject(new Error('x')) }),
       'unprepared',
-      [],
+      [picked.uri],
     ],
     [
       'a request that fails',

@@ -126,13 +126,16 @@ export async function readPlatePhoto(
   io: PlatePhotoIo,
   { request = plateReadingRequest, proceed = () => true }: PlatePhotoOptions = {},
 ): Promise<PlatePhotoResult> {
+  const deletePhoto = io.deletePhoto ?? deletePhotoFiles;
   let photo: PreparedPhoto;
   try {
     photo = await io.preparePhoto(picked.uri, picked.width, picked.height);
   } catch (error) {
+    // A photo the resizer could not read is never sent, and not kept either.
+    void deletePhoto(picked.uri);
     return { kind: 'unprepared', error };
   }
-  void (io.deletePhoto ?? deletePhotoFiles)(picked.uri, photo.uri);
+  void deletePhoto(picked.uri, photo.uri);
   if (!proceed(photo)) return { kind: 'stopped' };
   try {
     return { kind: 'read', answer: await io.ask(request(photo.base64)) };

@@ -76,6 +76,22 @@ describe('preparePhoto', () => {
     expect(discarded).toEqual(['file:///cache/out-1.jpg']);
   });
 
+  it('deletes the first encoding when the second one fails', async () => {
+    const { resizer } = fakeResizer({ width: 4000, height: 3000 }, [600000]);
+    const failing: ImageResizer = {
+      toJpeg: (uri, request) =>
+        request.quality === 0.45
+          ? Promise.reject(new Error('no memory'))
+          : resizer.toJpeg(uri, request),
+    };
+    const discarded: string[] = [];
+    const discard = async (uri: string) => void discarded.push(uri);
+    await expect(preparePhoto('file:///pick.jpg', 4000, 3000, failing, discard)).rejects.toThrow(
+      'no memory',
+    );
+    expect(discarded).toEqual(['file:///cache/out-1.jpg']);
+  });
+
   it('keeps a first encoding of exactly 409600 bytes', async () => {
     // floor(546134 * 3 / 4) = 409600
     const { resizer, calls } = fakeResizer({ width: 800, height: 600 }, [546134]);

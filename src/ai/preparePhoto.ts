@@ -30,7 +30,8 @@ function scaling(width: number, height: number): JpegRequest['resize'] {
 /**
  * Shrinks a picked photo to at most 1280 on its longer side and encodes it as
  * JPEG; a first encoding above 400 KiB is encoded once more at a lower quality,
- * and the first one's file is deleted. Resizer failures reach the caller.
+ * and the first one's file is deleted (also when that second encoding fails).
+ * Resizer failures reach the caller.
  */
 export async function preparePhoto(
   uri: string,
@@ -45,7 +46,13 @@ export async function preparePhoto(
   let bytes = base64Bytes(jpeg.base64);
   if (bytes > PHOTO_MAX_BYTES) {
     const first = jpeg.uri;
-    jpeg = await resizer.toJpeg(first, { quality: SECOND_QUALITY });
+    try {
+      jpeg = await resizer.toJpeg(first, { quality: SECOND_QUALITY });
+    } catch (error) {
+      // The caller only ever hears of the failure: the first file would be left behind.
+      await discard(first);
+      throw error;
+    }
     bytes = base64Bytes(jpeg.base64);
     if (jpeg.uri !== first) await discard(first);
   }

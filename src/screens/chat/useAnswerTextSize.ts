@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
 
 import { useLatestRef, useLatestState } from '@/lib/latestState';
+import { logFault } from '@/lib/log';
 import type { KvStore } from '@/platform/kvStore';
 
 export const ANSWER_SIZES = [12, 13, 14, 16, 18, 21] as const;
@@ -21,8 +22,9 @@ export function useAnswerTextSize(store: KvStore) {
         if (!live || raw === null || !/^[0-5]$/.test(raw.trim())) return;
         update(() => ({ textSize: Number(raw.trim()) }));
       })
-      .catch(() => {
+      .catch((error: unknown) => {
         // An unreadable size keeps the start size.
+        logFault('chat.textSize.load', error);
       });
     return () => {
       live = false;
@@ -35,8 +37,9 @@ export function useAnswerTextSize(store: KvStore) {
       const next = Math.min(ANSWER_SIZES.length - 1, Math.max(0, now + by));
       if (next === now) return;
       update(() => ({ textSize: next }));
-      storeRef.current.set(ANSWER_TEXT_SIZE_KEY, String(next)).catch(() => {
+      storeRef.current.set(ANSWER_TEXT_SIZE_KEY, String(next)).catch((error: unknown) => {
         // The size holds for this visit; the next one starts from the stored value.
+        logFault('chat.textSize.save', error);
       });
     },
     [latest, storeRef, update],

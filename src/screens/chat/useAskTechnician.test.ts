@@ -13,6 +13,7 @@ import {
   systemText,
   userText,
 } from '../../../test/askTechnician';
+import { collectFaults, placesOf } from '../../../test/faultLog';
 import { createMemoryKvStore } from '../../../test/memoryKvStore';
 import { deferred } from '../../../test/deferred';
 import { ASK_DELAYS } from './askTechnician';
@@ -234,6 +235,8 @@ describe('reset', () => {
 });
 
 describe('text size', () => {
+  const faults = collectFaults();
+
   it('steps through six sizes, stops at both ends and survives a restart', async () => {
     const store = createMemoryKvStore();
     const first = await setup({ store });
@@ -255,6 +258,16 @@ describe('text size', () => {
     await first.unmount();
     const again = await setup({ store });
     expect(again.result.current.fontSize).toBe(ANSWER_SIZES[4]);
+  });
+
+  it('keeps the size for the visit when the store fails, and leaves a trace of it', async () => {
+    const store = createMemoryKvStore();
+    store.failOn('get', { key: ANSWER_TEXT_SIZE_KEY });
+    store.failOn('set', { key: ANSWER_TEXT_SIZE_KEY });
+    const { result } = await setup({ store });
+    await act(async () => result.current.textBigger());
+    expect(result.current.fontSize).toBe(16);
+    expect(placesOf(faults)).toEqual(['chat.textSize.load', 'chat.textSize.save']);
   });
 
   it.each(['9', '-1', '2.5', 'grande'])('ignores the stored value %j', async (raw) => {

@@ -207,6 +207,25 @@ describe('photos', () => {
     expect(deleted()).toEqual(expect.arrayContaining(copies));
   });
 
+  it.each(['plate', 'fault'] as const)(
+    'keeps no copy of a %s photo that cannot be prepared',
+    async (mode) => {
+      jest.mocked(deletePhotoFiles).mockClear();
+      const { result, chat } = await setup({
+        impianti: [boiler()],
+        deps: { preparePhoto: () => Promise.reject(new Error('unreadable image')) },
+      });
+      if (mode === 'fault') await askQuestion(result, 'prima');
+      await photoFrom(result, mode, 'gallery');
+      expect(chat.requests).toHaveLength(mode === 'fault' ? 1 : 0);
+      expect(result.current.state.notice).toEqual({
+        kind: 'info',
+        text: 'Impossibile aprire la galleria. Riprova.',
+      });
+      expect(deleted()).toEqual(['file:///dcim/1.jpg']);
+    },
+  );
+
   it('a cancelled picker changes nothing and asks nothing', async () => {
     const { result, chat } = await setup({ deps: { pickImage: async () => null } });
     await photoFrom(result, 'plate', 'gallery');

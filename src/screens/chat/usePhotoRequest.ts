@@ -181,6 +181,8 @@ export function usePhotoRequest(
       try {
         photo = await depsRef.current.preparePhoto(image.uri, image.width, image.height);
       } catch {
+        // A photo the resizer could not read is never sent, and not kept either.
+        void deletePhotoFiles(image.uri);
         if (generation.current === gen) update(() => ({ notice: info(pickFailed(source)) }));
         return;
       }

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { CHAT_MODEL, VISION_MODEL } from '@/ai/aiSettings';
 import { AI_MESSAGES, AiRequestError, type ChatReply, type ChatRequest } from '@/ai/chatClient';
 import { TECH_SYSTEM_PROMPT } from '@/ai/prompts';
-import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
+import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
 import { impiantoFixture } from '../../../test/impianti';
 import { deferred } from '../../../test/deferred';
 import { createMemoryKvStore } from '../../../test/memoryKvStore';
@@ -261,6 +261,27 @@ describe('the AI explanation', () => {
     });
   });
 
+  it('drops the explanation shown once another boiler was selected elsewhere', async () => {
+    const other = imp({ id: '2', nome: 'Ufficio', marca: 'Savio', modello: 'Cubo' });
+    const { result, store } = await setup([imp({}), other]);
+    await search(result, 'F29');
+    expect(result.current.state.explanation).not.toBeNull();
+
+    // Back on the screen, unchanged: the explanation is still the one asked for.
+    await act(() => result.current.onFocus());
+    expect(result.current.state.explanation).not.toBeNull();
+
+    await store.set(SELECTED_KEY, '2');
+    await act(() => result.current.onFocus());
+    expect(result.current.boilerText).toBe('Savio Cubo');
+    expect(result.current.state).toMatchObject({
+      code: 'F29',
+      explanation: null,
+      explanationFailed: false,
+      searched: false,
+    });
+  });
+
   it('a failure that comes after the code changed shows nothing', async () => {
     const late = deferred<ChatReply>();
     const { result } = await setup([imp({})], {}, script(late.promise));
@@ -326,6 +347,28 @@ describe('the label photo', () => {
 
     await act(async () => result.current.pickBoiler(second));
     expect(result.current.state.label).toBeNull();
+    expect(result.current.boilerText).toBe('Savio Cubo');
+  });
+
+  it('drops a label read after another boiler was picked meanwhile', async () => {
+    const answer = deferred<ChatReply>();
+    const second = imp({ id: '2', nome: 'Ufficio', marca: 'Savio', modello: 'Cubo' });
+    const { result } = await setup(
+      [imp({ marca: null, modello: null }), second],
+      {},
+      script(answer.promise),
+    );
+    let reading!: Promise<void>;
+    await act(async () => {
+      reading = result.current.readLabel('gallery');
+    });
+    expect(result.current.state.busy).toBe('foto');
+    await act(async () => result.current.pickBoiler(second));
+    await act(async () => {
+      answer.resolve({ text: '{"marca":"Immergas","modello":"Victrix Tera"}', citations: [] });
+      await reading;
+    });
+    expect(result.current.state).toMatchObject({ label: null, notice: '', busy: '' });
     expect(result.current.boilerText).toBe('Savio Cubo');
   });
 

@@ -193,11 +193,16 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
   const { reload } = useStoredBoilers({
     store,
     onRead: ({ list, selected }) =>
-      update((s) => ({
-        impianti: list,
-        current: selected,
-        table: tableFor(s.codesFile, selected),
-      })),
+      update((s) => {
+        // Another boiler selected elsewhere: an explanation shown is of the boiler before it.
+        const boilerChanged = boilerText(s) !== boilerText({ label: s.label, current: selected });
+        return {
+          impianti: list,
+          current: selected,
+          table: tableFor(s.codesFile, selected),
+          ...(boilerChanged && { explanation: null, explanationFailed: false, searched: false }),
+        };
+      }),
   });
 
   const onFocus = useCallback(() => {
@@ -327,11 +332,14 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
         }
         started = true;
         update(() => ({ busy: 'foto', notice: '' }));
+        const photographedFor = stateRef.current.current?.id ?? null;
         const result = await readPlatePhoto(picked, {
           preparePhoto: d.preparePhoto,
           ask: async (request) => (await d.chat(request)).text,
           deletePhoto: d.deletePhoto,
         });
+        // Another boiler was picked meanwhile: the label is not that boiler's.
+        if ((stateRef.current.current?.id ?? null) !== photographedFor) return;
         if (result.kind !== 'read') {
           update(() => ({ notice: CODICI_TEXTS.labelFailed }));
           return;
