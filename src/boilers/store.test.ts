@@ -547,7 +547,8 @@ describe('titolo', () => {
     ['MARIA GRAZIA', 'Maria Grazia'],
     ["D'ANGELO", "D'Angelo"],
     ['DE-LUCA', 'De-Luca'],
-    ['  élise   o’neil ', 'Élise   O’neil'],
+    ['  élise   o’neil ', 'Élise   O’Neil'],
+    ['D’ANGELO', 'D’Angelo'],
     ['ΑΘΗΝΑ ΠΑΠΑ', 'Αθηνα Παπα'],
     ['1ROSSI', '1rossi'],
   ])('%j → %j', (text, want) => {

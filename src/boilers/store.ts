@@ -355,11 +355,11 @@ export function nextImpiantoName(list: readonly Pick<Impianto, 'nome'>[]): strin
   return NOMI_SUGGERITI.find((name) => !used.has(name)) ?? `Impianto ${list.length + 1}`;
 }
 
-/** Lower case, then a capital for every letter at the start or after a blank, an apostrophe or a hyphen. */
+/** Lower case, then a capital at the start and after a blank, a hyphen or an apostrophe (' or ’). */
 export function titolo(text: string): string {
   return text
     .toLowerCase()
-    .replace(/(^|[\s'-])(\p{L})/gu, (_all, before: string, letter: string) => {
+    .replace(/(^|[\s'’-])(\p{L})/gu, (_all, before: string, letter: string) => {
       return before + letter.toUpperCase();
     })
     .trim();
