@@ -126,6 +126,43 @@ describe('a QR whose registry read failed', () => {
   });
 });
 
+describe('a gallery photo the screen stopped waiting for', () => {
+  /** A promise the test settles itself. */
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  it.each(['the picker is open', 'the QR search runs'])(
+    'is deleted when the customer leaves while %s',
+    async (moment) => {
+      const picker = deferred<{ uri: string }>();
+      const search = deferred<string[]>();
+      const deletePhoto = jest.fn(async (..._uris: string[]) => undefined);
+      const { result, unmount } = await setup({
+        pickFromGallery: () => picker.promise,
+        scanQrInImage: () => search.promise,
+        deletePhoto,
+      });
+      let done: Promise<void> = Promise.resolve();
+      await act(async () => {
+        done = result.current.daGalleria();
+      });
+      if (moment === 'the picker is open') {
+        await unmount();
+        picker.resolve({ uri: 'file:///cache/targa.jpg' });
+      } else {
+        await act(async () => picker.resolve({ uri: 'file:///cache/targa.jpg' }));
+        await unmount();
+        search.resolve([]);
+      }
+      await done;
+      expect(deletePhoto).toHaveBeenCalledWith('file:///cache/targa.jpg');
+    },
+  );
+});
+
 describe('the name to save', () => {
   it.each<[string, string[], string]>([
     ['the first free suggestion', ['Casa'], 'Seconda casa'],

@@ -240,35 +240,39 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       if (isCurrent(gen)) setStatus(STATUS_FOTO_ILLEGGIBILE);
       return;
     }
-    if (!isCurrent(gen) || picked === null || !picked.uri) return;
+    if (picked === null || !picked.uri) return;
+    const uri = picked.uri;
+    // Every way out deletes the app's copy of the photo, a screen that moved on included.
+    const dropPhoto = () => void deps.deletePhoto(uri);
+    if (!isCurrent(gen)) return dropPhoto();
     setTypedMode(false);
     setStatus(STATUS_LETTURA_FOTO);
     let codes: string[];
     try {
-      codes = await deps.scanQrInImage(picked.uri);
+      codes = await deps.scanQrInImage(uri);
     } catch {
       // The search itself failed (the decoder did not load, say): not a photo without a
       // code, so the customer is told here rather than sent on to the AI.
-      void deps.deletePhoto(picked.uri);
+      dropPhoto();
       if (isCurrent(gen)) setStatus(STATUS_FOTO_ILLEGGIBILE);
       return;
     }
-    if (!isCurrent(gen)) return;
+    if (!isCurrent(gen)) return dropPhoto();
     const first = codes[0];
     if (first !== undefined && first !== '') {
       // A photo picked on purpose is read even when it holds the code that just failed.
-      void deps.deletePhoto(picked.uri);
+      dropPhoto();
       scanLock.current = null;
       holdPlate(null);
       onScanned(first);
       return;
     }
     if (!(await askConsent())) {
-      void deps.deletePhoto(picked.uri);
+      dropPhoto();
       if (isCurrent(gen)) setStatus(STATUS_QR_NON_TROVATO);
       return;
     }
-    if (!isCurrent(gen)) return;
+    if (!isCurrent(gen)) return dropPhoto();
     setBusy(true);
     const result = await readPlatePhoto(
       picked,
