@@ -105,10 +105,28 @@ describe('CURIT lookup history', () => {
     },
   );
 
-  it('drops damaged entries that would break the list on screen', async () => {
+  it('drops damaged entries and damaged fields that would break the list on screen', async () => {
     const good = { targa: plate(1), scannedAt: '2026-01-01T00:00:00.000Z' };
-    const store = createMemoryKvStore({ [CURIT_HISTORY_KEY]: JSON.stringify([null, 7, {}, good]) });
-    expect(await loadCuritHistory(store)).toEqual([good]);
+    const odd = {
+      targa: plate(2),
+      responsabileNome: { nome: 'x' },
+      modello: 7,
+      costruttore: 'ACME',
+    };
+    const store = createMemoryKvStore({
+      [CURIT_HISTORY_KEY]: JSON.stringify([null, 7, {}, good, odd]),
+    });
+    expect(await loadCuritHistory(store)).toEqual([
+      expect.objectContaining(good),
+      expect.objectContaining({
+        targa: plate(2),
+        responsabileNome: null,
+        modello: null,
+        costruttore: 'ACME',
+        dataControllo: null,
+        scannedAt: '',
+      }),
+    ]);
   });
 
   it('reads a failing store as empty', async () => {

@@ -19,17 +19,32 @@ export type CuritHistoryItem = {
 export const CURIT_HISTORY_KEY = 'wex.curit.history.v1';
 export const CURIT_HISTORY_MAX = 50;
 
+/** The entry's texts that may be missing; anything else stored there reads as missing. */
+const OPTIONAL_TEXTS = [
+  'responsabileNome',
+  'dataControllo',
+  'dataControlloIso',
+  'costruttore',
+  'modello',
+] as const;
+
 function parseHistory(text: string | null): CuritHistoryItem[] {
   const value = parseJsonText(text);
   if (!Array.isArray(value)) return [];
-  // A damaged entry (a number, null, an object without a plate) would break the
-  // list on screen; the entries are otherwise taken as they were stored.
-  return value.filter(
-    (entry): entry is CuritHistoryItem =>
-      typeof entry === 'object' &&
-      entry !== null &&
-      typeof (entry as { targa?: unknown }).targa === 'string',
-  );
+  // A damaged entry (a number, null, an object without a plate, a text field holding
+  // an object) would break the list on screen.
+  return value.flatMap((entry: unknown): CuritHistoryItem[] => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const fields = entry as Record<string, unknown>;
+    if (typeof fields.targa !== 'string') return [];
+    const item = { ...fields, targa: fields.targa } as CuritHistoryItem;
+    for (const key of OPTIONAL_TEXTS) {
+      const v = fields[key];
+      item[key] = typeof v === 'string' ? v : null;
+    }
+    item.scannedAt = typeof fields.scannedAt === 'string' ? fields.scannedAt : '';
+    return [item];
+  });
 }
 
 async function read(store: KvStore): Promise<CuritHistoryItem[]> {
