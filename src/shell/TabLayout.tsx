@@ -1,10 +1,12 @@
-import { Tabs } from 'expo-router/js-tabs';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { lightTick } from '@/platform/haptics';
 import { Text } from './text';
 
 const TAB_BG = '#0B1220';
+const ACTIVE = '#38BDF8';
+const INACTIVE = '#94A3B8';
 
 const VISIBLE: readonly { name: string; title: string; icon: string }[] = [
   { name: 'index', title: 'Home', icon: '🏠' },
@@ -25,55 +27,88 @@ const HIDDEN = [
   'zone-marchi',
 ] as const;
 
-export function TabLayout() {
-  const insets = useSafeAreaInsets();
+/**
+ * The four tab buttons and nothing else. The library's own bar draws an item for
+ * every route, the hidden ones included, and measures the frame to choose a layout
+ * this app never uses; on a returning customer's start that was the largest cost
+ * between the stored data and the home menu.
+ */
+function TabBar({ state, emitter, navigateToTab, insets }: BottomTabBarProps) {
   const bottom = Math.max(insets.bottom, 8);
+  const focusedKey = state.routes[state.index]?.key;
+  return (
+    <View role="tablist" style={[styles.bar, { height: 56 + bottom, paddingBottom: bottom }]}>
+      {VISIBLE.map((tab) => {
+        const route = state.routes.find((r) => r.name === tab.name);
+        if (route === undefined) return null;
+        const focused = route.key === focusedKey;
+        const color = focused ? ACTIVE : INACTIVE;
+        const onPress = () => {
+          const event = emitter.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!focused && !event.defaultPrevented) navigateToTab(route.key);
+        };
+        return (
+          <Pressable
+            key={tab.name}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.title}
+            accessibilityState={{ selected: focused }}
+            // The web build reads only the aria attribute.
+            aria-selected={focused}
+            onPress={onPress}
+            style={styles.item}
+          >
+            {/* The emoji is decoration: the tab's name is its title alone. */}
+            <Text style={styles.icon} allowFontScaling={false} aria-hidden>
+              {tab.icon}
+            </Text>
+            <Text style={[styles.label, { color }]} allowFontScaling={false} numberOfLines={1}>
+              {tab.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+
+export function TabLayout() {
   return (
     <Tabs
       // Most screens are tabs, hidden or not, and are opened on top of the one on show:
       // back (the arrow, the phone's key) returns to that one, not to the first tab.
       backBehavior="history"
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: '#38BDF8',
-        tabBarInactiveTintColor: '#94A3B8',
-        tabBarStyle: {
-          backgroundColor: TAB_BG,
-          borderTopColor: TAB_BG,
-          height: 56 + bottom,
-          paddingBottom: bottom,
-          paddingTop: 6,
-        },
-        tabBarLabelStyle: { fontWeight: 'bold', fontSize: 11 },
-        tabBarAllowFontScaling: false,
-      }}
+      tabBar={renderTabBar}
+      screenOptions={{ headerShown: false }}
       screenListeners={{ tabPress: () => lightTick() }}
     >
       {VISIBLE.map((t) => (
-        <Tabs.Screen
-          key={t.name}
-          name={t.name}
-          options={{
-            title: t.title,
-            tabBarAccessibilityLabel: t.title,
-            tabBarIcon: () => (
-              // The emoji is decoration: the tab's name is its title alone.
-              <Text style={{ fontSize: 18 }} allowFontScaling={false} aria-hidden>
-                {t.icon}
-              </Text>
-            ),
-          }}
-        />
+        <Tabs.Screen key={t.name} name={t.name} options={{ title: t.title }} />
       ))}
       {HIDDEN.map((name) => (
-        // No tab button, but the route stays reachable: `href: null` would send a
-        // direct visit (a deep link, the web build's address bar) back to "/".
-        <Tabs.Screen
-          key={name}
-          name={name}
-          options={{ tabBarButton: () => null, tabBarItemStyle: { display: 'none' } }}
-        />
+        // Declared without `href: null`, which would send a direct visit (a deep
+        // link, the web build's address bar) back to "/".
+        <Tabs.Screen key={name} name={name} />
       ))}
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: TAB_BG,
+    borderTopColor: TAB_BG,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: 6,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { fontSize: 18 },
+  label: { fontWeight: 'bold', fontSize: 11, marginTop: 2 },
+});
