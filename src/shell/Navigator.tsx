@@ -15,6 +15,7 @@ import { onNotificationTap } from '@/platform/notificationTaps';
 import { describeDocument } from '@/platform/webDocument';
 import { COMPANY } from './company';
 import { BackButton } from './kit';
+import { C } from './theme';
 import { Text } from './text';
 
 /** Opens the route a tapped notification names in its `url`; anything else is ignored. */
@@ -66,6 +67,16 @@ function useBackKeyToHome() {
   }, [pathname]);
 }
 
+/**
+ * The navigation's own colours, with the screens' background under every screen: a
+ * screen whose code is still arriving (the web build loads each on its first visit)
+ * shows the app's dark background, not a light flash.
+ */
+const THEMES = {
+  light: { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: C.bg } },
+  dark: { ...DarkTheme, colors: { ...DarkTheme.colors, background: C.bg } },
+};
+
 /** The stack: the tabs, and the two modal screens on top of them. */
 export function Navigator() {
   const scheme = useColorScheme();
@@ -78,7 +89,7 @@ export function Navigator() {
   useEffect(() => describeDocument(COMPANY.appDisplayName, 'it'), []);
 
   return (
-    <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+    <ThemeProvider value={scheme === 'dark' ? THEMES.dark : THEMES.light}>
       <Stack screenOptions={SCREEN_OPTIONS}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="privacy" options={{ title: 'Privacy', presentation: 'modal' }} />
