@@ -40,6 +40,17 @@ test('the tab bar shows the four tabs with their emoji and switches between them
   );
   await page.getByRole('tab', { name: 'Info' }).click();
   await page.waitForURL(/\/info$/);
+  // While the screen's code arrives, what shows under it is the app's dark background.
+  const under = await page.evaluate(() => {
+    for (let el = document.elementFromPoint(200, 400); el; el = el.parentElement) {
+      const bg = getComputedStyle(el).backgroundColor;
+      if (bg !== 'rgba(0, 0, 0, 0)') return bg;
+    }
+    return 'none';
+  });
+  const channels = (under.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  assert.ok(channels.length === 3 && Math.max(...channels) < 80, `a light flash: ${under}`);
+  await page.getByText('✉️ La tua email').waitFor();
   await shot(page, 'tabs-info');
 });
 
