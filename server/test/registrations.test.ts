@@ -225,7 +225,8 @@ describe('automatic deletion within 2 hours', () => {
     }
   });
 
-  it('deletes a large backlog in batches, letting other requests in between', async () => {
+  /** A database holding `count` addresses past their time, and the clock they are past on. */
+  function backlogOf(count: number) {
     const db = openDatabase(':memory:');
     const clock = fakeClock();
     const insert = db.prepare(
@@ -233,8 +234,13 @@ describe('automatic deletion within 2 hours', () => {
     );
     const old = clock.now() - RETENTION_MS - 60_000;
     db.exec('BEGIN');
-    for (let i = 0; i < 20_000; i++) insert.run(`cliente${i}@example.it`, old, old);
+    for (let i = 0; i < count; i++) insert.run(`cliente${i}@example.it`, old, old);
     db.exec('COMMIT');
+    return { db, clock };
+  }
+
+  it('deletes a large backlog in batches, letting other requests in between', async () => {
+    const { db, clock } = backlogOf(20_000);
     const lines: string[] = [];
     const app = await buildApp(testConfig({ logLevel: 'info' }), {
       db,
@@ -262,15 +268,7 @@ describe('automatic deletion within 2 hours', () => {
   });
 
   it('keeps an address registered while a large backlog is still being deleted', async () => {
-    const db = openDatabase(':memory:');
-    const clock = fakeClock();
-    const insert = db.prepare(
-      `INSERT INTO registrations VALUES (?, 1, 0, ?, ?, '1.3.0', 'android', 'h')`,
-    );
-    const old = clock.now() - RETENTION_MS - 60_000;
-    db.exec('BEGIN');
-    for (let i = 0; i < 20_000; i++) insert.run(`cliente${i}@example.it`, old, old);
-    db.exec('COMMIT');
+    const { db, clock } = backlogOf(20_000);
     const app = await buildApp(testConfig(), { db, now: clock.now });
     try {
       assert.ok(rows(db).length > 0, 'the backlog takes more than one batch');

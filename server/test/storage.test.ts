@@ -60,21 +60,27 @@ const sqliteErrors = (lines: string[], msg: string) =>
     .filter((l) => l.msg === msg)
     .map((l) => l.err?.sqlite);
 
+/** The service on `db`, with a clock of its own and its warnings kept as log lines. */
+async function serviceOn(db: DatabaseSync) {
+  const lines: string[] = [];
+  const clock = fakeClock();
+  const app = await makeApp(
+    { logLevel: 'warn' },
+    {
+      db,
+      now: clock.now,
+      fetch: fakeGatewayFetch(),
+      logSink: { write: (l) => void lines.push(l) },
+    },
+  );
+  return { app, clock, lines };
+}
+
 describe('a full disk', () => {
   it('leaves the AI relay answering, names SQLite’s error, and the sweep catches up once there is room', async () => {
     mock.timers.enable({ apis: ['setInterval'] });
     const db = openDatabase(join(tmp, 'full.sqlite'));
-    const lines: string[] = [];
-    const clock = fakeClock();
-    const app = await makeApp(
-      { logLevel: 'warn' },
-      {
-        db,
-        now: clock.now,
-        fetch: fakeGatewayFetch(),
-        logSink: { write: (l) => void lines.push(l) },
-      },
-    );
+    const { app, clock, lines } = await serviceOn(db);
     try {
       assert.equal((await post(app, REGISTER, registrationBody())).statusCode, 200);
       fill(db);
@@ -112,17 +118,7 @@ describe('a full disk', () => {
     const path = join(tmp, 'read-only.sqlite');
     openDatabase(path).close();
     const db = new DatabaseSync(path, { readOnly: true });
-    const lines: string[] = [];
-    const clock = fakeClock();
-    const app = await makeApp(
-      { logLevel: 'warn' },
-      {
-        db,
-        now: clock.now,
-        fetch: fakeGatewayFetch(),
-        logSink: { write: (l) => void lines.push(l) },
-      },
-    );
+    const { app, clock, lines } = await serviceOn(db);
     try {
       assert.equal((await post(app, AI, questionBody())).statusCode, 200);
       clock.advance(6000);
