@@ -19,3 +19,21 @@ export async function readCappedBody(response: Response, max: number): Promise<B
   }
   return Buffer.concat(chunks);
 }
+
+/**
+ * The time-out of an outgoing exchange: `signal` aborts after `ms`, and `timedOut`
+ * tells that abort from any other. `clear` when the exchange is over.
+ */
+export function deadline(ms: number): {
+  controller: AbortController;
+  timedOut: () => boolean;
+  clear: () => void;
+} {
+  const controller = new AbortController();
+  let fired = false;
+  const timer = setTimeout(() => {
+    fired = true;
+    controller.abort();
+  }, ms);
+  return { controller, timedOut: () => fired, clear: () => clearTimeout(timer) };
+}

@@ -8,7 +8,7 @@
  */
 import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
 import { envReader } from './envSettings.ts';
-import { readCappedBody } from './httpBody.ts';
+import { deadline, readCappedBody } from './httpBody.ts';
 import { errorFields } from './logging.ts';
 import { sendError } from './replies.ts';
 
@@ -116,12 +116,7 @@ export function createRegistryReader(options: {
 }): RegistryReader {
   const origin = new URL(options.baseUrl).origin;
   return async (plate) => {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, options.timeoutMs);
+    const { controller, timedOut, clear } = deadline(options.timeoutMs);
     try {
       let url = `${options.baseUrl}?targa=${encodeURIComponent(plate)}`;
       for (let hop = 0; ; hop++) {
@@ -175,7 +170,7 @@ export function createRegistryReader(options: {
         };
       }
     } catch (err) {
-      if (timedOut) {
+      if (timedOut()) {
         return {
           kind: 'failed',
           status: 504,
@@ -190,7 +185,7 @@ export function createRegistryReader(options: {
         cause: String(errorFields(err).cause ?? errorFields(err).type),
       };
     } finally {
-      clearTimeout(timer);
+      clear();
     }
   };
 }

@@ -13,7 +13,7 @@ import { localiseGatewayFailure } from './gatewayErrors.ts';
 import type { GatewayFailureKind } from './gatewayErrors.ts';
 import { clientNetwork } from './limits.ts';
 import type { DailyBudget } from './limits.ts';
-import { readCappedBody } from './httpBody.ts';
+import { deadline, readCappedBody } from './httpBody.ts';
 import { errorFields } from './logging.ts';
 import { fail, isRecord } from './parsing.ts';
 import type { Parsed } from './parsing.ts';
@@ -208,12 +208,7 @@ export function createForwarder(options: {
   fetch: typeof fetch;
 }): Forwarder {
   return async (body, gone) => {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, options.timeoutMs);
+    const { controller, timedOut, clear } = deadline(options.timeoutMs);
     const stop = (): void => controller.abort();
     if (gone?.aborted) stop();
     gone?.addEventListener('abort', stop);
@@ -264,7 +259,7 @@ export function createForwarder(options: {
       }
       return { kind: 'answer', status: response.status, json };
     } catch (err) {
-      if (timedOut) return { kind: 'failed', status: 504, message: TIMEOUT, cause: 'time-out' };
+      if (timedOut()) return { kind: 'failed', status: 504, message: TIMEOUT, cause: 'time-out' };
       if (gone?.aborted) {
         return { kind: 'failed', status: 502, message: UNREACHABLE, cause: 'client gone' };
       }
@@ -275,7 +270,7 @@ export function createForwarder(options: {
         cause: String(errorFields(err).cause ?? errorFields(err).type),
       };
     } finally {
-      clearTimeout(timer);
+      clear();
       gone?.removeEventListener('abort', stop);
     }
   };
