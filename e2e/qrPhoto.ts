@@ -1,6 +1,7 @@
 // A photo of a plate's QR code, as a customer picks it from the gallery.
 import { crc32, deflateSync } from 'node:zlib';
 
+import type { Page } from 'playwright-core';
 import { toQR } from 'toqr';
 
 /** A black-on-white PNG of a QR code holding `text`, 8 pixels a module, with a quiet zone. */
@@ -40,4 +41,14 @@ export function qrPng(text: string): Buffer {
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** The register screen's gallery button, answered with a photo of the QR of `plate`'s plate. */
+export async function pickPlateQrFromGallery(page: Page, plate: string): Promise<void> {
+  const photo = qrPng(`https://targaimpianto.curit.it/infoTarga.jsp?targa=${plate}`);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '🖼️ Scegli foto della targa CURIT dalla galleria' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'targa.png', mimeType: 'image/png', buffer: photo });
 }

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import { STANDIN_PLATE } from '../devtools/curitStandin.ts';
 import { customerStorage, phonePage, shot, startHarness, type Harness } from './harness.ts';
-import { qrPng } from './qrPhoto.ts';
+import { pickPlateQrFromGallery } from './qrPhoto.ts';
 
 let h: Harness;
 before(async () => {
@@ -66,12 +66,7 @@ test("the gallery photo's QR is read under the site's policy, which lets the dec
   });
   await page.goto(h.baseUrl + '/');
   await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
-  const photo = qrPng(`https://targaimpianto.curit.it/infoTarga.jsp?targa=${STANDIN_PLATE}`);
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: '🖼️ Scegli foto della targa CURIT dalla galleria' }).click(),
-  ]);
-  await chooser.setFiles({ name: 'targa.png', mimeType: 'image/png', buffer: photo });
+  await pickPlateQrFromGallery(page, STANDIN_PLATE);
   await page.getByText('📷 QR letto: targa, marca, modello, matricola').waitFor();
   await page.getByText(STANDIN_PLATE, { exact: true }).waitFor();
   assert.deepEqual(refused, []);

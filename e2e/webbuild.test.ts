@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { STANDIN_PLATE } from '../devtools/curitStandin.ts';
 import { settings } from '../app.config.ts';
 import { impiantoFixture } from '../test/impianti.ts';
-import { qrPng } from './qrPhoto.ts';
+import { pickPlateQrFromGallery } from './qrPhoto.ts';
 import {
   assertNoClippedText,
   customerStorage,
@@ -80,12 +80,7 @@ test('a new customer reads the plate from a gallery photo of the QR, with every 
   await page.goto(h.baseUrl + '/');
   await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
 
-  const photo = qrPng(`https://targaimpianto.curit.it/infoTarga.jsp?targa=${STANDIN_PLATE}`);
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: '🖼️ Scegli foto della targa CURIT dalla galleria' }).click(),
-  ]);
-  await chooser.setFiles({ name: 'targa.png', mimeType: 'image/png', buffer: photo });
+  await pickPlateQrFromGallery(page, STANDIN_PLATE);
 
   await page.getByText('📷 QR letto: targa, marca, modello, matricola').waitFor();
   await page.getByText('✅ Letto dal QR della targa CURIT', { exact: true }).waitFor();
