@@ -86,6 +86,17 @@ const boilerPath = (id: string) => `${files.documentsDir()}manuali/${id}.pdf`;
 const exists = async (path: string) => (await files.info(path)).exists;
 const tempFiles = () => readdir(`${files.root}/tmp`);
 
+/** A second boiler beside LUNA, both with a manual in the catalog; returns the second. */
+function lunaAndEcotecInCatalog(): Impianto {
+  catalog({
+    'Baxi Luna 3': server.url('/docs/luna3.pdf'),
+    'Vaillant ecoTEC plus': server.url('/docs/ecotec.pdf'),
+  });
+  server.setAnswer('/docs/luna3.pdf', { kind: 'body', body: PDF });
+  server.setAnswer('/docs/ecotec.pdf', { kind: 'body', body: makePdf('ecoTEC plus') });
+  return boiler('1700000000004', 'Vaillant', 'ecoTEC plus');
+}
+
 describe('ensureManual with a catalog address', () => {
   it('saves a verified PDF at the boiler’s path and records where it came from', async () => {
     catalog({ 'Baxi Luna 3': server.url('/docs/luna3.pdf') });
@@ -441,13 +452,7 @@ describe('ensureAllManuals', () => {
       () => store.failOn('get', { key: MANUALS_KEY, times: 3 }),
     ],
   ])('keeps every manual file and state after %s, offline', async (_name, spoil) => {
-    const ecotec = boiler('1700000000004', 'Vaillant', 'ecoTEC plus');
-    catalog({
-      'Baxi Luna 3': server.url('/docs/luna3.pdf'),
-      'Vaillant ecoTEC plus': server.url('/docs/ecotec.pdf'),
-    });
-    server.setAnswer('/docs/luna3.pdf', { kind: 'body', body: PDF });
-    server.setAnswer('/docs/ecotec.pdf', { kind: 'body', body: makePdf('ecoTEC plus') });
+    const ecotec = lunaAndEcotecInCatalog();
     store.data.set(IMPIANTI_KEY, JSON.stringify([LUNA, ecotec]));
     // The boilers come from the same store as the manual states, as in the app.
     const deps: Partial<ManualLibraryDeps> = baseDeps([]);
@@ -479,13 +484,7 @@ describe('ensureAllManuals', () => {
   });
 
   it('downloads each manual once when runs overlap, and loses no boiler’s state', async () => {
-    const ecotec = boiler('1700000000004', 'Vaillant', 'ecoTEC plus');
-    catalog({
-      'Baxi Luna 3': server.url('/docs/luna3.pdf'),
-      'Vaillant ecoTEC plus': server.url('/docs/ecotec.pdf'),
-    });
-    server.setAnswer('/docs/luna3.pdf', { kind: 'body', body: PDF });
-    server.setAnswer('/docs/ecotec.pdf', { kind: 'body', body: makePdf('ecoTEC plus') });
+    const ecotec = lunaAndEcotecInCatalog();
     store = createMemoryKvStore({}, { delayMs: () => Math.random() * 4 });
     const lib = library([LUNA, ecotec]);
 
