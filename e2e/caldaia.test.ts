@@ -7,6 +7,7 @@ import {
   settled,
   shot,
   startHarness,
+  watchModalRoles,
   type Harness,
 } from './harness.ts';
 import { impiantoFixture } from '../test/impianti.ts';
@@ -144,7 +145,11 @@ test('"Ho fatto la manutenzione" moves the dates on, and Home stops urging', asy
   await page.waitForURL(/\/caldaia$/);
   await page.getByText('⏰ È il momento di prenotare la manutenzione').waitFor();
 
+  const modalRoles = await watchModalRoles(page);
   await page.getByRole('button', { name: '✔️ Ho fatto la manutenzione' }).click();
+  await settled(page.getByRole('dialog', { name: 'Ho fatto la manutenzione' }));
+  // A screen reader meets a labelled dialog from the sheet's first frame to its rest.
+  assert.deepEqual(await modalRoles(), ['dialog Ho fatto la manutenzione']);
   const field = page.getByLabel('Data della manutenzione (GG/MM/AAAA)');
   assert.equal(await field.inputValue(), '10/03/2026');
   await field.fill('11/03/2026');

@@ -328,6 +328,42 @@ export async function settled(target: Locator, frames = 600): Promise<void> {
     throw new Error(`${String(target)} still moving after ${frames} frames (at ${rest})`);
 }
 
+/**
+ * Starts watching the page's modal elements on every animation frame (and at every
+ * change of the page in between); the function it gives stops watching and returns
+ * what was seen, one entry per distinct element state: its role and its label
+ * ("dialog Scegli il comune"). A sheet must be a labelled dialog from its first frame,
+ * so anything else in the list is a fault.
+ */
+export async function watchModalRoles(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    const look = () => {
+      for (const el of document.querySelectorAll('[aria-modal]')) {
+        seen.add(
+          `${el.getAttribute('role') ?? '(no role)'} ${el.getAttribute('aria-label') ?? ''}`,
+        );
+      }
+    };
+    let watching = true;
+    const everyFrame = () => {
+      look();
+      if (watching) requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
+    const changes = new MutationObserver(look);
+    changes.observe(document.body, { subtree: true, childList: true, attributes: true });
+    (window as unknown as { __modalRoles: () => string[] }).__modalRoles = () => {
+      watching = false;
+      changes.disconnect();
+      look();
+      return [...seen];
+    };
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __modalRoles: () => string[] }).__modalRoles());
+}
+
 /** A phone-size screenshot of one screen, after checking the page for problems and accessibility. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });

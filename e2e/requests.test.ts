@@ -11,6 +11,7 @@ import {
   settled,
   shot,
   startHarness,
+  watchModalRoles,
   type Harness,
 } from './harness.ts';
 import { impianto } from '../test/impianti.ts';
@@ -68,6 +69,18 @@ test('booking: a served town, then the maintenance request leaves as a WhatsApp 
   await page.getByText('⚠️ Prima scelga il suo comune (tocchi qui sotto)').waitFor();
   await shot(page, 'requests-booking');
 
+  const modalRoles = await watchModalRoles(page);
+  await page.getByRole('button', { name: 'Scegli la città' }).click();
+  await page.getByText('Scegli il comune').waitFor();
+  await settled(page.getByRole('dialog', { name: 'Scegli il comune' }));
+  assert.deepEqual(await modalRoles(), ['dialog Scegli il comune']);
+  // Escape closes the picker, and the keyboard goes on from the control that opened it.
+  await page.keyboard.press('Escape');
+  await page.getByText('Scegli il comune', { exact: true }).waitFor({ state: 'detached' });
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    'Scegli la città',
+  );
   await page.getByRole('button', { name: 'Scegli la città' }).click();
   await page.getByText('Scegli il comune').waitFor();
   await page.getByLabel('Cerca comune').fill('oglio');

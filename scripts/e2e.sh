@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
 # Browser journeys: export the web build, then drive it in Chromium (node --test e2e/).
+# Usage: bash scripts/e2e.sh [journey files...]   (all of e2e/ when none is named)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/node-env.sh
@@ -33,4 +34,5 @@ node scripts/precache.ts dist
 # journeys and the site's own, which serve it through the firm-site service).
 WEB_BASE_URL=/app npx expo export --platform web --output-dir dist-app --clear >out/web-export-app.log 2>&1 || { tail -40 out/web-export-app.log; exit 1; }
 node scripts/precache.ts dist-app
-node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --test --test-concurrency=1 e2e/*.test.ts
+[ "$#" -gt 0 ] || set -- e2e/*.test.ts
+node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --test --test-concurrency=1 "$@"

@@ -1,27 +1,19 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Modal, Platform, StyleSheet, View, type ModalProps } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { holdBackForSheet } from '@/platform/sheetHistory';
 
-export type SheetProps = Omit<
-  ModalProps,
-  'visible' | 'onRequestClose' | 'children' | 'aria-label' | 'accessibilityLabel'
-> & {
-  visible: boolean;
-  /** Hides the sheet: its own buttons, the phone's back key and the browser's back. */
-  onClose: () => void;
-  /** What a screen reader calls the sheet, in the browser and on the phone. */
-  label: string;
-  children?: ReactNode;
-};
+import type { SheetProps } from './sheetProps';
+
+export type { SheetProps };
 
 /**
  * Every sheet of the app (a modal over the page): back closes the sheet first, the
  * phone's key through the modal's close request, the browser's through a history
  * entry the sheet holds while it is open.
  *
- * The browser's dialog takes its name from the modal; the phone's modal passes no
- * label on to its native view, so there the view that holds the content bears it.
+ * The phone's modal passes no label on to its native view, so the view that holds the
+ * content bears it. The browser has its own sheet (`Sheet.web.tsx`).
  */
 export function Sheet({ visible, onClose, label, children, ...modal }: SheetProps) {
   const close = useRef(onClose);
@@ -33,10 +25,10 @@ export function Sheet({ visible, onClose, label, children, ...modal }: SheetProp
     return holdBackForSheet(() => close.current());
   }, [visible]);
   return (
-    <Modal visible={visible} onRequestClose={onClose} aria-label={label} {...modal}>
+    <Modal visible={visible} onRequestClose={onClose} {...modal}>
       <View
         style={st.fill}
-        aria-label={Platform.OS === 'web' ? undefined : label}
+        aria-label={label}
         accessibilityViewIsModal
       >
         {children}
