@@ -26,11 +26,7 @@ export function Sheet({ visible, onClose, label, children, ...modal }: SheetProp
   }, [visible]);
   return (
     <Modal visible={visible} onRequestClose={onClose} {...modal}>
-      <View
-        style={st.fill}
-        aria-label={label}
-        accessibilityViewIsModal
-      >
+      <View style={st.fill} aria-label={label} accessibilityViewIsModal>
         {children}
       </View>
     </Modal>
