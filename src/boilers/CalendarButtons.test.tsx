@@ -1,15 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { IMPIANTI_KEY, upsertImpianto } from '@/boilers/store';
+import { openNewDayEvent } from '@/platform/calendarEvent';
 import { shareTextFile } from '@/platform/share';
 import { impiantoFixture } from '../../test/impianti';
 import { CaldaiaScreen } from '../screens/caldaia/CaldaiaScreen';
 import type { CaldaiaDeps } from '../screens/caldaia/useCaldaia';
 
 jest.mock('@/platform/share', () => ({ shareTextFile: jest.fn(async () => 'shared') }));
+jest.mock('@/platform/calendarEvent', () => ({
+  ...jest.requireActual('@/platform/calendarEvent'),
+  openNewDayEvent: jest.fn(async () => 'opened'),
+}));
 
 const deps: Partial<CaldaiaDeps> = {
   refresh: async () => undefined,
@@ -47,7 +52,7 @@ describe('the boiler card beyond its dates', () => {
     expect(screen.getByText('Controlli registrati: 31/03/2025, 15/04/2024')).toBeOnTheScreen();
   });
 
-  it('hands the calendar an all-day event on the due date, and one for the flue-gas test', async () => {
+  it("opens the phone calendar's new-event screen on the due date, and on the flue-gas test's", async () => {
     await AsyncStorage.setItem(
       IMPIANTI_KEY,
       JSON.stringify([
@@ -58,24 +63,29 @@ describe('the boiler card beyond its dates', () => {
     await user.press(
       screen.getByRole('button', { name: '🗓️ Aggiungi la manutenzione al calendario' }),
     );
-    const [file] = jest.mocked(shareTextFile).mock.lastCall!;
-    expect(file).toMatchObject({
-      mimeType: 'text/calendar',
-      dialogTitle: 'Aggiungi al calendario',
+    const [event] = jest.mocked(openNewDayEvent).mock.lastCall!;
+    expect(event).toMatchObject({
+      title: 'Manutenzione caldaia – Casa',
+      startDay: '2026-03-31',
+      endDay: '2026-04-01',
     });
-    expect(file.text).toContain('DTSTART;VALUE=DATE:20260331');
-    expect(file.text).toContain('SUMMARY:Manutenzione caldaia – Casa');
+    expect(event.description).toContain('Scadenza della manutenzione annuale: 31/03/2026.');
+    expect(event.description).toContain('Per prenotare:');
 
     await user.press(
       screen.getByRole('button', { name: '🗓️ Aggiungi la prova fumi al calendario' }),
     );
-    expect(jest.mocked(shareTextFile).mock.lastCall![0].text).toContain(
-      'DTSTART;VALUE=DATE:20270331',
-    );
+    expect(jest.mocked(openNewDayEvent).mock.lastCall![0]).toMatchObject({
+      title: 'Prova fumi caldaia – Casa',
+      startDay: '2027-03-31',
+    });
+    // The file share lists mail and chat apps on Android, which the calendars do not take.
+    expect(shareTextFile).not.toHaveBeenCalled();
+    expect(Alert.alert).not.toHaveBeenCalled();
   });
 
-  it('says so when the phone has no app to take the event', async () => {
-    jest.mocked(shareTextFile).mockResolvedValueOnce('unavailable');
+  it('says so when the phone has no calendar app to take the event', async () => {
+    jest.mocked(openNewDayEvent).mockResolvedValueOnce('unavailable');
     await AsyncStorage.setItem(
       IMPIANTI_KEY,
       JSON.stringify([impiantoFixture({ id: '7', ultimoControlloIso: '2025-03-31' })]),
@@ -102,28 +112,42 @@ describe('the boiler card beyond its dates', () => {
     await user.press(
       screen.getByRole('button', { name: '🗓️ Aggiungi la manutenzione al calendario' }),
     );
-    const [file] = jest.mocked(shareTextFile).mock.lastCall!;
-    expect(file.text).toContain('DTSTART;VALUE=DATE:20261225');
-    expect(file.text).toContain('SUMMARY:Manutenzione caldaia – Casa\\, scaduta il 12/09/2025');
+    expect(jest.mocked(openNewDayEvent).mock.lastCall![0]).toMatchObject({
+      title: 'Manutenzione caldaia – Casa, scaduta il 12/09/2025',
+      startDay: '2026-12-25',
+      endDay: '2026-12-26',
+    });
   });
 
-  it('says where the file went when the browser downloads it, and how to open it', async () => {
-    jest.mocked(shareTextFile).mockResolvedValueOnce('downloaded');
-    await AsyncStorage.setItem(
-      IMPIANTI_KEY,
-      JSON.stringify([impiantoFixture({ id: '7', ultimoControlloIso: '2025-03-31' })]),
-    );
-    const user = await showCard();
-    expect(screen.queryByText(/Scaricato/)).toBeNull();
-    await user.press(
-      screen.getByRole('button', { name: '🗓️ Aggiungi la manutenzione al calendario' }),
-    );
-    expect(
-      screen.getByText(
-        '📥 Scaricato il file «manutenzione-2026-03-31.ics»: lo apra dai download del browser e il calendario aggiunge l’evento.',
-      ),
-    ).toBeOnTheScreen();
-    expect(Alert.alert).not.toHaveBeenCalled();
+  describe('in a browser', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    afterEach(() => jest.restoreAllMocks());
+
+    it('downloads the calendar file and says where it went, and how to open it', async () => {
+      jest.mocked(shareTextFile).mockResolvedValueOnce('downloaded');
+      await AsyncStorage.setItem(
+        IMPIANTI_KEY,
+        JSON.stringify([
+          impiantoFixture({ id: '7', nome: 'Casa', ultimoControlloIso: '2025-03-31' }),
+        ]),
+      );
+      const user = await showCard();
+      expect(screen.queryByText(/Scaricato/)).toBeNull();
+      await user.press(
+        screen.getByRole('button', { name: '🗓️ Aggiungi la manutenzione al calendario' }),
+      );
+      const [file] = jest.mocked(shareTextFile).mock.lastCall!;
+      expect(file).toMatchObject({ mimeType: 'text/calendar' });
+      expect(file.text).toContain('DTSTART;VALUE=DATE:20260331');
+      expect(file.text).toContain('SUMMARY:Manutenzione caldaia – Casa');
+      expect(openNewDayEvent).not.toHaveBeenCalled();
+      expect(
+        screen.getByText(
+          '📥 Scaricato il file «manutenzione-2026-03-31.ics»: lo apra dai download del browser e il calendario aggiunge l’evento.',
+        ),
+      ).toBeOnTheScreen();
+      expect(Alert.alert).not.toHaveBeenCalled();
+    });
   });
 
   it('shows no calendar button without a known date', async () => {

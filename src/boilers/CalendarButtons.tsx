@@ -1,21 +1,36 @@
 import { Fragment, useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { calendarFileFor, scadenzaIso, type ScadenzaCalendario } from '@/boilers/calendar';
+import {
+  calendarEventFor,
+  calendarFileFor,
+  scadenzaIso,
+  type ScadenzaCalendario,
+} from '@/boilers/calendar';
 import { isoToItalian } from '@/boilers/dates';
 import type { Impianto } from '@/boilers/store';
 import { showAlert } from '@/platform/alert';
+import { hasNewEventScreen, openNewDayEvent } from '@/platform/calendarEvent';
 import { shareTextFile } from '@/platform/share';
 import { Button, C, s } from '@/shell/kit';
 import { Text } from '@/shell/text';
 
 export type CalendarDeps = {
+  /** Whether the phone has a new-event screen to fill in (Android); else the file goes. */
+  newEventScreen: () => boolean;
+  openEvent: typeof openNewDayEvent;
   share: typeof shareTextFile;
   alert: typeof showAlert;
   now: () => Date;
 };
 
-const APP_DEPS: CalendarDeps = { share: shareTextFile, alert: showAlert, now: () => new Date() };
+const APP_DEPS: CalendarDeps = {
+  newEventScreen: hasNewEventScreen,
+  openEvent: openNewDayEvent,
+  share: shareTextFile,
+  alert: showAlert,
+  now: () => new Date(),
+};
 
 const LABELS: Record<ScadenzaCalendario, string> = {
   manutenzione: '🗓️ Aggiungi la manutenzione al calendario',
@@ -27,20 +42,31 @@ export const scaricato = (fileName: string) =>
   `📥 Scaricato il file «${fileName}»: lo apra dai download del browser e il calendario aggiunge l’evento.`;
 
 /**
- * Hands the phone's calendar an all-day event for one deadline of the boiler; in
- * a browser, which downloads the file instead, `notice` says where it went
- * (under the button of its deadline).
+ * Hands the phone's calendar an all-day event for one deadline of the boiler: on
+ * Android the calendar's own new-event screen, filled in, for the customer to save
+ * (sharing a calendar file there lists mail and chat apps, and the main calendars
+ * refuse it); in a browser, which downloads the file instead, `notice` says where
+ * it went (under the button of its deadline).
  */
 export function useAddToCalendar(deps: Partial<CalendarDeps> = {}) {
   const [notice, setNotice] = useState<{ kind: ScadenzaCalendario; text: string } | null>(null);
-  const { share, alert, now } = { ...APP_DEPS, ...deps };
+  const { newEventScreen, openEvent, share, alert, now } = { ...APP_DEPS, ...deps };
   const add = useCallback(
     async (imp: Impianto, kind: ScadenzaCalendario) => {
-      const file = calendarFileFor(imp, kind, now());
-      if (!file) return;
+      const at = now();
+      const event = calendarEventFor(imp, kind, at);
+      const file = calendarFileFor(imp, kind, at);
+      if (!event || !file) return;
       setNotice(null);
       try {
-        const outcome = await share({ ...file, dialogTitle: 'Aggiungi al calendario' });
+        const outcome = newEventScreen()
+          ? await openEvent({
+              title: event.summary,
+              description: event.description,
+              startDay: event.startDay,
+              endDay: event.endDay,
+            })
+          : await share({ ...file, dialogTitle: 'Aggiungi al calendario' });
         if (outcome === 'downloaded') setNotice({ kind, text: scaricato(file.fileName) });
         if (outcome === 'unavailable') {
           alert(
@@ -52,7 +78,7 @@ export function useAddToCalendar(deps: Partial<CalendarDeps> = {}) {
         alert('Calendario non disponibile', 'Non è stato possibile preparare l’evento. Riprovi.');
       }
     },
-    [share, alert, now],
+    [newEventScreen, openEvent, share, alert, now],
   );
   return { add, notice };
 }

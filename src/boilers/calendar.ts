@@ -86,11 +86,11 @@ function alarmFor(
  * again after a change moves it instead of doubling it. It carries an alarm at
  * the app's reminder moment. None when the date is not known.
  */
-export function calendarFileFor(
+export function calendarEventFor(
   imp: Impianto,
   kind: ScadenzaCalendario,
   now: Date = new Date(),
-): CalendarFile | null {
+): CalendarEvent | null {
   const date = scadenzaIso(imp, kind);
   if (!date) return null;
   const today = todayIso(now);
@@ -100,24 +100,34 @@ export function calendarFileFor(
   const alarm = alarmFor(kind, nome, date, day, now);
   const targa = imp.targa ? `Targa CURIT ${formatTargaDisplay(imp.targa)}.\n` : '';
   const scaduta = overdue ? ', già passata: da prenotare appena possibile' : '';
+  return {
+    uid: `${imp.id}-${kind}@${COMPANY.websiteDisplay}`,
+    summary: `${TITOLI[kind]} – ${nome}${overdue ? `, scaduta il ${isoToItalian(date)}` : ''}`,
+    description:
+      `${SPIEGAZIONI[kind]}: ${isoToItalian(date)}${scaduta}.\n${targa}` +
+      `Per prenotare: ${COMPANY.shortName}, tel. ${COMPANY.phoneOfficeDisplay}, ` +
+      `WhatsApp ${COMPANY.whatsappDisplay}.`,
+    startDay: day,
+    endDay: nextDay(day),
+    free: true,
+    alarm: alarm ?? undefined,
+  };
+}
+
+/** `calendarEventFor` as a calendar file, for the apps and browsers that take one. */
+export function calendarFileFor(
+  imp: Impianto,
+  kind: ScadenzaCalendario,
+  now: Date = new Date(),
+): CalendarFile | null {
+  const event = calendarEventFor(imp, kind, now);
+  const date = scadenzaIso(imp, kind);
+  if (!event || !date) return null;
   const text = calendarText(
     {
       productId: `${COMPANY.websiteDisplay}/caldaia`,
       calendarName: COMPANY.shortName,
-      events: [
-        {
-          uid: `${imp.id}-${kind}@${COMPANY.websiteDisplay}`,
-          summary: `${TITOLI[kind]} – ${nome}${overdue ? `, scaduta il ${isoToItalian(date)}` : ''}`,
-          description:
-            `${SPIEGAZIONI[kind]}: ${isoToItalian(date)}${scaduta}.\n${targa}` +
-            `Per prenotare: ${COMPANY.shortName}, tel. ${COMPANY.phoneOfficeDisplay}, ` +
-            `WhatsApp ${COMPANY.whatsappDisplay}.`,
-          startDay: day,
-          endDay: nextDay(day),
-          free: true,
-          alarm: alarm ?? undefined,
-        },
-      ],
+      events: [event],
     },
     now,
   );

@@ -2,6 +2,7 @@ import { SETTINGS } from '@/config';
 import { encodeUriComponentSafe, withoutTrailingSlashes } from '@/lib/url';
 import { showAlert } from '@/platform/alert';
 import { canOpenUrl, openUrl } from '@/platform/linking';
+import { sendPhotoWithText, type PhotoSentTo } from '@/platform/photoMessage';
 
 type Cell = { display: string; telUrl: string; digits: string };
 
@@ -33,6 +34,20 @@ export function whatsappErrorAlert(alert: typeof showAlert = showAlert): void {
     `Impossibile aprire WhatsApp. Installa WhatsApp oppure scrivici al ${COMPANY.whatsappDisplay}.`,
     [{ text: 'OK' }],
   );
+}
+
+/**
+ * Sends a photo with its text to the firm's WhatsApp chat in one go (WhatsApp
+ * Business, or the share sheet, where WhatsApp is missing). Only where the phone
+ * can hand a photo over (`canSendPhotoWithText`); rejects when no app takes it.
+ */
+export function sendPhotoToFirm(text: string, photoUri: string): Promise<PhotoSentTo> {
+  return sendPhotoWithText({
+    text,
+    photoUri,
+    whatsappNumber: COMPANY.whatsappE164,
+    chooserTitle: `Invii la segnalazione a ${COMPANY.shortName}`,
+  });
 }
 
 /** Opens the dialer on the office number; a phone without one gets an alert. */

@@ -20,9 +20,11 @@ describe('Android release manifest', () => {
     dirs.push(dir);
     const manifest = readReleaseManifest(dir);
     expect(releaseProblems(manifest)).toEqual([]);
-    expect(manifest.permissions.map((p) => p.name)).not.toContain(
-      'android.permission.RECORD_AUDIO',
-    );
+    const names = manifest.permissions.map((p) => p.name);
+    expect(names).not.toContain('android.permission.RECORD_AUDIO');
+    // The calendar rows hand the event to the calendar's own screen, which writes it.
+    expect(names).not.toContain('android.permission.READ_CALENDAR');
+    expect(names).not.toContain('android.permission.WRITE_CALENDAR');
   }, 120_000);
 
   it('fails when a plugin adds a permission nobody named', () => {

@@ -90,6 +90,9 @@ function libraryManifests(): string[] {
       for (const sub of readdirSync(join(nm, name))) packages.push(join(nm, name, sub));
     } else packages.push(join(nm, name));
   }
+  // The app's own native modules (modules/) are linked like the libraries.
+  const local = join(ROOT, 'modules');
+  if (existsSync(local)) for (const name of readdirSync(local)) packages.push(join(local, name));
   return packages
     .map((p) => join(p, 'android', 'src', 'main', 'AndroidManifest.xml'))
     .filter((f) => existsSync(f))

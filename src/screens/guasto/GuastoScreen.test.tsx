@@ -4,6 +4,7 @@ import { COMPANY } from '@/shell/company';
 import { impianto, storedImpianti } from '../../../test/impianti';
 import { openRoute, phoneFakes } from '../../../test/screenRoute';
 import { GuastoScreen } from './GuastoScreen';
+import type { GuastoDeps } from './useGuasto';
 
 const camera = {
   requestCameraPermission: jest.fn(async () => true),
@@ -11,8 +12,11 @@ const camera = {
   deletePhoto: jest.fn(async () => undefined),
 };
 let phone = phoneFakes();
-function open(stored: Record<string, string> = {}) {
-  const deps = { ...(phone = phoneFakes(stored)), ...camera };
+function open(
+  stored: Record<string, string> = {},
+  sendPhoto: GuastoDeps['sendPhoto'] = jest.fn(async () => 'whatsapp'),
+) {
+  const deps = { ...(phone = phoneFakes(stored)), ...camera, sendPhoto };
   return openRoute('guasto', () => <GuastoScreen deps={deps} />);
 }
 
@@ -91,8 +95,9 @@ describe('GuastoScreen', () => {
     expect(phone.alert).not.toHaveBeenCalled();
   });
 
-  it('with a photo reminds to attach it before opening WhatsApp', async () => {
-    const user = await open();
+  it('with a photo sends it along with the message that names it', async () => {
+    const sendPhoto = jest.fn(async (_text: string, _photoUri: string) => 'whatsapp');
+    const user = await open({}, sendPhoto);
     await user.press(screen.getByLabelText('Fotografa il display'));
     expect(camera.requestCameraPermission).toHaveBeenCalled();
     expect(camera.pickImage).toHaveBeenCalledWith('camera', { quality: 0.6 });
@@ -100,6 +105,15 @@ describe('GuastoScreen', () => {
     expect(preview()).toBe(
       'Buongiorno, ho un guasto alla caldaia. Vorrei segnalare un guasto. Allego la foto del display.',
     );
+    await user.press(screen.getByLabelText('💬 Invia su\nWhatsApp'));
+    expect(sendPhoto).toHaveBeenCalledWith(preview(), 'file:///display.jpg');
+    expect(phone.openUrl).not.toHaveBeenCalled();
+    expect(phone.alert).not.toHaveBeenCalled();
+  });
+
+  it('where only a link can go, reminds to attach the photo before opening WhatsApp', async () => {
+    const user = await open({}, null);
+    await user.press(screen.getByLabelText('Fotografa il display'));
     await user.press(screen.getByLabelText('💬 Invia su\nWhatsApp'));
     expect(phone.openUrl).not.toHaveBeenCalled();
     const [title, message, buttons] = phone.alert.mock.lastCall ?? [];

@@ -83,6 +83,7 @@ function setup(store: MemoryKvStore, deps: Partial<GuastoDeps> = {}) {
     openUrl: jest.fn(async () => undefined),
     alert: jest.fn(),
     deletePhoto: jest.fn(async () => undefined),
+    sendPhoto: jest.fn(async () => 'whatsapp'),
     ...deps,
   };
   return { fakes, render: () => renderHook(() => useGuasto(fakes)) };
@@ -161,18 +162,36 @@ describe('useGuasto', () => {
     expect(result.current.foto).toBe('file:///prima.jpg');
   });
 
-  it('without a photo opens WhatsApp at once; with one, after the reminder to attach it', async () => {
+  it('without a photo opens the firm’s chat with a message that names none', async () => {
     const { render, fakes } = setup(createMemoryKvStore());
     const { result } = await render();
     await act(() => result.current.invia());
     expect(fakes.openUrl).toHaveBeenCalledWith(
       whatsappUrlWithText('Buongiorno, ho un guasto alla caldaia. Vorrei segnalare un guasto.'),
     );
+    expect(fakes.sendPhoto).not.toHaveBeenCalled();
     expect(fakes.alert).not.toHaveBeenCalled();
+  });
 
+  it('with a photo hands photo and message over together, with nothing to attach by hand', async () => {
+    const { render, fakes } = setup(createMemoryKvStore());
+    const { result } = await render();
     await act(() => result.current.scatta());
     await act(() => result.current.invia());
-    expect(fakes.openUrl).toHaveBeenCalledTimes(1);
+    expect(fakes.sendPhoto).toHaveBeenCalledWith(
+      'Buongiorno, ho un guasto alla caldaia. Vorrei segnalare un guasto. Allego la foto del display.',
+      'file:///foto.jpg',
+    );
+    expect(fakes.openUrl).not.toHaveBeenCalled();
+    expect(fakes.alert).not.toHaveBeenCalled();
+  });
+
+  it('where only a link can go (the web build), reminds to attach the photo before opening WhatsApp', async () => {
+    const { render, fakes } = setup(createMemoryKvStore(), { sendPhoto: null });
+    const { result } = await render();
+    await act(() => result.current.scatta());
+    await act(() => result.current.invia());
+    expect(fakes.openUrl).not.toHaveBeenCalled();
     const [title, message, buttons] = jest.mocked(fakes.alert).mock.lastCall ?? [];
     expect([title, message]).toEqual([
       'Foto del display',
@@ -187,13 +206,29 @@ describe('useGuasto', () => {
     );
   });
 
-  it('tells the customer when WhatsApp cannot be opened', async () => {
-    const { render, fakes } = setup(createMemoryKvStore(), {
-      openUrl: jest.fn(async () => {
-        throw new Error('no app');
-      }),
-    });
+  it.each([
+    [
+      'the link',
+      false,
+      {
+        openUrl: jest.fn(async () => {
+          throw new Error('no app');
+        }),
+      },
+    ],
+    [
+      'the photo',
+      true,
+      {
+        sendPhoto: jest.fn(async () => {
+          throw new Error('no activity');
+        }),
+      },
+    ],
+  ])('tells the customer when no app takes %s', async (_what, withPhoto, deps) => {
+    const { render, fakes } = setup(createMemoryKvStore(), deps);
     const { result } = await render();
+    if (withPhoto) await act(() => result.current.scatta());
     await act(() => result.current.invia());
     expect(jest.mocked(fakes.alert).mock.lastCall?.[0]).toBe('WhatsApp non disponibile');
   });

@@ -15,7 +15,8 @@ import {
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { openUrl } from '@/platform/linking';
 import { deletePhotoFiles } from '@/platform/photoFiles';
-import { whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
+import { canSendPhotoWithText } from '@/platform/photoMessage';
+import { sendPhotoToFirm, whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
 
 /** The five symptoms, in the order of the tiles. */
 export const SINTOMI = [
@@ -84,6 +85,11 @@ export type GuastoDeps = {
   alert: (title: string, message?: string, buttons?: AlertButton[]) => void;
   /** Deletes the app's copy of a display photo once the screen no longer shows it. */
   deletePhoto: (uri: string) => Promise<void>;
+  /**
+   * Sends the photo with the message to the firm's WhatsApp (Android); null where a
+   * link is all there is (the web build), and the customer attaches the photo by hand.
+   */
+  sendPhoto: ((text: string, photoUri: string) => Promise<unknown>) | null;
 };
 
 const DEFAULT_DEPS: GuastoDeps = {
@@ -93,6 +99,7 @@ const DEFAULT_DEPS: GuastoDeps = {
   openUrl,
   alert: showAlert,
   deletePhoto: (uri) => deletePhotoFiles(uri),
+  sendPhoto: canSendPhotoWithText() ? sendPhotoToFirm : null,
 };
 
 export const FOTO_QUALITY = 0.6;
@@ -155,6 +162,16 @@ export function useGuasto(overrides: Partial<GuastoDeps> = {}) {
     const text = messaggio;
     if (foto === null) {
       await apriWhatsapp(text);
+      return;
+    }
+    const { sendPhoto } = deps;
+    if (sendPhoto) {
+      // The photo lives in the app's cache, out of WhatsApp's reach: it goes with the message.
+      try {
+        await sendPhoto(text, foto);
+      } catch {
+        whatsappErrorAlert(deps.alert);
+      }
       return;
     }
     deps.alert(
