@@ -49,7 +49,7 @@ const SEARCH_AGAIN_MS = 86400000;
  */
 const DOWNLOAD_AGAIN_MS = 86400000;
 /** The largest manual a background download takes: a customer's tap takes any. */
-export const BACKGROUND_MAX_PDF_BYTES = 40 * 1024 * 1024;
+const BACKGROUND_MAX_PDF_BYTES = 40 * 1024 * 1024;
 
 export type ManualLibraryDeps = {
   store: KvStore;
@@ -190,7 +190,7 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
         within(state?.failedAt, DOWNLOAD_AGAIN_MS) &&
         (url === null || fetchableUrl(url) === state?.failedUrl);
       // Today's download failed; the catalog's new address, if it has one, is tried at once.
-      if (waitForTomorrow) return;
+      if (waitForTomorrow || !current()) return;
       if (url === null) {
         if (isSiteOnlyBrand(impianto.marca)) {
           if (state?.status !== 'none') await write('none');
@@ -233,6 +233,8 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
     const write = (status: ManualEntry['status'], extras: EntryExtras) =>
       states.write(impianto, status, extras, current);
     const failedNow = { ...search, failedAt: deps.now().toISOString(), failedUrl: url };
+    // Erased during the search: the folder is not made again, nothing is fetched.
+    if (!current()) return;
     await files.makeDir(dir).catch(ignore);
     const path = dir + manualFileName(impianto.id);
     await files.remove(path).catch(ignore);
@@ -260,8 +262,10 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
    * Deletes the folder's files that belong to no boiler the library knows of:
    * the catalog copies that older versions downloaded beside the boilers' own.
    */
-  async function clearStrayFiles(dir: string, known: Iterable<string>): Promise<void> {
-    const keep = new Set([...known, ...working.keys()].map(manualFileName));
+  async function clearStrayFiles(dir: string, stored: Iterable<string>): Promise<void> {
+    // Read afresh: a manual the sheet saved meanwhile for a record of its own stays.
+    const known = Object.keys(await states.read());
+    const keep = new Set([...stored, ...known, ...working.keys()].map(manualFileName));
     let names: string[];
     try {
       names = await files.list(dir);
@@ -287,7 +291,6 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
       if (list.length > 0) await deps.loadConfig('manuali.json', { fresh: true });
       const stored = new Set(list.map((imp) => imp.id));
       const gone: string[] = [];
-      let kept: string[] = [];
       await states.change((meta) => {
         let removed = false;
         for (const [id, entry] of Object.entries(meta)) {
@@ -296,11 +299,10 @@ export function createManualLibrary(overrides: Partial<ManualLibraryDeps> = {}):
           delete meta[id];
           removed = true;
         }
-        kept = Object.keys(meta);
         return removed;
       }, current);
       for (const path of gone) await files.remove(path).catch(ignore);
-      if (!strayFilesCleared && current()) await clearStrayFiles(dir, [...stored, ...kept]);
+      if (!strayFilesCleared && current()) await clearStrayFiles(dir, stored);
       for (const impianto of list) {
         if (!current()) return;
         await ensureManual(impianto, {}, current);
