@@ -50,6 +50,13 @@ export const legacyFileSystem = {
     return folder ? { exists: true, isDirectory: true, size: 0 } : { exists: false };
   },
   async makeDirectoryAsync(): Promise<void> {},
+  async readDirectoryAsync(path: string): Promise<string[]> {
+    const names = [...files.keys()]
+      .filter((p) => under(p, path) && p !== path)
+      .map((p) => p.slice(path.length).split('/')[0]!);
+    if (names.length === 0) throw new Error(`no folder at ${path}`);
+    return [...new Set(names)];
+  },
   async readAsStringAsync(path: string): Promise<string> {
     const content = files.get(path);
     if (content === undefined) throw new Error(`nothing at ${path}`);

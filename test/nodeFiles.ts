@@ -2,10 +2,11 @@
  * The app's file operations over a real temporary folder (node:fs) and real
  * HTTP (Node's fetch), for node tests of the code that downloads and checks
  * files. Behaves like the phone's: a download writes whatever body arrives,
- * whatever the status, and fails when the connection drops mid-body.
+ * whatever the status, fails when the connection drops mid-body, and stops at
+ * `maxBytes` by the announced length or by what arrived.
  */
 import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, open, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -53,28 +54,36 @@ export async function createNodeFiles(): Promise<NodeFiles> {
         await handle.close();
       }
     },
-    remove: (path) => rm(path, { force: true }),
+    list: (path) => readdir(path),
+    remove: (path) => rm(path, { force: true, recursive: true }),
     move: (from, to) => rename(from, to),
-    download: async (url, path, timeoutMs) => {
+    download: async (url, path, timeoutMs, maxBytes = Infinity) => {
       downloads.push(`${url} -> ${path}`);
-      const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+      const stop = new AbortController();
+      const signal = AbortSignal.any([stop.signal, AbortSignal.timeout(timeoutMs)]);
+      const res = await fetch(url, { signal });
       const out = createWriteStream(path);
       const done = new Promise<void>((resolve, reject) => {
         out.on('finish', resolve);
         out.on('error', reject);
       });
+      let tooLarge = Number(res.headers.get('content-length') ?? -1) > maxBytes;
+      let written = 0;
       try {
         const reader = res.body?.getReader();
-        while (reader) {
+        while (reader && !tooLarge) {
           const { done: end, value } = await reader.read();
           if (end) break;
           out.write(value);
+          written += value.byteLength;
+          tooLarge = written > maxBytes;
         }
       } finally {
+        if (tooLarge) stop.abort();
         out.end();
         await done;
       }
-      return { status: res.status };
+      return tooLarge ? { tooLarge: true } : { status: res.status };
     },
     contentUri: async (path) => `content://test${path}`,
     cleanup: () => rm(root, { recursive: true, force: true }),

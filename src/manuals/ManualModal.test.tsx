@@ -2,7 +2,7 @@ import { render, screen, userEvent, within } from '@testing-library/react-native
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { COMPANY } from '@/shell/company';
-import type { ManualBoiler } from './library';
+import type { ManualBoiler } from './manualStates';
 import type { ManualEntry } from './manualEntries';
 import { ManualModal } from './ManualModal';
 import type { ManualModalDeps } from './useManualModal';
@@ -21,12 +21,12 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-function fakeDeps(state: ManualEntry | null, viewerOpens = false): ManualModalDeps {
+function fakeDeps(state: ManualEntry | null): ManualModalDeps {
   return {
     manualState: jest.fn(async () => state),
     manualUrlFor: jest.fn(async () => null),
     ensureManual: jest.fn(async () => undefined),
-    openSavedManual: jest.fn(async () => viewerOpens),
+    openSavedManual: jest.fn(async () => ({ kind: 'no-app', site: false }) as const),
     openUrl: jest.fn(async () => undefined),
     callOffice: jest.fn(async () => undefined),
     showAlert: jest.fn(),

@@ -4,7 +4,7 @@ import { COMPANY } from '@/shell/company';
 import { Button, C, Card, s, Screen } from '@/shell/kit';
 import { Sheet } from '@/shell/Sheet';
 import { Text } from '@/shell/text';
-import type { ManualBoiler } from './library';
+import type { ManualBoiler } from './manualStates';
 import { useManualModal, type ManualModalDeps } from './useManualModal';
 
 export type ManualModalProps = {

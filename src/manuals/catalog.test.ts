@@ -1,11 +1,4 @@
-import {
-  brandKey,
-  catalogFileName,
-  catalogUrlFor,
-  googleManualUrl,
-  isSiteOnlyBrand,
-  manualUrlFor,
-} from './catalog';
+import { brandKey, catalogUrlFor, googleManualUrl, isSiteOnlyBrand, manualUrlFor } from './catalog';
 
 describe('brandKey', () => {
   it.each([
@@ -146,15 +139,7 @@ describe('manualUrlFor', () => {
   });
 });
 
-describe('catalog file names and searches', () => {
-  it.each([
-    [{ marca: 'Baxi', modello: 'Luna 3 Comfort' }, 'Baxi_Luna_3_Comfort.pdf'],
-    [{ marca: null, modello: 'Luna 3' }, '_Luna_3.pdf'],
-    [{ marca: 'Immergas S.p.A.', modello: '../../Victrix/24' }, 'Immergas_S_p_A_Victrix_24.pdf'],
-  ])('%j is stored as %s', (boiler, name) => {
-    expect(catalogFileName(boiler)).toBe(name);
-  });
-
+describe('web searches for a manual', () => {
   it.each([
     [{ marca: 'Baxi', modello: 'Luna 3' }, 'Baxi Luna 3 manuale istruzioni pdf'],
     [{ marca: 'Baxi', modello: null }, 'Baxi caldaia manuale istruzioni pdf'],

@@ -1,14 +1,5 @@
 import { logFault } from '@/lib/log';
-import { showAlert } from '@/platform/alert';
-import { deviceFiles, type FileSystemOps } from '@/platform/files';
-import { openInAppBrowser, openUrl } from '@/platform/linking';
-import {
-  downloadPdf,
-  fetchableUrl,
-  MANUAL_DOWNLOAD_TIMEOUT_MS,
-  manualsDir,
-  openPdfFile,
-} from './pdfFile';
+import { fetchableUrl } from './pdfFile';
 import {
   loadConfig,
   lookupByModel,
@@ -126,8 +117,6 @@ export function catalogUrlFor(catalog: RemoteTable, boiler: BoilerModel): string
 
 export type CatalogDeps = {
   loadConfig?: (file: RemoteConfigFile, options?: LoadConfigOptions) => Promise<RemoteTable>;
-  files?: FileSystemOps;
-  timeoutMs?: number;
 };
 
 /** The firm's catalog address for the boiler's manual, or none. Never fails. */
@@ -147,125 +136,8 @@ export async function manualUrlFor(
   }
 }
 
-/** The name of a boiler's catalog file: brand, "-", model, every other run of characters "_". */
-export function catalogFileName(impianto: BoilerModel): string {
-  return (
-    `${impianto.marca ?? ''}-${impianto.modello ?? ''}`.replace(/[^A-Za-z0-9]+/g, '_') + '.pdf'
-  );
-}
-
-function catalogFilePath(impianto: BoilerModel, files: FileSystemOps): string | null {
-  const dir = manualsDir(files);
-  return dir === null ? null : dir + catalogFileName(impianto);
-}
-
-// One download per catalog file at a time: two that overlap would write the same temporary file.
-const catalogDownloads = new Map<string, Promise<string | null>>();
-
-/**
- * Downloads the boiler's catalog manual to its catalog file (kept when already
- * there) and gives its path, or none. Only a complete PDF is put in place, so
- * an interrupted download or an error page never passes for the manual later.
- * A call for a file that is being downloaded gets that download's outcome.
- */
-export async function ensureManualDownloaded(
-  impianto: BoilerModel | null | undefined,
-  deps: CatalogDeps = {},
-): Promise<string | null> {
-  const files = deps.files ?? deviceFiles;
-  const url = await manualUrlFor(impianto, undefined, deps);
-  if (!impianto || url === null) return null;
-  const path = catalogFilePath(impianto, files);
-  if (path === null) return null;
-  const running = catalogDownloads.get(path);
-  if (running) return running;
-  const download = downloadCatalogFile(impianto, url, path, files, deps);
-  catalogDownloads.set(path, download);
-  try {
-    return await download;
-  } finally {
-    if (catalogDownloads.get(path) === download) catalogDownloads.delete(path);
-  }
-}
-
-async function downloadCatalogFile(
-  impianto: BoilerModel,
-  url: string,
-  path: string,
-  files: FileSystemOps,
-  deps: CatalogDeps,
-): Promise<string | null> {
-  try {
-    if ((await files.info(path)).exists) return path;
-    await files.makeDir(manualsDir(files)!).catch(() => undefined);
-    const { saved } = await downloadPdf(
-      files,
-      url,
-      path,
-      `catalogo-${catalogFileName(impianto)}`,
-      deps.timeoutMs ?? MANUAL_DOWNLOAD_TIMEOUT_MS,
-    );
-    return saved ? path : null;
-  } catch (error) {
-    // A download that fails returns; only the phone's files throw. The address serves instead.
-    logFault('manuals.catalog.download', error);
-    return null;
-  }
-}
-
-/** Whether the boiler's catalog file is on the phone; a failure gives false. */
-export async function isManualCached(
-  impianto: BoilerModel | null | undefined,
-  deps: CatalogDeps = {},
-): Promise<boolean> {
-  const files = deps.files ?? deviceFiles;
-  const path = impianto ? catalogFilePath(impianto, files) : null;
-  if (path === null) return false;
-  try {
-    return (await files.info(path)).exists;
-  } catch {
-    return false;
-  }
-}
-
 /** A web search for the boiler's manual. */
 export function googleManualUrl(impianto: BoilerModel): string {
   const modello = (impianto.modello ?? '').trim() || 'caldaia';
   return buildWebSearchUrl(`${impianto.marca ?? ''} ${modello} manuale istruzioni pdf`.trim());
-}
-
-export type OpenManualDeps = CatalogDeps & {
-  openPdf?: (path: string) => Promise<void>;
-  openInAppBrowser?: (url: string) => Promise<void>;
-  openUrl?: (url: string) => Promise<void>;
-  showAlert?: (title: string, message: string) => void;
-};
-
-/** Opens the boiler's catalog manual: the local file in the viewer, else the address in a browser. */
-export async function openManual(
-  impianto: BoilerModel | null | undefined,
-  deps: OpenManualDeps = {},
-): Promise<void> {
-  const url = await manualUrlFor(impianto, undefined, deps);
-  if (!impianto || url === null) return;
-  const path = await ensureManualDownloaded(impianto, deps);
-  if (path !== null) {
-    try {
-      await (deps.openPdf ?? ((p) => openPdfFile(p, deps.files)))(path);
-      return;
-    } catch {
-      // No viewer: the address opens in a browser instead.
-    }
-  }
-  try {
-    await (deps.openInAppBrowser ?? openInAppBrowser)(url);
-    return;
-  } catch {
-    // Tried next with the phone's general opener.
-  }
-  try {
-    await (deps.openUrl ?? openUrl)(url);
-  } catch {
-    (deps.showAlert ?? showAlert)('Manuale', 'Impossibile aprire il manuale.');
-  }
 }

@@ -2,18 +2,15 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 
 import { AiRequestError, type ChatReply, type ChatRequest, type Citation } from '@/ai/chatClient';
 import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
+import type { ViewerStart } from '@/platform/intent';
 import { json, startFileServer, status, type FileServer } from '../../test/fileServer';
 import { impiantoFixture } from '../../test/impianti';
 import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStore';
 import { createNodeFiles, type NodeFiles } from '../../test/nodeFiles';
 import { makePdf } from '../../test/pdfFixture';
-import {
-  createManualLibrary,
-  MANUALS_KEY,
-  type ManualLibrary,
-  type ManualLibraryDeps,
-} from './library';
+import { createManualLibrary, type ManualLibrary, type ManualLibraryDeps } from './library';
 import type { ManualEntry } from './manualEntries';
+import { MANUALS_KEY } from './manualStates';
 import { createRemoteConfig } from './remoteConfig';
 
 jest.mock('@/platform/kvStore', () => jest.requireActual('../../test/platformStubs').kvStoreStub);
@@ -31,6 +28,7 @@ let store: MemoryKvStore;
 let chat: jest.Mock<Promise<ChatReply>, [ChatRequest]>;
 let consent: boolean;
 let opened: string[];
+let viewer: ViewerStart;
 let clock: Date;
 
 const boiler = (id: string, marca: string | null, modello: string | null): Impianto =>
@@ -44,6 +42,7 @@ beforeEach(async () => {
   store = createMemoryKvStore();
   consent = true;
   opened = [];
+  viewer = 'started';
   clock = new Date('2026-03-01T10:00:00.000Z');
   chat = jest.fn(async (_request: ChatRequest) => ({
     text: 'Ecco il manuale.',
@@ -73,10 +72,14 @@ function baseDeps(list: Impianto[]): ManualLibraryDeps {
     loadConfig: remote.loadConfig,
     hasAiConsent: async () => consent,
     chat,
-    openPdf: async (path) => void opened.push(`viewer ${path}`),
+    openPdf: async (path, anyApp) => {
+      opened.push(`${anyApp ? 'any app' : 'viewer'} ${path}`);
+      return viewer;
+    },
     openInAppBrowser: async (url) => void opened.push(`browser ${url}`),
     now: () => clock,
     downloadTimeoutMs: 2000,
+    backgroundMaxBytes: 40 * 1024 * 1024,
   };
 }
 
@@ -138,10 +141,16 @@ describe('ensureManual with a catalog address', () => {
 
     await lib.ensureManual(LUNA);
 
+    // A download that failed is remembered, so that the next one waits a day.
+    const failure =
+      expected === 'retry'
+        ? { failedAt: clock.toISOString(), failedUrl: server.url('/docs/luna3.pdf') }
+        : {};
     expect(meta()[LUNA.id]).toEqual({
       model: 'baxi luna 3',
       status: expected,
       at: clock.toISOString(),
+      ...failure,
     });
     expect(await exists(boilerPath(LUNA.id))).toBe(false);
     expect(await tempFiles()).toEqual([]);
@@ -175,6 +184,75 @@ describe('ensureManual with a catalog address', () => {
     await lib.ensureManual(LUNA);
     expect(files.downloads).toEqual([]);
   });
+});
+
+describe('downloads and the customer’s data plan', () => {
+  const LUNA_PDF = '/docs/luna3.pdf';
+  const runsAt = async (lib: ManualLibrary, start: number, hours: number[]) => {
+    for (const h of hours) {
+      clock = new Date(start + h * 3600000);
+      await lib.ensureAllManuals();
+    }
+  };
+
+  it('fetches a catalog manual whose download failed once a day, and at once on the customer’s tap', async () => {
+    catalog({ 'Baxi Luna 3': server.url(LUNA_PDF) });
+    server.setAnswer(LUNA_PDF, { kind: 'hang' });
+    const lib = library([LUNA], { downloadTimeoutMs: 200 });
+    const start = clock.getTime();
+
+    // Start, returns to the foreground and a boiler change, hours apart: one time-out.
+    await runsAt(lib, start, [0, 3, 8]);
+    expect(server.requestsFor(LUNA_PDF)).toHaveLength(1);
+
+    await lib.ensureManual(LUNA, { byCustomer: true });
+    expect(server.requestsFor(LUNA_PDF)).toHaveLength(2);
+
+    // A day after the last failure (the customer's, at 8 h) the background tries again.
+    server.setAnswer(LUNA_PDF, { kind: 'body', body: PDF });
+    await runsAt(lib, start, [31]);
+    expect(server.requestsFor(LUNA_PDF)).toHaveLength(2);
+    await runsAt(lib, start, [32]);
+    expect(server.requestsFor(LUNA_PDF)).toHaveLength(3);
+    expect(meta()[LUNA.id]).toMatchObject({ status: 'saved' });
+    expect(meta()[LUNA.id]?.failedAt).toBeUndefined();
+  });
+
+  it('tries a new catalog address at once after the old one failed', async () => {
+    catalog({ 'Baxi Luna 3': server.url(LUNA_PDF) });
+    server.setAnswer(LUNA_PDF, status(503));
+    const lib = library();
+    await lib.ensureAllManuals();
+    catalog({ 'Baxi Luna 3': server.url('/docs/luna3-nuovo.pdf') });
+    server.setAnswer('/docs/luna3-nuovo.pdf', { kind: 'body', body: PDF });
+    await lib.ensureAllManuals();
+    expect(meta()[LUNA.id]).toMatchObject({
+      status: 'saved',
+      url: server.url('/docs/luna3-nuovo.pdf'),
+    });
+  });
+
+  it.each([
+    ['announces a longer body', { kind: 'drop', body: PDF, sendBytes: 1000 }],
+    ['sends a longer body than allowed, announcing none', { kind: 'body', body: PDF }],
+  ] as const)(
+    'stops a background download of a manual that %s, once a day; the customer’s tap takes it',
+    async (_name, answer) => {
+      catalog({ 'Baxi Luna 3': server.url(LUNA_PDF) });
+      server.setAnswer(LUNA_PDF, answer);
+      const lib = library([LUNA], { backgroundMaxBytes: PDF.byteLength - 5000 });
+
+      await runsAt(lib, clock.getTime(), [0, 3]);
+      expect(server.requestsFor(LUNA_PDF)).toHaveLength(1);
+      expect(meta()[LUNA.id]).toMatchObject({ status: 'none', failedUrl: server.url(LUNA_PDF) });
+      expect(await exists(boilerPath(LUNA.id))).toBe(false);
+      expect(await tempFiles()).toEqual([]);
+
+      server.setAnswer(LUNA_PDF, { kind: 'body', body: PDF });
+      await lib.ensureManual(LUNA, { byCustomer: true });
+      expect(meta()[LUNA.id]).toMatchObject({ status: 'saved' });
+    },
+  );
 });
 
 describe('ensureManual without a catalog address', () => {
@@ -238,7 +316,7 @@ describe('ensureManual without a catalog address', () => {
     ['a host answering 503', status(503)],
     ['a host that does not answer in time', { kind: 'hang' }],
   ] as const)(
-    'keeps a found address at %s and downloads it again, searching once a day',
+    'keeps a found address at %s and fetches it again the next day, searching once a day',
     async (_name, answer) => {
       const found = server.url('/baxi/luna3-istruzioni.pdf');
       server.setAnswer('/baxi/luna3-istruzioni.pdf', answer);
@@ -255,13 +333,15 @@ describe('ensureManual without a catalog address', () => {
         await lib.ensureAllManuals();
       }
       expect(chat).toHaveBeenCalledTimes(1);
-      expect(server.requestsFor('/baxi/luna3-istruzioni.pdf')).toHaveLength(3);
+      expect(server.requestsFor('/baxi/luna3-istruzioni.pdf')).toHaveLength(1);
       expect(meta()[LUNA.id]).toEqual({
         model: 'baxi luna 3',
         status: 'retry',
-        at: clock.toISOString(),
+        at: searched,
         searchedAt: searched,
         foundUrl: found,
+        failedAt: searched,
+        failedUrl: found,
       });
 
       // A day after the search a new one is made; the host now has the manual.
@@ -473,6 +553,20 @@ describe('ensureAllManuals', () => {
     expect(await exists(boilerPath(ecotec.id))).toBe(true);
   });
 
+  it('clears the catalog copies that older versions kept beside the boilers’ manuals', async () => {
+    catalog({ 'Baxi Luna 3': server.url('/docs/luna3.pdf') });
+    server.setAnswer('/docs/luna3.pdf', { kind: 'body', body: PDF });
+    await library().ensureAllManuals();
+    const dir = `${files.documentsDir()}manuali/`;
+    for (const stray of ['Baxi_Luna_3.pdf', '_Luna_3.pdf']) await writeFile(dir + stray, PDF);
+
+    // The next start.
+    await library().ensureAllManuals();
+
+    expect(await readdir(dir)).toEqual([`${LUNA.id}.pdf`]);
+    expect(server.requestsFor('/docs/luna3.pdf')).toHaveLength(1);
+  });
+
   it('with no stored boiler asks for no catalog and clears every entry', async () => {
     store.data.set(
       MANUALS_KEY,
@@ -507,7 +601,7 @@ describe('ensureAllManuals', () => {
     // A caller that does not wait returns at once; one that waits finds the manual saved.
     await lib.ensureManual(LUNA);
     await expect(lib.manualState(LUNA)).resolves.toBeNull();
-    await lib.ensureManual(LUNA, { wait: true });
+    await lib.ensureManual(LUNA, { byCustomer: true });
     await expect(lib.manualState(LUNA)).resolves.toMatchObject({ status: 'saved' });
 
     await run;
@@ -529,7 +623,7 @@ describe('ensureAllManuals', () => {
 
     // A data plate read under the stored boiler's id, with another model.
     const plate = { id: LUNA.id, marca: 'Baxi', modello: 'Duo-Tec' };
-    await lib.ensureManual(plate, { wait: true });
+    await lib.ensureManual(plate, { byCustomer: true });
     await expect(lib.manualState(plate)).resolves.toMatchObject({
       status: 'saved',
       url: server.url('/docs/duotec.pdf'),
@@ -549,21 +643,83 @@ describe('ensureAllManuals', () => {
   });
 });
 
-describe('openSavedManual', () => {
-  it('hands the file to the viewer, else opens its address in the browser, else gives false', async () => {
-    await expect(library().openSavedManual(LUNA)).resolves.toBe(false);
+describe('the erase of all data', () => {
+  it('leaves no file and no state from a download that ends after it, and stops the run', async () => {
+    const ecotec = lunaAndEcotecInCatalog();
+    server.setAnswer('/docs/luna3.pdf', { kind: 'slow', body: PDF, delayMs: 200 });
+    const lib = library([LUNA, ecotec]);
+    const run = lib.ensureAllManuals();
+    while (server.requestsFor('/docs/luna3.pdf').length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
 
+    // The store is wiped first, then the manuals' own step runs.
+    store.data.clear();
+    await lib.eraseManuals();
+    await run;
+
+    expect(store.data.has(MANUALS_KEY)).toBe(false);
+    expect(await exists(`${files.documentsDir()}manuali/`)).toBe(false);
+    expect(await tempFiles()).toEqual([]);
+    expect(server.requestsFor('/docs/ecotec.pdf')).toEqual([]);
+  });
+
+  it('removes a state written after the store was wiped, and every manual file', async () => {
     catalog({ 'Baxi Luna 3': server.url('/docs/luna3.pdf') });
     server.setAnswer('/docs/luna3.pdf', { kind: 'body', body: PDF });
-    await library().ensureManual(LUNA);
-    await expect(library().openSavedManual(LUNA)).resolves.toBe(true);
+    const lib = library();
+    await lib.ensureManual(LUNA);
 
-    const noViewer = library([LUNA], { openPdf: () => Promise.reject(new Error('no viewer')) });
-    await expect(noViewer.openSavedManual(LUNA)).resolves.toBe(true);
+    await lib.eraseManuals();
+    expect(store.data.has(MANUALS_KEY)).toBe(false);
+    expect(await exists(boilerPath(LUNA.id))).toBe(false);
 
+    // Work begun after the erase is the new customer's, and is kept.
+    await lib.ensureManual(LUNA);
+    expect(meta()[LUNA.id]?.status).toBe('saved');
+  });
+});
+
+describe('openSavedManual', () => {
+  async function savedLuna(): Promise<ManualLibrary> {
+    catalog({ 'Baxi Luna 3': server.url('/docs/luna3.pdf') });
+    server.setAnswer('/docs/luna3.pdf', { kind: 'body', body: PDF });
+    const lib = library();
+    await lib.ensureManual(LUNA);
+    return lib;
+  }
+
+  it.each<[string, ViewerStart, string]>([
+    ['started', 'started', 'opened'],
+    // A second tap while the first viewer is still on its way: no browser, no "no viewer".
+    ['refused as already started', 'already-open', 'already-open'],
+    ['refused for want of a viewer', 'no-app', 'no-app'],
+  ])('tells a viewer %s apart, opening nothing else', async (_name, start, kind) => {
+    const lib = await savedLuna();
+    viewer = start;
+    await expect(lib.openSavedManual(LUNA)).resolves.toMatchObject({ kind });
+    expect(opened).toEqual([`viewer ${boilerPath(LUNA.id)}`]);
+  });
+
+  it('without a viewer, offers the file to any app or the maker’s address, each only when asked', async () => {
+    const lib = await savedLuna();
+    viewer = 'no-app';
+    await expect(lib.openSavedManual(LUNA)).resolves.toEqual({ kind: 'no-app', site: true });
+    viewer = 'started';
+    await expect(lib.openSavedManual(LUNA, 'any-app')).resolves.toEqual({ kind: 'opened' });
+    await expect(lib.openSavedManual(LUNA, 'site')).resolves.toEqual({ kind: 'opened' });
     expect(opened).toEqual([
       `viewer ${boilerPath(LUNA.id)}`,
+      `any app ${boilerPath(LUNA.id)}`,
       `browser ${server.url('/docs/luna3.pdf')}`,
     ]);
+  });
+
+  it('has nothing to open without a saved manual', async () => {
+    const lib = library();
+    for (const way of ['viewer', 'any-app', 'site'] as const) {
+      await expect(lib.openSavedManual(LUNA, way)).resolves.toEqual({ kind: 'none' });
+    }
+    expect(opened).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 import { setAfterWriteHook, upsertImpianto } from '@/boilers/store';
 import type { FileSystemOps } from '@/platform/files';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
-import { createManualLibrary, installManualCheck, MANUALS_KEY, manualFileName } from './library';
+import { createManualLibrary, installManualCheck, manualFileName } from './library';
+import { MANUALS_KEY } from './manualStates';
 
 afterEach(() => {
   setAfterWriteHook(null);
@@ -39,6 +40,7 @@ describe('without a documents folder (the web build)', () => {
     makeDir: () => Promise.reject(new Error('no files')),
     info: () => Promise.reject(new Error('no files')),
     readBase64: () => Promise.reject(new Error('no files')),
+    list: () => Promise.reject(new Error('no files')),
     remove: () => Promise.reject(new Error('no files')),
     move: () => Promise.reject(new Error('no files')),
     download: () => Promise.reject(new Error('no files')),
@@ -72,7 +74,7 @@ describe('without a documents folder (the web build)', () => {
     await lib.ensureAllManuals();
     await lib.ensureManual(boiler);
     await expect(lib.manualState(boiler)).resolves.toBeNull();
-    await expect(lib.openSavedManual(boiler)).resolves.toBe(false);
+    await expect(lib.openSavedManual(boiler)).resolves.toEqual({ kind: 'none' });
     expect(loadConfig).not.toHaveBeenCalled();
     expect(chat).not.toHaveBeenCalled();
   });

@@ -1,5 +1,5 @@
 /*
- * The manual library's stored record (under `MANUALS_KEY` of the library): what
+ * The manual library's stored record (under `MANUALS_KEY` of `manualStates`): what
  * it knows of each boiler's manual, read leniently so that one damaged entry
  * never costs the others.
  */
@@ -21,6 +21,14 @@ export type ManualEntry = {
   searchedAt?: string;
   /** The manual address that search found, while its download is still to succeed. */
   foundUrl?: string;
+  /**
+   * ISO 8601 moment of the last download that failed (no complete answer, a
+   * server error) or was stopped as too large; a background run waits a day
+   * from it before fetching that address again.
+   */
+  failedAt?: string;
+  /** The address of that download. */
+  failedUrl?: string;
 };
 
 const STATUSES: readonly string[] = ['saved', 'none', 'retry'];
@@ -40,6 +48,8 @@ function entryOf(raw: unknown): ManualEntry | null {
   if (typeof r.path === 'string') entry.path = r.path;
   if (typeof r.searchedAt === 'string') entry.searchedAt = r.searchedAt;
   if (typeof r.foundUrl === 'string') entry.foundUrl = r.foundUrl;
+  if (typeof r.failedAt === 'string') entry.failedAt = r.failedAt;
+  if (typeof r.failedUrl === 'string') entry.failedUrl = r.failedUrl;
   return entry;
 }
 

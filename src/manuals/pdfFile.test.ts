@@ -17,18 +17,12 @@ describe('a saved manual on the phone', () => {
     await expect(contentUri('file:///docs/manuali/1.pdf')).resolves.toBe(
       'content://app/docs/manuali/1.pdf',
     );
-    await openPdfFile('file:///docs/manuali/2.pdf');
+    await expect(openPdfFile('file:///docs/manuali/2.pdf')).resolves.toBe('started');
     expect(start).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: 'content://app/docs/manuali/2.pdf',
       flags: 1, // the viewer's read grant on that address
       type: 'application/pdf',
     });
-  });
-
-  it('fails when the phone has no PDF viewer, so the caller can offer the browser', async () => {
-    Object.assign(FileSystem, { getContentUriAsync: async () => 'content://app/1.pdf' });
-    jest.spyOn(IntentLauncher, 'startActivityAsync').mockRejectedValue(new Error('no activity'));
-    await expect(openPdfFile('file:///docs/manuali/1.pdf')).rejects.toThrow('no activity');
   });
 });
 

@@ -1,6 +1,6 @@
-import { deviceFiles, type FileSystemOps } from '@/platform/files';
+import { deviceFiles, type DownloadOutcome, type FileSystemOps } from '@/platform/files';
 import { hostOf } from '@/lib/url';
-import { viewPdf } from '@/platform/intent';
+import { viewPdf, type ViewerStart } from '@/platform/intent';
 
 /** A manual smaller than this is a stub or an error page, not a manual. */
 export const MIN_PDF_BYTES = 20000;
@@ -45,58 +45,78 @@ export async function looksLikePdf(
   }
 }
 
-/** What became of a download: its HTTP status (none when no complete answer came) and whether the PDF is in place. */
-export type PdfDownload = { status: number | null; saved: boolean };
+/** What became of a manual download. */
+export type PdfDownload =
+  /** No complete answer: no network, a dropped connection, the time-out, not a web address. */
+  | { kind: 'failed' }
+  /** Stopped at `maxBytes`, by the announced length or by what arrived. */
+  | { kind: 'too-large' }
+  /** A complete answer with this status; `saved` when it was a PDF, now at the path. */
+  | { kind: 'answered'; status: number; saved: boolean };
+
+export type PdfDownloadOptions = {
+  timeoutMs: number;
+  /** Largest manual taken; a longer one is stopped. */
+  maxBytes?: number;
+  /** Asked once the PDF is verified and again once it is in place; false drops it. */
+  stillWanted?: () => boolean;
+};
 
 /**
  * Downloads the address, as `fetchableUrl` gives it, to a temporary file of
  * this name and moves it to `path` only when the answer is 200 and the file
  * passes `looksLikePdf`, so a failed, cut or wrong download never lies at
- * `path`. No temporary file is left behind. An address that is no web address
- * is not fetched (status none). A file that cannot be moved into place fails
- * as it is.
+ * `path`. No temporary file is left behind, nor a file no longer wanted. A
+ * file that cannot be moved into place fails as it is.
  */
 export async function downloadPdf(
   files: FileSystemOps,
   url: string,
   path: string,
   tempName: string,
-  timeoutMs: number,
+  options: PdfDownloadOptions,
 ): Promise<PdfDownload> {
   const ignore = () => undefined;
+  const wanted = options.stillWanted ?? (() => true);
   const address = fetchableUrl(url);
-  if (address === null) return { status: null, saved: false };
+  if (address === null) return { kind: 'failed' };
   const temp = files.tempPath(tempName) ?? `${path}.part`;
   await files.remove(temp).catch(ignore);
   try {
-    let status: number;
+    let outcome: DownloadOutcome;
     try {
-      ({ status } = await files.download(address, temp, timeoutMs));
+      outcome = await files.download(address, temp, options.timeoutMs, options.maxBytes);
     } catch {
       // No network, a dropped connection or the time-out.
-      return { status: null, saved: false };
+      return { kind: 'failed' };
     }
-    if (status !== 200 || !(await looksLikePdf(temp, files))) return { status, saved: false };
+    if ('tooLarge' in outcome) return { kind: 'too-large' };
+    const { status } = outcome;
+    if (status !== 200 || !(await looksLikePdf(temp, files)) || !wanted()) {
+      return { kind: 'answered', status, saved: false };
+    }
     await files.move(temp, path);
-    return { status, saved: true };
+    if (!wanted()) {
+      await files.remove(path).catch(ignore);
+      return { kind: 'answered', status, saved: false };
+    }
+    return { kind: 'answered', status, saved: true };
   } finally {
     await files.remove(temp).catch(ignore);
   }
 }
 
-/** Hands a local PDF to the phone's viewer; throws when the phone has none. */
-export async function openPdfFile(path: string, files: FileSystemOps = deviceFiles): Promise<void> {
-  await viewPdf(await files.contentUri(path));
+/** Hands a local PDF to the phone's viewer (or, with `anyApp`, to any app the customer picks). */
+export async function openPdfFile(
+  path: string,
+  files: FileSystemOps = deviceFiles,
+  anyApp = false,
+): Promise<ViewerStart> {
+  return viewPdf(await files.contentUri(path), anyApp);
 }
 
 /** The folder of the downloaded manuals, or null where there is no documents folder. */
 export function manualsDir(files: FileSystemOps = deviceFiles): string | null {
   const docs = files.documentsDir();
   return !docs ? null : `${docs.endsWith('/') ? docs : `${docs}/`}manuali/`;
-}
-
-/** Deletes every downloaded manual and catalog file; nothing to do where there is no folder. */
-export async function eraseManualFiles(files: FileSystemOps = deviceFiles): Promise<void> {
-  const dir = manualsDir(files);
-  if (dir !== null) await files.remove(dir);
 }

@@ -2,6 +2,7 @@ import { createMemoryKvStore, type MemoryKvStore } from '../../test/memoryKvStor
 import { collectFaults, placesOf } from '../../test/faultLog';
 import { json, startFileServer, status, type FileServer } from '../../test/fileServer';
 import {
+  CONFIG_MAX_CHARS,
   configKey,
   createRemoteConfig,
   lookupByModel,
@@ -27,6 +28,12 @@ afterEach(async () => {
 
 const config = (deps: RemoteConfigDeps = {}) =>
   createRemoteConfig({ store, baseUrl: server.url('/app-config'), timeoutMs: 2000, ...deps });
+
+/** A catalog whose JSON text is exactly `length` characters long. */
+const catalogOfLength = (length: number) => {
+  const text = JSON.stringify({ 'Baxi Luna 3': 'x'.repeat(length - 18) });
+  return { kind: 'body', body: text, contentType: 'application/json' } as const;
+};
 
 const seedPhoneCopy = () => store.data.set(configKey('manuali.json'), JSON.stringify(PHONE_COPY));
 
@@ -59,6 +66,11 @@ describe('loadConfig against the firm site', () => {
       { kind: 'body', body: '<html>manutenzione</html>' } as const,
       ['manuals.remoteConfig.parse'],
     ],
+    [
+      'a file longer than the phone can keep',
+      catalogOfLength(CONFIG_MAX_CHARS + 1),
+      ['manuals.remoteConfig.tooLarge'],
+    ],
   ])('keeps the phone copy when the site answers %s', async (_name, answer, logged) => {
     seedPhoneCopy();
     server.setAnswer(PATH, answer);
@@ -67,6 +79,14 @@ describe('loadConfig against the firm site', () => {
     expect(JSON.parse(store.data.get(configKey('manuali.json')) ?? 'null')).toEqual(PHONE_COPY);
     // A missing or failing file is the site's business; one that cannot be read is a fault.
     expect(placesOf(faults)).toEqual(logged);
+  });
+
+  it('takes and keeps a file of the longest length allowed', async () => {
+    seedPhoneCopy();
+    server.setAnswer(PATH, catalogOfLength(CONFIG_MAX_CHARS));
+    const value = await config().loadConfig('manuali.json');
+    expect(Object.keys(value)).toEqual(['Baxi Luna 3']);
+    expect(store.data.get(configKey('manuali.json'))).toHaveLength(CONFIG_MAX_CHARS);
   });
 
   it('takes a JSON array as a good copy', async () => {

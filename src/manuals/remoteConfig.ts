@@ -17,6 +17,19 @@ export type LoadConfigOptions = { fresh?: boolean };
 
 export const CONFIG_TIMEOUT_MS = 8000;
 export const CONFIG_FRESH_MS = 300000;
+/**
+ * The longest file taken, in characters of its text; a longer one is refused
+ * and the last good copy kept. The phone copies live in the key-value store,
+ * whose database Android caps at 6 MB in all (async-storage
+ * android/config.gradle, `databaseSizeMB`, enforced by ReactDatabaseSupplier's
+ * `setMaximumSize`), and whose values are read through a SQLite cursor
+ * (AsyncStorageModule.java, `multiGet`) that holds a row in one CursorWindow,
+ * 2 MB by default: a larger value can be written but never read back. At
+ * three UTF-8 bytes a character at most, 512 k characters stay within it, and
+ * the three files together within the database; the firm's files run to a
+ * few kilobytes (server/config.example/).
+ */
+export const CONFIG_MAX_CHARS = 512 * 1024;
 
 /** The phone copy of a file lives under this key. */
 export const configKey = (file: string): string => `wex.cfg.${file}`;
@@ -81,10 +94,16 @@ export function createRemoteConfig(deps: RemoteConfigDeps = {}): RemoteConfig {
           url: `${baseUrl}/${file}?t=${now()}`,
           headers: { 'Cache-Control': 'no-cache' },
           timeoutMs,
+          // One character more than allowed tells a file that is too long from one that fits.
+          maxBodyChars: CONFIG_MAX_CHARS + 1,
         },
         deps.fetchImpl,
       );
       if (!res.ok) return null;
+      if (res.text.length > CONFIG_MAX_CHARS) {
+        logFault('manuals.remoteConfig.tooLarge', new RangeError(`${file} is too long`));
+        return null;
+      }
       const value = parseTable(res.text, 'manuals.remoteConfig.parse');
       if (value === null) return null;
       try {

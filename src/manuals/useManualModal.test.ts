@@ -1,8 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../test/deferred';
-import type { ManualBoiler } from './library';
+import type { ManualBoiler } from './manualStates';
 import type { ManualEntry } from './manualEntries';
+import type { OpenOutcome, OpenWay } from './manualOpener';
 import { manualRequestText, useManualModal, type ManualModalDeps } from './useManualModal';
 
 const LUNA: ManualBoiler = { id: '1700000000001', marca: 'Baxi', modello: 'Luna 3' };
@@ -20,7 +21,8 @@ function fakeDeps(
     states?: Record<string, ManualEntry>;
     catalog?: string[];
     downloads?: string[];
-    viewerOpens?: boolean;
+    /** What each way of opening gives; the viewer opens unless told otherwise. */
+    outcomes?: Partial<Record<OpenWay, OpenOutcome>>;
   } = {},
 ) {
   const states = { ...options.states };
@@ -37,9 +39,9 @@ function fakeDeps(
         ? { ...saved, model: 'x' }
         : { model: 'x', status: 'none', at: '' };
     }),
-    openSavedManual: jest.fn(async (imp) => {
-      calls.push(`open ${imp?.id}`);
-      return options.viewerOpens ?? true;
+    openSavedManual: jest.fn(async (imp, way = 'viewer') => {
+      calls.push(way === 'viewer' ? `open ${imp?.id}` : `open ${imp?.id} ${way}`);
+      return options.outcomes?.[way] ?? ({ kind: 'opened' } as const);
     }),
     openUrl: jest.fn(async () => undefined),
     callOffice: jest.fn(async () => undefined),
@@ -69,7 +71,10 @@ describe('useManualModal', () => {
   });
 
   it('stays open on "saved" when nothing could be handed to a viewer', async () => {
-    const { deps } = fakeDeps({ states: { [LUNA.id]: saved }, viewerOpens: false });
+    const { deps } = fakeDeps({
+      states: { [LUNA.id]: saved },
+      outcomes: { viewer: { kind: 'no-app', site: false } },
+    });
     const { result, onClose } = await setup(deps);
     await waitFor(() => expect(result.current.phase).toBe('saved'));
     expect(onClose).not.toHaveBeenCalled();
@@ -102,7 +107,7 @@ describe('useManualModal', () => {
       'open 1700000000001',
     ]);
     // The sheet shows the outcome, so it waits for a download already going on.
-    expect(deps.ensureManual).toHaveBeenCalledWith(LUNA, { wait: true });
+    expect(deps.ensureManual).toHaveBeenCalledWith(LUNA, { byCustomer: true });
   });
 
   it('says "none" with an empty model text when there is no boiler', async () => {
@@ -162,6 +167,87 @@ describe('useManualModal', () => {
 
     expect(calls).toEqual(['open 2']);
     expect(result.current.modelText).toBe('Vaillant ecoTEC');
+  });
+});
+
+describe('useManualModal without a PDF viewer', () => {
+  type Alert = [string, string, { text: string; style?: string; onPress?: () => void }[]?];
+  const lastAlert = (deps: ManualModalDeps) =>
+    (deps.showAlert as jest.Mock).mock.calls.at(-1) as Alert | undefined;
+  const press = async (deps: ManualModalDeps, text: string) => {
+    const button = lastAlert(deps)?.[2]?.find((b) => b.text === text);
+    expect(button).toBeDefined();
+    await act(async () => button?.onPress?.());
+  };
+
+  it('says a PDF viewer is needed and offers another app or the maker’s site', async () => {
+    const { deps, calls } = fakeDeps({
+      states: { [LUNA.id]: saved },
+      outcomes: { viewer: { kind: 'no-app', site: true } },
+    });
+    const { onClose } = await setup(deps);
+    await waitFor(() => expect(deps.showAlert).toHaveBeenCalled());
+
+    const [title, message, buttons] = lastAlert(deps)!;
+    expect(title).toBe('Serve un lettore PDF');
+    expect(message).toBe(
+      "Il manuale è salvato sul telefono, ma per aprirlo serve un'app che legga i PDF e non ne trovo una. Con «Apri con…» può provare con un'altra app del telefono, oppure installi un lettore PDF e riprovi. «Apri dal sito» apre il manuale sul sito del produttore: serve Internet.",
+    );
+    expect(buttons?.map((b) => b.text)).toEqual(['Apri dal sito', 'Annulla', 'Apri con…']);
+    expect(onClose).not.toHaveBeenCalled();
+
+    await press(deps, 'Apri con…');
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(calls).toEqual([`open ${LUNA.id}`, `open ${LUNA.id} any-app`]);
+  });
+
+  it('offers no site when the manual’s address is not known', async () => {
+    const { deps } = fakeDeps({
+      states: { [LUNA.id]: saved },
+      outcomes: { viewer: { kind: 'no-app', site: false } },
+    });
+    await setup(deps);
+    await waitFor(() => expect(deps.showAlert).toHaveBeenCalled());
+    expect(lastAlert(deps)?.[1]).not.toContain('sito');
+    expect(lastAlert(deps)?.[2]?.map((b) => b.text)).toEqual(['Annulla', 'Apri con…']);
+  });
+
+  it.each<[string, OpenWay, string, OpenOutcome, string]>([
+    [
+      'no app at all takes the file',
+      'any-app',
+      'Apri con…',
+      { kind: 'no-app', site: true },
+      'Nessuna app del telefono apre il manuale. Installi un lettore PDF e riprovi.',
+    ],
+    [
+      'the site cannot be opened',
+      'site',
+      'Apri dal sito',
+      { kind: 'failed' },
+      'Impossibile aprire il manuale.',
+    ],
+  ])('says so when %s', async (_name, way, button, outcome, message) => {
+    const { deps } = fakeDeps({
+      states: { [LUNA.id]: saved },
+      outcomes: { viewer: { kind: 'no-app', site: true }, [way]: outcome },
+    });
+    const { onClose } = await setup(deps);
+    await waitFor(() => expect(deps.showAlert).toHaveBeenCalled());
+    await press(deps, button);
+    await waitFor(() => expect(deps.showAlert).toHaveBeenCalledTimes(2));
+    expect(lastAlert(deps)?.[1]).toBe(message);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('takes a second tap while the viewer is on its way as nothing to say', async () => {
+    const { deps } = fakeDeps({ states: { [LUNA.id]: saved } });
+    const { result, onClose } = await setup(deps);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    deps.openSavedManual = jest.fn(async () => ({ kind: 'already-open' }) as const);
+    await act(async () => result.current.openManual());
+    await waitFor(() => expect(deps.openSavedManual).toHaveBeenCalledTimes(1));
+    expect(deps.showAlert).not.toHaveBeenCalled();
   });
 });
 

@@ -7,14 +7,10 @@ import { openUrl } from '@/platform/linking';
 import { callOffice, whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
 import { openLink } from '@/shell/openLink';
 import { manualUrlFor } from './catalog';
-import {
-  ensureManual,
-  manualState,
-  openSavedManual,
-  type EnsureManualOptions,
-  type ManualBoiler,
-} from './library';
+import { ensureManual, manualState, openSavedManual, type EnsureManualOptions } from './library';
 import type { ManualEntry } from './manualEntries';
+import type { OpenOutcome, OpenWay } from './manualOpener';
+import type { ManualBoiler } from './manualStates';
 import type { LoadConfigOptions } from './remoteConfig';
 import { buildModelQuery } from './search';
 
@@ -23,7 +19,7 @@ export type ManualPhase = 'load' | 'saved' | 'none';
 export type ManualModalDeps = {
   manualState: (impianto: ManualBoiler | null) => Promise<ManualEntry | null>;
   ensureManual: (impianto: ManualBoiler, options?: EnsureManualOptions) => Promise<void>;
-  openSavedManual: (impianto: ManualBoiler | null) => Promise<boolean>;
+  openSavedManual: (impianto: ManualBoiler | null, way?: OpenWay) => Promise<OpenOutcome>;
   manualUrlFor: (impianto: ManualBoiler, options?: LoadConfigOptions) => Promise<string | null>;
   openUrl: (url: string) => Promise<void>;
   callOffice: () => Promise<void>;
@@ -56,6 +52,53 @@ export type ManualModalState = {
   callUs: () => void;
   close: () => void;
 };
+
+export const NESSUN_LETTORE_TITOLO = 'Serve un lettore PDF';
+const NESSUN_LETTORE =
+  "Il manuale è salvato sul telefono, ma per aprirlo serve un'app che legga i PDF e non ne trovo una. Con «Apri con…» può provare con un'altra app del telefono, oppure installi un lettore PDF e riprovi.";
+const DAL_SITO = ' «Apri dal sito» apre il manuale sul sito del produttore: serve Internet.';
+const NESSUNA_APP = 'Nessuna app del telefono apre il manuale. Installi un lettore PDF e riprovi.';
+
+/**
+ * Opens the boiler's saved manual in the way asked for; gives true when it is
+ * on screen or on its way. Without an app for it, the customer is told what a
+ * PDF needs and offered the other ways; `closeSheet` runs when one of those
+ * opens it.
+ */
+async function openIn(
+  d: ManualModalDeps,
+  boiler: ManualBoiler | null,
+  way: OpenWay,
+  closeSheet: () => void,
+): Promise<boolean> {
+  const outcome = await d.openSavedManual(boiler, way);
+  switch (outcome.kind) {
+    case 'opened':
+    case 'already-open':
+      return true;
+    case 'failed':
+      d.showAlert('Manuale', 'Impossibile aprire il manuale.');
+      return false;
+    case 'none':
+      return false;
+    case 'no-app': {
+      if (way !== 'viewer') {
+        d.showAlert(NESSUN_LETTORE_TITOLO, NESSUNA_APP);
+        return false;
+      }
+      const instead = (other: OpenWay) => () =>
+        runInBackground(async () => {
+          if (await openIn(d, boiler, other, closeSheet)) closeSheet();
+        }, 'manuals.modal.openInstead');
+      d.showAlert(NESSUN_LETTORE_TITOLO, NESSUN_LETTORE + (outcome.site ? DAL_SITO : ''), [
+        ...(outcome.site ? [{ text: 'Apri dal sito', onPress: instead('site') }] : []),
+        { text: 'Annulla', style: 'cancel' },
+        { text: 'Apri con…', onPress: instead('any-app') },
+      ]);
+      return false;
+    }
+  }
+}
 
 /** The text of the WhatsApp message that asks the firm for the manual. */
 export function manualRequestText(modelText: string): string {
@@ -111,7 +154,7 @@ export function useManualModal(
           const url = await d.manualUrlFor(boiler, { fresh: true }).catch(() => null);
           if (url !== null) {
             // A download that a background run has going is waited for, not reported as none.
-            await d.ensureManual(boiler, { wait: true });
+            await d.ensureManual(boiler, { byCustomer: true });
             state = await d.manualState(boiler);
           }
         }
@@ -123,12 +166,17 @@ export function useManualModal(
       }
       if (run !== runs.current) return;
       setPhase(saved ? 'saved' : 'none');
-      if (saved && (await d.openSavedManual(boiler))) latest.current.onClose();
+      const close = () => latest.current.onClose();
+      if (saved && (await openIn(d, boiler, 'viewer', close))) close();
     }, 'manuals.modal.check');
   }, [visible, boiler]);
 
   const openManual = useCallback(() => {
-    runInBackground(() => latest.current.deps.openSavedManual(boiler), 'manuals.modal.open');
+    const close = () => latest.current.onClose();
+    runInBackground(
+      () => openIn(latest.current.deps, boiler, 'viewer', close),
+      'manuals.modal.open',
+    );
   }, [boiler]);
 
   const writeWhatsapp = useCallback(() => {

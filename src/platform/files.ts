@@ -9,6 +9,13 @@ import { Platform } from 'react-native';
  */
 export type FileInfo = { exists: boolean; size: number };
 
+/** What became of a download that did not fail. */
+export type DownloadOutcome =
+  /** The whole answer is at the path, with this HTTP status. */
+  | { status: number }
+  /** Stopped: the answer announced, or brought, more than the bytes allowed. */
+  | { tooLarge: true };
+
 export type FileSystemOps = {
   /** The app's documents folder, or null where there is none (web). */
   documentsDir(): string | null;
@@ -20,15 +27,24 @@ export type FileSystemOps = {
   info(path: string): Promise<FileInfo>;
   /** `length` bytes from `position`, as Base64 text. */
   readBase64(path: string, position: number, length: number): Promise<string>;
-  /** Deletes the file; nothing there is fine. */
+  /** The names of the entries of a folder; a folder that is not there fails. */
+  list(path: string): Promise<string[]>;
+  /** Deletes the file, or the folder with all it holds; nothing there is fine. */
   remove(path: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
   /**
    * Downloads the address to the path and gives the HTTP status (the body of a
    * failed status may be written too). Throws when no complete answer arrives
    * within `timeoutMs`: no connection, a dropped connection, the time-out.
+   * With `maxBytes`, an answer that announces a longer body, or whose body
+   * grows past it, is stopped there (what arrived may lie at the path).
    */
-  download(url: string, path: string, timeoutMs: number): Promise<{ status: number }>;
+  download(
+    url: string,
+    path: string,
+    timeoutMs: number,
+    maxBytes?: number,
+  ): Promise<DownloadOutcome>;
   /** An address of the file that another app (the PDF viewer) may read. */
   contentUri(path: string): Promise<string>;
 };
@@ -65,6 +81,11 @@ export async function readBase64(path: string, position: number, length: number)
   return FileSystem.readAsStringAsync(path, { encoding: 'base64', position, length });
 }
 
+export async function listDir(path: string): Promise<string[]> {
+  if (onWeb) return unavailable();
+  return FileSystem.readDirectoryAsync(path);
+}
+
 export async function removeFile(path: string): Promise<void> {
   if (onWeb) return unavailable();
   await FileSystem.deleteAsync(path, { idempotent: true });
@@ -79,18 +100,31 @@ export async function downloadFile(
   url: string,
   path: string,
   timeoutMs: number,
-): Promise<{ status: number }> {
+  maxBytes = Infinity,
+): Promise<DownloadOutcome> {
   if (onWeb) return unavailable();
-  const task = FileSystem.createDownloadResumable(url, path);
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
+  let stop: 'time-out' | 'too-large' | null = null;
+  const cancel = (why: 'time-out' | 'too-large') => {
+    if (stop !== null) return;
+    stop = why;
     // A cancel that fails leaves the download to end on its own; the result is dropped.
     task.cancelAsync().catch(() => undefined);
-  }, timeoutMs);
+  };
+  // The Android module reports progress from the first bytes of the body on (at most every
+  // 100 ms, and at the end), with the announced length or -1 when none was announced
+  // (expo-file-system android/.../legacy/FileSystemLegacyModule.kt, downloadResumableStartAsync
+  // and ProgressResponseBody), and a cancel ends the call mid-body: so a manual that is too
+  // large costs its headers and a first chunk, or at most 100 ms of body past the limit.
+  const task = FileSystem.createDownloadResumable(url, path, {}, (progress) => {
+    if (progress.totalBytesExpectedToWrite > maxBytes || progress.totalBytesWritten > maxBytes) {
+      cancel('too-large');
+    }
+  });
+  const timer = setTimeout(() => cancel('time-out'), timeoutMs);
   try {
     const result = await task.downloadAsync();
-    if (!result || timedOut) throw new Error('download time-out');
+    if (stop === 'too-large') return { tooLarge: true };
+    if (!result || stop === 'time-out') throw new Error('download time-out');
     return { status: result.status };
   } finally {
     clearTimeout(timer);
@@ -109,6 +143,7 @@ export const deviceFiles: FileSystemOps = {
   makeDir,
   info: fileInfo,
   readBase64,
+  list: listDir,
   remove: removeFile,
   move: moveFile,
   download: downloadFile,

@@ -1,8 +1,7 @@
 import { cancelAllReminders } from '@/boilers/reminders';
 import { logFault } from '@/lib/log';
 import { runInBackground } from '@/lib/runInBackground';
-import { ensureAllManuals, installManualCheck } from '@/manuals/library';
-import { eraseManualFiles } from '@/manuals/pdfFile';
+import { ensureAllManuals, eraseManuals, installManualCheck } from '@/manuals/library';
 import { setForegroundPresentation } from '@/platform/notifications';
 import { erasePhotoCaches } from '@/platform/photoFiles';
 import { eraseSharedFiles } from '@/platform/share';
@@ -16,13 +15,13 @@ import {
 /**
  * What the erase of all data removes besides the stored values. Reminders first:
  * one that fires for an erased boiler is the most visible leftover; then the
- * picker's and the resizer's photo copies, the downloaded manuals with the catalog
- * files, and the calendar files handed to the share sheet.
+ * picker's and the resizer's photo copies, the downloaded manuals (with any still
+ * arriving), and the calendar files handed to the share sheet.
  */
 export const APP_ERASE_STEPS: readonly EraseStep[] = [
   { target: 'promemoria', run: () => cancelAllReminders() },
   { target: 'foto', run: erasePhotoCaches },
-  { target: 'manuali', run: () => eraseManualFiles() },
+  { target: 'manuali', run: () => eraseManuals() },
   { target: 'condivisi', run: eraseSharedFiles },
 ];
 

@@ -62,7 +62,6 @@ function setup(overrides: Partial<RegistraDeps> = {}, stored: Impianto[] = []) {
     fetchInfo: (targa: string) =>
       fetchCuritPlantInfo(targa, { baseUrl: standin.baseUrl, fetchImpl: nodeHttpFetch }),
     manualUrlFor: jest.fn(async () => 'https://manuali.example.com/aquaterm.pdf'),
-    ensureManualDownloaded: jest.fn(async () => 'file:///docs/manuali/aquaterm.pdf'),
     scheduleReminders: jest.fn(),
     pickFromGallery: jest.fn(async () => ({ uri: 'file:///foto.jpg', width: 3000, height: 4000 })),
     scanQrInImage: jest.fn(async (): Promise<string[]> => []),
@@ -111,7 +110,7 @@ const scan = (data: string, x = 0) =>
 const rowValue = (label: string) => screen.getByText(label).parent?.parent;
 
 describe('register screen: the camera', () => {
-  it('reads the plate of a QR with a plate-page address and fetches its manual', async () => {
+  it('reads the plate of a QR with a plate-page address and finds its manual in the catalog', async () => {
     const { deps } = setup();
     await show(deps);
     await screen.findByLabelText('Anteprima fotocamera');
@@ -122,7 +121,8 @@ describe('register screen: the camera', () => {
     for (const v of [PLATE, 'ZORAZOD & C.', 'Aquaterm 25 C', 'ZZ2024-001873']) {
       expect(screen.getByText(v)).toBeTruthy();
     }
-    await screen.findByText('scaricato ✓');
+    // Downloaded by the manual library once the boiler is saved, never here as well.
+    await screen.findByText('in elenco: si scarica al salvataggio');
     expect(deps.manualUrlFor).toHaveBeenCalledWith(
       expect.objectContaining({
         id: '',
@@ -425,14 +425,8 @@ describe('register screen: saving', () => {
     await waitFor(() => expect(deps.goToCaldaia).toHaveBeenCalledTimes(1));
   });
 
-  it.each<[string, string | null, string | null]>([
-    ['no document in the catalog', null, 'file:///x.pdf'],
-    ['a failed download', 'https://m.example.com/a.pdf', null],
-  ])('shows the manual as not listed for %s, with the data kept', async (_c, url, path) => {
-    const { deps, user } = setup({
-      manualUrlFor: jest.fn(async () => url),
-      ensureManualDownloaded: jest.fn(async () => path),
-    });
+  it('shows the manual as not listed when the catalog has none, with the data kept', async () => {
+    const { deps, user } = setup({ manualUrlFor: jest.fn(async () => null) });
     await show(deps);
     await readTyped(user);
     await screen.findByText('non in elenco');

@@ -5,7 +5,7 @@ import { QrPreview } from '@/platform/camera';
 import { Button, C, Card, Chip, Row, s, Screen, TALL } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { CURIT_OPEN_SITE_LABEL } from '@/screens/curit/useCurit';
-import type { RegistraDeps } from './registra';
+import { MANUALE_IN_ELENCO, type RegistraDeps } from './registra';
 import { useRegistra } from './useRegistra';
 
 const TARGA_ESEMPIO = require('../../../assets/targa-curit-esempio.png') as number;
@@ -140,7 +140,7 @@ export function RegistraView({ deps, active = true }: Props) {
           <Row
             l="📘 Manuale caldaia"
             r={state.manual}
-            rColor={state.manual === 'scaricato ✓' ? C.okGreen : undefined}
+            rColor={state.manual === MANUALE_IN_ELENCO ? C.okGreen : undefined}
           />
           <Text style={[s.body, styles.nameTitle]}>Nome dell&apos;impianto</Text>
           <View style={styles.chips}>

@@ -46,7 +46,12 @@ export const curitPlateRequest = (base64: string): ChatRequest =>
 /** A rejected code is accepted again after this long, so one code in view is refused at most every 2 s. */
 export const SCAN_REJECT_RELEASE_MS = 2000;
 
-export type ManualStatus = '—' | 'in download…' | 'scaricato ✓' | 'non in elenco';
+/**
+ * The manual row: unknown yet, listed in the firm's catalog (the manual
+ * library downloads it once the boiler is saved), or not listed.
+ */
+export const MANUALE_IN_ELENCO = 'in elenco: si scarica al salvataggio';
+export type ManualStatus = '—' | typeof MANUALE_IN_ELENCO | 'non in elenco';
 
 /** The plate code's length once its blanks and separators are gone. */
 const TARGA_LENGTH = 16;

@@ -1,6 +1,6 @@
 import { scheduleReminders } from '@/boilers/reminders';
 import type { Impianto } from '@/boilers/store';
-import { ensureManualDownloaded, manualUrlFor } from '@/manuals/catalog';
+import { manualUrlFor } from '@/manuals/catalog';
 
 /**
  * The manual catalog and the reminder planning as the register screen uses
@@ -12,14 +12,11 @@ export type BoilerModel = { marca?: string | null; modello?: string | null };
 export type RegistraServices = {
   /** The catalog's manual address for the boiler, or none; `fresh` reloads the catalog. */
   manualUrlFor: (boiler: BoilerModel, options: { fresh: boolean }) => Promise<string | null>;
-  /** The local path of the boiler's catalog manual after download, or none. */
-  ensureManualDownloaded: (boiler: BoilerModel) => Promise<string | null>;
   /** Rebuilds the reminder plan for the stored boilers; never fails, not awaited. */
   scheduleReminders: (list: readonly Impianto[]) => unknown;
 };
 
 export const registraServices: RegistraServices = {
   manualUrlFor: (boiler, options) => manualUrlFor(boiler, options),
-  ensureManualDownloaded: (boiler) => ensureManualDownloaded(boiler),
   scheduleReminders: (list) => scheduleReminders(list),
 };

@@ -33,7 +33,6 @@ async function setup(overrides: Partial<RegistraDeps> = {}, stored: Impianto[] =
     loadImpianti: () => loadImpianti(store),
     fetchInfo,
     manualUrlFor: async () => null,
-    ensureManualDownloaded: async () => null,
     scheduleReminders: () => undefined,
     upsertImpianto: (data) => upsertImpianto(data, store),
     saveSelectedId: async () => undefined,

@@ -18,6 +18,7 @@ import {
   curitPlateRequest,
   type DatiLetti,
   defaultRegistraDeps,
+  MANUALE_IN_ELENCO,
   type ManualStatus,
   plateFromAiAnswer,
   type RegistraDeps,
@@ -131,14 +132,12 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       };
       let result: ManualStatus = 'non in elenco';
       try {
-        const url = await deps.manualUrlFor(candidate, { fresh: true });
-        if (url !== null) {
-          if (gen === generation.current && mounted.current) setManual('in download…');
-          const path = await deps.ensureManualDownloaded(candidate);
-          if (path !== null) result = 'scaricato ✓';
+        // Only asked: the manual library downloads it, once, for the boiler once saved.
+        if ((await deps.manualUrlFor(candidate, { fresh: true })) !== null) {
+          result = MANUALE_IN_ELENCO;
         }
       } catch {
-        // Both never fail by contract; a failure means no manual, the read data stay.
+        // Never fails by contract; a failure means no manual, the read data stay.
       }
       if (gen === generation.current && mounted.current) setManual(result);
     },
