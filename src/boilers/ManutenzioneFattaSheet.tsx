@@ -34,7 +34,12 @@ export function ManutenzioneFattaSheet({ m }: { m: ManutenzioneFatta }) {
           accessibilityLabel="Data della manutenzione (GG/MM/AAAA)"
           placeholder="GG/MM/AAAA"
           placeholderTextColor="#94A3B8"
-          keyboardType="numbers-and-punctuation"
+          // The digit pad on every platform: "numbers-and-punctuation" is the iPhone's alone,
+          // and Android gives its letter keyboard for it (setKeyboardType in react-native's
+          // ReactAndroid/.../views/textinput/ReactTextInputManager.kt knows only the
+          // numeric types, "phone-pad", "email-address", "visible-password" and "url"). The
+          // pad has no "/": the field writes the slashes itself.
+          keyboardType="number-pad"
           maxLength={10}
           style={[s.field, s.body, st.date]}
         />

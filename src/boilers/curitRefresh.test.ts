@@ -117,6 +117,15 @@ describe('which plates a run reads', () => {
     expect(curit.asked.length).toBe(read ? 1 : 0);
   });
 
+  it('asks for a plate stored as the page printed it in its normalised form, and marks it read', async () => {
+    const { curit, deps, store } = setup([record({ targa: 'aaaa bbbb cccc dddd' })]);
+    await refreshImpiantiDaCurit(deps);
+    expect(curit.asked).toEqual(['AAAABBBBCCCCDDDD']);
+    expect(await loadImpianti(store)).toEqual([
+      expect.objectContaining({ id: '1', targa: 'AAAABBBBCCCCDDDD', curitLettoIso: ago(-1000) }),
+    ]);
+  });
+
   it('reads a plate stored twice once and gives both records the outcome', async () => {
     const { curit, deps } = setup([
       record({ id: '1' }),
@@ -356,6 +365,12 @@ describe('boilerDataFromInfo', () => {
       respNome: 'Maria Grazia',
       respCognome: 'Rossi',
     });
+  });
+
+  it('gives the plate as the list keeps it when the page prints it with blanks, in lower case', () => {
+    expect(boilerDataFromInfo(info({ targa: 'aaaa bbbb cccc dddd' })).targa).toBe(
+      'AAAABBBBCCCCDDDD',
+    );
   });
 
   it('gives an empty plate and no person for a company without a plate row', () => {

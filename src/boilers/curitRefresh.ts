@@ -6,6 +6,7 @@ import { kvStore, type KvStore } from '@/platform/kvStore';
 import {
   loadImpianti,
   splitResponsabile,
+  targaDaSalvare,
   updateImpianti,
   withControllo,
   type Impianto,
@@ -34,7 +35,8 @@ export function boilerDataFromInfo(info: CuritPlantInfo): ImpiantoData {
   return {
     respNome,
     respCognome,
-    targa: info.targa ?? '',
+    // The page's own spelling of the plate (blanks, lower case) as the list keeps it.
+    targa: info.targa === null ? '' : targaDaSalvare(info.targa),
     marca: info.costruttore,
     modello: info.modello,
     matricola: info.matricola,

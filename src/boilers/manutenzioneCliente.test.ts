@@ -4,6 +4,7 @@ import { dueDateIso, provaFumiIso, reminderDateIso } from './dates';
 import {
   DATA_FUTURA,
   DATA_NON_VALIDA,
+  digitaDataItaliana,
   erroreDataManutenzione,
   manutenzioneIndicata,
   readDataItaliana,
@@ -45,6 +46,45 @@ describe('the customer’s maintenance date', () => {
   ])('the typed date %j gives %j', (text, error) => {
     expect(erroreDataManutenzione(text, { ultimoControlloIso: '2024-11-20' }, NOW)).toBe(error);
   });
+
+  it('checks a date against the day on the phone’s calendar, also just after midnight', () => {
+    // 00:30 on 16 July in Italy, while the UTC date is still the 15th.
+    const justAfterMidnight = new Date('2026-07-15T22:30:00.000Z');
+    const imp = { ultimoControlloIso: null };
+    expect(erroreDataManutenzione('16/07/2026', imp, justAfterMidnight)).toBeNull();
+    expect(erroreDataManutenzione('17/07/2026', imp, justAfterMidnight)).toBe(DATA_FUTURA);
+  });
+
+  /** The field's text after the customer types `keys` one at a time into `start`. */
+  const typeInto = (start: string, keys: string) =>
+    [...keys].reduce((text, key) => digitaDataItaliana(text, text + key), start);
+
+  it.each([
+    // [the field before, what the customer types, the field after]
+    ['', '24122026', '24/12/2026'],
+    ['', '24/12/2026', '24/12/2026'],
+    ['', '24.12.2026', '24/12/2026'],
+    ['', '1/3/2026', '1/3/2026'],
+    // The slash the customer deleted is put back when the next digit comes.
+    ['24', '12', '24/12/'],
+    ['24/12', '2026', '24/12/2026'],
+  ])('typing into %j the keys %j gives %j', (start, keys, result) => {
+    expect(typeInto(start, keys)).toBe(result);
+  });
+
+  it.each([
+    // [the field before, the field as the customer changed it, the field after]
+    ['24/', '24', '24'],
+    ['24/12/', '24/12', '24/12'],
+    ['', '12/09/2024', '12/09/2024'],
+    ['', '12092024', '12/09/2024'],
+    ['10/03/2026', '1003/2026', '1003/2026'],
+  ])(
+    'a change from %j to %j (a deletion, a paste, an edit inside) gives %j',
+    (from, to, result) => {
+      expect(digitaDataItaliana(from, to)).toBe(result);
+    },
+  );
 
   it('reads a typed date as the day it names', () => {
     expect(readDataItaliana(' 5.3.2026 ')).toBe('2026-03-05');

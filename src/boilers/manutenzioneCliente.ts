@@ -1,6 +1,11 @@
-import { formatYmd, isIsoDate, isoToItalian, localNoonOfRealDay } from '@/lib/isoDate';
+import {
+  formatYmd,
+  isIsoDate,
+  isoToItalian,
+  localDateIso,
+  localNoonOfRealDay,
+} from '@/lib/isoDate';
 import { kvStore, type KvStore } from '@/platform/kvStore';
-import { todayIso } from './dates';
 import { updateImpianti, type Impianto } from './store';
 
 /**
@@ -28,6 +33,26 @@ export function readDataItaliana(text: string): string | null {
   return localNoonOfRealDay(y, m, d) ? formatYmd(y, m, d) : null;
 }
 
+/**
+ * The date field's text after one change by the customer. The field offers the digit
+ * pad, which has no "/" on Android: the slashes come by themselves after the day and
+ * after the month, and eight digits in a row become a date. Only a single character
+ * typed at the end is helped: a deletion, a paste or an edit inside the text stays as
+ * it is (a pasted "12/09/2024" too), and a separator typed right after a slash the
+ * field put in is not doubled.
+ */
+export function digitaDataItaliana(previous: string, next: string): string {
+  const digits = /^(\d{2})(\d{2})(\d{4})$/.exec(next);
+  if (digits) return `${digits[1]}/${digits[2]}/${digits[3]}`;
+  if (next.length !== previous.length + 1 || !next.startsWith(previous)) return next;
+  const typed = next.slice(-1);
+  if (/[/.-]/.test(typed) && previous.endsWith('/')) return previous;
+  if (!/\d/.test(typed)) return next;
+  if (/^\d{2}(\/\d{2})?$/.test(next)) return `${next}/`;
+  if (/^\d{2}(\/\d{2})?\d$/.test(next)) return `${previous}/${typed}`;
+  return next;
+}
+
 export const DATA_NON_VALIDA = 'Scriva la data come GG/MM/AAAA, per esempio 24/12/2026.';
 export const DATA_FUTURA = 'La data non può essere nel futuro.';
 export const SALVATAGGIO_FALLITO =
@@ -41,7 +66,9 @@ export function primoGiornoAmmesso(imp: Pick<Impianto, 'ultimoControlloIso'>): s
 /**
  * Why a typed date cannot be saved, or null when it can: it must be a real day,
  * not after today and not before the registry's last check (that visit is
- * already on record).
+ * already on record). Today is the day on the phone's own calendar: the customer
+ * names a day as the calendar on the wall shows it, also in the first hours after
+ * midnight, when the UTC date is still the day before.
  */
 export function erroreDataManutenzione(
   text: string,
@@ -50,7 +77,7 @@ export function erroreDataManutenzione(
 ): string | null {
   const iso = readDataItaliana(text);
   if (iso === null) return DATA_NON_VALIDA;
-  if (iso > todayIso(now)) return DATA_FUTURA;
+  if (iso > localDateIso(now)) return DATA_FUTURA;
   const first = primoGiornoAmmesso(imp);
   if (first !== null && iso < first) {
     return `La data non può essere precedente all’ultimo controllo CURIT (${isoToItalian(first)}).`;

@@ -172,6 +172,21 @@ describe('loadImpianti', () => {
     expect((await loadImpianti(store)).map((imp) => imp.nome)).toEqual(['Negozio']);
   }); // prettier-ignore
 
+  it('reads a plate stored as the registry printed it normalised, same record; other texts as they are', async () => {
+    const store = storeWith([
+      record({ targa: ' ut3x r118 5295 8703 ' }),
+      record({ id: '2', targa: 'ABC 123' }),
+    ]);
+    const list = await loadImpianti(store);
+    expect(list).toEqual([record(), record({ id: '2', targa: 'ABC 123' })]);
+    // A new scan of that plate updates the record instead of adding a second one.
+    const after = await upsertImpianto({ targa: 'UT3XR11852958703', marca: 'Baxi' }, store);
+    expect(after.map((imp) => [imp.id, imp.targa, imp.marca])).toEqual([
+      ['1700000000000', 'UT3XR11852958703', 'Baxi'],
+      ['2', 'ABC 123', 'Vaillant'],
+    ]);
+  });
+
   it('keeps a system without a plate through the next write', async () => {
     const store = storeWith([{ id: '5', nome: 'Senza targa', targa: null }, record()]);
     await upsertImpianto({ targa: 'NEW0NEW0NEW0NEW0', nome: 'Ufficio' }, store);
@@ -322,6 +337,15 @@ describe('upsertImpianto', () => {
       expect(imp).toMatchObject({ nome: wantNome, respNome: wn, respCognome: wc });
     },
   );
+
+  it('keeps a plate printed with blanks or in lower case normalised, and finds it again so', async () => {
+    const store = storeWith([]);
+    const [added] = await upsertImpianto({ targa: 'ut3x r118 5295 8703', nome: 'Casa' }, store);
+    expect(added?.targa).toBe('UT3XR11852958703');
+    const list = await upsertImpianto({ targa: 'UT3X-R118-5295-8703', marca: 'Baxi' }, store);
+    expect(list).toEqual([{ ...added, marca: 'Baxi' }]);
+    expect(stored(store)).toEqual(list);
+  });
 
   it('leaves a stored field alone when data carries it as undefined', async () => {
     const store = storeWith([record()]);

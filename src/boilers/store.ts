@@ -1,3 +1,4 @@
+import { isCuritTargaCode, normalizeCuritTarga } from '@/curit/plate';
 import { isIsoDate } from '@/lib/isoDate';
 import { isJsonObject, parseJsonText } from '@/lib/json';
 import { logFault } from '@/lib/log';
@@ -11,7 +12,7 @@ export type Impianto = {
   /** Milliseconds since 1970 at first insertion, as decimal text; never changes. */
   id: string;
   nome: string;
-  /** CURIT plate code; the key of the list. */
+  /** CURIT plate code, in its normalised form once it is one (`targaDaSalvare`); the key of the list. */
   targa: string;
   marca: string | null;
   modello: string | null;
@@ -74,6 +75,17 @@ export function withControllo(
   return [...dates].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0)).slice(0, CONTROLLI_MAX);
 }
 
+/**
+ * A plate as the list keeps it. The registry's page may print the code with blanks or
+ * in lower case, and the refresh asks the registry for the stored text as it is: a
+ * text that is a plate code once normalised is kept normalised, so that its refresh
+ * keeps working and a later scan of the same plate finds it. Any other text stays as
+ * it is.
+ */
+export function targaDaSalvare(targa: string): string {
+  return isCuritTargaCode(targa) ? normalizeCuritTarga(targa) : targa;
+}
+
 const NULLABLE_TEXT_FIELDS = [
   'marca',
   'modello',
@@ -110,7 +122,8 @@ function readImpianto(
   for (const field of NULLABLE_TEXT_FIELDS) {
     if (typeof record[field] !== 'string') record[field] = null;
   }
-  if (typeof record.targa !== 'string') record.targa = '';
+  // A plate stored before the list kept plates normalised reads normalised, same record.
+  record.targa = typeof record.targa === 'string' ? targaDaSalvare(record.targa) : '';
   if (typeof record.nome !== 'string') record.nome = '';
   if (typeof record.addedAt !== 'string') record.addedAt = '';
   if (record.controlliIso !== undefined) {
@@ -246,19 +259,21 @@ function newId(used: ReadonlySet<string>, nowMs: number): string {
 }
 
 /**
- * Adds a boiler, or updates the stored one with the same plate: the stored
- * name and responsible person stay unless empty; every other field that `data`
- * carries (a null too) replaces the stored one. Returns the new list; a
- * failure of the store reaches the caller.
+ * Adds a boiler, or updates the stored one with the same plate (normalised, as
+ * `targaDaSalvare` keeps it): the stored name and responsible person stay unless
+ * empty; every other field that `data` carries (a null too) replaces the stored
+ * one. Returns the new list; a failure of the store reaches the caller.
  */
 export function upsertImpianto(data: ImpiantoData, store: KvStore = kvStore): Promise<Impianto[]> {
+  const targa = targaDaSalvare(data.targa);
   return updateImpianti((current) => {
-    const index = current.findIndex((imp) => imp.targa === data.targa);
+    const index = current.findIndex((imp) => imp.targa === targa);
     const stored = index >= 0 ? current[index] : undefined;
     if (stored) {
       const merged: Impianto = {
         ...stored,
         ...definedFields(data),
+        targa: stored.targa,
         id: stored.id,
         addedAt: stored.addedAt,
         nome: isBlank(stored.nome) ? (data.nome ?? stored.nome) : stored.nome,
@@ -278,7 +293,7 @@ export function upsertImpianto(data: ImpiantoData, store: KvStore = kvStore): Pr
     const id = newId(new Set(current.map((imp) => imp.id)), nowMs);
     const added: Impianto = {
       nome: orNone(data.nome) ?? nextImpiantoName(current),
-      targa: data.targa,
+      targa,
       marca: data.marca ?? null,
       modello: data.modello ?? null,
       matricola: data.matricola ?? null,

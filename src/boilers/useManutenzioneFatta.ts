@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 
-import { DAY_MS, isoToItalian } from '@/lib/isoDate';
+import { DAY_MS, isoToItalian, localDateIso } from '@/lib/isoDate';
 import { logFault } from '@/lib/log';
 import type { KvStore } from '@/platform/kvStore';
-import { todayIso } from './dates';
 import {
+  digitaDataItaliana,
   erroreDataManutenzione,
   primoGiornoAmmesso,
   readDataItaliana,
@@ -28,7 +28,7 @@ function shiftDay(iso: string, days: number): string {
 }
 
 /**
- * The "maintenance done" sheet of one boiler: the typed date (today at first),
+ * The "maintenance done" sheet of one boiler: the typed date (today on the phone's calendar at first),
  * a step of one day either way within the allowed days, and the save or removal
  * of the customer's date. `onSaved` gets the list as written.
  */
@@ -42,12 +42,13 @@ export function useManutenzioneFatta(
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
-  const today = todayIso(deps.now());
+  // The day on the phone's calendar, as the date check counts it.
+  const today = localDateIso(deps.now());
   const typed = readDataItaliana(text);
   const first = imp ? primoGiornoAmmesso(imp) : null;
 
   const openSheet = useCallback(() => {
-    setText(isoToItalian(todayIso(deps.now())));
+    setText(isoToItalian(localDateIso(deps.now())));
     setError(null);
     setOpen(true);
   }, [deps]);
@@ -55,7 +56,7 @@ export function useManutenzioneFatta(
   const close = useCallback(() => setOpen(false), []);
 
   const edit = useCallback((value: string) => {
-    setText(value);
+    setText((previous) => digitaDataItaliana(previous, value));
     setError(null);
   }, []);
 

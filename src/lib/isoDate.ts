@@ -41,6 +41,11 @@ export function formatYmd(y: number, m: number, d: number): string {
   return `${pad(y, 4)}-${pad(m, 2)}-${pad(d, 2)}`;
 }
 
+/** The calendar day the phone's own clock shows at `now`, YYYY-MM-DD. */
+export function localDateIso(now: Date): string {
+  return formatYmd(now.getFullYear(), now.getMonth() + 1, now.getDate());
+}
+
 /**
  * An hour of local time on a calendar day; a day the month lacks runs on into
  * the next month. setFullYear keeps years below 100 as written.

@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { KeyboardRoom } from './KeyboardRoom';
 import { Sheet } from './Sheet';
 import { C } from './theme';
 
-/** A small sheet: the page dimmed, one card in the middle. */
+const MARGIN = 16;
+
+/** A small sheet: the page dimmed, one card in the middle of what the keyboard leaves free. */
 export function DialogSheet({
   visible,
   onClose,
@@ -18,9 +21,9 @@ export function DialogSheet({
 }) {
   return (
     <Sheet visible={visible} onClose={onClose} label={label} transparent animationType="fade">
-      <View style={st.dim}>
+      <KeyboardRoom style={st.dim} paddingBottom={MARGIN}>
         <View style={st.card}>{children}</View>
-      </View>
+      </KeyboardRoom>
     </Sheet>
   );
 }
@@ -30,7 +33,7 @@ const st = StyleSheet.create({
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.6)',
     justifyContent: 'center',
-    padding: 16,
+    padding: MARGIN,
   },
   card: {
     backgroundColor: C.bg,

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
 
 import { COMPANY } from './company';
+import { KeyboardRoom } from './KeyboardRoom';
 import { Text } from './text';
 import { C, TALL, s, topSpacing } from './theme';
 
@@ -19,13 +20,14 @@ export { C, TALL, isTall, makeStyles, s, topSpacing } from './theme';
 export { Button, Button as Btn, type ButtonProps } from './Button';
 export { Chip } from './Chip';
 export { Tappable } from './Tappable';
+export { KeyboardRoom, useKeyboardEvents, type KeyboardFrame } from './KeyboardRoom';
 
 const LOGO = require('../../assets/logo.png') as number;
 
 /**
  * The scrolling page of every screen: the page colour, the side margins of the size
- * step and the top spacing below the notch. `Screen` puts the logo and title on it;
- * screens with their own header (a back arrow) use it directly.
+ * step, the top spacing below the notch and the room for the keyboard. `Screen` puts
+ * the logo and title on it; screens with their own header (a back arrow) use it directly.
  */
 export function Page({
   children,
@@ -38,21 +40,23 @@ export function Page({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <ScrollView
-      testID={testID}
-      style={{ flex: 1, backgroundColor: C.bg }}
-      contentContainerStyle={{
-        flexGrow: 1,
-        paddingHorizontal: TALL ? 12 : 10,
-        paddingTop: topSpacing(TALL ? 16 : 10, insets.top),
-        paddingBottom,
-      }}
-      keyboardShouldPersistTaps="handled"
-      bounces={false}
-      overScrollMode="never"
-    >
-      {children}
-    </ScrollView>
+    <KeyboardRoom style={{ flex: 1, backgroundColor: C.bg }}>
+      <ScrollView
+        testID={testID}
+        style={{ flex: 1 }}
+        contentContainerStyle={{
+          flexGrow: 1,
+          paddingHorizontal: TALL ? 12 : 10,
+          paddingTop: topSpacing(TALL ? 16 : 10, insets.top),
+          paddingBottom,
+        }}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+        overScrollMode="never"
+      >
+        {children}
+      </ScrollView>
+    </KeyboardRoom>
   );
 }
 

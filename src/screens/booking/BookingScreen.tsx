@@ -1,7 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import {
   FlatList,
-  KeyboardAvoidingView,
   StyleSheet,
   View,
   type KeyboardTypeOptions,
@@ -62,93 +61,86 @@ export function BookingScreen({ deps }: { deps?: Partial<BookingDeps> } = {}) {
 
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>
-      <KeyboardAvoidingView
-        testID="keyboard-room"
-        style={{ flex: 1 }}
-        // Drawn edge to edge, Android no longer shrinks the window for the keyboard either.
-        behavior="padding"
-      >
-        <Page paddingBottom={16}>
-          <View style={s.hd}>
-            <BackButton />
-            <Text style={s.title} accessibilityRole="header">
-              PRENOTAZIONE
-            </Text>
-          </View>
-
-          <Tappable
-            role="button"
-            a11yLabel="Scegli la città"
-            onPress={b.openPicker}
-            style={[s.field, st.town]}
-          >
-            <Text style={[s.body, !b.town && { color: C.sub }]} numberOfLines={1}>
-              {b.town ? `📍 ${b.town}` : '📍 Città * ▾ (scelga il suo comune)'}
-            </Text>
-          </Tappable>
-
-          {b.selected && (
-            <Card>
-              <Text style={s.h2}>Prenota per la sua caldaia</Text>
-              <ImpiantoChips list={b.list} selId={b.selected.id} onSelect={b.scegli} />
-              <View style={st.chips}>
-                {RICHIESTE.map((k) => (
-                  <Chip key={k} label={k} selected={k === b.kind} onPress={() => b.setKind(k)} />
-                ))}
-              </View>
-              <View style={st.preview} accessibilityLabel="Anteprima del messaggio">
-                <Text style={s.body}>{b.preview}</Text>
-              </View>
-              {!b.served && (
-                <View style={s.alert}>
-                  <Text style={[s.body, { fontWeight: 'bold' }]}>
-                    ⚠️ Prima scelga il suo comune (tocchi qui sotto)
-                  </Text>
-                </View>
-              )}
-              <Button
-                label="📅 PRENOTA MANUTENZIONE"
-                color={C.green}
-                dimmed={!b.served}
-                spokenAsReady
-                onPress={() => runInBackground(b.onQuickPress)}
-                style={{ marginTop: 4 }}
-              />
-              <Text style={[s.sub, { textAlign: 'center', marginTop: 4 }]}>
-                Oppure per un guasto compili qui sotto
-              </Text>
-            </Card>
-          )}
-
-          {FIELDS.map((f) => (
-            <TextInput
-              key={f.key}
-              value={b.form[f.key]}
-              onChangeText={(text) => b.setField(f.key, text)}
-              placeholder={f.placeholder}
-              placeholderTextColor="#94A3B8"
-              accessibilityLabel={f.label}
-              {...f.props}
-              style={[s.field, s.body, f.props?.style]}
-            />
-          ))}
-
-          <Button
-            label="🔧 INVIA SEGNALAZIONE GUASTO"
-            a11yLabel="Invia richiesta su WhatsApp"
-            color={C.green}
-            onPress={() => runInBackground(b.sendWhatsapp)}
-          />
-          <Text style={[s.sub, { textAlign: 'center' }]}>
-            {`Prenotazioni solo via WhatsApp: ${COMPANY.whatsappDisplay}`}
+      <Page paddingBottom={16}>
+        <View style={s.hd}>
+          <BackButton />
+          <Text style={s.title} accessibilityRole="header">
+            PRENOTAZIONE
           </Text>
-          {b.hint !== '' && (
-            <Text style={[s.body, { textAlign: 'center', color: C.okGreen, marginTop: 8 }]}>
-              {b.hint}
+        </View>
+
+        <Tappable
+          role="button"
+          a11yLabel="Scegli la città"
+          onPress={b.openPicker}
+          style={[s.field, st.town]}
+        >
+          <Text style={[s.body, !b.town && { color: C.sub }]} numberOfLines={1}>
+            {b.town ? `📍 ${b.town}` : '📍 Città * ▾ (scelga il suo comune)'}
+          </Text>
+        </Tappable>
+
+        {b.selected && (
+          <Card>
+            <Text style={s.h2}>Prenota per la sua caldaia</Text>
+            <ImpiantoChips list={b.list} selId={b.selected.id} onSelect={b.scegli} />
+            <View style={st.chips}>
+              {RICHIESTE.map((k) => (
+                <Chip key={k} label={k} selected={k === b.kind} onPress={() => b.setKind(k)} />
+              ))}
+            </View>
+            <View style={st.preview} accessibilityLabel="Anteprima del messaggio">
+              <Text style={s.body}>{b.preview}</Text>
+            </View>
+            {!b.served && (
+              <View style={s.alert}>
+                <Text style={[s.body, { fontWeight: 'bold' }]}>
+                  ⚠️ Prima scelga il suo comune (tocchi qui sotto)
+                </Text>
+              </View>
+            )}
+            <Button
+              label="📅 PRENOTA MANUTENZIONE"
+              color={C.green}
+              dimmed={!b.served}
+              spokenAsReady
+              onPress={() => runInBackground(b.onQuickPress)}
+              style={{ marginTop: 4 }}
+            />
+            <Text style={[s.sub, { textAlign: 'center', marginTop: 4 }]}>
+              Oppure per un guasto compili qui sotto
             </Text>
-          )}
-        </Page>
-      </KeyboardAvoidingView>
+          </Card>
+        )}
+
+        {FIELDS.map((f) => (
+          <TextInput
+            key={f.key}
+            value={b.form[f.key]}
+            onChangeText={(text) => b.setField(f.key, text)}
+            placeholder={f.placeholder}
+            placeholderTextColor="#94A3B8"
+            accessibilityLabel={f.label}
+            {...f.props}
+            style={[s.field, s.body, f.props?.style]}
+          />
+        ))}
+
+        <Button
+          label="🔧 INVIA SEGNALAZIONE GUASTO"
+          a11yLabel="Invia richiesta su WhatsApp"
+          color={C.green}
+          onPress={() => runInBackground(b.sendWhatsapp)}
+        />
+        <Text style={[s.sub, { textAlign: 'center' }]}>
+          {`Prenotazioni solo via WhatsApp: ${COMPANY.whatsappDisplay}`}
+        </Text>
+        {b.hint !== '' && (
+          <Text style={[s.body, { textAlign: 'center', color: C.okGreen, marginTop: 8 }]}>
+            {b.hint}
+          </Text>
+        )}
+      </Page>
 
       <TownPicker
         visible={b.pickerOpen}

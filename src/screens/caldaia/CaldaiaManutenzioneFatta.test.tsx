@@ -21,12 +21,13 @@ const CHECKED = impiantoFixture({
 
 const scheduleReminders = jest.fn();
 let refresh: () => Promise<unknown> = async () => undefined;
+let now = NOW;
 const deps: Partial<CaldaiaDeps> = {
   refresh: () => refresh(),
   scheduleReminders,
   manualState: async () => ({ status: 'none' }),
   call: jest.fn(),
-  now: () => NOW,
+  now: () => now,
 };
 
 async function showScreen(list: Impianto[]) {
@@ -53,6 +54,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
   refresh = async () => undefined;
+  now = NOW;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -79,6 +81,35 @@ describe('"Ho fatto la manutenzione" on the boiler card', () => {
     expect((await storedRecord()).ultimaManutenzioneIso).toBe('2026-03-10');
     const planned = scheduleReminders.mock.lastCall?.[0] as Impianto[];
     expect(reminderDateIso(planned[0]!)).toBe('2027-02-10');
+  });
+
+  it('takes today from the phone’s calendar: just after midnight that day is offered and saved', async () => {
+    // 00:30 on 11 March in Italy, while the UTC date is still the 10th.
+    now = new Date('2026-03-10T23:30:00.000Z');
+    const user = await showScreen([CHECKED]);
+    await user.press(screen.getByRole('button', { name: '✔️ Ho fatto la manutenzione' }));
+    expect(screen.getByLabelText('Data della manutenzione (GG/MM/AAAA)')).toHaveDisplayValue(
+      '11/03/2026',
+    );
+    expect(screen.getByRole('button', { name: 'Un giorno dopo' })).toBeDisabled();
+    await user.press(screen.getByRole('button', { name: 'Salva' }));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(screen.queryByText('La data non può essere nel futuro.')).toBeNull();
+    expect((await storedRecord()).ultimaManutenzioneIso).toBe('2026-03-11');
+  });
+
+  it('offers the digit pad, and writes the slashes the pad lacks as the customer types', async () => {
+    const user = await showScreen([CHECKED]);
+    await user.press(screen.getByRole('button', { name: '✔️ Ho fatto la manutenzione' }));
+    const field = screen.getByLabelText('Data della manutenzione (GG/MM/AAAA)');
+    // The keyboards Android draws with digits (ReactTextInputManager.kt's number types).
+    expect(['number-pad', 'numeric', 'decimal-pad']).toContain(field.props.keyboardType);
+    await user.clear(field);
+    await user.type(field, '09032026');
+    expect(field).toHaveDisplayValue('09/03/2026');
+    await user.press(screen.getByRole('button', { name: 'Salva' }));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect((await storedRecord()).ultimaManutenzioneIso).toBe('2026-03-09');
   });
 
   it('refuses a future date and one before the registry check, and keeps the sheet open', async () => {

@@ -1,16 +1,10 @@
 import { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContactButtons } from '@/shell/ContactButtons';
-import { BackButton, C, topSpacing } from '@/shell/kit';
+import { BackButton, C, KeyboardRoom, topSpacing } from '@/shell/kit';
 import { Tappable } from '@/shell/Tappable';
 import { Text, TextInput } from '@/shell/text';
 import type { AskTechnicianDeps } from './askTechnician';
@@ -41,12 +35,7 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
   const hasTurns = state.turns.length > 0;
 
   return (
-    <KeyboardAvoidingView
-      testID="keyboard-room"
-      style={styles.fill}
-      // Drawn edge to edge, Android no longer shrinks the window for the keyboard either.
-      behavior="padding"
-    >
+    <KeyboardRoom style={styles.fill}>
       <ScrollView
         ref={scrollRef}
         style={styles.fill}
@@ -148,7 +137,7 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
         onClose={a.closePhotoDialog}
       />
       <PhotoReadingOverlay busy={state.busy} />
-    </KeyboardAvoidingView>
+    </KeyboardRoom>
   );
 }
 

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, type ScrollViewInstance, type TextInputInstance } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import type { ScrollViewInstance, TextInputInstance } from 'react-native';
 
 import type { Timers } from '@/lib/latestState';
+import { useKeyboardEvents } from '@/shell/KeyboardRoom';
 import { ASK_DELAYS } from './askTechnician';
 
 /**
@@ -50,16 +51,7 @@ export function useKeyboardScroll({ later }: Pick<Timers, 'later'>) {
     later(ASK_DELAYS.fieldFocused, scrollQuestionIntoView);
   }, [later, scrollQuestionIntoView]);
 
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      onKeyboardShow(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', onKeyboardHide);
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [onKeyboardHide, onKeyboardShow]);
+  useKeyboardEvents((keyboard) => onKeyboardShow(keyboard.height), onKeyboardHide);
 
   return {
     keyboardHeight,

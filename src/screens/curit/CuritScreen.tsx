@@ -4,7 +4,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isoToItalian } from '@/lib/isoDate';
 import { QrPreview } from '@/platform/camera';
-import { BackButton, Button, C, Card, s, Tappable, TALL, topSpacing } from '@/shell/kit';
+import {
+  BackButton,
+  Button,
+  C,
+  Card,
+  KeyboardRoom,
+  s,
+  Tappable,
+  TALL,
+  topSpacing,
+} from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { formatTargaDisplay } from '@/curit/plate';
 import {
@@ -84,136 +94,139 @@ export function CuritView({ deps, active = true }: Props) {
   }
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: topSpacing(TALL ? 16 : 10, insets.top) },
-      ]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={s.hd}>
-        <BackButton size={26} />
-        <Text style={s.title} accessibilityRole="header">
-          CURIT / MANUTENZIONE
-        </Text>
-      </View>
-      <Text style={[s.body, styles.intro]}>
-        Scansiona il QR sulla targa (Lombardia) o inserisci il codice: vedi responsabile e data
-        ultimo controllo.
-      </Text>
-
-      {state.permission && !state.scanned && active && (
-        <View style={styles.cameraBox}>
-          <QrPreview
-            onScanned={c.onScanned}
-            style={StyleSheet.absoluteFill}
-            accessibilityLabel="Anteprima fotocamera"
-          />
+    <KeyboardRoom style={styles.page}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: topSpacing(TALL ? 16 : 10, insets.top) },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={s.hd}>
+          <BackButton size={26} />
+          <Text style={s.title} accessibilityRole="header">
+            CURIT / MANUTENZIONE
+          </Text>
         </View>
-      )}
-      {!state.permission && (
-        <Text style={[s.body, styles.note]}>
-          📷 Fotocamera non disponibile: inserisci la targa qui sotto.
+        <Text style={[s.body, styles.intro]}>
+          Scansiona il QR sulla targa (Lombardia) o inserisci il codice: vedi responsabile e data
+          ultimo controllo.
         </Text>
-      )}
-      {state.scanned && (
-        <Button
-          label="🔄 SCANSIONA DI NUOVO"
-          a11yLabel="Scansiona di nuovo"
-          color={C.slate}
-          small
-          onPress={c.resetScan}
-          style={styles.againBtn}
-        />
-      )}
-      {busy && <ActivityIndicator color={C.sky} style={styles.spinner} />}
 
-      <Card>
-        <Text style={s.sub}>Esito</Text>
-        <Text style={s.body} selectable>
-          {state.result}
-        </Text>
-        {state.siteUrl !== null && (
+        {state.permission && !state.scanned && active && (
+          <View style={styles.cameraBox}>
+            <QrPreview
+              onScanned={c.onScanned}
+              style={StyleSheet.absoluteFill}
+              accessibilityLabel="Anteprima fotocamera"
+            />
+          </View>
+        )}
+        {!state.permission && (
+          <Text style={[s.body, styles.note]}>
+            📷 Fotocamera non disponibile: inserisci la targa qui sotto.
+          </Text>
+        )}
+        {state.scanned && (
           <Button
-            label={CURIT_OPEN_SITE_LABEL}
+            label="🔄 SCANSIONA DI NUOVO"
+            a11yLabel="Scansiona di nuovo"
             color={C.slate}
             small
-            onPress={() => void c.openBrowser(state.siteUrl as string)}
+            onPress={c.resetScan}
+            style={styles.againBtn}
           />
         )}
-      </Card>
+        {busy && <ActivityIndicator color={C.sky} style={styles.spinner} />}
 
-      {state.record !== null && state.record.errorMessage === null && (
-        <RecordCard info={state.record} onOpen={c.openFullPage} />
-      )}
+        <Card>
+          <Text style={s.sub}>Esito</Text>
+          <Text style={s.body} selectable>
+            {state.result}
+          </Text>
+          {state.siteUrl !== null && (
+            <Button
+              label={CURIT_OPEN_SITE_LABEL}
+              color={C.slate}
+              small
+              onPress={() => void c.openBrowser(state.siteUrl as string)}
+            />
+          )}
+        </Card>
 
-      <Text style={[s.body, styles.label]}>Oppure inserisci la targa a mano</Text>
-      <TextInput
-        // The long example does not fit in the plate's big letters: smaller while empty.
-        style={[s.input, state.input === '' && styles.inputEmpty]}
-        value={state.input}
-        onChangeText={c.setInput}
-        placeholder="Targa CURIT (es. UT3X R118 5295 8703)"
-        placeholderTextColor="#64748B"
-        autoCapitalize="characters"
-        autoCorrect={false}
-        accessibilityLabel="Targa CURIT"
-      />
-      <Button
-        label="🔎 CARICA SCHEDA CURIT"
-        a11yLabel="Carica scheda CURIT"
-        disabled={busy}
-        onPress={() => void c.openManualLookup()}
-        style={styles.loadBtn}
-      />
+        {state.record !== null && state.record.errorMessage === null && (
+          <RecordCard info={state.record} onOpen={c.openFullPage} />
+        )}
 
-      <Text style={[s.h2, styles.historyTitle]}>Cronologia locale</Text>
-      <Text style={[s.body, styles.note]}>
-        Salvata solo su questo telefono. Manutenzione annuale obbligatoria: da fare entro un anno
-        dall’ultimo controllo (data indicativa, non ufficiale CURIT).
-      </Text>
-      {state.history.length === 0 ? (
-        <Text style={s.body}>Nessuna scansione salvata.</Text>
-      ) : (
-        state.history.map((item) => {
-          const status = maintenanceStatus(item.dataControlloIso);
-          const display = formatTargaDisplay(item.targa);
-          return (
-            <View key={item.targa} style={styles.historyRow}>
-              <Tappable
-                role="button"
-                a11yLabel={`Riapri targa ${item.targa}`}
-                onPress={() => void c.lookup(item.targa)}
-                style={styles.historyMain}
-                disabled={busy}
-              >
-                <Text style={[s.body, styles.strong]}>{item.responsabileNome ?? display}</Text>
-                <Text style={s.body}>{`${display} · Ultimo: ${item.dataControllo ?? '—'}`}</Text>
-                <Text style={styles.historyStatus}>
-                  {STATUS_LABELS[status.status] +
-                    (status.nextDueIso ? ` · Prox. ${isoToItalian(status.nextDueIso)}` : '')}
-                </Text>
-              </Tappable>
-              <Button
-                label="✕"
-                a11yLabel="Elimina dalla cronologia"
-                look="text"
-                color={C.sub}
-                onPress={() => c.askRemove(item.targa)}
-                hitSlop={10}
-                textStyle={styles.removeText}
-              />
-            </View>
-          );
-        })
-      )}
-    </ScrollView>
+        <Text style={[s.body, styles.label]}>Oppure inserisci la targa a mano</Text>
+        <TextInput
+          // The long example does not fit in the plate's big letters: smaller while empty.
+          style={[s.input, state.input === '' && styles.inputEmpty]}
+          value={state.input}
+          onChangeText={c.setInput}
+          placeholder="Targa CURIT (es. UT3X R118 5295 8703)"
+          placeholderTextColor="#64748B"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          accessibilityLabel="Targa CURIT"
+        />
+        <Button
+          label="🔎 CARICA SCHEDA CURIT"
+          a11yLabel="Carica scheda CURIT"
+          disabled={busy}
+          onPress={() => void c.openManualLookup()}
+          style={styles.loadBtn}
+        />
+
+        <Text style={[s.h2, styles.historyTitle]}>Cronologia locale</Text>
+        <Text style={[s.body, styles.note]}>
+          Salvata solo su questo telefono. Manutenzione annuale obbligatoria: da fare entro un anno
+          dall’ultimo controllo (data indicativa, non ufficiale CURIT).
+        </Text>
+        {state.history.length === 0 ? (
+          <Text style={s.body}>Nessuna scansione salvata.</Text>
+        ) : (
+          state.history.map((item) => {
+            const status = maintenanceStatus(item.dataControlloIso);
+            const display = formatTargaDisplay(item.targa);
+            return (
+              <View key={item.targa} style={styles.historyRow}>
+                <Tappable
+                  role="button"
+                  a11yLabel={`Riapri targa ${item.targa}`}
+                  onPress={() => void c.lookup(item.targa)}
+                  style={styles.historyMain}
+                  disabled={busy}
+                >
+                  <Text style={[s.body, styles.strong]}>{item.responsabileNome ?? display}</Text>
+                  <Text style={s.body}>{`${display} · Ultimo: ${item.dataControllo ?? '—'}`}</Text>
+                  <Text style={styles.historyStatus}>
+                    {STATUS_LABELS[status.status] +
+                      (status.nextDueIso ? ` · Prox. ${isoToItalian(status.nextDueIso)}` : '')}
+                  </Text>
+                </Tappable>
+                <Button
+                  label="✕"
+                  a11yLabel="Elimina dalla cronologia"
+                  look="text"
+                  color={C.sub}
+                  onPress={() => c.askRemove(item.targa)}
+                  hitSlop={10}
+                  textStyle={styles.removeText}
+                />
+              </View>
+            );
+          })
+        )}
+      </ScrollView>
+    </KeyboardRoom>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.bg },
+  fill: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: TALL ? 12 : 10, paddingBottom: 16 },
   waiting: {
     flex: 1,

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { C } from '@/shell/kit';
+import { C, KeyboardRoom } from '@/shell/kit';
 import { EmailForm } from '@/registration/EmailForm';
 import { useEmailScreen } from './useEmailScreen';
 
@@ -24,24 +24,28 @@ export function EmailScreen() {
     );
   }
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      {/* A different stored address (an erase, a change elsewhere) builds the form afresh. */}
-      <EmailForm
-        key={state.current?.email ?? ''}
-        mode="settings"
-        current={state.current}
-        onSaved={onSaved}
-      />
-    </ScrollView>
+    // Under the stack's header: the room measures where it sits in the window.
+    <KeyboardRoom style={styles.fill}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {/* A different stored address (an erase, a change elsewhere) builds the form afresh. */}
+        <EmailForm
+          key={state.current?.email ?? ''}
+          mode="settings"
+          current={state.current}
+          onSaved={onSaved}
+        />
+      </ScrollView>
+    </KeyboardRoom>
   );
 }
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.bg },
   fill: { flex: 1, backgroundColor: C.bg },
+  scroll: { flex: 1 },
   content: { padding: 16 },
 });

@@ -21,7 +21,7 @@ import {
 import { fetchCuritPlantInfo } from '@/curit/plateInfo';
 import { CURIT_WEB_UNREACHABLE } from '@/screens/curit/useCurit';
 import { HttpError } from '@/platform/http';
-import { RegistraScreen, RegistraView } from './RegistraScreen';
+import { giaRegistrata, RegistraScreen, RegistraView } from './RegistraScreen';
 import { CURIT_TARGA_PROMPT, plateFromAiAnswer, type RegistraDeps } from './registra';
 
 const PLATE = 'WX7R2024BS000001';
@@ -350,29 +350,38 @@ describe('register screen: saving', () => {
     expect(deps.scheduleReminders).toHaveBeenCalledWith(list);
   });
 
-  it('keeps the stored name of a plate already stored, and still selects it and leaves', async () => {
-    const { deps, store, user } = setup({}, [
-      boiler('2', 'Mansarda', PLATE),
-      boiler('1', 'Casa', 'WX7R2023BG000002'),
-    ]);
-    store.data.set(SELECTED_KEY, '1');
-    await show(deps);
-    await readTyped(user);
-    await user.clear(screen.getByLabelText("Nome dell'impianto"));
-    await user.type(screen.getByLabelText("Nome dell'impianto"), 'Garage');
-    await user.press(screen.getByRole('button', { name: '✔ Salva come "Garage"' }));
-    await waitFor(() => expect(deps.goToCaldaia).toHaveBeenCalled());
-    const list = await loadImpianti(store);
-    expect(list).toHaveLength(2);
-    expect(list[0]).toMatchObject({
-      id: '2',
-      nome: 'Mansarda',
-      marca: 'ZORAZOD & C.',
-      respNome: 'Carla',
-      respCognome: 'Neri',
-    });
-    expect(await loadSelectedId(store)).toBe('2');
-  });
+  it.each([
+    ['stored', PLATE, false],
+    ['stored as the registry page printed it', 'wx7r 2024 bs00 0001', false],
+    ['stored after the screen opened', PLATE, true],
+  ])(
+    'names a plate %s by its stored name, keeps it, selects it and leaves',
+    async (_c, targa, late) => {
+      const list = [boiler('2', 'Mansarda', targa), boiler('1', 'Casa', 'WX7R2023BG000002')];
+      const { deps, store, user } = setup({}, late ? list.slice(1) : list);
+      await show(deps);
+      if (late) store.data.set(IMPIANTI_KEY, JSON.stringify(list));
+      store.data.set(SELECTED_KEY, '1');
+      await readTyped(user);
+      // The store keeps a stored boiler's name: there is no name to choose, and the button says so.
+      expect(screen.getByText(giaRegistrata('Mansarda'))).toBeTruthy();
+      expect(screen.queryByLabelText("Nome dell'impianto")).toBeNull();
+      expect(screen.queryByRole('button', { name: /Salva come/ })).toBeNull();
+      await user.press(screen.getByRole('button', { name: '✔ Aggiorna "Mansarda"' }));
+      await waitFor(() => expect(deps.goToCaldaia).toHaveBeenCalled());
+      const after = await loadImpianti(store);
+      expect(after).toHaveLength(2);
+      expect(after[0]).toMatchObject({
+        id: '2',
+        targa: PLATE,
+        nome: 'Mansarda',
+        marca: 'ZORAZOD & C.',
+        respNome: 'Carla',
+        respCognome: 'Neri',
+      });
+      expect(await loadSelectedId(store)).toBe('2');
+    },
+  );
 
   it('names the boiler a blank name will be saved under, and stores it so', async () => {
     const { deps, store, user } = setup({}, [boiler('1', 'Casa', 'WX7R2023BG000002')]);

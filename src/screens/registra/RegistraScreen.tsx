@@ -13,6 +13,10 @@ const TARGA_ESEMPIO = require('../../../assets/targa-curit-esempio.png') as numb
 export const NOTA_PRIVACY =
   "L'app salva solo sul telefono i dati della caldaia (targa, marca, modello, matricola e data dell'ultimo controllo) e il nome e cognome del responsabile scritti sul CURIT, per precompilare la prenotazione. Il codice fiscale non viene salvato.";
 
+/** What the read card says of a plate already stored, in place of the name field. */
+export const giaRegistrata = (nome: string) =>
+  `Questa caldaia è già registrata come "${nome}": salvando, il nome resta e si aggiornano i dati del CURIT.`;
+
 type Props = {
   deps?: Partial<RegistraDeps>;
   /** False while the screen is out of sight: the camera is then switched off. */
@@ -142,32 +146,41 @@ export function RegistraView({ deps, active = true }: Props) {
             r={state.manual}
             rColor={state.manual === MANUALE_IN_ELENCO ? C.okGreen : undefined}
           />
-          <Text style={[s.body, styles.nameTitle]}>Nome dell&apos;impianto</Text>
-          <View style={styles.chips}>
-            {r.nomiLiberi.map((n) => (
-              <Chip key={n} label={n} selected={n === state.nome} onPress={() => r.scegliNome(n)} />
-            ))}
-          </View>
-          <Text style={[s.body, styles.hint]}>
-            Oppure scriva un nome (es. «Garage», «Casa al lago»)
-          </Text>
-          <TextInput
-            style={[s.input, styles.nameInput]}
-            value={state.nome}
-            onChangeText={r.scriviNome}
-            // A tap on a suggested name replaces it whole instead of typing into the middle of it.
-            selectTextOnFocus={state.nomeSuggerito}
-            placeholder="Nome dell'impianto"
-            placeholderTextColor="#64748B"
-            maxLength={24}
-            accessibilityLabel="Nome dell'impianto"
-          />
+          {r.nomeGiaSalvato !== null ? (
+            <Text style={[s.body, styles.nameTitle]}>{giaRegistrata(r.nomeGiaSalvato)}</Text>
+          ) : (
+            <>
+              <Text style={[s.body, styles.nameTitle]}>Nome dell&apos;impianto</Text>
+              <View style={styles.chips}>
+                {r.nomiLiberi.map((n) => (
+                  <Chip
+                    key={n}
+                    label={n}
+                    selected={n === state.nome}
+                    onPress={() => r.scegliNome(n)}
+                  />
+                ))}
+              </View>
+              <Text style={[s.body, styles.hint]}>
+                Oppure scriva un nome (es. «Garage», «Casa al lago»)
+              </Text>
+              <TextInput
+                style={[s.input, styles.nameInput]}
+                value={state.nome}
+                onChangeText={r.scriviNome}
+                // A tap on a suggested name replaces it whole instead of typing into the middle of it.
+                selectTextOnFocus={state.nomeSuggerito}
+                placeholder="Nome dell'impianto"
+                placeholderTextColor="#64748B"
+                maxLength={24}
+                accessibilityLabel="Nome dell'impianto"
+              />
+            </>
+          )}
         </Card>
       )}
 
-      {data !== null && (
-        <Button label={`✔ Salva come "${r.nomeDaSalvare}"`} color={C.green} onPress={r.salva} />
-      )}
+      {data !== null && <Button label={r.salvaLabel} color={C.green} onPress={r.salva} />}
       {data === null && (
         <Button
           label="🖼️ Scegli foto della targa CURIT dalla galleria"

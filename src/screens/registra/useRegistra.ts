@@ -38,6 +38,8 @@ import {
   typedPlateHint,
 } from './registra';
 
+type StoredName = Pick<Impianto, 'targa' | 'nome'>;
+
 /**
  * State and actions of the register screen, from its first show on. The
  * screen starts afresh by mounting anew (see `RegistraScreen`).
@@ -55,7 +57,8 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
   const [fromQr, setFromQr] = useState(true);
   const [manual, setManual] = useState<ManualStatus>('—');
   const [nome, setNome] = useState('Casa');
-  const [namesInUse, setNamesInUse] = useState<string[]>([]);
+  /** The stored boilers' plates and names, as last read. */
+  const [impianti, setImpianti] = useState<StoredName[]>([]);
   const [typedMode, setTypedMode] = useState(false);
   const [typed, setTypedState] = useState('');
   const [siteUrl, setSiteUrl] = useState<string | null>(null);
@@ -99,7 +102,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       (list) => {
         if (!mounted.current) return;
         setNome(nextImpiantoName(list));
-        setNamesInUse(list.map((imp) => imp.nome));
+        setImpianti(list);
       },
       () => undefined,
     );
@@ -156,8 +159,13 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       setFromQr(qr);
       setStatus(STATUS_LETTURA);
       try {
-        const { info } = await deps.fetchInfo(targa);
+        const [{ info }, list] = await Promise.all([
+          deps.fetchInfo(targa),
+          // The boilers as stored now: whether this plate is one of them names the save.
+          deps.loadImpianti().catch(() => null),
+        ]);
         if (!isCurrent(gen)) return;
+        if (list !== null) setImpianti(list);
         if (info.errorMessage !== null) {
           setStatus(info.errorMessage);
           if (qr) holdPlate(targa);
@@ -296,10 +304,15 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     // isCurrent reads refs only.
   }, [deps, askConsent, holdPlate, onScanned, leggi, setBusy]);
 
+  const namesInUse = impianti.map((imp) => imp.nome);
+  // A plate already stored keeps its stored name (the store's update does not rename):
+  // the button names that boiler, and the name field has nothing to do.
+  const stored = data === null ? undefined : impianti.find((imp) => imp.targa === data.targa);
+  const nomeGiaSalvato = stored !== undefined && !isBlank(stored.nome) ? stored.nome : null;
   // A blank name would be stored under the next free name: the button names that one.
-  const nomeDaSalvare = isBlank(nome)
-    ? nextImpiantoName(namesInUse.map((n) => ({ nome: n })))
-    : nome;
+  const nomeDaSalvare = nomeGiaSalvato ?? (isBlank(nome) ? nextImpiantoName(impianti) : nome);
+  const salvaLabel =
+    nomeGiaSalvato === null ? `✔ Salva come "${nomeDaSalvare}"` : `✔ Aggiorna "${nomeGiaSalvato}"`;
 
   const salva = useCallback(async () => {
     if (data === null || saving.current) return;
@@ -321,7 +334,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       setData(null);
       setManual('—');
       setStatus(STATUS_INIZIALE);
-      setNamesInUse(list.map((imp) => imp.nome));
+      setImpianti(list);
       setNome(nextImpiantoName(list));
       setNomeSuggerito(true);
     }
@@ -380,6 +393,9 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     canReadTyped: !busy && isCuritTargaCode(typed),
     typedHint: typedPlateHint(typed),
     nomeDaSalvare,
+    /** The stored name of the read plate's boiler, when it is stored already. */
+    nomeGiaSalvato,
+    salvaLabel,
     scriviNome,
     scegliNome,
     riprovaQr,
