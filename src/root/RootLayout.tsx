@@ -42,8 +42,8 @@ export function RootLayout() {
     const decide = (next: GateState) => {
       if (!mounted) return;
       setGate(next);
-      // The sends, the manual check and the web build's offline copy wait until the
-      // first screen is drawn.
+      // The sends, the manual check, the reminder planning and the web build's offline
+      // copy wait until the first screen is drawn.
       cancelStart = afterFirstFrame(() => {
         registerServiceWorker();
         startBackgroundTasks();

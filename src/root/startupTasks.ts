@@ -1,4 +1,4 @@
-import { cancelAllReminders } from '@/boilers/reminders';
+import { cancelAllReminders, replanReminders } from '@/boilers/reminders';
 import { logFault } from '@/lib/log';
 import { runInBackground } from '@/lib/runInBackground';
 import { ensureAllManuals, installManualCheck } from '@/manuals/library';
@@ -57,17 +57,24 @@ export type StartupTasks = {
   flushPendingRegistration: () => Promise<unknown>;
   flushPendingDeletions: () => Promise<unknown>;
   ensureAllManuals: () => Promise<unknown>;
+  /**
+   * The reminders planned again from the stored boilers: the phone's scheduler
+   * loses them at a force-stop and drops the ones a switched-off phone missed.
+   */
+  replanReminders: () => Promise<unknown>;
 };
 
 export const APP_STARTUP_TASKS: StartupTasks = {
   flushPendingRegistration,
   flushPendingDeletions,
   ensureAllManuals: () => MANUAL_TASKS.ensureAllManuals(),
+  replanReminders: () => replanReminders(),
 };
 
-/** Starts the pending sends and the manual check, none awaited; a failure waits for the next start. */
+/** Starts the pending sends, the manual check and the reminder planning, none awaited; a failure waits for the next start. */
 export function startBackgroundTasks(tasks: StartupTasks = APP_STARTUP_TASKS): void {
   runInBackground(tasks.flushPendingRegistration, 'root.startup.registration');
   runInBackground(tasks.flushPendingDeletions, 'root.startup.deletions');
   runInBackground(tasks.ensureAllManuals, 'root.startup.manuals');
+  runInBackground(tasks.replanReminders, 'root.startup.reminders');
 }
