@@ -11,7 +11,7 @@ import { loadImpiantiStrict } from '@/boilers/store';
 import { kvStore } from '@/platform/kvStore';
 import { createFakeScheduler } from '../../test/fakeScheduler';
 import { impiantoFixture } from '../../test/impianti';
-import { APP_STARTUP_TASKS, MANUAL_TASKS } from './startupTasks';
+import { APP_STARTUP_TASKS, LAUNCH_TASKS, MANUAL_TASKS } from './startupTasks';
 
 jest.mock('@/platform/navigationBar', () => ({
   hideNavigationBar: jest.fn(async () => undefined),
@@ -141,13 +141,14 @@ describe('start-up gate', () => {
     });
   });
 
-  it('repeats the pending sends and the manual check at start and on every return to the foreground', async () => {
+  it('repeats the pending sends and the manual check at start and on every return to the foreground, and sweeps old photo copies at start only', async () => {
     const listeners: ((s: AppStateStatus) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, fn) => {
       listeners.push(fn as (s: AppStateStatus) => void);
       return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
     });
     const manuals = jest.spyOn(MANUAL_TASKS, 'ensureAllManuals');
+    const sweep = jest.spyOn(LAUNCH_TASKS, 'sweepLeftoverPhotos');
     http.mockImplementation(answer(500));
     await AsyncStorage.multiSet([
       ['wex.onboarding.v1', '{"choice":"email","at":"x"}'],
@@ -162,12 +163,15 @@ describe('start-up gate', () => {
     await waitFor(() => expect(sentTo('delete')).toBe(1));
     expect(sentTo('register')).toBe(1);
     expect(manuals).toHaveBeenCalledTimes(1);
+    expect(sweep).toHaveBeenCalledTimes(1);
 
     await act(async () => listeners.forEach((fn) => fn('background')));
     await act(async () => listeners.forEach((fn) => fn('active')));
     await waitFor(() => expect(sentTo('delete')).toBe(2));
     expect(sentTo('register')).toBe(2);
     expect(manuals).toHaveBeenCalledTimes(2);
+    // Only the start sweeps the photo copies: a screen may hold one of this run.
+    expect(sweep).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.getItem('wex.deletionQueue.v1')).toBe('["old@example.it"]');
   });
 

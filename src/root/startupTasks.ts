@@ -4,7 +4,7 @@ import { runInBackground } from '@/lib/runInBackground';
 import { ensureAllManuals, installManualCheck } from '@/manuals/library';
 import { eraseManualFiles } from '@/manuals/pdfFile';
 import { setForegroundPresentation } from '@/platform/notifications';
-import { erasePhotoCaches } from '@/platform/photoFiles';
+import { erasePhotoCaches, sweepLeftoverPhotos } from '@/platform/photoFiles';
 import { eraseSharedFiles } from '@/platform/share';
 import {
   flushPendingDeletions,
@@ -77,4 +77,22 @@ export function startBackgroundTasks(tasks: StartupTasks = APP_STARTUP_TASKS): v
   runInBackground(tasks.flushPendingDeletions, 'root.startup.deletions');
   runInBackground(tasks.ensureAllManuals, 'root.startup.manuals');
   runInBackground(tasks.replanReminders, 'root.startup.reminders');
+}
+
+/** Work for the start of the app alone, not for a return to the foreground. */
+export type LaunchTasks = {
+  /**
+   * The photo copies an earlier run left behind. Only at start: on a return to the
+   * foreground a screen may still hold an older copy of this run.
+   */
+  sweepLeftoverPhotos: () => Promise<unknown>;
+};
+
+export const LAUNCH_TASKS: LaunchTasks = {
+  sweepLeftoverPhotos: () => sweepLeftoverPhotos(),
+};
+
+/** Starts the start's own work, not awaited; a failure waits for the next start. */
+export function startLaunchTasks(tasks: LaunchTasks = LAUNCH_TASKS): void {
+  runInBackground(tasks.sweepLeftoverPhotos, 'root.startup.photos');
 }
