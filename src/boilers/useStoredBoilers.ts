@@ -1,9 +1,16 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { logFault } from '@/lib/log';
 import { runInBackground } from '@/lib/runInBackground';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import type { StartBoilers } from './StartBoilers';
-import { impiantoSelezionato, loadImpianti, loadSelectedId, type Impianto } from './store';
+import {
+  impiantoSelezionato,
+  loadImpianti,
+  loadImpiantiStrict,
+  loadSelectedId,
+  type Impianto,
+} from './store';
 
 /** The two reads a screen makes of the stored boilers; tests hand in their own. */
 export type BoilerReads = {
@@ -23,6 +30,13 @@ export type StoredBoilersOptions = {
   /** Where the boilers are read from: a key-value store (the app's by default) or the reads. */
   store?: KvStore | BoilerReads;
   /**
+   * Reads a key-value store's list strictly (`loadImpiantiStrict`): a list that
+   * cannot be read shows as `unreadable`, not as "no boiler", and no work is
+   * handed a list from it. For a screen whose reads feed a removal or a
+   * cancellation. Given reads that fail count the same way in either mode.
+   */
+  strict?: boolean;
+  /**
    * The CURIT refresh. When given, each focus with a non-empty list waits for it
    * after showing the stored list, then reads the store again and shows that.
    */
@@ -39,13 +53,14 @@ export type StoredBoilersOptions = {
   start?: StartBoilers | null;
 };
 
-type Shown = { list: Impianto[]; shownId: string | null; loaded: boolean };
+type Shown = { list: Impianto[]; shownId: string | null; loaded: boolean; unreadable: boolean };
 
-const NOTHING_YET: Shown = { list: [], shownId: null, loaded: false };
+const NOTHING_YET: Shown = { list: [], shownId: null, loaded: false, unreadable: false };
 
-function readsOf(store: KvStore | BoilerReads): BoilerReads {
+function readsOf(store: KvStore | BoilerReads, strict: boolean): BoilerReads {
   if ('loadImpianti' in store) return store;
-  return { loadImpianti: () => loadImpianti(store), loadSelectedId: () => loadSelectedId(store) };
+  const load = strict ? loadImpiantiStrict : loadImpianti;
+  return { loadImpianti: () => load(store), loadSelectedId: () => loadSelectedId(store) };
 }
 
 /**
@@ -67,7 +82,7 @@ export function useStoredBoilers(options: StoredBoilersOptions = {}) {
     const start = options.start;
     if (!start) return NOTHING_YET;
     const first = impiantoSelezionato(start.list, start.selectedId);
-    return { list: start.list, shownId: first?.id ?? null, loaded: true };
+    return { list: start.list, shownId: first?.id ?? null, loaded: true, unreadable: false };
   });
   // The same value for a focus in flight, which must keep the boiler shown by then.
   const shownRef = useRef(shown);
@@ -89,13 +104,22 @@ export function useStoredBoilers(options: StoredBoilersOptions = {}) {
     const run = ++focusRun.current;
     const latestRun = () => run === focusRun.current;
     const current = () => mounted.current && latestRun();
-    const { store = kvStore, refresh } = latest.current;
-    const reads = readsOf(store);
+    const { store = kvStore, refresh, strict = false } = latest.current;
+    const reads = readsOf(store, strict);
 
-    const [list, selectedId] = await Promise.all([reads.loadImpianti(), reads.loadSelectedId()]);
+    let list: Impianto[];
+    let selectedId: string | null;
+    try {
+      [list, selectedId] = await Promise.all([reads.loadImpianti(), reads.loadSelectedId()]);
+    } catch (error) {
+      // The screen says so and reads again at its next focus; nothing is planned or refreshed.
+      logFault('boilers.storedBoilers.read', error);
+      if (current()) setShown({ list: [], shownId: null, loaded: true, unreadable: true });
+      return;
+    }
     if (!current()) return;
     const selected = impiantoSelezionato(list, selectedId);
-    setShown({ list, shownId: selected?.id ?? null, loaded: true });
+    setShown({ list, shownId: selected?.id ?? null, loaded: true, unreadable: false });
     latest.current.onRead?.({ list, selected, step: 'stored' });
     if (!refresh || list.length === 0) return;
 
@@ -111,14 +135,21 @@ export function useStoredBoilers(options: StoredBoilersOptions = {}) {
     // Nothing new to show after a failed refresh, unless the work after it needs the list.
     if (!refreshed && !afterRefresh) return;
     // Read the store again rather than take the run's list: a run begun before a
-    // boiler was removed, and joined by this focus, would bring it back.
-    const after = await reads.loadImpianti();
+    // boiler was removed, and joined by this focus, would bring it back. If that read
+    // fails, the first read stays on show and the work after the refresh waits for
+    // the next focus.
+    let after: Impianto[];
+    try {
+      after = await reads.loadImpianti();
+    } catch {
+      return;
+    }
     if (latestRun()) latest.current.afterRefresh?.(after);
     if (!current()) return;
     // The boiler on show stays, even one the customer picked during the refresh.
     const keep = after.find((imp) => imp.id === shownRef.current.shownId);
     const next = keep ?? impiantoSelezionato(after, selectedId);
-    setShown({ list: after, shownId: next?.id ?? null, loaded: true });
+    setShown({ list: after, shownId: next?.id ?? null, loaded: true, unreadable: false });
     latest.current.onRead?.({ list: after, selected: next, step: 'refreshed' });
   }, [setShown]);
 
@@ -136,7 +167,7 @@ export function useStoredBoilers(options: StoredBoilersOptions = {}) {
     (list: Impianto[]) => {
       if (!mounted.current) return;
       const stays = impiantoSelezionato(list, shownRef.current.shownId);
-      setShown({ list, shownId: stays?.id ?? null, loaded: true });
+      setShown({ list, shownId: stays?.id ?? null, loaded: true, unreadable: false });
     },
     [setShown],
   );
@@ -146,5 +177,15 @@ export function useStoredBoilers(options: StoredBoilersOptions = {}) {
     [shown.list, shown.shownId],
   );
 
-  return { loaded: shown.loaded, list: shown.list, selected, reload, onFocus, select, show };
+  return {
+    loaded: shown.loaded,
+    /** The last focus could not read the list (strict reads, or reads that failed). */
+    unreadable: shown.unreadable,
+    list: shown.list,
+    selected,
+    reload,
+    onFocus,
+    select,
+    show,
+  };
 }

@@ -1,3 +1,4 @@
+import type { KvStore } from '@/platform/kvStore';
 import { createMemoryKvStore } from '../../test/memoryKvStore';
 import { EMPTY_INFO } from '../../test/curitInfo';
 import {
@@ -133,6 +134,20 @@ describe('CURIT lookup history', () => {
     const store = createMemoryKvStore();
     store.failOn('get');
     expect(await loadCuritHistory(store)).toEqual([]);
+  });
+
+  it.each([
+    ['a new lookup', (store: KvStore) => upsertCuritHistoryFromInfo(reading(plate(3)), { store })],
+    ['a removal', (store: KvStore) => removeCuritHistoryItem(plate(2), store)],
+  ])('%s over one failed read fails and keeps every stored lookup', async (_case, change) => {
+    const store = createMemoryKvStore();
+    await upsertCuritHistoryFromInfo(reading(plate(1)), { store });
+    await upsertCuritHistoryFromInfo(reading(plate(2)), { store });
+    const before = store.data.get(CURIT_HISTORY_KEY);
+    store.failOn('get', { times: 1 });
+
+    await expect(change(store)).rejects.toThrow();
+    expect(store.data.get(CURIT_HISTORY_KEY)).toBe(before);
   });
 
   it('loses no lookup or removal when they overlap', async () => {

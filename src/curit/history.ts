@@ -47,11 +47,19 @@ function parseHistory(text: string | null): CuritHistoryItem[] {
   });
 }
 
+/**
+ * For a read-modify-write: a store that fails to answer fails the change, since
+ * writing back "nothing plus the change" would drop every stored lookup.
+ */
+async function readForChange(store: KvStore): Promise<CuritHistoryItem[]> {
+  return parseHistory(await store.get(CURIT_HISTORY_KEY));
+}
+
 async function read(store: KvStore): Promise<CuritHistoryItem[]> {
   try {
-    return parseHistory(await store.get(CURIT_HISTORY_KEY));
+    return await readForChange(store);
   } catch (error) {
-    // An unreadable history counts as empty; the next lookup replaces it.
+    // An unreadable history shows as empty; the lookups stay stored for the next read.
     logFault('curit.history.load', error);
     return [];
   }
@@ -77,15 +85,16 @@ export function saveCuritHistory(
 /**
  * Puts a successful reading at the top (one entry per plate, at most 50) and
  * returns the new list. A reading without plate or with an error changes nothing.
+ * A store that cannot be read or written fails the call.
  */
 export function upsertCuritHistoryFromInfo(
   info: CuritPlantInfo,
   { store = kvStore, now = () => new Date() }: { store?: KvStore; now?: () => Date } = {},
 ): Promise<CuritHistoryItem[]> {
   return withKeyLock(CURIT_HISTORY_KEY, async () => {
-    const stored = await read(store);
     const targa = info.targa;
-    if (targa === null || targa === '' || info.errorMessage !== null) return stored;
+    if (targa === null || targa === '' || info.errorMessage !== null) return read(store);
+    const stored = await readForChange(store);
     const entry: CuritHistoryItem = {
       targa,
       responsabileNome: info.responsabileNome,
@@ -104,13 +113,13 @@ export function upsertCuritHistoryFromInfo(
   });
 }
 
-/** Removes the entries of this plate; stores and returns the list. */
+/** Removes the entries of this plate; stores and returns the list. A store failure fails the call. */
 export function removeCuritHistoryItem(
   targa: string,
   store: KvStore = kvStore,
 ): Promise<CuritHistoryItem[]> {
   return withKeyLock(CURIT_HISTORY_KEY, async () => {
-    const next = (await read(store)).filter((item) => item.targa !== targa);
+    const next = (await readForChange(store)).filter((item) => item.targa !== targa);
     await write(next, store);
     return next;
   });

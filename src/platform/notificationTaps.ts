@@ -3,6 +3,22 @@ import { Platform } from 'react-native';
 
 type TapListener = (data: Record<string, unknown>) => void;
 
+/** A notification of this app the phone has shown: its content data and when it was posted. */
+export type ShownNotification = { data: Record<string, unknown>; date: Date };
+
+/** The content data and posting time of one of the library's notifications. */
+export function shownOf(notification: Notifications.Notification): ShownNotification {
+  const data: unknown = notification.request.content.data;
+  return {
+    data: data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {},
+    date: new Date(notification.date),
+  };
+}
+
+// The taps of this run: a tapped notification leaves the phone's list, and the
+// reminder planning still has to know that it was seen.
+const tappedThisRun: ShownNotification[] = [];
+
 /** The library keeps the last tap; once passed on it is forgotten, so a new subscriber never gets it again. */
 function passOn(response: Notifications.NotificationResponse, listener: TapListener): void {
   try {
@@ -10,8 +26,24 @@ function passOn(response: Notifications.NotificationResponse, listener: TapListe
   } catch {
     // Without the record there is nothing to forget.
   }
-  const data: unknown = response.notification.request.content.data;
-  listener(data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {});
+  const tap = shownOf(response.notification);
+  tappedThisRun.push(tap);
+  listener(tap.data);
+}
+
+/**
+ * The notifications tapped since the app started: the ones passed on to a
+ * listener, and a tap that started the app and has not reached one yet.
+ */
+export function notificationsTapped(): ShownNotification[] {
+  if (Platform.OS === 'web') return [];
+  let launch: Notifications.NotificationResponse | null = null;
+  try {
+    launch = Notifications.getLastNotificationResponse();
+  } catch {
+    // A build without the record: the taps passed on are all there is.
+  }
+  return launch ? [...tappedThisRun, shownOf(launch.notification)] : [...tappedThisRun];
 }
 
 /**

@@ -1,14 +1,17 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { onNotificationTap } from './notificationTaps';
 import {
   cancelAllScheduled,
   ensureChannel,
   localNotificationsAvailable,
+  presentNow,
   readNotificationPermission,
   requestNotificationPermission,
   scheduleAt,
   setForegroundPresentation,
+  shownNotifications,
 } from './notifications';
 
 const REMINDER = { title: 'T', body: 'B', data: { url: '/caldaia', id: '1' } };
@@ -61,6 +64,59 @@ describe('notifications on the phone', () => {
     });
   });
 
+  it('shows a notification at once with a trigger that names only its channel', async () => {
+    const schedule = jest.spyOn(Notifications, 'scheduleNotificationAsync').mockResolvedValue('n2');
+    await presentNow(REMINDER, 'manutenzione');
+    expect(schedule).toHaveBeenCalledWith({
+      content: REMINDER,
+      trigger: { channelId: 'manutenzione' },
+    });
+  });
+
+  it('counts as shown what is in the list and what was tapped, before and after the tap routing has it', async () => {
+    const posted = (id: string, date: number): Notifications.Notification => ({
+      date,
+      request: {
+        identifier: `n${id}`,
+        trigger: null,
+        content: {
+          title: 'T',
+          subtitle: null,
+          body: 'B',
+          data: { url: '/caldaia', id },
+          categoryIdentifier: null,
+          sound: null,
+          image: null,
+          threadIdentifier: null,
+        },
+      },
+    });
+    const launch: Notifications.NotificationResponse = {
+      notification: posted('2', 2000),
+      actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
+    };
+    jest
+      .spyOn(Notifications, 'getPresentedNotificationsAsync')
+      .mockResolvedValue([posted('1', 1000)]);
+    const last = jest.spyOn(Notifications, 'getLastNotificationResponse').mockReturnValue(launch);
+    jest.spyOn(Notifications, 'clearLastNotificationResponse').mockImplementation(() => {
+      last.mockReturnValue(null);
+    });
+    const expected = [
+      { data: { url: '/caldaia', id: '1' }, date: new Date(1000) },
+      { data: { url: '/caldaia', id: '2' }, date: new Date(2000) },
+    ];
+
+    // The tap that started the app, not yet routed.
+    await expect(shownNotifications()).resolves.toEqual(expected);
+    const routed = jest.fn();
+    const stop = onNotificationTap(routed);
+    expect(routed).toHaveBeenCalledWith({ url: '/caldaia', id: '2' });
+    // Routed, it has left the library's record and is still counted.
+    await expect(shownNotifications()).resolves.toEqual(expected);
+    stop();
+  });
+
   it('runs as the Android phone the app ships for', () => {
     expect(Platform.OS).toBe('android');
   });
@@ -94,6 +150,7 @@ describe('notifications in the web build', () => {
       jest.spyOn(Notifications, 'requestPermissionsAsync'),
       jest.spyOn(Notifications, 'setNotificationHandler'),
       jest.spyOn(Notifications, 'setNotificationChannelAsync'),
+      jest.spyOn(Notifications, 'getPresentedNotificationsAsync'),
     ];
     setForegroundPresentation();
     await ensureChannel('manutenzione', 'Promemoria manutenzione');
@@ -101,6 +158,8 @@ describe('notifications in the web build', () => {
     await expect(requestNotificationPermission()).resolves.toBe('undetermined');
     await cancelAllScheduled();
     await scheduleAt(REMINDER, new Date(), 'manutenzione');
+    await presentNow(REMINDER, 'manutenzione');
+    await expect(shownNotifications()).resolves.toEqual([]);
     for (const spy of touched) expect(spy).not.toHaveBeenCalled();
   });
 });

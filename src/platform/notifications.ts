@@ -2,6 +2,10 @@ import * as Notifications from 'expo-notifications';
 import { AndroidImportance, SchedulableTriggerInputTypes } from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { notificationsTapped, shownOf, type ShownNotification } from './notificationTaps';
+
+export type { ShownNotification };
+
 /*
  * Local notifications: the Android channel, the permission, the phone's list of
  * planned notifications and the foreground presentation. The web build has no
@@ -95,4 +99,35 @@ export async function scheduleAt(
     content: { title: notification.title, body: notification.body, data: notification.data },
     trigger: { type: SchedulableTriggerInputTypes.DATE, date, channelId },
   });
+}
+
+/**
+ * Shows a notification at once on the channel `channelId`. A trigger that names
+ * only a channel is not a schedulable one, and the module's scheduling delegate
+ * (`ExpoSchedulingDelegate.kt`, `scheduleNotification`) hands such a request
+ * straight to `NotificationsService.receive`, which posts it.
+ */
+export async function presentNow(
+  notification: LocalNotification,
+  channelId: string,
+): Promise<void> {
+  if (isWeb()) return;
+  await Notifications.scheduleNotificationAsync({
+    content: { title: notification.title, body: notification.body, data: notification.data },
+    trigger: { channelId },
+  });
+}
+
+/**
+ * The app's notifications the phone is known to have shown: the ones in its
+ * notification list now, dated by their posting time (`ExpoPresentationDelegate.kt`
+ * builds each from the status-bar entry's `postTime`), and the ones tapped since
+ * the app started (a tap takes one off the list). One swiped away unopened leaves
+ * no trace, nor does anything from before a restart of the phone, which empties
+ * the list. Fails when the list cannot be read.
+ */
+export async function shownNotifications(): Promise<ShownNotification[]> {
+  if (isWeb()) return [];
+  const listed = await Notifications.getPresentedNotificationsAsync();
+  return [...listed.map(shownOf), ...notificationsTapped()];
 }

@@ -1,5 +1,5 @@
 import { CACHE_DIR, DOCUMENTS_DIR, memoryDisk } from '../../test/memoryDisk';
-import { deletePhotoFiles, erasePhotoCaches } from './photoFiles';
+import { deletePhotoFiles, erasePhotoCaches, sweepLeftoverPhotos } from './photoFiles';
 
 jest.mock(
   'expo-file-system/legacy',
@@ -51,5 +51,45 @@ describe('photo copies of the picker and the resizer', () => {
   it('the erase fails when a folder cannot be removed', async () => {
     memoryDisk.failDeleting(RESIZED);
     await expect(erasePhotoCaches()).rejects.toThrow();
+  });
+});
+
+describe("the start's sweep of copies an earlier run left behind", () => {
+  const START = new Date('2026-03-10T09:00:00.000Z');
+  const ago = (minutes: number) => new Date(START.getTime() - minutes * 60_000);
+
+  it("removes the picker's and the resizer's copies written well before the start, and nothing else", async () => {
+    memoryDisk.clear();
+    const old = [
+      `${CACHE_DIR}ImagePicker/vecchia.jpeg`,
+      `${CACHE_DIR}ImageManipulator/vecchia.jpg`,
+    ];
+    // The camera's photo that this start collects as the picker's pending result,
+    // and a copy this run has just made.
+    const young = [
+      `${CACHE_DIR}ImagePicker/in-attesa.jpeg`,
+      `${CACHE_DIR}ImageManipulator/nuova.jpg`,
+    ];
+    const elsewhere = [MANUAL, SHARED];
+    for (const path of old) memoryDisk.put(path, 'x', ago(24 * 60));
+    memoryDisk.put(young[0]!, 'x', ago(3));
+    memoryDisk.put(young[1]!, 'x', START);
+    for (const path of elsewhere) memoryDisk.put(path, 'x', ago(24 * 60));
+
+    await sweepLeftoverPhotos(START);
+    expect(memoryDisk.paths()).toEqual([...young, ...elsewhere].sort());
+  });
+
+  it('never fails, with no folder yet or a copy that cannot be deleted', async () => {
+    memoryDisk.clear();
+    await expect(sweepLeftoverPhotos(START)).resolves.toBeUndefined();
+
+    const stuckCopy = `${CACHE_DIR}ImagePicker/a.jpeg`;
+    const other = `${CACHE_DIR}ImagePicker/b.jpeg`;
+    memoryDisk.put(stuckCopy, 'x', ago(60));
+    memoryDisk.put(other, 'x', ago(60));
+    memoryDisk.failDeleting(stuckCopy);
+    await expect(sweepLeftoverPhotos(START)).resolves.toBeUndefined();
+    expect(memoryDisk.paths()).toEqual([stuckCopy]);
   });
 });

@@ -4,7 +4,9 @@ import { Platform } from 'react-native';
 /**
  * The folders of the app's cache where the image picker (its copy of every photo
  * taken or chosen) and the image resizer (every JPEG it writes) leave their files.
- * The names are those the two libraries give them, on Android and iOS alike.
+ * The names are those the two libraries give them, on Android and iOS alike
+ * (Android: the picker's `ImagePickerConstants.kt` CACHE_DIR_NAME, the image
+ * manipulator's `FileUtils.kt` generateRandomOutputPath).
  */
 export const PHOTO_CACHE_FOLDERS = ['ImagePicker', 'ImageManipulator'] as const;
 
@@ -36,6 +38,43 @@ export async function deletePhotoFiles(...uris: (string | null | undefined)[]): 
       await FileSystem.deleteAsync(uri, { idempotent: true });
     } catch {
       // Left for the erase, which empties the whole folder.
+    }
+  }
+}
+
+/** How long before the start a copy must have been last written for the start's sweep to remove it. */
+export const LEFTOVER_PHOTO_AGE_MS = 30 * 60_000;
+
+/**
+ * Removes the copies that an earlier run of the app left behind when it ended
+ * mid-conversation (the system stopped it while a photo was on show). Meant for
+ * the start only, after the first frame: every copy made by this run, which a
+ * screen may hold, is younger than `LEFTOVER_PHOTO_AGE_MS`, and so is the
+ * camera's photo that a run restarted by the system collects as the picker's
+ * pending result (the picker hands the camera an output file in its folder and
+ * reads it back only then, `ImagePickerModule.kt`, `launchCameraAsync` and
+ * `getPendingResultAsync`; the camera writes it just before the app comes back).
+ * Never fails: what stays goes at the next start or with the erase of all data.
+ */
+export async function sweepLeftoverPhotos(now: Date = new Date()): Promise<void> {
+  const before = now.getTime() - LEFTOVER_PHOTO_AGE_MS;
+  for (const folder of photoFolders()) {
+    let names: string[];
+    try {
+      names = await FileSystem.readDirectoryAsync(folder);
+    } catch {
+      // No folder yet: nothing was ever left there.
+      continue;
+    }
+    for (const name of names) {
+      const uri = `${folder}${name}`;
+      try {
+        const info = await FileSystem.getInfoAsync(uri);
+        if (!info.exists || info.isDirectory || info.modificationTime * 1000 >= before) continue;
+        await FileSystem.deleteAsync(uri, { idempotent: true });
+      } catch {
+        // Left for the next start or the erase.
+      }
     }
   }
 }

@@ -6,8 +6,12 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { httpRequest } from '@/platform/http';
 import { setForegroundPresentation } from '@/platform/notifications';
 import * as client from '@/registration/client';
+import { replanReminders } from '@/boilers/reminders';
+import { loadImpiantiStrict } from '@/boilers/store';
+import { kvStore } from '@/platform/kvStore';
+import { createFakeScheduler } from '../../test/fakeScheduler';
 import { impiantoFixture } from '../../test/impianti';
-import { MANUAL_TASKS } from './startupTasks';
+import { APP_STARTUP_TASKS, LAUNCH_TASKS, MANUAL_TASKS } from './startupTasks';
 
 jest.mock('@/platform/navigationBar', () => ({
   hideNavigationBar: jest.fn(async () => undefined),
@@ -137,13 +141,14 @@ describe('start-up gate', () => {
     });
   });
 
-  it('repeats the pending sends and the manual check at start and on every return to the foreground', async () => {
+  it('repeats the pending sends and the manual check at start and on every return to the foreground, and sweeps old photo copies at start only', async () => {
     const listeners: ((s: AppStateStatus) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, fn) => {
       listeners.push(fn as (s: AppStateStatus) => void);
       return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
     });
     const manuals = jest.spyOn(MANUAL_TASKS, 'ensureAllManuals');
+    const sweep = jest.spyOn(LAUNCH_TASKS, 'sweepLeftoverPhotos');
     http.mockImplementation(answer(500));
     await AsyncStorage.multiSet([
       ['wex.onboarding.v1', '{"choice":"email","at":"x"}'],
@@ -158,13 +163,57 @@ describe('start-up gate', () => {
     await waitFor(() => expect(sentTo('delete')).toBe(1));
     expect(sentTo('register')).toBe(1);
     expect(manuals).toHaveBeenCalledTimes(1);
+    expect(sweep).toHaveBeenCalledTimes(1);
 
     await act(async () => listeners.forEach((fn) => fn('background')));
     await act(async () => listeners.forEach((fn) => fn('active')));
     await waitFor(() => expect(sentTo('delete')).toBe(2));
     expect(sentTo('register')).toBe(2);
     expect(manuals).toHaveBeenCalledTimes(2);
+    // Only the start sweeps the photo copies: a screen may hold one of this run.
+    expect(sweep).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.getItem('wex.deletionQueue.v1')).toBe('["old@example.it"]');
+  });
+
+  it('plans the reminders again at start and on every return to the foreground, after a force-stop too', async () => {
+    const listeners: ((s: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, fn) => {
+      listeners.push(fn as (s: AppStateStatus) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const checks = ['2025-03-31', '2025-09-01'];
+    await AsyncStorage.multiSet([
+      ['wex.onboarding.v1', '{"choice":"skipped","at":"x"}'],
+      [
+        'wex.impianti.v1',
+        JSON.stringify(
+          checks.map((c, i) => impiantoFixture({ id: String(i + 1), ultimoControlloIso: c })),
+        ),
+      ],
+    ]);
+    // The phone's scheduler, over the app's own store; it waits on real timers, which an
+    // earlier render of the routes has replaced.
+    jest.useRealTimers();
+    const phone = createFakeScheduler({ now: new Date('2025-06-01T10:00:00.000Z') });
+    const deps = { ...phone.deps, store: kvStore, loadImpianti: () => loadImpiantiStrict() };
+    await replanReminders(deps);
+    phone.forceStop();
+    expect(phone.armedIds()).toEqual([]);
+    const replan = jest
+      .spyOn(APP_STARTUP_TASKS, 'replanReminders')
+      .mockImplementation(() => replanReminders(deps));
+
+    await renderRouter('./routes', { initialUrl: '/' });
+    await screen.findByLabelText('Caldaia');
+    await waitFor(() => expect(phone.armedIds()).toEqual(['1', '2']));
+    expect(replan).toHaveBeenCalledTimes(1);
+    expect(phone.calls).not.toContain('request');
+
+    phone.forceStop();
+    await act(async () => listeners.forEach((fn) => fn('background')));
+    await act(async () => listeners.forEach((fn) => fn('active')));
+    await waitFor(() => expect(phone.armedIds()).toEqual(['1', '2']));
+    expect(replan).toHaveBeenCalledTimes(2);
   });
 
   it('sets how reminders show while the app is open at start, before any planning', async () => {

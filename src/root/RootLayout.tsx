@@ -19,6 +19,7 @@ import {
   installNotificationPresentation,
   MANUAL_TASKS,
   startBackgroundTasks,
+  startLaunchTasks,
 } from './startupTasks';
 
 export type GateState = 'loading' | 'required' | 'done';
@@ -42,11 +43,12 @@ export function RootLayout() {
     const decide = (next: GateState) => {
       if (!mounted) return;
       setGate(next);
-      // The sends, the manual check and the web build's offline copy wait until the
-      // first screen is drawn.
+      // The sends, the manual check, the reminder planning, the photo sweep and the web
+      // build's offline copy wait until the first screen is drawn.
       cancelStart = afterFirstFrame(() => {
         registerServiceWorker();
         startBackgroundTasks();
+        startLaunchTasks();
       });
     };
     readStartSnapshot().then(

@@ -1,9 +1,9 @@
-import { cancelAllReminders } from '@/boilers/reminders';
+import { cancelAllReminders, replanReminders } from '@/boilers/reminders';
 import { logFault } from '@/lib/log';
 import { runInBackground } from '@/lib/runInBackground';
 import { ensureAllManuals, eraseManuals, installManualCheck } from '@/manuals/library';
 import { setForegroundPresentation } from '@/platform/notifications';
-import { erasePhotoCaches } from '@/platform/photoFiles';
+import { erasePhotoCaches, sweepLeftoverPhotos } from '@/platform/photoFiles';
 import { eraseSharedFiles } from '@/platform/share';
 import {
   flushPendingDeletions,
@@ -56,17 +56,42 @@ export type StartupTasks = {
   flushPendingRegistration: () => Promise<unknown>;
   flushPendingDeletions: () => Promise<unknown>;
   ensureAllManuals: () => Promise<unknown>;
+  /**
+   * The reminders planned again from the stored boilers: the phone's scheduler
+   * loses them at a force-stop and drops the ones a switched-off phone missed.
+   */
+  replanReminders: () => Promise<unknown>;
 };
 
 export const APP_STARTUP_TASKS: StartupTasks = {
   flushPendingRegistration,
   flushPendingDeletions,
   ensureAllManuals: () => MANUAL_TASKS.ensureAllManuals(),
+  replanReminders: () => replanReminders(),
 };
 
-/** Starts the pending sends and the manual check, none awaited; a failure waits for the next start. */
+/** Starts the pending sends, the manual check and the reminder planning, none awaited; a failure waits for the next start. */
 export function startBackgroundTasks(tasks: StartupTasks = APP_STARTUP_TASKS): void {
   runInBackground(tasks.flushPendingRegistration, 'root.startup.registration');
   runInBackground(tasks.flushPendingDeletions, 'root.startup.deletions');
   runInBackground(tasks.ensureAllManuals, 'root.startup.manuals');
+  runInBackground(tasks.replanReminders, 'root.startup.reminders');
+}
+
+/** Work for the start of the app alone, not for a return to the foreground. */
+export type LaunchTasks = {
+  /**
+   * The photo copies an earlier run left behind. Only at start: on a return to the
+   * foreground a screen may still hold an older copy of this run.
+   */
+  sweepLeftoverPhotos: () => Promise<unknown>;
+};
+
+export const LAUNCH_TASKS: LaunchTasks = {
+  sweepLeftoverPhotos: () => sweepLeftoverPhotos(),
+};
+
+/** Starts the start's own work, not awaited; a failure waits for the next start. */
+export function startLaunchTasks(tasks: LaunchTasks = LAUNCH_TASKS): void {
+  runInBackground(tasks.sweepLeftoverPhotos, 'root.startup.photos');
 }

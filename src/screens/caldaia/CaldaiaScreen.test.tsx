@@ -81,6 +81,23 @@ describe('CaldaiaScreen', () => {
     expect(screen.getByText('Pagina registrazione')).toBeOnTheScreen();
   });
 
+  it('a list that cannot be read says so instead of "Nessun impianto registrato" and plans nothing', async () => {
+    // The focus reads the list first, then the selection.
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('storage busy'));
+    await showScreen([
+      impiantoFixture({ id: '1', nome: 'Casa', ultimoControlloIso: '2025-03-31' }),
+    ]);
+
+    expect(
+      screen.getByText(
+        'Non è stato possibile leggere gli impianti salvati sul telefono. Riprovo quando torna su questa schermata.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Nessun impianto registrato')).toBeNull();
+    expect(screen.queryByRole('button', { name: '📷 Registra il tuo impianto' })).toBeNull();
+    expect(scheduleReminders).not.toHaveBeenCalled();
+  });
+
   it('due in three weeks: the booking card and the two due rows', async () => {
     const user = await showScreen([
       impiantoFixture({

@@ -12,7 +12,7 @@ import { COMPANY } from '@/shell/company';
 import { Button, C, Card, Row, s, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { CalendarButtons } from '@/boilers/CalendarButtons';
-import { useCaldaia, type CaldaiaDeps } from './useCaldaia';
+import { IMPIANTI_ILLEGGIBILI, useCaldaia, type CaldaiaDeps } from './useCaldaia';
 
 const TITLE = 'La mia caldaia';
 
@@ -36,6 +36,16 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
   useFocusEffect(c.onFocus);
 
   if (!c.loaded) return <Screen title={TITLE} />;
+
+  if (c.unreadable) {
+    return (
+      <Screen title={TITLE}>
+        <Text style={s.body} accessibilityLiveRegion="polite">
+          {IMPIANTI_ILLEGGIBILI}
+        </Text>
+      </Screen>
+    );
+  }
 
   if (!c.scheda) {
     return (

@@ -4,7 +4,9 @@ import { IMPIANTI_KEY, SELECTED_KEY, type Impianto } from '@/boilers/store';
 import type { AlertButton } from '@/platform/alert';
 import { deferred } from '../../../test/deferred';
 import { impiantoFixture } from '../../../test/impianti';
-import { createMemoryKvStore } from '../../../test/memoryKvStore';
+import { scheduleReminders } from '@/boilers/reminders';
+import { createFakeScheduler } from '../../../test/fakeScheduler';
+import { createMemoryKvStore, type MemoryKvStore } from '../../../test/memoryKvStore';
 import { schedaCaldaia, useCaldaia, type CaldaiaDeps } from './useCaldaia';
 
 const NOW = new Date('2026-03-10T09:00:00.000Z');
@@ -117,6 +119,55 @@ describe('useCaldaia on focus', () => {
     await waitFor(() => expect(t.scheduleReminders).toHaveBeenCalledTimes(3));
     expect(t.scheduleReminders).toHaveBeenLastCalledWith([casa]);
     expect(t.hook.result.current.list).toEqual([casa]);
+  });
+});
+
+describe('useCaldaia when the list cannot be read', () => {
+  it.each([
+    [
+      'the store fails',
+      (store: MemoryKvStore) => store.failOn('get', { key: IMPIANTI_KEY, times: 1 }),
+    ],
+    ['it holds no list', (store: MemoryKvStore) => store.data.set(IMPIANTI_KEY, '{"rotto":')],
+  ])(
+    'when %s at the focus, the reminders planned before all stay and the next focus plans again',
+    async (_case, spoil) => {
+      // A summer day before both reminders: each boiler has one planned.
+      const phone = createFakeScheduler({ now: new Date('2025-06-01T10:00:00.000Z') });
+      const plan = (list: readonly Impianto[]) => scheduleReminders(list, phone.deps);
+      await plan([casa, ufficio]);
+      const before = [...phone.pending.values()];
+      expect(phone.ids()).toEqual(['1', '2']);
+
+      const t = await setup([casa, ufficio], '2', { scheduleReminders: plan });
+      const intact = t.store.data.get(IMPIANTI_KEY)!;
+      spoil(t.store);
+      await act(async () => t.hook.result.current.onFocus());
+      await waitFor(() => expect(t.hook.result.current.unreadable).toBe(true));
+      expect(t.hook.result.current.list).toEqual([]);
+      expect(t.refresh).not.toHaveBeenCalled();
+      expect([...phone.pending.values()]).toEqual(before);
+
+      t.store.data.set(IMPIANTI_KEY, intact);
+      await act(async () => t.hook.result.current.onFocus());
+      await waitFor(() => expect(t.hook.result.current.shown?.id).toBe('2'));
+      expect(t.hook.result.current.unreadable).toBe(false);
+      await waitFor(() => expect(phone.calls.filter((c) => c === 'cancelAll')).toHaveLength(3));
+      expect(phone.ids()).toEqual(['1', '2']);
+    },
+  );
+
+  it('plans nothing after the refresh when the list cannot be read again, and keeps the first read on show', async () => {
+    const run = deferred();
+    const t = await setup([casa], null, { refresh: jest.fn(() => run.promise) });
+    await act(async () => t.hook.result.current.onFocus());
+    await waitFor(() => expect(t.scheduleReminders).toHaveBeenCalledTimes(1));
+
+    t.store.failOn('get', { key: IMPIANTI_KEY, times: 1 });
+    await act(async () => run.resolve());
+    expect(t.scheduleReminders).toHaveBeenCalledTimes(1);
+    expect(t.hook.result.current.list).toEqual([casa]);
+    expect(t.hook.result.current.unreadable).toBe(false);
   });
 });
 

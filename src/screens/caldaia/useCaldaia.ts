@@ -102,6 +102,10 @@ export function schedaCaldaia(imp: Impianto, now: Date): SchedaCaldaia {
   };
 }
 
+/** In place of the boilers when the stored list could not be read. */
+export const IMPIANTI_ILLEGGIBILI =
+  'Non è stato possibile leggere gli impianti salvati sul telefono. Riprovo quando torna su questa schermata.';
+
 export const RIMOZIONE_FALLITA =
   'Non è stato possibile rimuovere l’impianto. Riprovi tra qualche istante.';
 
@@ -129,15 +133,18 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
 
   // The reminders are planned for the stored list before the refresh and for the
   // refreshed one after it, that one even when the customer has left the screen.
+  // Both lists are read strictly: planning starts by cancelling every reminder, so a
+  // failed read taken for "no boiler" would silently drop them all.
   const boilers = useStoredBoilers({
     store: deps.store,
+    strict: true,
     refresh: deps.refresh,
     onRead: ({ list, step }) => {
       if (step === 'stored') runInBackground(() => deps.scheduleReminders(list));
     },
     afterRefresh: (list) => runInBackground(() => deps.scheduleReminders(list)),
   });
-  const { list, loaded, onFocus, select, show } = boilers;
+  const { list, loaded, unreadable, onFocus, select, show } = boilers;
   const shown = boilers.selected;
 
   // The manual flag follows the shown record and the manual sheet; a late answer is dropped.
@@ -219,6 +226,7 @@ export function useCaldaia(overrides: Partial<CaldaiaDeps> = {}) {
 
   return {
     loaded,
+    unreadable,
     list,
     shown,
     scheda,
