@@ -120,7 +120,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...(webBaseUrl === '' ? {} : { experiments: { ...config.experiments, baseUrl: webBaseUrl } }),
   plugins: [
     ['expo-router', { root: './routes' }],
-    'expo-status-bar',
+    // Light icons from the first frame, before the app draws its own status bar.
+    ['expo-status-bar', { style: 'light' }],
     'expo-web-browser',
     ['expo-notifications', {}],
     [
