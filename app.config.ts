@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
@@ -64,7 +67,63 @@ export const CAMERA_PERMISSION_TEXT =
  */
 const webBaseUrl = env('WEB_BASE_URL', '').replace(/\/+$/, '');
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/**
+ * Tokens of the local stand-ins, which a store build must never carry: the tests'
+ * (test/env.ts), the browser journeys' (scripts/e2e.sh) and the one `npm start`
+ * generates for the local firm-site service.
+ */
+const STAND_IN_TOKENS = ['test-app-token', 'e2e-app-token-0123456789abcdef'];
+const DEV_TOKEN_FILE = join(__dirname, 'server', 'data', 'dev-app-token');
+
+/** Host names that reach the developer's own computer (the emulator's included). */
+const LOCAL_HOST = /^(localhost|127(\.\d{1,3}){3}|0\.0\.0\.0|\[::1?\]|10\.0\.2\.2)$/i;
+
+/**
+ * What keeps the firm's site settings from a store build, one line each (empty: none).
+ * Without them every AI screen says the configuration is missing and no e-mail is
+ * registered; with the development stand-ins the app calls a computer of ours.
+ */
+export function productionSettingsProblems(
+  vars: Readonly<Record<string, string | undefined>>,
+  devTokenFile: string = DEV_TOKEN_FILE,
+): string[] {
+  const problems: string[] = [];
+  const site = vars.WP_SITE_URL?.trim() ?? '';
+  const address = URL.parse(site);
+  if (site === '') problems.push("WP_SITE_URL is not set (the firm site's https address).");
+  else if (address?.protocol !== 'https:')
+    problems.push(`WP_SITE_URL must be an https address, not ${site}.`);
+  else if (LOCAL_HOST.test(address.hostname))
+    problems.push(`WP_SITE_URL names a development stand-in (${site}), not the firm site.`);
+  const token = vars.APP_TOKEN?.trim() ?? '';
+  const devToken = existsSync(devTokenFile) ? readFileSync(devTokenFile, 'utf8').trim() : '';
+  if (token === '') problems.push('APP_TOKEN is not set (the token the firm site expects).');
+  else if (STAND_IN_TOKENS.includes(token) || token === devToken)
+    problems.push("APP_TOKEN is a development stand-in, not the firm site's token.");
+  return problems;
+}
+
+/** Refuses a store build without the firm's site settings, saying which are missing. */
+function checkProductionSettings(): void {
+  if (process.env.EAS_BUILD_PROFILE !== 'production') return;
+  const problems = productionSettingsProblems(process.env);
+  if (problems.length === 0) return;
+  throw new Error(
+    [
+      "The production build needs the firm site's settings WP_SITE_URL and APP_TOKEN:",
+      ...problems.map((p) => `  - ${p}`),
+      'Set them as EAS environment variables of the "production" environment ' +
+        '(README, "Android builds").',
+    ].join('\n'),
+  );
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkProductionSettings();
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: company.appDisplayName,
   slug: 'wex-caldaia',
