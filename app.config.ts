@@ -118,6 +118,11 @@ function checkProductionSettings(): void {
   );
 }
 
+/** The app's background (the kit's `C.bg`): window, start screen and every page. */
+const APP_BACKGROUND = '#111827';
+/** The firm's blue (the kit's `C.blue`), behind the flame of every icon of the app. */
+const FIRM_BLUE = '#1D4ED8';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   checkProductionSettings();
   return appConfig(config);
@@ -130,9 +135,21 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   scheme: 'wexcaldaia',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
+  // The app has one dark look: the system's own pieces (the window under the pages,
+  // dialogs, the modal screens' headers through the navigation theme) follow it rather
+  // than the phone's light mode, so the light status-bar icons stay readable over them.
+  userInterfaceStyle: 'dark',
+  backgroundColor: APP_BACKGROUND,
+  // The launcher icon of Android 7 and earlier, which have no adaptive icons.
+  icon: './assets/icons/icon.png',
   android: {
     package: 'it.wexroriroz.caldaia',
+    // Drawn by scripts/draw-assets.ts from assets/src/icons/.
+    adaptiveIcon: {
+      foregroundImage: './assets/icons/adaptive-foreground.png',
+      backgroundColor: FIRM_BLUE,
+      monochromeImage: './assets/icons/adaptive-monochrome.png',
+    },
     // Exactly what the privacy notice names; the libraries' extra requests are removed.
     permissions: [
       'CAMERA',
@@ -172,7 +189,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'me.everything.badger.permission.BADGE_COUNT_READ',
       'me.everything.badger.permission.BADGE_COUNT_WRITE',
     ],
-    // An erased customer must not come back from a cloud backup.
+    // An erased customer must not come back from a cloud backup. A transfer to a new
+    // phone follows plugins/withBackupRules.js.
     allowBackup: false,
   },
   web: { output: 'static', bundler: 'metro', favicon: './assets/favicon.png' },
@@ -182,7 +200,18 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     // Light icons from the first frame, before the app draws its own status bar.
     ['expo-status-bar', { style: 'light' }],
     'expo-web-browser',
-    ['expo-notifications', {}],
+    // Without an icon of its own a reminder shows the launcher icon, whose opaque square
+    // the status bar draws as a white square (ExpoNotificationBuilder.kt falls back to it).
+    ['expo-notifications', { icon: './assets/icons/notification.png', color: FIRM_BLUE }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/icons/adaptive-foreground.png',
+        imageWidth: 200,
+        backgroundColor: APP_BACKGROUND,
+        dark: { backgroundColor: APP_BACKGROUND },
+      },
+    ],
     [
       'expo-camera',
       {
@@ -199,6 +228,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     ],
     './plugins/withLinkQueries',
     './plugins/withReleaseManifest',
+    './plugins/withBackupRules',
+    './plugins/withoutPlayScanners',
   ],
   extra: { settings },
 });
