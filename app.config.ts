@@ -73,7 +73,8 @@ const webBaseUrl = env('WEB_BASE_URL', '').replace(/\/+$/, '');
  * generates for the local firm-site service.
  */
 const STAND_IN_TOKENS = ['test-app-token', 'e2e-app-token-0123456789abcdef'];
-const DEV_TOKEN_FILE = join(__dirname, 'server', 'data', 'dev-app-token');
+/** Where `npm start` keeps its token; the config is read at the checkout's root. */
+const npmStartTokenFile = () => join(process.cwd(), 'server', 'data', 'dev-app-token');
 
 /** Host names that reach the developer's own computer (the emulator's included). */
 const LOCAL_HOST = /^(localhost|127(\.\d{1,3}){3}|0\.0\.0\.0|\[::1?\]|10\.0\.2\.2)$/i;
@@ -85,7 +86,7 @@ const LOCAL_HOST = /^(localhost|127(\.\d{1,3}){3}|0\.0\.0\.0|\[::1?\]|10\.0\.2\.
  */
 export function productionSettingsProblems(
   vars: Readonly<Record<string, string | undefined>>,
-  devTokenFile: string = DEV_TOKEN_FILE,
+  devTokenFile: string = npmStartTokenFile(),
 ): string[] {
   const problems: string[] = [];
   const site = vars.WP_SITE_URL?.trim() ?? '';
