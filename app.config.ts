@@ -82,7 +82,7 @@ const LOCAL_HOST = /^(localhost|127(\.\d{1,3}){3}|0\.0\.0\.0|\[::1?\]|10\.0\.2\.
 /**
  * What keeps the firm's site settings from a store build, one line each (empty: none).
  * Without them every AI screen says the configuration is missing and no e-mail is
- * registered; with the development stand-ins the app calls a computer of ours.
+ * registered; with the development stand-ins the app would call a developer's computer.
  */
 export function productionSettingsProblems(
   vars: Readonly<Record<string, string | undefined>>,
