@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
@@ -64,16 +67,90 @@ export const CAMERA_PERMISSION_TEXT =
  */
 const webBaseUrl = env('WEB_BASE_URL', '').replace(/\/+$/, '');
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/**
+ * Tokens of the local stand-ins, which a store build must never carry: the tests'
+ * (test/env.ts), the browser journeys' (scripts/e2e.sh) and the one `npm start`
+ * generates for the local firm-site service.
+ */
+const STAND_IN_TOKENS = ['test-app-token', 'e2e-app-token-0123456789abcdef'];
+/** Where `npm start` keeps its token; the config is read at the checkout's root. */
+const npmStartTokenFile = () => join(process.cwd(), 'server', 'data', 'dev-app-token');
+
+/** Host names that reach the developer's own computer (the emulator's included). */
+const LOCAL_HOST = /^(localhost|127(\.\d{1,3}){3}|0\.0\.0\.0|\[::1?\]|10\.0\.2\.2)$/i;
+
+/**
+ * What keeps the firm's site settings from a store build, one line each (empty: none).
+ * Without them every AI screen says the configuration is missing and no e-mail is
+ * registered; with the development stand-ins the app would call a developer's computer.
+ */
+export function productionSettingsProblems(
+  vars: Readonly<Record<string, string | undefined>>,
+  devTokenFile: string = npmStartTokenFile(),
+): string[] {
+  const problems: string[] = [];
+  const site = vars.WP_SITE_URL?.trim() ?? '';
+  const address = URL.parse(site);
+  if (site === '') problems.push("WP_SITE_URL is not set (the firm site's https address).");
+  else if (address?.protocol !== 'https:')
+    problems.push(`WP_SITE_URL must be an https address, not ${site}.`);
+  else if (LOCAL_HOST.test(address.hostname))
+    problems.push(`WP_SITE_URL names a development stand-in (${site}), not the firm site.`);
+  const token = vars.APP_TOKEN?.trim() ?? '';
+  const devToken = existsSync(devTokenFile) ? readFileSync(devTokenFile, 'utf8').trim() : '';
+  if (token === '') problems.push('APP_TOKEN is not set (the token the firm site expects).');
+  else if (STAND_IN_TOKENS.includes(token) || token === devToken)
+    problems.push("APP_TOKEN is a development stand-in, not the firm site's token.");
+  return problems;
+}
+
+/** Refuses a store build without the firm's site settings, saying which are missing. */
+function checkProductionSettings(): void {
+  if (process.env.EAS_BUILD_PROFILE !== 'production') return;
+  const problems = productionSettingsProblems(process.env);
+  if (problems.length === 0) return;
+  throw new Error(
+    [
+      "The production build needs the firm site's settings WP_SITE_URL and APP_TOKEN:",
+      ...problems.map((p) => `  - ${p}`),
+      'Set them as EAS environment variables of the "production" environment ' +
+        '(README, "Android builds").',
+    ].join('\n'),
+  );
+}
+
+/** The app's background (the kit's `C.bg`): window, start screen and every page. */
+const APP_BACKGROUND = '#111827';
+/** The firm's blue (the kit's `C.blue`), behind the flame of every icon of the app. */
+const FIRM_BLUE = '#1D4ED8';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkProductionSettings();
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: company.appDisplayName,
   slug: 'wex-caldaia',
   scheme: 'wexcaldaia',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
+  // The app has one dark look: the system's own pieces (the window under the pages,
+  // dialogs, the modal screens' headers through the navigation theme) follow it rather
+  // than the phone's light mode, so the light status-bar icons stay readable over them.
+  userInterfaceStyle: 'dark',
+  backgroundColor: APP_BACKGROUND,
+  // The launcher icon of Android 7 and earlier, which have no adaptive icons.
+  icon: './assets/icons/icon.png',
   android: {
     package: 'it.wexroriroz.caldaia',
+    // Drawn by scripts/draw-assets.ts from assets/src/icons/.
+    adaptiveIcon: {
+      foregroundImage: './assets/icons/adaptive-foreground.png',
+      backgroundColor: FIRM_BLUE,
+      monochromeImage: './assets/icons/adaptive-monochrome.png',
+    },
     // Exactly what the privacy notice names; the libraries' extra requests are removed.
     permissions: [
       'CAMERA',
@@ -113,16 +190,29 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'me.everything.badger.permission.BADGE_COUNT_READ',
       'me.everything.badger.permission.BADGE_COUNT_WRITE',
     ],
-    // An erased customer must not come back from a cloud backup.
+    // An erased customer must not come back from a cloud backup. A transfer to a new
+    // phone follows plugins/withBackupRules.js.
     allowBackup: false,
   },
   web: { output: 'static', bundler: 'metro', favicon: './assets/favicon.png' },
   ...(webBaseUrl === '' ? {} : { experiments: { ...config.experiments, baseUrl: webBaseUrl } }),
   plugins: [
     ['expo-router', { root: './routes' }],
-    'expo-status-bar',
+    // Light icons from the first frame, before the app draws its own status bar.
+    ['expo-status-bar', { style: 'light' }],
     'expo-web-browser',
-    ['expo-notifications', {}],
+    // Without an icon of its own a reminder shows the launcher icon, whose opaque square
+    // the status bar draws as a white square (ExpoNotificationBuilder.kt falls back to it).
+    ['expo-notifications', { icon: './assets/icons/notification.png', color: FIRM_BLUE }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/icons/adaptive-foreground.png',
+        imageWidth: 200,
+        backgroundColor: APP_BACKGROUND,
+        dark: { backgroundColor: APP_BACKGROUND },
+      },
+    ],
     [
       'expo-camera',
       {
@@ -139,6 +229,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/withLinkQueries',
     './plugins/withReleaseManifest',
+    './plugins/withBackupRules',
+    './plugins/withoutPlayScanners',
   ],
   extra: { settings },
 });

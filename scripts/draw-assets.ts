@@ -1,7 +1,9 @@
 // Renders the app's own SVG drawings (assets/src/**/*.svg) to PNG files at the same
 // place under assets/ (assets/src/loghi/x.svg -> assets/loghi/x.png), at their drawn
-// size, with the system Chromium. The web app's icons (assets/src/icons/) go to
-// public/icons/ instead, once for every size that browsers and home screens ask for.
+// size, with the system Chromium. The icons (assets/src/icons/) go where their users
+// take them instead, once for every size asked for: the web app's to public/icons/,
+// the Android build's (launcher, themed icon, start screen, notification) to
+// assets/icons/, which app.config.ts names.
 // Run: node scripts/draw-assets.ts [name-filter]
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,16 +14,25 @@ const root = join(import.meta.dirname, '..');
 const dir = join(root, 'assets');
 
 /** Drawing under assets/src -> the icons drawn from it, by size. */
-const WEB_ICONS: Record<string, { out: string; size: number }[]> = {
+const ICONS: Record<string, { out: string; size: number }[]> = {
   'icons/app.svg': [
     { out: 'public/icons/icon-192.png', size: 192 },
     { out: 'public/icons/icon-512.png', size: 512 },
+    // Android 7 and earlier, which have no adaptive icons.
+    { out: 'assets/icons/icon.png', size: 1024 },
   ],
   // Full bleed, the flame inside the safe circle: launchers cut it to their own shape.
   'icons/maskable.svg': [
     { out: 'public/icons/maskable-512.png', size: 512 },
     { out: 'public/icons/apple-touch-icon.png', size: 180 },
   ],
+  // The adaptive icon's layers, 108 dp drawn at 1024 px: the flame alone (also the
+  // start screen's picture, which Android 12 cuts to the same circle) and its shape
+  // for themed icons.
+  'icons/adaptive-foreground.svg': [{ out: 'assets/icons/adaptive-foreground.png', size: 1024 }],
+  'icons/adaptive-monochrome.svg': [{ out: 'assets/icons/adaptive-monochrome.png', size: 1024 }],
+  // 24 dp at the largest density (xxxhdpi, 4x); the build scales it down for the others.
+  'icons/notification.svg': [{ out: 'assets/icons/notification.png', size: 96 }],
 };
 
 const browser = await launchChromium();
@@ -43,7 +54,7 @@ try {
     .sort();
   for (const file of files) {
     const svg = readFileSync(join(dir, 'src', file), 'utf8');
-    const icons = WEB_ICONS[file.split('\\').join('/')];
+    const icons = ICONS[file.split('\\').join('/')];
     if (icons) {
       for (const { out, size } of icons) await draw(svg, size, size, join(root, out));
       continue;

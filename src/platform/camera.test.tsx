@@ -2,8 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import * as ExpoCamera from 'expo-camera';
 import type { PermissionResponse } from 'expo-camera';
+import { CodedError } from 'expo-modules-core';
 
 import { QrPreview, requestCameraPermission, scanQrInImage } from './camera';
+
+const SCANNER_UNAVAILABLE_MESSAGE =
+  'MLKit is not available on this device. Barcode scanning requires Google Play Services.';
 
 const answer = (granted: boolean): PermissionResponse =>
   ({
@@ -44,10 +48,32 @@ describe('QR search in a picture', () => {
     expect(scan).toHaveBeenCalledWith('file:///foto.jpg', ['qr']);
   });
 
-  it('passes a failing search on, so that it is not taken for a picture without a code', async () => {
-    jest.spyOn(ExpoCamera, 'scanFromURLAsync').mockRejectedValue(new Error('decoder'));
-    await expect(scanQrInImage('file:///rotta.jpg')).rejects.toThrow('decoder');
+  it.each([
+    ['a plain failure', new Error('decoder')],
+    [
+      'a picture the module cannot load',
+      new CodedError(
+        'ERR_IMAGE_RETRIEVAL',
+        "Could not get the image from given url: 'file:///rotta.jpg'",
+      ),
+    ],
+  ])('passes %s on, so that it is not taken for a picture without a code', async (_c, error) => {
+    jest.spyOn(ExpoCamera, 'scanFromURLAsync').mockRejectedValue(error);
+    await expect(scanQrInImage('file:///rotta.jpg')).rejects.toBe(error);
   });
+
+  // As the Android module rejects on a phone without the Play Store.
+  it.each([
+    ['its code and message', 'ERR_M_LKIT_UNAVAILABLE', SCANNER_UNAVAILABLE_MESSAGE],
+    ['its code alone', 'ERR_M_LKIT_UNAVAILABLE', 'MLKit is not available'],
+    ['its message alone', 'ERR_UNEXPECTED', SCANNER_UNAVAILABLE_MESSAGE],
+  ])(
+    'takes the "scanner unavailable" refusal, by %s, for a picture without a code',
+    async (_c, code, message) => {
+      jest.spyOn(ExpoCamera, 'scanFromURLAsync').mockRejectedValue(new CodedError(code, message));
+      await expect(scanQrInImage('file:///senza-play.jpg')).resolves.toEqual([]);
+    },
+  );
 });
 
 describe('QrPreview', () => {

@@ -3,6 +3,9 @@
  * a release build may hold is named in "10. Permessi del dispositivo", in the words
  * a customer reads.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { settings } from '../../app.config';
 import { ALLOWED_PERMISSIONS } from '../../test/release/androidManifest';
 import { buildPrivacyNotice, noticePlainText, type NoticeBlock } from './privacyNotice';
@@ -188,5 +191,38 @@ describe('what the notice says leaves the phone for the web search', () => {
     ['the automatic manual search', /cerca anche da sola sul web[^.]*il manuale in PDF/],
   ])('names %s', (_path, words) => {
     expect(section(NOTICE, '2. Dati trattati e finalità')).toMatch(words);
+  });
+});
+
+describe('what the notice says of backups and of a new phone', () => {
+  // The rules the Android build declares (plugins/withBackupRules.js).
+  const rules = readFileSync(
+    join(__dirname, '..', '..', 'plugins', 'backup', 'data_extraction_rules.xml'),
+    'utf8',
+  ).replace(/<!--[\s\S]*?-->/g, '');
+  const part = (name: string) =>
+    new RegExp(`<${name}>([\\s\\S]*?)</${name}>`).exec(rules)?.[1] ?? '';
+  const kept = section(NOTICE, '6. Conservazione');
+
+  it('says the data stay out of the cloud backup, as the build excludes it whole', () => {
+    expect(part('cloud-backup')).toMatch(/<exclude domain="root" path="\." \/>/);
+    expect(part('cloud-backup')).not.toMatch(/<include/);
+    expect(kept).toMatch(/Non entrano nel backup sul cloud del telefono/);
+  });
+
+  it('says what a transfer to a new phone carries, as the build lets it carry everything', () => {
+    expect(part('device-transfer')).toMatch(/<include domain="root" path="\." \/>/);
+    const transfer = /Cambio di telefono: (.*)/.exec(kept)?.[1] ?? '';
+    expect(transfer).toMatch(/^su Android 12 e versioni successive/);
+    for (const data of [
+      'le caldaie salvate con i manuali scaricati',
+      'la copia dell’email',
+      'i consensi (compreso quello per l’AI)',
+      'la cronologia CURIT',
+      'le ultime ricerche',
+    ]) {
+      expect(transfer).toContain(data);
+    }
+    expect(transfer).toMatch(/Su Android 11 e versioni precedenti l’app non trasferisce nulla/);
   });
 });

@@ -349,7 +349,22 @@ export function buildPrivacyNotice(
       t(
         '(caldaie salvate con i loro promemoria e manuali scaricati, copia dell’email, consensi, ' +
           'consenso AI, cronologia CURIT, ultime ricerche): restano solo sul telefono finché non ' +
-          'li cancelli con «Cancella i miei dati» o non disinstalli l’app.',
+          'li cancelli con «Cancella i miei dati» o non disinstalli l’app. Non entrano nel ' +
+          'backup sul cloud del telefono, così non tornano dopo una cancellazione.',
+      ),
+    ),
+    bullet(
+      b('Cambio di telefono: '),
+      t(
+        'su Android 12 e versioni successive, se trasferisci i dati dal vecchio al nuovo ' +
+          'telefono con il trasferimento tra dispositivi (via cavo o Wi‑Fi, durante la ' +
+          'configurazione del nuovo telefono), il sistema copia anche i dati dell’app: le caldaie ' +
+          'salvate con i manuali scaricati, la copia dell’email, i consensi (compreso quello per ' +
+          'l’AI), la cronologia CURIT e le ultime ricerche. La copia va da un telefono all’altro e ' +
+          'non passa dai nostri server; i promemoria vengono programmati di nuovo sul nuovo ' +
+          'telefono quando apri la scheda «Caldaia». Su Android 11 e versioni precedenti l’app ' +
+          'non trasferisce nulla. Sul vecchio telefono i dati restano finché non li cancelli o ' +
+          'non disinstalli l’app.',
       ),
     ),
     bullet(

@@ -95,7 +95,8 @@ export function Navigator() {
         <Stack.Screen name="privacy" options={{ title: 'Privacy', presentation: 'modal' }} />
         <Stack.Screen name="email" options={{ title: 'La tua email', presentation: 'modal' }} />
       </Stack>
-      <StatusBar style="auto" />
+      {/* Every page is dark: the automatic style gives dark icons on a phone in light mode. */}
+      <StatusBar style="light" />
     </ThemeProvider>
   );
 }

@@ -18,7 +18,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-type El = { name: string; attribs: Record<string, string>; children: El[] };
+export type El = { name: string; attribs: Record<string, string>; children: El[] };
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -226,4 +226,101 @@ export function releaseProblems(m: ReleaseManifest): string[] {
     if (!ALLOWED_QUERIES.includes(q)) problems.push(`query not needed: ${q}`);
   for (const q of ALLOWED_QUERIES) if (!m.queries.includes(q)) problems.push(`query missing: ${q}`);
   return problems;
+}
+
+/** Colours, strings and styles of one resource folder ("values", "values-night"). */
+export type Values = {
+  colors: Record<string, string>;
+  strings: Record<string, string>;
+  /** Style name -> its items, name -> value. */
+  styles: Record<string, Record<string, string>>;
+};
+
+const RES = ['android', 'app', 'src', 'main', 'res'];
+
+/** The resource values the build generated in `folder`; empty where it has none. */
+export function readValues(projectDir: string, folder = 'values'): Values {
+  const text = (file: string) => {
+    const path = join(projectDir, ...RES, folder, file);
+    return existsSync(path) ? readFileSync(path, 'utf8') : '';
+  };
+  const named = (xml: string, tag: string) =>
+    Object.fromEntries(
+      [...xml.matchAll(new RegExp(`<${tag} name="([^"]+)"[^>]*>([^<]*)</${tag}>`, 'g'))].map(
+        (m) => [m[1]!, m[2]!.trim()],
+      ),
+    );
+  const styles: Values['styles'] = {};
+  for (const m of text('styles.xml').matchAll(/<style name="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g))
+    styles[m[1]!] = named(m[2]!, 'item');
+  return {
+    colors: named(text('colors.xml'), 'color'),
+    strings: named(text('strings.xml'), 'string'),
+    styles,
+  };
+}
+
+/** Every element of a generated resource file, e.g. "mipmap-anydpi-v26/ic_launcher.xml". */
+export function readResource(projectDir: string, path: string): El[] {
+  return elements(readFileSync(join(projectDir, ...RES, path), 'utf8'));
+}
+
+/** The path of a generated resource file, e.g. "drawable-mdpi/notification_icon.png". */
+export const resourcePath = (projectDir: string, path: string): string =>
+  join(projectDir, ...RES, path);
+
+export type ManifestFacts = {
+  application: Record<string, string>;
+  /** The launcher activity's attributes. */
+  launcher: Record<string, string>;
+  /** Hardware features after the merge: name -> required ("true" unless said otherwise). */
+  features: Record<string, string>;
+  /** The application's meta-data after the merge: name -> value or resource. */
+  metaData: Record<string, string>;
+};
+
+/**
+ * The application, its launcher activity, and the features and meta-data that the
+ * libraries' manifests add, less what the app removes (tools:node="remove"); a feature
+ * any manifest requires stays required.
+ */
+export function readManifestFacts(projectDir: string): ManifestFacts {
+  const appXml = readFileSync(
+    join(projectDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+  const app = elements(appXml);
+  const application = app.find((e) => e.name === 'application');
+  const launcher = app.find(
+    (e) =>
+      e.name === 'activity' &&
+      e.children.some((f) =>
+        f.children.some((c) => c.attribs['android:name'] === 'android.intent.category.LAUNCHER'),
+      ),
+  );
+  const features: Record<string, string> = {};
+  const metaData: Record<string, string> = {};
+  const removed = new Set<string>();
+  for (const xml of [...libraryManifests(), appXml]) {
+    for (const e of elements(xml)) {
+      const name = e.attribs['android:name'] ?? '';
+      if (e.attribs['tools:node'] === 'remove') removed.add(`${e.name} ${name}`);
+      else if (e.name === 'uses-feature') {
+        const required = e.attribs['android:required'] ?? 'true';
+        features[name] = features[name] === 'true' ? 'true' : required;
+      } else if (e.name === 'meta-data')
+        metaData[name] = e.attribs['android:value'] ?? e.attribs['android:resource'] ?? '';
+    }
+  }
+  for (const key of removed) {
+    const [tag, name] = key.split(' ') as [string, string];
+    if (tag === 'uses-feature') delete features[name];
+    if (tag === 'meta-data') delete metaData[name];
+  }
+  return {
+    application: application?.attribs ?? {},
+    launcher: launcher?.attribs ?? {},
+    features,
+    metaData,
+  };
 }

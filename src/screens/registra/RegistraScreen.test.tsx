@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import * as ExpoCamera from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
+import { CodedError } from 'expo-modules-core';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startCuritStandin, type CuritStandin } from '../../../devtools/curitStandin';
@@ -20,6 +22,7 @@ import {
 } from '@/boilers/store';
 import { fetchCuritPlantInfo } from '@/curit/plateInfo';
 import { CURIT_WEB_UNREACHABLE } from '@/screens/curit/useCurit';
+import { scanQrInImage } from '@/platform/camera';
 import { HttpError } from '@/platform/http';
 import { giaRegistrata, RegistraScreen, RegistraView } from './RegistraScreen';
 import { CURIT_TARGA_PROMPT, plateFromAiAnswer, type RegistraDeps } from './registra';
@@ -529,6 +532,29 @@ describe('register screen: a photo from the gallery', () => {
     expect(deps.requestAiConsent).not.toHaveBeenCalled();
     expect(deps.chat).not.toHaveBeenCalled();
     expect(galleryButton()).toBeEnabled();
+  });
+
+  it('reads the plate off the photo when a phone without the Play Store refuses the QR search', async () => {
+    // The refusal as the Android module gives it: the app's own scanner, not a fake.
+    const refusal = new CodedError(
+      'ERR_M_LKIT_UNAVAILABLE',
+      'MLKit is not available on this device. Barcode scanning requires Google Play Services.',
+    );
+    const search = jest.spyOn(ExpoCamera, 'scanFromURLAsync').mockRejectedValue(refusal);
+    try {
+      const { deps, user } = setup({ scanQrInImage, chat: jest.fn(async () => PLATE) });
+      await show(deps);
+      await user.press(galleryButton());
+      await screen.findByText('✅ Dati letti dal CURIT: targa, marca, modello, matricola');
+      expect(search).toHaveBeenCalledWith('file:///foto.jpg', ['qr']);
+      expect(deps.requestAiConsent).toHaveBeenCalledTimes(1);
+      expect(standin.requests.map((r) => r.targa)).toEqual([PLATE]);
+      expect(
+        screen.queryByText('Foto non leggibile. Riprovi o scriva la targa a mano.'),
+      ).toBeNull();
+    } finally {
+      search.mockRestore();
+    }
   });
 
   it('says so when the gallery gives a picture without a file, unlike a cancel', async () => {
