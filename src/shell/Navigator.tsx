@@ -15,6 +15,7 @@ import { onNotificationTap } from '@/platform/notificationTaps';
 import { describeDocument } from '@/platform/webDocument';
 import { COMPANY } from './company';
 import { closeModals, type StackNavigation } from './goHome';
+import { RETURNED_PHOTO_PARAM, usePhotoReturn } from './photoReturn';
 import { BackButton } from './kit';
 import { C } from './theme';
 import { Text } from './text';
@@ -97,6 +98,9 @@ export function Navigator() {
   useEffect(
     () => onNotificationTap((data) => routeNotificationTap(data, navigation)),
     [navigation],
+  );
+  usePhotoReturn((route, token) =>
+    navigation.push({ pathname: route, params: { [RETURNED_PHOTO_PARAM]: token } }),
   );
   useEffect(() => describeDocument(COMPANY.appDisplayName, 'it'), []);
 

@@ -16,6 +16,7 @@ import { kvStore, type KvStore } from '@/platform/kvStore';
 import { openUrl } from '@/platform/linking';
 import { deletePhotoFiles } from '@/platform/photoFiles';
 import { whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
+import { withPhotoAsker, type ReturnedPhoto } from '@/shell/photoReturn';
 
 /** The five symptoms, in the order of the tiles. */
 export const SINTOMI = [
@@ -89,7 +90,8 @@ export type GuastoDeps = {
 const DEFAULT_DEPS: GuastoDeps = {
   store: kvStore,
   requestCameraPermission: requestPickerCameraPermission,
-  pickImage,
+  pickImage: (source, options) =>
+    withPhotoAsker({ route: '/guasto', source }, () => pickImage(source, options)),
   openUrl,
   alert: showAlert,
   deletePhoto: (uri) => deletePhotoFiles(uri),
@@ -139,6 +141,11 @@ export function useGuasto(overrides: Partial<GuastoDeps> = {}) {
     }
   }, [deps]);
 
+  /** The display photo the picker kept while Android had closed the app. */
+  const fotoRitrovata = useCallback((photo: ReturnedPhoto) => {
+    if (mounted.current) setFoto(photo.image.uri);
+  }, []);
+
   const apriWhatsapp = useCallback(
     async (text: string) => {
       try {
@@ -179,6 +186,7 @@ export function useGuasto(overrides: Partial<GuastoDeps> = {}) {
     reload,
     onFocus,
     scatta,
+    fotoRitrovata,
     invia,
   };
 }
