@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContactButtons } from '@/shell/ContactButtons';
 import { BackButton, C, topSpacing } from '@/shell/kit';
+import { useReturnedPhoto } from '@/shell/photoReturn';
 import { Tappable } from '@/shell/Tappable';
 import { Text, TextInput } from '@/shell/text';
 import type { AskTechnicianDeps } from './askTechnician';
@@ -36,6 +37,7 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
       return onBlur;
     }, [onFocus, onBlur]),
   );
+  useReturnedPhoto('/chat', (photo) => void a.photoFromReturn(photo));
 
   const busy = state.busy !== '';
   const hasTurns = state.turns.length > 0;
