@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import * as ExpoCamera from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 import { renderRouter } from 'expo-router/testing-library';
 import { DeviceEventEmitter } from 'react-native';
 
+import type { Impianto } from '@/boilers/store';
 import type { PickResult } from '@/platform/imagePicker';
 import { deferred } from '../../test/deferred';
 import { impianto, storedImpianti } from '../../test/impianti';
@@ -20,6 +22,18 @@ jest.mock('@/platform/navigationBar', () => ({
   hideNavigationBar: jest.fn(async () => undefined),
 }));
 jest.mock('@/platform/haptics', () => ({ lightTick: jest.fn() }));
+// The registry answers every plate with a boiler, without the network.
+jest.mock('@/curit/plateInfo', () => {
+  const actual = jest.requireActual('@/curit/plateInfo');
+  const { EMPTY_INFO } = jest.requireActual('../../test/curitInfo');
+  return {
+    ...actual,
+    fetchCuritPlantInfo: async (targa: string) => ({
+      info: { ...EMPTY_INFO, targa, costruttore: 'ZORAZOD', modello: 'Aquaterm 25 C' },
+      url: `https://curit.example.it/infoTarga.jsp?targa=${targa}`,
+    }),
+  };
+});
 
 type PickerAnswer = Awaited<ReturnType<typeof ImagePicker.launchCameraAsync>>;
 const photo = (uri: string): PickerAnswer =>
@@ -118,54 +132,82 @@ describe('a photo the picker kept while Android had closed the app', () => {
   });
 });
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  const boiler = impianto({ nome: 'Casa', curitLettoIso: new Date().toISOString() });
-  await AsyncStorage.multiSet([
-    ['wex.onboarding.v1', JSON.stringify({ choice: 'skipped', at: '2026-10-01T08:00:00.000Z' })],
-    ...Object.entries(storedImpianti([boiler], boiler.id)),
-  ]);
-  jest
-    .spyOn(ImagePicker, 'requestCameraPermissionsAsync')
-    .mockResolvedValue({ granted: true } as Awaited<
-      ReturnType<typeof ImagePicker.requestCameraPermissionsAsync>
-    >);
-});
-afterEach(() => jest.restoreAllMocks());
+describe('at the start after Android closed the app behind the picker', () => {
+  async function storeCustomer(boilers: Impianto[]) {
+    await AsyncStorage.clear();
+    await AsyncStorage.multiSet([
+      ['wex.onboarding.v1', JSON.stringify({ choice: 'skipped', at: '2026-10-01T08:00:00.000Z' })],
+      ...Object.entries(storedImpianti(boilers, boilers[0]?.id)),
+    ]);
+  }
 
-async function startApp() {
-  const app = await renderRouter('./routes', { initialUrl: '/' });
-  await waitFor(() => expect(screen.queryByTestId('app-loading')).toBeNull());
-  await act(async () => {
-    await jest.runOnlyPendingTimersAsync();
+  beforeEach(() => {
+    jest
+      .spyOn(ImagePicker, 'requestCameraPermissionsAsync')
+      .mockResolvedValue({ granted: true } as Awaited<
+        ReturnType<typeof ImagePicker.requestCameraPermissionsAsync>
+      >);
+    // The camera or the gallery is in front and Android closes the app: no answer comes.
+    jest.spyOn(ImagePicker, 'launchCameraAsync').mockReturnValue(new Promise(() => undefined));
+    jest
+      .spyOn(ImagePicker, 'launchImageLibraryAsync')
+      .mockReturnValue(new Promise(() => undefined));
   });
-  return {
-    app,
-    user: userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTimeAsync(ms) }),
-  };
-}
+  afterEach(() => jest.restoreAllMocks());
 
-it('brings the display photo back to the fault report once Android closed the app behind the camera', async () => {
-  // The camera app is in front and Android closes ours: its answer never comes.
-  jest.spyOn(ImagePicker, 'launchCameraAsync').mockReturnValue(new Promise(() => undefined));
-  const first = await startApp();
-  await first.user.press(screen.getByRole('button', { name: /^🛠️ Ho un guasto/ }));
-  await first.user.press(screen.getByLabelText('Fotografa il display'));
-  await waitFor(async () => expect(await AsyncStorage.getItem(PHOTO_ASKER_KEY)).not.toBeNull());
-  await first.app.unmount();
+  async function startApp() {
+    const app = await renderRouter('./routes', { initialUrl: '/' });
+    await waitFor(() => expect(screen.queryByTestId('app-loading')).toBeNull());
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    const user = userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTimeAsync(ms) });
+    return { app, user };
+  }
 
-  jest
-    .spyOn(ImagePicker, 'getPendingResultAsync')
-    .mockResolvedValueOnce(photo('file:///data/cache/ImagePicker/display.jpg'));
-  await startApp();
-  expect(await screen.findByText('✔ foto pronta')).toBeTruthy();
-  expect(screen).toHavePathname('/guasto');
-  expect(screen.getByLabelText('Foto del display').props.source).toEqual({
-    uri: 'file:///data/cache/ImagePicker/display.jpg',
+  /** The app closed while the picker is open, and started again with the photo it kept. */
+  async function restartWith(first: Awaited<ReturnType<typeof startApp>>, uri: string) {
+    await waitFor(async () => expect(await AsyncStorage.getItem(PHOTO_ASKER_KEY)).not.toBeNull());
+    await first.app.unmount();
+    jest.spyOn(ImagePicker, 'getPendingResultAsync').mockResolvedValueOnce(photo(uri));
+    return startApp();
+  }
+
+  it('brings the display photo back to the fault report, and back still leads Home', async () => {
+    await storeCustomer([impianto({ nome: 'Casa', curitLettoIso: new Date().toISOString() })]);
+    const first = await startApp();
+    await first.user.press(screen.getByRole('button', { name: /^🛠️ Ho un guasto/ }));
+    await first.user.press(screen.getByLabelText('Fotografa il display'));
+    await restartWith(first, 'file:///data/cache/ImagePicker/display.jpg');
+
+    expect(await screen.findByText('✔ foto pronta')).toBeTruthy();
+    expect(screen).toHavePathname('/guasto');
+    expect(screen.getByLabelText('Foto del display').props.source).toEqual({
+      uri: 'file:///data/cache/ImagePicker/display.jpg',
+    });
+    expect(await AsyncStorage.getItem(PHOTO_ASKER_KEY)).toBeNull();
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screen).toHavePathname('/');
   });
-  expect(await AsyncStorage.getItem(PHOTO_ASKER_KEY)).toBeNull();
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
+
+  it('reads the QR code of the plate photo chosen on the first start', async () => {
+    await storeCustomer([]);
+    const first = await startApp();
+    await first.user.press(
+      screen.getByRole('button', { name: '🖼️ Scegli foto della targa CURIT dalla galleria' }),
+    );
+    const scan = jest
+      .spyOn(ExpoCamera, 'scanFromURLAsync')
+      .mockResolvedValue([{ data: 'WX7R2024BS000001' }] as Awaited<
+        ReturnType<typeof ExpoCamera.scanFromURLAsync>
+      >);
+    await restartWith(first, 'file:///data/cache/ImagePicker/targa.jpg');
+
+    expect(await screen.findByText('📷 QR letto: targa, marca, modello, matricola')).toBeTruthy();
+    expect(screen).toHavePathname('/registra');
+    expect(scan).toHaveBeenCalledWith('file:///data/cache/ImagePicker/targa.jpg', ['qr']);
+    expect(screen.getByText('✅ Letto dal QR della targa CURIT')).toBeTruthy();
   });
-  expect(screen).toHavePathname('/');
 });
