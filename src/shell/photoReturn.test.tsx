@@ -182,6 +182,8 @@ describe('at the start after Android closed the app behind the picker', () => {
 
     expect(await screen.findByText('✔ foto pronta')).toBeTruthy();
     expect(screen).toHavePathname('/guasto');
+    // Taken once: shown again, the screen finds nothing to take.
+    expect(screen).toHaveSearchParams({});
     expect(screen.getByLabelText('Foto del display').props.source).toEqual({
       uri: 'file:///data/cache/ImagePicker/display.jpg',
     });
