@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { pickImage, pickImageResult } from './imagePicker';
+import { pickImage, pickImageResult, takePendingPick } from './imagePicker';
 
 type LibraryAnswer = Awaited<ReturnType<typeof ImagePicker.launchImageLibraryAsync>>;
 
@@ -42,5 +42,30 @@ describe('picking a picture', () => {
     library.mockResolvedValueOnce(answer([{ uri: '', width: 10, height: 10 }]));
     await expect(pickImage('gallery')).resolves.toBeNull();
     await expect(pickImage('gallery')).resolves.toBeNull();
+  });
+});
+
+describe('a pick kept while Android had closed the app', () => {
+  type Pending = Awaited<ReturnType<typeof ImagePicker.getPendingResultAsync>>;
+  it.each<[string, Pending, Awaited<ReturnType<typeof takePendingPick>>]>([
+    ['nothing kept', null, null],
+    [
+      'a photo',
+      answer([{ uri: 'file:///cache/ImagePicker/3.jpg', width: 1200, height: 900 }]),
+      {
+        kind: 'picked',
+        image: { uri: 'file:///cache/ImagePicker/3.jpg', width: 1200, height: 900 },
+      },
+    ],
+    [
+      'a photo without a file address',
+      answer([{ uri: '', width: 1, height: 1 }]),
+      { kind: 'no-file' },
+    ],
+    ['a cancel', answer(null), null],
+    ['an error', { code: 'ERR', message: 'failed' }, null],
+  ])('gives %s as the screens read it', async (_case, pending, expected) => {
+    jest.spyOn(ImagePicker, 'getPendingResultAsync').mockResolvedValue(pending);
+    await expect(takePendingPick()).resolves.toEqual(expected);
   });
 });

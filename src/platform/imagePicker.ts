@@ -42,6 +42,10 @@ export async function pickImageResult(
     source === 'camera'
       ? await ImagePicker.launchCameraAsync(options)
       : await ImagePicker.launchImageLibraryAsync(options);
+  return pickResultOf(result);
+}
+
+function pickResultOf(result: ImagePicker.ImagePickerResult): PickResult {
   if (result.canceled) return { kind: 'cancelled' };
   const asset = result.assets[0];
   if (!asset?.uri) return { kind: 'no-file' };
@@ -53,6 +57,25 @@ export async function pickImageResult(
       ...(asset.height > 0 ? { height: asset.height } : {}),
     },
   };
+}
+
+/**
+ * The picture of a pick whose answer the app never received: short of memory, Android
+ * may close the app while the camera or the gallery is in front, and the picker then
+ * keeps the finished pick (never a cancel) until it is asked for, once. Null when none
+ * waits, and always on the web build.
+ *
+ * From expo-image-picker's Android module (ImagePickerModule.kt): the result is stored
+ * by `handleResultUponActivityDestruction` only for a successful pick, each new pick
+ * replaces it, and `getPendingResultAsync` hands it over exported with the options of
+ * the pick that was interrupted (its quality included), then forgets it.
+ */
+export async function takePendingPick(): Promise<PickResult | null> {
+  const result = await ImagePicker.getPendingResultAsync();
+  // The error form is in the library's type only: the Android module never gives it.
+  if (result === null || !('canceled' in result)) return null;
+  const pick = pickResultOf(result);
+  return pick.kind === 'cancelled' ? null : pick;
 }
 
 /**

@@ -2,6 +2,9 @@ import type { ReloadOutcome } from './pageReload';
 
 export type { ReloadOutcome } from './pageReload';
 
+/** The web build loads each screen's code on its first visit. */
+export const SCREENS_FROM_SITE = true;
+
 /**
  * Loads the page again once the site answers. The bundler keeps a screen's code that
  * failed to arrive as failed, so only a new load brings it; asking the site first

@@ -14,14 +14,24 @@ import { BackHandler, Platform, useColorScheme, type ColorValue } from 'react-na
 import { onNotificationTap } from '@/platform/notificationTaps';
 import { describeDocument } from '@/platform/webDocument';
 import { COMPANY } from './company';
+import { closeModals, type StackNavigation } from './goHome';
+import { RETURNED_PHOTO_PARAM, usePhotoReturn } from './photoReturn';
 import { BackButton } from './kit';
 import { C } from './theme';
 import { Text } from './text';
 
-/** Opens the route a tapped notification names in its `url`; anything else is ignored. */
-export function routeNotificationTap(data: Record<string, unknown>, push = router.push): void {
+/**
+ * Opens the route a tapped notification names in its `url`, in the tabs the customer
+ * has (the modal screens close first); anything else is ignored.
+ */
+export function routeNotificationTap(
+  data: Record<string, unknown>,
+  navigation: StackNavigation = router,
+): void {
   const url = data.url;
-  if (typeof url === 'string') push(url as never);
+  if (typeof url !== 'string') return;
+  closeModals(navigation);
+  navigation.push(url as never);
 }
 
 /** Header titles drawn as app text, so they keep their size like every other text. */
@@ -82,10 +92,16 @@ export function Navigator() {
   const scheme = useColorScheme();
   // Bound to this navigation from its first render: a tap that started the app
   // is routed before the global router is ready.
-  const { push } = useRouter();
+  const navigation = useRouter();
   useBackKeyToHome();
 
-  useEffect(() => onNotificationTap((data) => routeNotificationTap(data, push)), [push]);
+  useEffect(
+    () => onNotificationTap((data) => routeNotificationTap(data, navigation)),
+    [navigation],
+  );
+  usePhotoReturn((route, token) =>
+    navigation.push({ pathname: route, params: { [RETURNED_PHOTO_PARAM]: token } }),
+  );
   useEffect(() => describeDocument(COMPANY.appDisplayName, 'it'), []);
 
   return (

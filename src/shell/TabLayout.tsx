@@ -1,5 +1,11 @@
+import {
+  isActionHandled,
+  type NavigationAction,
+  type Router,
+  type TabNavigationState,
+} from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { lightTick } from '@/platform/haptics';
 import { Text } from './text';
@@ -33,7 +39,7 @@ const HIDDEN = [
  * this app never uses; on a returning customer's start that was the largest cost
  * between the stored data and the home menu.
  */
-function TabBar({ state, emitter, navigateToTab, insets }: BottomTabBarProps) {
+function TabBar({ state, descriptors, emitter, navigateToTab, insets }: BottomTabBarProps) {
   const bottom = Math.max(insets.bottom, 8);
   const focusedKey = state.routes[state.index]?.key;
   return (
@@ -49,7 +55,12 @@ function TabBar({ state, emitter, navigateToTab, insets }: BottomTabBarProps) {
             target: route.key,
             canPreventDefault: true,
           });
-          if (!focused && !event.defaultPrevented) navigateToTab(route.key);
+          if (focused || event.defaultPrevented) return;
+          const navigation = descriptors[route.key]?.navigation;
+          // On the phone a tab button jumps (see `tabPressRouter`); the web build keeps
+          // every visit, as its browser's back button does.
+          if (Platform.OS !== 'web' && navigation) navigation.jumpTo(route.name, route.params);
+          else navigateToTab(route.key);
         };
         return (
           <Pressable
@@ -78,12 +89,51 @@ function TabBar({ state, emitter, navigateToTab, insets }: BottomTabBarProps) {
 
 const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
+type TabState = TabNavigationState<Record<string, object | undefined>>;
+type TabHistory = NonNullable<TabState['history']>;
+
+/**
+ * What back remembers once a tab button is pressed: Home and that tab, so back goes
+ * Home, and back on Home leaves the app. Screens opened afterwards are added on top
+ * as usual. Without a Home route (an outside link opened the app elsewhere) only the
+ * tab; the back key then brings Home (see `Navigator`).
+ */
+function historyAfterTabPress(state: TabState): TabHistory {
+  const shown = state.routes[state.index];
+  if (shown === undefined) return state.history ?? [];
+  const home = state.routes.find((r) => r.name === 'index');
+  const entry = (key: string): TabHistory[number] => ({ type: 'route', key });
+  return home === undefined || home.key === shown.key
+    ? [entry(shown.key)]
+    : [entry(home.key), entry(shown.key)];
+}
+
+/**
+ * The tab router with the phone's meaning of a tab button: its jump starts the back
+ * history afresh. Every other action (the screens' own opening of routes, back) is
+ * the library's, so a screen opened on top of another still goes back to it.
+ */
+function tabPressRouter<Action extends NavigationAction>(
+  original: Router<TabState, Action>,
+): Partial<Router<TabState, Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      const result = original.getStateForAction(state, action, options);
+      if (action.type !== 'JUMP_TO' || !isActionHandled(result)) return result;
+      return { ...result, state: { ...result.state, history: historyAfterTabPress(result.state) } };
+    },
+  };
+}
+
 export function TabLayout() {
   return (
     <Tabs
       // Most screens are tabs, hidden or not, and are opened on top of the one on show:
       // back (the arrow, the phone's key) returns to that one, not to the first tab.
       backBehavior="history"
+      // On the phone a tab button starts the way back afresh (Home, then out of the
+      // app); the web build keeps the browser's own record of every visit.
+      UNSTABLE_router={Platform.OS === 'web' ? undefined : tabPressRouter}
       tabBar={renderTabBar}
       screenOptions={{ headerShown: false }}
       screenListeners={{ tabPress: () => lightTick() }}

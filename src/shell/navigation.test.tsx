@@ -204,15 +204,67 @@ describe('back', () => {
     },
   );
 
-  it('goes back from the Prenota tab to the Info tab it was opened from', async () => {
-    const user = await openApp();
-    await fireEvent.press(screen.getByLabelText('Info'));
-    await fireEvent.press(screen.getByLabelText('Prenota'));
-    expect(screen).toHavePathname('/booking');
-    await press(user, 'Torna indietro');
-    expect(screen).toHavePathname('/info');
-    await androidBack();
-    expect(screen).toHavePathname('/');
+  /** Presses the back key until the app leaves; gives where each press led before that. */
+  async function backUntilTheAppLeaves(pathname: () => string) {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const stops: string[] = [];
+    try {
+      for (let i = 0; i < 6; i++) {
+        await androidBack();
+        if (exit.mock.calls.length > 0) return stops;
+        stops.push(pathname());
+      }
+      throw new Error(`the back key never left the app: ${stops.join(' → ')}`);
+    } finally {
+      exit.mockRestore();
+    }
+  }
+  const tab = (name: string) => fireEvent.press(screen.getByLabelText(name));
+
+  it.each<[string, string[], (user: ReturnType<typeof userEvent.setup>) => Promise<unknown>]>([
+    [
+      'Home, Caldaia, Info and Home again by the tabs',
+      [],
+      async () => {
+        for (const name of ['Caldaia', 'Info', 'Home']) await tab(name);
+      },
+    ],
+    [
+      'Info, then Prenota by the tabs',
+      ['/'],
+      async () => {
+        await tab('Info');
+        await tab('Prenota');
+      },
+    ],
+    [
+      'the register screen left by the Info tab',
+      ['/'],
+      async (user) => {
+        await press(user, /^🔥 La mia caldaia/);
+        await user.press(screen.getByLabelText('➕ Aggiungi impianto'));
+        expect(screen).toHavePathname('/registra');
+        await tab('Info');
+      },
+    ],
+    [
+      'the booking opened from the Caldaia tab',
+      ['/caldaia', '/'],
+      async (user) => {
+        await tab('Caldaia');
+        await press(user, '📅 Prenota\nmanutenzione');
+        expect(screen).toHavePathname('/booking');
+      },
+    ],
+  ])('after %s, back goes to %j and then leaves the app', async (_road, stops, road) => {
+    const boiler = casa();
+    await AsyncStorage.multiSet(Object.entries(storedImpianti([boiler], boiler.id)));
+    const app = await renderApp();
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    await road(userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTimeAsync(ms) }));
+    await expect(backUntilTheAppLeaves(() => app.getPathname())).resolves.toEqual(stops);
   });
 
   it('goes back from the register screen to the boiler card, and from the card to Home', async () => {
@@ -280,6 +332,30 @@ describe('back', () => {
     expect(screen).toHavePathname('/info');
   });
 
+  it.each([
+    ['the privacy screen', ['/privacy']],
+    ['the e-mail screen over the privacy screen', ['/privacy', '/email']],
+  ])('opens a reminder tapped on %s in the tabs under it', async (_screen, modals) => {
+    const boiler = casa();
+    await AsyncStorage.multiSet(Object.entries(storedImpianti([boiler], boiler.id)));
+    const app = await renderApp('/info');
+    for (const modal of modals) await act(() => router.push(modal as never));
+    expect(screen).toHavePathname(modals.at(-1) ?? '');
+    const listener = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock
+      .lastCall?.[0];
+    await act(() =>
+      listener?.({
+        notification: { request: { content: { data: { url: '/caldaia', id: boiler.id } } } },
+      } as unknown as Notifications.NotificationResponse),
+    );
+    expect(screen).toHavePathname('/caldaia');
+    const stack = app.getRouterState()?.routes[0]?.state?.routes.map((r) => r.name);
+    expect(stack).toEqual(['(tabs)']);
+    expect(await boilerCard()).toBeTruthy();
+    await androidBack();
+    expect(screen).toHavePathname('/info');
+  });
+
   it('goes back to Home from the boiler card of a reminder that started the app', async () => {
     const last = jest.spyOn(Notifications, 'getLastNotificationResponse').mockReturnValueOnce({
       notification: { request: { content: { data: { url: '/caldaia', id: '1' } } } },
@@ -302,8 +378,13 @@ describe('routeNotificationTap', () => {
     [{ id: '17' }, []],
     [{}, []],
   ])('%j pushes %j', (data, pushed) => {
-    const push = jest.fn();
-    routeNotificationTap(data, push);
-    expect(push.mock.calls.map((c) => c[0])).toEqual(pushed);
+    const navigation = {
+      push: jest.fn(),
+      replace: jest.fn(),
+      canDismiss: jest.fn(() => false),
+      dismissAll: jest.fn(),
+    };
+    routeNotificationTap(data, navigation);
+    expect(navigation.push.mock.calls.map((c) => c[0])).toEqual(pushed);
   });
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContactButtons } from '@/shell/ContactButtons';
 import { BackButton, C, KeyboardRoom, topSpacing } from '@/shell/kit';
+import { useReturnedPhoto } from '@/shell/photoReturn';
 import { Tappable } from '@/shell/Tappable';
 import { Text, TextInput } from '@/shell/text';
 import type { AskTechnicianDeps } from './askTechnician';
@@ -30,6 +31,7 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
       return onBlur;
     }, [onFocus, onBlur]),
   );
+  useReturnedPhoto('/chat', (photo) => void a.photoFromReturn(photo));
 
   const busy = state.busy !== '';
   const hasTurns = state.turns.length > 0;

@@ -70,8 +70,12 @@ export type AskTechnicianDeps = AiPhotoDefaults &
     store: KvStore;
     loadSavedBoiler: () => Promise<SavedBoiler | null>;
     saveBoiler: (boiler: SavedBoiler) => Promise<SavedBoiler | null>;
-    /** Null when the customer cancelled; a blank `uri` when the picker gave no file address. */
-    pickImage: (source: ImageSource) => Promise<PickedImage | null>;
+    /**
+     * Null when the customer cancelled; a blank `uri` when the picker gave no file
+     * address. `mode` is what the photo is for, should it come back after Android
+     * closed the app behind the picker.
+     */
+    pickImage: (source: ImageSource, mode: PhotoMode) => Promise<PickedImage | null>;
   };
 
 type BoilerFields = { current: Impianto | null; marca: string; modello: string };

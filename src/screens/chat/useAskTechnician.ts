@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { useAiPhotoDefaults } from '@/ai/useAiPhotoDefaults';
 import { useLatestRef, useTimers } from '@/lib/latestState';
@@ -6,6 +6,7 @@ import { loadSavedBoiler, saveBoiler } from '@/manuals/search';
 import { pickImageResult } from '@/platform/imagePicker';
 import { kvStore } from '@/platform/kvStore';
 import { CONTACT_DEPS } from '@/shell/company';
+import { withPhotoAsker, type ReturnedPhoto } from '@/shell/photoReturn';
 import {
   boilerIndicated,
   fieldsDescription,
@@ -35,8 +36,10 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
     callOffice: CONTACT_DEPS.callOffice,
     loadSavedBoiler: () => loadSavedBoiler(store),
     saveBoiler: (boiler) => saveBoiler(boiler, store),
-    pickImage: async (source) => {
-      const picked = await pickImageResult(source, { quality: 1 });
+    pickImage: async (source, mode) => {
+      const picked = await withPhotoAsker({ route: '/chat', source, purpose: mode }, () =>
+        pickImageResult(source, { quality: 1 }),
+      );
       if (picked.kind === 'cancelled') return null;
       return picked.kind === 'no-file' ? { uri: '' } : picked.image;
     },
@@ -51,7 +54,26 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
   const photo = usePhotoRequest(depsRef, conversation, timers, scroll);
 
   const { state: talk, reset } = conversation;
-  const { closePhotoDialog } = photo;
+  const { closePhotoDialog, photoReturned } = photo;
+  // The latest focus read: a photo brought back waits for it, or the boiler it loads
+  // would overwrite the brand and model read off the photo.
+  const focusRead = useRef<Promise<void> | null>(null);
+  const { onFocus: focusConversation } = conversation;
+  const onFocus = useCallback(() => {
+    const read = focusConversation();
+    focusRead.current = read;
+    return read;
+  }, [focusConversation]);
+  /** A photo the picker kept while Android had closed the app, taken up once the screen is shown. */
+  const photoFromReturn = useCallback(
+    async (returned: ReturnedPhoto) => {
+      // The focus read of the same render starts first.
+      await Promise.resolve();
+      await focusRead.current?.catch(() => undefined);
+      await photoReturned(returned);
+    },
+    [photoReturned],
+  );
   /** Screen went out of view: the conversation ends. */
   const onBlur = useCallback(() => {
     reset();
@@ -99,7 +121,7 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
     onKeyboardShow: scroll.onKeyboardShow,
     onKeyboardHide: scroll.onKeyboardHide,
     onQuestionFocus: scroll.onQuestionFocus,
-    onFocus: conversation.onFocus,
+    onFocus,
     onBlur,
     nuovaRicerca: conversation.nuovaRicerca,
     pickBoiler: conversation.pickBoiler,
@@ -114,6 +136,7 @@ export function useAskTechnician(overrides: Partial<AskTechnicianDeps> = {}) {
     openPhotoDialog: photo.openPhotoDialog,
     closePhotoDialog,
     choosePhoto: photo.choosePhoto,
+    photoFromReturn,
   };
 }
 

@@ -1,6 +1,7 @@
-import { act } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 
 import { VISION_MODEL } from '@/ai/aiSettings';
+import { IMPIANTI_KEY } from '@/boilers/store';
 import { deletePhotoFiles } from '@/platform/photoFiles';
 import {
   ANSWER,
@@ -12,7 +13,9 @@ import {
   setup,
 } from '../../../test/askTechnician';
 import { deferred } from '../../../test/deferred';
+import { createMemoryKvStore } from '../../../test/memoryKvStore';
 import type { AskTechnicianDeps } from './askTechnician';
+import { useAskTechnician } from './useAskTechnician';
 
 jest.mock('@/platform/photoFiles', () => ({ deletePhotoFiles: jest.fn(async () => undefined) }));
 
@@ -231,5 +234,68 @@ describe('photos', () => {
     await photoFrom(result, 'plate', 'gallery');
     expect(chat.requests).toHaveLength(0);
     expect(result.current.state.notice).toBeNull();
+  });
+});
+
+describe('a photo brought back after Android closed the app behind the picker', () => {
+  const kept = (purpose: string) =>
+    ({
+      image: { uri: 'file:///cache/ImagePicker/k.jpg', width: 4000, height: 3000 },
+      source: 'camera',
+      purpose,
+    }) as const;
+
+  it('reads a plate into the fields, after the boiler the screen loads on showing', async () => {
+    const read = deferred();
+    const store = createMemoryKvStore({
+      [IMPIANTI_KEY]: JSON.stringify([boiler({ marca: 'Immergas', modello: null })]),
+    });
+    const get = store.get.bind(store);
+    const chat = scriptedChat({
+      text: '{"marca": null, "modello": "Victrix Tera"}',
+      citations: [],
+    });
+    const { result } = await renderHook(() =>
+      useAskTechnician({
+        chat: chat.chat,
+        requestConsent: async () => true,
+        store: { ...store, get: async (key: string) => (await read.promise, get(key)) },
+        preparePhoto: async () => photo,
+      }),
+    );
+    let both!: Promise<unknown>;
+    await act(async () => {
+      both = Promise.all([result.current.onFocus(), result.current.photoFromReturn(kept('plate'))]);
+    });
+    await act(async () => {
+      read.resolve();
+      await both;
+    });
+    expect(chat.requests[0]).toMatchObject({ model: VISION_MODEL, maxTokens: 500 });
+    expect(result.current.state).toMatchObject({
+      marca: 'Immergas',
+      modello: 'Victrix Tera',
+      busy: '',
+    });
+  });
+
+  it('answers a fault photo as a turn that shows it', async () => {
+    const { result, chat } = await setup({ impianti: [boiler()] });
+    await act(() => result.current.photoFromReturn(kept('fault')));
+    expect(chat.requests[0]).toMatchObject({ model: VISION_MODEL, maxTokens: 700 });
+    expect(result.current.state.turns).toEqual([
+      expect.objectContaining({ question: 'Foto del display o del guasto', photoUri: photo.uri }),
+    ]);
+  });
+
+  it.each([
+    ['for no photo of the screen', 'label', true],
+    ['without the consent', 'fault', false],
+  ])('is deleted unsent %s', async (_case, purpose, consent) => {
+    jest.mocked(deletePhotoFiles).mockClear();
+    const { result, chat } = await setup({ deps: { requestConsent: async () => consent } });
+    await act(() => result.current.photoFromReturn(kept(purpose)));
+    expect(chat.requests).toHaveLength(0);
+    expect(deleted()).toEqual(['file:///cache/ImagePicker/k.jpg']);
   });
 });

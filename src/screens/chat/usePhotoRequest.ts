@@ -8,6 +8,7 @@ import { useLatestState, type Timers } from '@/lib/latestState';
 import { isBlank } from '@/lib/text';
 import type { ImageSource, PickedImage } from '@/platform/imagePicker';
 import { deletePhotoFiles } from '@/platform/photoFiles';
+import type { ReturnedPhoto } from '@/shell/photoReturn';
 import {
   ASK_DELAYS,
   ASK_TEXTS,
@@ -52,13 +53,13 @@ export function usePhotoRequest(
   const { latest, update, generation, addTurn, rememberBoiler } = conversation;
 
   const pick = useCallback(
-    async (source: ImageSource): Promise<Picked> => {
+    async (source: ImageSource, mode: PhotoMode): Promise<Picked> => {
       const d = depsRef.current;
       try {
         if (source === 'camera' && !(await d.requestCameraPermission())) {
           return { kind: 'fail', text: ASK_TEXTS.cameraDenied };
         }
-        const image = await d.pickImage(source);
+        const image = await d.pickImage(source, mode);
         if (!image) return { kind: 'cancel' };
         if (isBlank(image.uri)) return { kind: 'fail', text: ASK_TEXTS.noImage };
         return { kind: 'ok', image };
@@ -210,7 +211,7 @@ export function usePhotoRequest(
       if (mode === '' || latest.current.busy !== '') return;
       if (!(await depsRef.current.requestConsent())) return;
       const gen = generation.current;
-      const picked = await pick(source);
+      const picked = await pick(source, mode);
       if (generation.current !== gen) {
         // The conversation ended while the picker was open: its copy goes unread.
         if (picked.kind === 'ok') void deletePhotoFiles(picked.image.uri);
@@ -238,8 +239,31 @@ export function usePhotoRequest(
     ],
   );
 
+  /**
+   * A photo the picker kept while Android had closed the app, for the dialog mode it
+   * was taken in: read as if the picker had just answered.
+   */
+  const photoReturned = useCallback(
+    async ({ image, source, purpose }: ReturnedPhoto) => {
+      const mode = purpose === 'plate' || purpose === 'fault' ? purpose : null;
+      if (mode === null || latest.current.busy !== '' || isBlank(image.uri)) {
+        void deletePhotoFiles(image.uri);
+        return;
+      }
+      const gen = generation.current;
+      if (!(await depsRef.current.requestConsent()) || generation.current !== gen) {
+        void deletePhotoFiles(image.uri);
+        return;
+      }
+      if (mode === 'plate') await readPlate(image, source, gen);
+      else await analyseFault(image, source, gen);
+    },
+    [analyseFault, depsRef, generation, latest, readPlate],
+  );
+
   return {
     ...dialog,
+    photoReturned,
     openPhotoDialog: useCallback(
       (mode: PhotoMode) => updateDialog(() => ({ photoDialog: mode, photoMode: mode })),
       [updateDialog],

@@ -8,6 +8,7 @@ import { ManualModal } from '@/manuals/ManualModal';
 import { COMPANY } from '@/shell/company';
 import { Button, C, Card, Screen, s } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
+import { useReturnedPhoto } from '@/shell/photoReturn';
 import { Text, TextInput } from '@/shell/text';
 import { CODE_MAX_LENGTH, useCodici, type CodiciDeps } from './useCodici';
 
@@ -23,6 +24,7 @@ export function CodiciScreen({ deps }: Props = {}) {
       void onFocus();
     }, [onFocus]),
   );
+  useReturnedPhoto('/codici', (photo) => void c.labelFromReturnedPhoto(photo));
 
   const busy = state.busy !== '';
   const hasCode = state.code !== '';

@@ -426,6 +426,55 @@ describe('the label photo', () => {
     });
   });
 
+  describe('brought back after Android closed the app behind the picker', () => {
+    const returned = {
+      image: { uri: 'file:///cache/ImagePicker/etichetta.jpg' },
+      source: 'camera',
+    } as const;
+
+    it('is read for the boiler the screen shows once it has read its boilers', async () => {
+      const read = deferred();
+      const store = createMemoryKvStore({
+        [IMPIANTI_KEY]: JSON.stringify([imp({ marca: null, modello: null })]),
+      });
+      const get = store.get.bind(store);
+      const slowStore = { ...store, get: async (key: string) => (await read.promise, get(key)) };
+      const replies = script({ text: '{"marca":"Immergas","modello":"Victrix"}', citations: [] });
+      const { result } = await renderHook(() =>
+        useCodici({
+          chat: replies.chat,
+          requestConsent: async () => true,
+          store: slowStore,
+          loadCodes: async () => CODES,
+          preparePhoto: async (uri) => ({ uri, base64: 'QUJD', bytes: 3, width: 10, height: 10 }),
+          deletePhoto: async () => undefined,
+        }),
+      );
+      let both!: Promise<unknown>;
+      await act(async () => {
+        both = Promise.all([
+          result.current.onFocus(),
+          result.current.labelFromReturnedPhoto(returned),
+        ]);
+      });
+      expect(replies.requests).toHaveLength(0);
+      await act(async () => {
+        read.resolve();
+        await both;
+      });
+      expect(replies.requests[0]).toMatchObject({ model: VISION_MODEL, maxTokens: 500 });
+      expect(result.current.state).toMatchObject({ notice: '✅ Etichetta letta', busy: '' });
+      expect(result.current.boilerText).toBe('Immergas Victrix');
+    });
+
+    it('is never sent, and not kept, without the consent', async () => {
+      const { result, replies, deleted } = await setup([], { requestConsent: async () => false });
+      await act(() => result.current.labelFromReturnedPhoto(returned));
+      expect(replies.requests).toHaveLength(0);
+      expect(deleted).toEqual(['file:///cache/ImagePicker/etichetta.jpg']);
+    });
+  });
+
   it.each<[string, Partial<CodiciDeps>, ChatReply | Error, string]>([
     [
       'camera refused',

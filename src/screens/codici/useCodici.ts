@@ -16,6 +16,7 @@ import { pickImage, type ImageSource, type PickedImage } from '@/platform/imageP
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { deletePhotoFiles } from '@/platform/photoFiles';
 import { CONTACT_DEPS, whatsappUrlWithText, type ContactDeps } from '@/shell/company';
+import { withPhotoAsker, type ReturnedPhoto } from '@/shell/photoReturn';
 
 export const CODE_MAX_LENGTH = 8;
 
@@ -169,7 +170,8 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     openUrl: CONTACT_DEPS.openUrl,
     callOffice: CONTACT_DEPS.callOffice,
     loadCodes: () => loadConfig('codici-errore.json'),
-    pickImage: (source) => pickImage(source, { quality: 1 }),
+    pickImage: (source) =>
+      withPhotoAsker({ route: '/codici', source }, () => pickImage(source, { quality: 1 })),
     deletePhoto: (...uris) => deletePhotoFiles(...uris),
     ...overrides,
   };
@@ -312,26 +314,17 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     if (!findEntry(s.table, s.code)) await explain();
   }, [explain, stateRef, update]);
 
-  const readLabel = useCallback(
-    async (source: ImageSource) => {
+  /** A label photo the customer took or chose, read for the boiler's brand and model. */
+  const readPicked = useCallback(
+    async (picked: PickedImage) => {
       const d = depsRef.current;
-      if (stateRef.current.busy !== '') return;
-      if (!(await d.requestConsent())) return;
-      let started = false;
+      if (stateRef.current.busy !== '') {
+        // A search began while the picker was open: this photo is never sent.
+        void d.deletePhoto(picked.uri);
+        return;
+      }
+      update(() => ({ busy: 'foto', notice: '' }));
       try {
-        if (source === 'camera' && !(await d.requestCameraPermission())) {
-          update(() => ({ notice: CODICI_TEXTS.cameraDenied }));
-          return;
-        }
-        const picked = await d.pickImage(source);
-        if (!picked || isBlank(picked.uri)) return;
-        if (stateRef.current.busy !== '') {
-          // A search began while the picker was open: this photo is never sent.
-          void d.deletePhoto(picked.uri);
-          return;
-        }
-        started = true;
-        update(() => ({ busy: 'foto', notice: '' }));
         const photographedFor = stateRef.current.current?.id ?? null;
         const result = await readPlatePhoto(picked, {
           preparePhoto: d.preparePhoto,
@@ -357,10 +350,51 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
       } catch {
         update(() => ({ notice: CODICI_TEXTS.labelFailed }));
       } finally {
-        if (started) update(() => ({ busy: '' }));
+        update(() => ({ busy: '' }));
       }
     },
     [depsRef, stateRef, update],
+  );
+
+  const readLabel = useCallback(
+    async (source: ImageSource) => {
+      const d = depsRef.current;
+      if (stateRef.current.busy !== '') return;
+      if (!(await d.requestConsent())) return;
+      let picked: PickedImage | null;
+      try {
+        if (source === 'camera' && !(await d.requestCameraPermission())) {
+          update(() => ({ notice: CODICI_TEXTS.cameraDenied }));
+          return;
+        }
+        picked = await d.pickImage(source);
+      } catch {
+        update(() => ({ notice: CODICI_TEXTS.labelFailed }));
+        return;
+      }
+      if (!picked || isBlank(picked.uri)) return;
+      await readPicked(picked);
+    },
+    [depsRef, readPicked, stateRef, update],
+  );
+
+  /**
+   * The label photo the picker kept while Android had closed the app: read as if the
+   * picker had just answered, once the screen has read its boilers (the label is the
+   * shown boiler's).
+   */
+  const labelFromReturnedPhoto = useCallback(
+    async ({ image }: ReturnedPhoto) => {
+      // The focus read of the same render starts first.
+      await Promise.resolve();
+      await loading.current?.catch(() => undefined);
+      if (!(await depsRef.current.requestConsent())) {
+        void depsRef.current.deletePhoto(image.uri);
+        return;
+      }
+      await readPicked(image);
+    },
+    [depsRef, readPicked],
   );
 
   const entry = state.code !== '' ? findEntry(state.table, state.code) : null;
@@ -379,6 +413,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     cercaDifetto,
     explain,
     readLabel,
+    labelFromReturnedPhoto,
     openManual: () => update(() => ({ manualOpen: true })),
     closeManual: () => update(() => ({ manualOpen: false })),
   };

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { runInBackground } from '@/lib/runInBackground';
 import { callOffice, COMPANY } from '@/shell/company';
+import { useReturnedPhoto } from '@/shell/photoReturn';
 import { Button, C, Card, Chip, s, Screen, Tappable, TALL } from '@/shell/kit';
 import { Text, TextInput } from '@/shell/text';
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
@@ -12,6 +13,7 @@ import { PREZZI_USCITA, SINTOMI, useGuasto, type GuastoDeps } from './useGuasto'
 export function GuastoScreen({ deps }: { deps?: Partial<GuastoDeps> } = {}) {
   const g = useGuasto(deps);
   useFocusEffect(g.onFocus);
+  useReturnedPhoto('/guasto', g.fotoRitrovata);
 
   return (
     <Screen title="Ho un guasto">

@@ -17,6 +17,7 @@ import { openUrl } from '@/platform/linking';
 import { deletePhotoFiles } from '@/platform/photoFiles';
 import { canSendPhotoWithText } from '@/platform/photoMessage';
 import { sendPhotoToFirm, whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
+import { withPhotoAsker, type ReturnedPhoto } from '@/shell/photoReturn';
 
 /** The five symptoms, in the order of the tiles. */
 export const SINTOMI = [
@@ -95,7 +96,8 @@ export type GuastoDeps = {
 const DEFAULT_DEPS: GuastoDeps = {
   store: kvStore,
   requestCameraPermission: requestPickerCameraPermission,
-  pickImage,
+  pickImage: (source, options) =>
+    withPhotoAsker({ route: '/guasto', source }, () => pickImage(source, options)),
   openUrl,
   alert: showAlert,
   deletePhoto: (uri) => deletePhotoFiles(uri),
@@ -145,6 +147,11 @@ export function useGuasto(overrides: Partial<GuastoDeps> = {}) {
       if (mounted.current) deps.alert('Foto', 'Impossibile scattare la foto.');
     }
   }, [deps]);
+
+  /** The display photo the picker kept while Android had closed the app. */
+  const fotoRitrovata = useCallback((photo: ReturnedPhoto) => {
+    if (mounted.current) setFoto(photo.image.uri);
+  }, []);
 
   const apriWhatsapp = useCallback(
     async (text: string) => {
@@ -196,6 +203,7 @@ export function useGuasto(overrides: Partial<GuastoDeps> = {}) {
     reload,
     onFocus,
     scatta,
+    fotoRitrovata,
     invia,
   };
 }

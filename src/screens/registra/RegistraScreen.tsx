@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { QrPreview } from '@/platform/camera';
 import { Button, C, Card, Chip, Row, s, Screen, TALL } from '@/shell/kit';
+import { useReturnedPhoto } from '@/shell/photoReturn';
 import { Text, TextInput } from '@/shell/text';
 import { CURIT_OPEN_SITE_LABEL } from '@/screens/curit/useCurit';
 import { MANUALE_IN_ELENCO, type RegistraDeps } from './registra';
@@ -41,6 +42,7 @@ export function RegistraScreen({ deps }: Props = {}) {
 /** The register screen itself; the home screen shows it in place while no boiler is stored. */
 export function RegistraView({ deps, active = true }: Props) {
   const r = useRegistra({ goToCaldaia, ...deps });
+  useReturnedPhoto('/registra', (photo) => void r.fotoRitrovata(photo));
   const { state } = r;
   const data = state.data;
 

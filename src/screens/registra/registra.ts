@@ -15,6 +15,7 @@ import { requestCameraPermission, scanQrInImage } from '@/platform/camera';
 import { pickImageResult, type PickedImage } from '@/platform/imagePicker';
 import { deletePhotoFiles } from '@/platform/photoFiles';
 import { openInAppBrowser } from '@/platform/linking';
+import { withPhotoAsker } from '@/shell/photoReturn';
 import { registraServices, type RegistraServices } from './registraServices';
 
 // The register screen's texts, records and collaborators; its state and actions are in useRegistra.
@@ -145,7 +146,7 @@ export const defaultRegistraDeps: Omit<RegistraDeps, 'goToCaldaia'> = {
   requestPermission: requestCameraPermission,
   loadImpianti: () => loadImpianti(),
   fetchInfo: (targa) => fetchCuritPlantInfo(targa),
-  pickFromGallery: pickPlatePhoto,
+  pickFromGallery: () => withPhotoAsker({ route: '/registra', source: 'gallery' }, pickPlatePhoto),
   scanQrInImage,
   deletePhoto: (...uris) => deletePhotoFiles(...uris),
   preparePhoto: (uri, width, height) => preparePhoto(uri, width, height),

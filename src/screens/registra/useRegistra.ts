@@ -14,6 +14,7 @@ import { CURIT_WEB_UNREACHABLE } from '@/screens/curit/useCurit';
 import { runInBackground } from '@/lib/runInBackground';
 import { isBlank } from '@/lib/text';
 import type { PickedImage } from '@/platform/imagePicker';
+import type { ReturnedPhoto } from '@/shell/photoReturn';
 import {
   curitPlateRequest,
   type DatiLetti,
@@ -237,6 +238,67 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     void leggi(plate, true);
   }, [holdPlate, leggi]);
 
+  /** A photo of the plate: its QR code, or else the plate code read by the AI. */
+  const leggiFoto = useCallback(
+    async (picked: PickedImage, gen: number) => {
+      const uri = picked.uri;
+      // Every way out deletes the app's copy of the photo, a screen that moved on included.
+      const dropPhoto = () => void deps.deletePhoto(uri);
+      if (!isCurrent(gen)) return dropPhoto();
+      setTypedMode(false);
+      setStatus(STATUS_LETTURA_FOTO);
+      let codes: string[];
+      try {
+        codes = await deps.scanQrInImage(uri);
+      } catch {
+        // The search itself failed (the decoder did not load, say): not a photo without a
+        // code, so the customer is told here rather than sent on to the AI.
+        dropPhoto();
+        if (isCurrent(gen)) setStatus(STATUS_FOTO_ILLEGGIBILE);
+        return;
+      }
+      if (!isCurrent(gen)) return dropPhoto();
+      const first = codes[0];
+      if (first !== undefined && first !== '') {
+        // A photo picked on purpose is read even when it holds the code that just failed.
+        dropPhoto();
+        scanLock.current = null;
+        holdPlate(null);
+        onScanned(first);
+        return;
+      }
+      if (!(await askConsent())) {
+        dropPhoto();
+        if (isCurrent(gen)) setStatus(STATUS_QR_NON_TROVATO);
+        return;
+      }
+      if (!isCurrent(gen)) return dropPhoto();
+      setBusy(true);
+      const result = await readPlatePhoto(
+        picked,
+        { preparePhoto: deps.preparePhoto, ask: deps.chat, deletePhoto: deps.deletePhoto },
+        { request: curitPlateRequest },
+      );
+      if (result.kind !== 'read') {
+        if (isCurrent(gen)) {
+          setBusy(false);
+          setStatus(STATUS_FOTO_ILLEGGIBILE);
+        }
+        return;
+      }
+      if (!isCurrent(gen)) return;
+      setBusy(false);
+      const plate = plateFromAiAnswer(result.answer);
+      if (plate === null) {
+        setStatus(STATUS_NIENTE_IN_FOTO);
+        return;
+      }
+      await leggi(plate, false);
+      // isCurrent reads refs only.
+    },
+    [deps, askConsent, holdPlate, onScanned, leggi, setBusy],
+  );
+
   const daGalleria = useCallback(async () => {
     if (busyRef.current) return;
     const gen = generation.current;
@@ -248,61 +310,20 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       return;
     }
     if (picked === null || !picked.uri) return;
-    const uri = picked.uri;
-    // Every way out deletes the app's copy of the photo, a screen that moved on included.
-    const dropPhoto = () => void deps.deletePhoto(uri);
-    if (!isCurrent(gen)) return dropPhoto();
-    setTypedMode(false);
-    setStatus(STATUS_LETTURA_FOTO);
-    let codes: string[];
-    try {
-      codes = await deps.scanQrInImage(uri);
-    } catch {
-      // The search itself failed (the decoder did not load, say): not a photo without a
-      // code, so the customer is told here rather than sent on to the AI.
-      dropPhoto();
-      if (isCurrent(gen)) setStatus(STATUS_FOTO_ILLEGGIBILE);
-      return;
-    }
-    if (!isCurrent(gen)) return dropPhoto();
-    const first = codes[0];
-    if (first !== undefined && first !== '') {
-      // A photo picked on purpose is read even when it holds the code that just failed.
-      dropPhoto();
-      scanLock.current = null;
-      holdPlate(null);
-      onScanned(first);
-      return;
-    }
-    if (!(await askConsent())) {
-      dropPhoto();
-      if (isCurrent(gen)) setStatus(STATUS_QR_NON_TROVATO);
-      return;
-    }
-    if (!isCurrent(gen)) return dropPhoto();
-    setBusy(true);
-    const result = await readPlatePhoto(
-      picked,
-      { preparePhoto: deps.preparePhoto, ask: deps.chat, deletePhoto: deps.deletePhoto },
-      { request: curitPlateRequest },
-    );
-    if (result.kind !== 'read') {
-      if (isCurrent(gen)) {
-        setBusy(false);
-        setStatus(STATUS_FOTO_ILLEGGIBILE);
+    await leggiFoto(picked, gen);
+  }, [deps, leggiFoto]);
+
+  /** The plate photo the picker kept while Android had closed the app: read as if just picked. */
+  const fotoRitrovata = useCallback(
+    async ({ image }: ReturnedPhoto) => {
+      if (busyRef.current || !image.uri) {
+        void deps.deletePhoto(image.uri);
+        return;
       }
-      return;
-    }
-    if (!isCurrent(gen)) return;
-    setBusy(false);
-    const plate = plateFromAiAnswer(result.answer);
-    if (plate === null) {
-      setStatus(STATUS_NIENTE_IN_FOTO);
-      return;
-    }
-    await leggi(plate, false);
-    // isCurrent reads refs only.
-  }, [deps, askConsent, holdPlate, onScanned, leggi, setBusy]);
+      await leggiFoto(image, generation.current);
+    },
+    [deps, leggiFoto],
+  );
 
   const namesInUse = impianti.map((imp) => imp.nome);
   // A plate already stored keeps its stored name (the store's update does not rename):
@@ -404,6 +425,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     leggi,
     leggiDigitata,
     daGalleria,
+    fotoRitrovata,
     salva,
     scriviAMano,
     tornaAllaFotocamera,
