@@ -15,7 +15,7 @@ import { onNotificationTap } from '@/platform/notificationTaps';
 import { describeDocument } from '@/platform/webDocument';
 import { COMPANY } from './company';
 import { BackButton } from './kit';
-import { C } from './theme';
+import { BAR_BG, C } from './theme';
 import { Text } from './text';
 
 /** Opens the route a tapped notification names in its `url`; anything else is ignored. */
@@ -49,6 +49,19 @@ const SCREEN_OPTIONS = {
   headerTitle: ModalTitle,
   ...(Platform.OS === 'web' ? { headerLeft: WebBack } : {}),
 };
+
+/**
+ * The modal screens' header in the app's own dark, whatever the phone's scheme: the
+ * navigation's themes would draw a white bar in light mode and a title the dark theme
+ * does not reach in dark mode.
+ */
+const MODAL_OPTIONS = {
+  presentation: 'modal',
+  headerStyle: { backgroundColor: BAR_BG },
+  headerTintColor: C.text,
+  headerTitleStyle: { color: C.text },
+  headerShadowVisible: false,
+} as const;
 
 /**
  * The phone's back key on a screen an outside link opened, with nothing under it: Home
@@ -92,8 +105,8 @@ export function Navigator() {
     <ThemeProvider value={scheme === 'dark' ? THEMES.dark : THEMES.light}>
       <Stack screenOptions={SCREEN_OPTIONS}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="privacy" options={{ title: 'Privacy', presentation: 'modal' }} />
-        <Stack.Screen name="email" options={{ title: 'La tua email', presentation: 'modal' }} />
+        <Stack.Screen name="privacy" options={{ title: 'Privacy', ...MODAL_OPTIONS }} />
+        <Stack.Screen name="email" options={{ title: 'La tua email', ...MODAL_OPTIONS }} />
       </Stack>
       <StatusBar style="auto" />
     </ThemeProvider>
