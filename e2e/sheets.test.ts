@@ -67,7 +67,9 @@ const CASES: Case[] = [
     path: '/chat',
     opener: async (page) => {
       await page.getByLabel('Errore o problema della caldaia').fill('la caldaia segna E10');
-      return page.getByRole('button', { name: 'Chiedi al tecnico: invia marca, modello ed errore' });
+      return page.getByRole('button', {
+        name: 'Chiedi al tecnico: invia marca, modello ed errore',
+      });
     },
   },
   {

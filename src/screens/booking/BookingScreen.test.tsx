@@ -92,7 +92,9 @@ describe('BookingScreen', () => {
     expect(screen.queryByText('Forse cercava:')).toBeNull();
     await user.press(screen.getByRole('button', { name: 'Ci scriva su WhatsApp' }));
     expect(phone.openUrl).toHaveBeenCalledWith(COMPANY_WHATSAPP_URL);
-    await user.press(screen.getByRole('button', { name: `Chiami lo ${COMPANY.phoneOfficeDisplay}` }));
+    await user.press(
+      screen.getByRole('button', { name: `Chiami lo ${COMPANY.phoneOfficeDisplay}` }),
+    );
     expect(phone.callOffice).toHaveBeenCalledTimes(1);
     // The picker stays, for the customer to come back to.
     expect(screen.getByText('Scegli il comune')).toBeTruthy();
@@ -122,13 +124,16 @@ describe('BookingScreen', () => {
     expect(screen.getByText(`📍 ${town}`)).toBeTruthy();
   });
 
-  it.each(['oglio', 'Milano'])('Enter with %j picks nothing and keeps the picker', async (search) => {
-    const user = await open();
-    await user.press(screen.getByLabelText('Scegli la città'));
-    await user.type(screen.getByLabelText('Cerca comune'), search, { submitEditing: true });
-    expect(screen.getByText('Scegli il comune')).toBeTruthy();
-    expect(screen.getByText('📍 Città * ▾ (scelga il suo comune)')).toBeTruthy();
-  });
+  it.each(['oglio', 'Milano'])(
+    'Enter with %j picks nothing and keeps the picker',
+    async (search) => {
+      const user = await open();
+      await user.press(screen.getByLabelText('Scegli la città'));
+      await user.type(screen.getByLabelText('Cerca comune'), search, { submitEditing: true });
+      expect(screen.getByText('Scegli il comune')).toBeTruthy();
+      expect(screen.getByText('📍 Città * ▾ (scelga il suo comune)')).toBeTruthy();
+    },
+  );
 
   it('Annulla closes the picker and keeps the town', async () => {
     const user = await open();

@@ -12,12 +12,7 @@ import { COMPANY } from '@/shell/company';
 import { Button, C, Card, Row, s, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { CalendarButtons } from '@/boilers/CalendarButtons';
-import {
-  IMPIANTI_ILLEGGIBILI,
-  useCaldaia,
-  type CaldaiaDeps,
-  type Prenotare,
-} from './useCaldaia';
+import { IMPIANTI_ILLEGGIBILI, useCaldaia, type CaldaiaDeps, type Prenotare } from './useCaldaia';
 
 const TITLE = 'La mia caldaia';
 
@@ -97,11 +92,7 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
         <Card>
           <Text style={s.h2}>{k.prenotare.titolo}</Text>
           <Text style={[s.body, styles.gap]}>{k.prenotare.testo}</Text>
-          <BookOrCall
-            cosa={k.prenotare.cosa}
-            onBook={() => void c.prenota()}
-            onCall={c.chiama}
-          />
+          <BookOrCall cosa={k.prenotare.cosa} onBook={() => void c.prenota()} onCall={c.chiama} />
         </Card>
       ) : null}
 

@@ -116,7 +116,11 @@ describe('home screen', () => {
   });
 
   it.each([
-    ['the maintenance due', { ultimoControlloIso: '2025-03-31' }, 'manutenzione annuale obbligatoria'],
+    [
+      'the maintenance due',
+      { ultimoControlloIso: '2025-03-31' },
+      'manutenzione annuale obbligatoria',
+    ],
     [
       'the maintenance done, the flue-gas test overdue',
       { ultimoControlloIso: '2023-11-20', ultimaManutenzioneIso: '2026-01-10' },
