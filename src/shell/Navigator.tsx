@@ -52,14 +52,14 @@ const SCREEN_OPTIONS = {
 
 /**
  * The modal screens' header in the app's own dark, whatever the phone's scheme: the
- * navigation's themes would draw a white bar in light mode and a title the dark theme
- * does not reach in dark mode.
+ * navigation's themes draw a white bar in light mode and, in dark mode, a near-black
+ * one under a title left black.
  */
 const MODAL_OPTIONS = {
   presentation: 'modal',
   headerStyle: { backgroundColor: BAR_BG },
+  // The title (`ModalTitle`) and the back arrow take this colour.
   headerTintColor: C.text,
-  headerTitleStyle: { color: C.text },
   headerShadowVisible: false,
 } as const;
 
