@@ -118,10 +118,11 @@ test('"Caldaia" lists the registry checks and downloads the due date as a calend
       exact: false,
     })
     .waitFor();
-  // The app's own reminder moment (03/03) has passed: the event reminds at 10:00 on its day.
+  // The app's own reminder moment (03/03) has passed, and it is 10:00 already: the event
+  // reminds at 10:00 tomorrow, not three weeks later on its own day.
   assert.match(
     text,
-    /\r\nBEGIN:VALARM\r\nACTION:DISPLAY\r\n(?:[^\r\n]+\r\n)*?TRIGGER;VALUE=DATE-TIME:20260331T080000Z\r\n(?:[^\r\n]+\r\n)*?END:VALARM\r\n/,
+    /\r\nBEGIN:VALARM\r\nACTION:DISPLAY\r\n(?:[^\r\n]+\r\n)*?TRIGGER;VALUE=DATE-TIME:20260311T090000Z\r\n(?:[^\r\n]+\r\n)*?END:VALARM\r\n/,
   );
   await shot(page, 'caldaia-calendario-scaricato');
 });
@@ -171,4 +172,36 @@ test('"Ho fatto la manutenzione" moves the dates on, and Home stops urging', asy
   await page.getByText('10/03/2026 (indicata da lei)', { exact: true }).waitFor();
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.getByRole('button', { name: '🔥 La mia caldaia', exact: true }).waitFor();
+});
+
+test('"Ho fatto la manutenzione" with the flue-gas test overdue keeps the card, naming the test', async () => {
+  // Checked on 2023-12-01: the maintenance is overdue, and the flue-gas test since 12/2025.
+  const late = { ...BOILER, ultimoControlloIso: '2023-12-01' };
+  const page = await phonePage(h, { storage: customerStorage({ boilers: [late] }) });
+  await page.clock.setFixedTime(NOW);
+  await page.goto(h.baseUrl + '/caldaia');
+  await page.getByText('⏰ È il momento di prenotare la manutenzione').waitFor();
+  await page.getByRole('button', { name: '✔️ Ho fatto la manutenzione' }).click();
+  await page.getByRole('button', { name: 'Salva' }).click();
+  await page
+    .getByRole('dialog', { name: 'Ho fatto la manutenzione' })
+    .waitFor({ state: 'detached' });
+
+  await page.getByText('da fare entro marzo 2027', { exact: true }).waitFor();
+  await page.getByText('⏰ È il momento di prenotare la prova fumi').waitFor();
+  await page
+    .getByText('💨 Prova fumi scaduta a dicembre 2025: la prenoti appena può.', { exact: true })
+    .waitFor();
+  assert.equal(await page.getByText('⏰ È il momento di prenotare la manutenzione').count(), 0);
+  await shot(page, 'caldaia-prova-fumi-scaduta');
+
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page
+    .getByRole('button', { name: '🔥 La mia caldaia prova fumi scaduta a dicembre 2025' })
+    .waitFor();
+  await page.getByRole('tab', { name: 'Caldaia' }).click();
+  await page.getByRole('button', { name: /^📅 Prenota\s+prova fumi$/ }).click();
+  await page.waitForURL(/\/booking$/);
+  // The booking joins the test to the maintenance.
+  await page.getByText(/📅 Richiesta: MANUTENZIONE E PROVA FUMI/).waitFor();
 });

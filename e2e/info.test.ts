@@ -50,3 +50,28 @@ test('the info tab registers the e-mail and shows it on the privacy notice', asy
   await shot(page, 'info-privacy');
   await page.getByText('mario.rossi@example.it', { exact: true }).waitFor();
 });
+
+for (const colorScheme of ['dark', 'light'] as const) {
+  test(`"Privacy" and "La tua email" draw their header in the app's dark on a ${colorScheme} phone`, async () => {
+    const page = await phonePage(h, { storage: customerStorage(), colorScheme });
+    for (const [path, title] of [
+      ['/privacy', 'Privacy'],
+      ['/email', 'La tua email'],
+    ] as const) {
+      await page.goto(h.baseUrl + path);
+      const heading = page.getByRole('heading', { name: title, exact: true });
+      await heading.waitFor();
+      // The first painted ground under the middle of the title: the header bar's.
+      const look = await heading.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const under = document.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        const ground = under
+          .map((n) => getComputedStyle(n).backgroundColor)
+          .find((bg) => bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent');
+        return { ground, text: getComputedStyle(el).color };
+      });
+      assert.deepEqual(look, { ground: 'rgb(11, 18, 32)', text: 'rgb(249, 250, 251)' }, path);
+      await shot(page, `info-${path.slice(1)}-${colorScheme}`);
+    }
+  });
+}

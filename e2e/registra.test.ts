@@ -105,3 +105,20 @@ test('on a narrow phone a tap on the suggested name replaces it, and a short pla
   await page.getByRole('button', { name: '✔ Salva come "Casa al lago"' }).waitFor();
   await shot(page, 'registra-nome-sostituito');
 });
+
+test('a plate read while the browser is offline says so, and offers no page that needs the network', async () => {
+  const page = await phonePage(h, { storage: customerStorage() });
+  await page.goto(h.baseUrl + '/');
+  await page.getByRole('button', { name: '⌨️ Scriva la targa a mano' }).click();
+  await page.getByLabel('Targa impianto').fill(STANDIN_PLATE);
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: '🔎 Leggi dati caldaia' }).click();
+  await page
+    .getByText('Nessuna connessione. Controlla la rete e riprova.', { exact: true })
+    .waitFor();
+  assert.equal(
+    await page.getByRole('button', { name: '🌐 Apri la scheda sul sito CURIT' }).count(),
+    0,
+  );
+  assert.equal(await page.getByText(/tramite il nostro sito/).count(), 0);
+});

@@ -120,6 +120,41 @@ test('booking: a town typed without its accent is offered under "Forse cercava:"
   assert.equal(await page.getByText('⚠️ Prima scelga il suo comune').count(), 0);
 });
 
+test('booking: the town picker leads the keyboard to "Annulla" and out of a town not served', async () => {
+  const { page, opened } = await journey();
+  await page.goto(h.baseUrl + '/booking');
+  await page.getByRole('button', { name: 'Scegli la città' }).click();
+  const picker = page.getByRole('dialog', { name: 'Scegli il comune' });
+  await settled(picker);
+  const field = page.getByLabel('Cerca comune');
+  assert.ok(await field.evaluate((el) => el === document.activeElement));
+  // "Annulla" comes before the 89 towns.
+  const annulla = page.getByRole('button', { name: 'Annulla', exact: true });
+  let presses = 0;
+  while (!(await annulla.evaluate((el) => el === document.activeElement)) && presses < 5) {
+    await page.keyboard.press('Tab');
+    presses++;
+  }
+  assert.ok(presses <= 2, `"Annulla" took ${presses} presses of Tab`);
+
+  // A town outside the list: the ways to ask the firm, no dead end.
+  await field.fill('Milano');
+  await page.getByRole('button', { name: 'Ci scriva su WhatsApp' }).waitFor();
+  assert.equal(await page.getByTestId('town-list').getByRole('button').count(), 0);
+  await settled(picker);
+  await assertNoClippedText(page, 'requests-booking-town-not-served');
+  await shot(page, 'requests-booking-town-not-served');
+  await page.getByRole('button', { name: 'Ci scriva su WhatsApp' }).click();
+  await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length);
+  assert.deepEqual(await opened(), [WHATSAPP]);
+
+  // Enter picks the only town the search finds.
+  await field.fill('urago');
+  await field.press('Enter');
+  await picker.waitFor({ state: 'detached' });
+  await page.getByText("📍 Urago d'Oglio").waitFor();
+});
+
 test('fault report: symptom and display code in the preview and in the WhatsApp link', async () => {
   const { page, opened } = await journey();
   await openRoute(page, '/guasto', 'Ho un guasto');

@@ -178,15 +178,33 @@ describe('alarm of a calendar event', () => {
     );
   });
 
+  // Due on 31/03/2026; the app's own reminder moment was 03/03 at 10:00 (09:00 UTC).
   it.each([
-    ['the reminder moment has passed', '2026-03-10T09:00:00.000Z'],
-    ['it is the reminder moment', '2026-03-03T09:00:00.000Z'],
-  ])('reminds at 10:00 on the event day when %s', (_when, now) => {
-    // Due on 31/03/2026, under summer time by then; the app's own reminder was 03/03.
+    [
+      'before 10:00, under a month before the date',
+      '2026-03-10T08:59:00.000Z',
+      '2026-03-10T09:00:00.000Z',
+    ],
+    [
+      'at 10:00, under a month before the date',
+      '2026-03-10T09:00:00.000Z',
+      '2026-03-11T09:00:00.000Z',
+    ],
+    ['at the reminder moment itself', '2026-03-03T09:00:00.000Z', '2026-03-04T09:00:00.000Z'],
+    // The clocks go forward on 29/03: 10:00 on the 30th is 08:00 UTC.
+    [
+      'in the evening of the day before the date',
+      '2026-03-30T18:00:00.000Z',
+      '2026-03-31T08:00:00.000Z',
+    ],
+    ['on the date, before 10:00', '2026-03-31T07:30:00.000Z', '2026-03-31T08:00:00.000Z'],
+    ['on the date, after 10:00', '2026-03-31T12:00:00.000Z', '2026-04-01T08:00:00.000Z'],
+  ])('a deadline nearer than a month reminds at the next 10:00 ahead: %s', (_when, now, at) => {
     const file = calendarFileFor(impianto(), 'manutenzione', new Date(now))!;
     const alarm = readAlarm(file.text);
     expect(alarm.start.toString()).toBe('2026-03-31');
-    expect(alarm.at).toBe('2026-03-31T08:00:00.000Z');
+    expect(alarm.at).toBe(at);
+    expect(new Date(alarm.at).getTime()).toBeGreaterThan(new Date(now).getTime());
   });
 
   it('reminds an overdue deadline at 10:00 on the day its event stands on', () => {

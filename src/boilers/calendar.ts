@@ -1,9 +1,9 @@
 import { formatTargaDisplay } from '@/curit/plate';
 import { calendarText, type CalendarEvent } from '@/lib/icalendar';
-import { isIsoDate } from '@/lib/isoDate';
+import { isIsoDate, localTime } from '@/lib/isoDate';
 import { COMPANY } from '@/shell/company';
 import { dueDateIso, isoToItalian, provaFumiIso, todayIso } from './dates';
-import { reminderHourOn, reminderMomentBefore } from './reminders';
+import { PROMEMORIA_ORA, reminderHourOn, reminderMomentBefore } from './reminders';
 import type { Impianto } from './store';
 
 export type ScadenzaCalendario = 'manutenzione' | 'provaFumi';
@@ -50,10 +50,19 @@ export function scadenzaIso(imp: Impianto, kind: ScadenzaCalendario): string | n
   return isIsoDate(date) ? date : null;
 }
 
+/** The next 10:00 local time still ahead of `now`: today's, or else tomorrow's. */
+export function nextReminderHour(now: Date): Date {
+  const today = localTime(now.getFullYear(), now.getMonth() + 1, now.getDate(), PROMEMORIA_ORA);
+  if (today.getTime() > now.getTime()) return today;
+  return localTime(now.getFullYear(), now.getMonth() + 1, now.getDate() + 1, PROMEMORIA_ORA);
+}
+
 /**
  * The event's own reminder, so that it reminds where the app cannot (the web build):
- * at the app's reminder moment, 10:00 local time a month before the deadline, or,
- * once that has passed, at 10:00 on the event's day.
+ * at the app's reminder moment, 10:00 local time a month before the deadline, while
+ * that is still ahead. A deadline nearer than that is reminded of at the next 10:00
+ * still ahead (an alarm on its day, or one already past when the file is made, would
+ * help no one); an overdue one at 10:00 on the working day its event stands on.
  *
  * The moment is written as an instant in UTC rather than as a trigger relative to
  * the start: an all-day event starts at a floating midnight that each calendar app
@@ -68,7 +77,13 @@ function alarmFor(
   now: Date,
 ): CalendarEvent['alarm'] | null {
   const before = reminderMomentBefore(date);
-  const moment = before && before.getTime() > now.getTime() ? before : reminderHourOn(eventDay);
+  const overdue = date < todayIso(now);
+  const moment =
+    before && before.getTime() > now.getTime()
+      ? before
+      : overdue
+        ? reminderHourOn(eventDay)
+        : nextReminderHour(now);
   if (!moment) return null;
   return {
     description:
@@ -83,8 +98,8 @@ function alarmFor(
  * firm's numbers to book it. A deadline already past goes on the next working
  * day instead, titled as overdue: an event in the past reminds no one. The
  * event keeps the same identity for the same boiler and deadline, so adding it
- * again after a change moves it instead of doubling it. It carries an alarm at
- * the app's reminder moment. None when the date is not known.
+ * again after a change moves it instead of doubling it. It carries an alarm that
+ * is still ahead when the file is made (see `alarmFor`). None when the date is not known.
  */
 export function calendarEventFor(
   imp: Impianto,

@@ -6,6 +6,7 @@ import {
   daFare,
   dueDateIso,
   isMaintenanceDue,
+  isProvaFumiScaduta,
   isoToItalian,
   isoToMeseAnno,
   lastMaintenanceIso,
@@ -110,6 +111,22 @@ describe('daFare and today', () => {
 
   it('takes today as the UTC date', () => {
     expect(todayIso(new Date('2025-03-30T00:30:00+02:00'))).toBe('2025-03-29');
+  });
+});
+
+describe('isProvaFumiScaduta', () => {
+  // The check of 2024-03-31 puts the flue-gas test on 2026-03-31, whatever maintenance follows.
+  it.each([
+    ['2026-03-31T12:00:00Z', false],
+    ['2026-04-01T12:00:00Z', true],
+    // 00:30 Italian time on 1 April is still 31 March in UTC, as `daFare` reads it.
+    ['2026-04-01T00:30:00+02:00', false],
+  ])('at %s: %s', (now, want) => {
+    expect(isProvaFumiScaduta(imp('2024-03-31', '2026-03-20'), new Date(now))).toBe(want);
+  });
+
+  it('is never overdue without a date', () => {
+    expect(isProvaFumiScaduta(imp(null), new Date('2030-01-01T12:00:00Z'))).toBe(false);
   });
 });
 

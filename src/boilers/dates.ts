@@ -84,6 +84,12 @@ export function provaFumiIso(imp: DateMaintenance): string | null {
   return base ? addMonthsIso(base, PROVA_FUMI_MESI) : null;
 }
 
+/** Whether the flue-gas test's due date has passed (it is before today's date). */
+export function isProvaFumiScaduta(imp: DateMaintenance, now: Date = new Date()): boolean {
+  const test = provaFumiIso(imp);
+  return test !== null && test < todayIso(now);
+}
+
 function utcMidnightMs(date: string): number {
   const ymd = readIsoDate(date);
   return ymd ? Date.UTC(ymd.y, ymd.m - 1, ymd.d) : NaN;

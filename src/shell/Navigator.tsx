@@ -17,7 +17,7 @@ import { COMPANY } from './company';
 import { closeModals, type StackNavigation } from './goHome';
 import { RETURNED_PHOTO_PARAM, usePhotoReturn } from './photoReturn';
 import { BackButton } from './kit';
-import { C } from './theme';
+import { BAR_BG, C } from './theme';
 import { Text } from './text';
 
 /**
@@ -59,6 +59,19 @@ const SCREEN_OPTIONS = {
   headerTitle: ModalTitle,
   ...(Platform.OS === 'web' ? { headerLeft: WebBack } : {}),
 };
+
+/**
+ * The modal screens' header in the app's own dark, whatever the phone's scheme: the
+ * navigation's themes draw a white bar in light mode and, in dark mode, a near-black
+ * one under a title left black.
+ */
+const MODAL_OPTIONS = {
+  presentation: 'modal',
+  headerStyle: { backgroundColor: BAR_BG },
+  // The title (`ModalTitle`) and the back arrow take this colour.
+  headerTintColor: C.text,
+  headerShadowVisible: false,
+} as const;
 
 /**
  * The phone's back key on a screen an outside link opened, with nothing under it: Home
@@ -108,8 +121,8 @@ export function Navigator() {
     <ThemeProvider value={scheme === 'dark' ? THEMES.dark : THEMES.light}>
       <Stack screenOptions={SCREEN_OPTIONS}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="privacy" options={{ title: 'Privacy', presentation: 'modal' }} />
-        <Stack.Screen name="email" options={{ title: 'La tua email', presentation: 'modal' }} />
+        <Stack.Screen name="privacy" options={{ title: 'Privacy', ...MODAL_OPTIONS }} />
+        <Stack.Screen name="email" options={{ title: 'La tua email', ...MODAL_OPTIONS }} />
       </Stack>
       {/* Every page is dark: the automatic style gives dark icons on a phone in light mode. */}
       <StatusBar style="light" />

@@ -19,6 +19,9 @@ export const C = {
   okGreen: '#22C55E',
 } as const;
 
+/** The bars around the screens: the tab bar, the modal screens' header. */
+export const BAR_BG = '#0B1220';
+
 /** Tall phones (window at least 760 high) get the larger of the two size steps. */
 export const isTall = (height: number): boolean => height >= 760;
 

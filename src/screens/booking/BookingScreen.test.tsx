@@ -1,14 +1,14 @@
 import { screen, userEvent, within } from '@testing-library/react-native';
 
-import { COMPANY } from '@/shell/company';
+import { COMPANY, COMPANY_WHATSAPP_URL } from '@/shell/company';
 import { C } from '@/shell/kit';
 import { impianto, storedImpianti } from '../../../test/impianti';
 import { openRoute, phoneFakes } from '../../../test/screenRoute';
 import { BookingScreen } from './BookingScreen';
 
-let phone = phoneFakes();
+let phone = { ...phoneFakes(), callOffice: jest.fn(async () => undefined) };
 function open(stored: Record<string, string> = {}) {
-  const deps = (phone = phoneFakes(stored));
+  const deps = (phone = { ...phoneFakes(stored), callOffice: jest.fn(async () => undefined) });
   return openRoute('booking', () => <BookingScreen deps={deps} />);
 }
 
@@ -79,6 +79,61 @@ describe('BookingScreen', () => {
     await user.type(screen.getByLabelText('Cerca comune'), 'sal');
     expect(screen.queryByText('Forse cercava:')).toBeNull();
   });
+
+  it('offers to write or call when the search finds no town, and only then', async () => {
+    const user = await open();
+    await user.press(screen.getByLabelText('Scegli la città'));
+    const search = screen.getByLabelText('Cerca comune');
+    await user.type(search, 'sal');
+    expect(screen.queryByTestId('town-contacts')).toBeNull();
+    await user.clear(search);
+    await user.type(search, 'Milano');
+    expect(within(screen.getByTestId('town-list')).queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByText('Forse cercava:')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Ci scriva su WhatsApp' }));
+    expect(phone.openUrl).toHaveBeenCalledWith(COMPANY_WHATSAPP_URL);
+    await user.press(
+      screen.getByRole('button', { name: `Chiami lo ${COMPANY.phoneOfficeDisplay}` }),
+    );
+    expect(phone.callOffice).toHaveBeenCalledTimes(1);
+    // The picker stays, for the customer to come back to.
+    expect(screen.getByText('Scegli il comune')).toBeTruthy();
+  });
+
+  it('tells when WhatsApp cannot open from the picker', async () => {
+    const user = await open();
+    phone.openUrl.mockRejectedValue(new Error('no app'));
+    await user.press(screen.getByLabelText('Scegli la città'));
+    await user.type(screen.getByLabelText('Cerca comune'), 'Milano');
+    await user.press(screen.getByRole('button', { name: 'Ci scriva su WhatsApp' }));
+    expect(phone.alert).toHaveBeenCalledWith(
+      'WhatsApp non disponibile',
+      `Impossibile aprire WhatsApp. Installa WhatsApp oppure scrivici al ${COMPANY.whatsappDisplay}.`,
+      [{ text: 'OK' }],
+    );
+  });
+
+  it.each([
+    ['the one town found', 'urago', "Urago d'Oglio"],
+    ['the one town suggested', 'salo', 'Salò'],
+  ])('Enter in the search picks %s', async (_case, search, town) => {
+    const user = await open();
+    await user.press(screen.getByLabelText('Scegli la città'));
+    await user.type(screen.getByLabelText('Cerca comune'), search, { submitEditing: true });
+    expect(screen.queryByText('Scegli il comune')).toBeNull();
+    expect(screen.getByText(`📍 ${town}`)).toBeTruthy();
+  });
+
+  it.each(['oglio', 'Milano'])(
+    'Enter with %j picks nothing and keeps the picker',
+    async (search) => {
+      const user = await open();
+      await user.press(screen.getByLabelText('Scegli la città'));
+      await user.type(screen.getByLabelText('Cerca comune'), search, { submitEditing: true });
+      expect(screen.getByText('Scegli il comune')).toBeTruthy();
+      expect(screen.getByText('📍 Città * ▾ (scelga il suo comune)')).toBeTruthy();
+    },
+  );
 
   it('Annulla closes the picker and keeps the town', async () => {
     const user = await open();

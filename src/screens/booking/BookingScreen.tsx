@@ -10,6 +10,7 @@ import {
 import { RICHIESTE } from '@/boilers/requestMessage';
 import { runInBackground } from '@/lib/runInBackground';
 import { COMPANY } from '@/shell/company';
+import type { FirmContacts } from '@/shell/firmContacts';
 import { BackButton, Button, C, Card, Chip, Page, s, Tappable } from '@/shell/kit';
 import { DialogSheet } from '@/shell/DialogSheet';
 import { Text, TextInput } from '@/shell/text';
@@ -149,8 +150,10 @@ export function BookingScreen({ deps }: { deps?: Partial<BookingDeps> } = {}) {
         chosen={b.town}
         search={b.search}
         onSearch={b.setSearch}
+        onSubmit={b.submitSearch}
         onPick={b.pickTown}
         onClose={b.closePicker}
+        contatti={b.contatti}
       />
     </View>
   );
@@ -163,8 +166,10 @@ function TownPicker({
   chosen,
   search,
   onSearch,
+  onSubmit,
   onPick,
   onClose,
+  contatti,
 }: {
   visible: boolean;
   towns: readonly string[];
@@ -172,15 +177,23 @@ function TownPicker({
   chosen: string;
   search: string;
   onSearch: (text: string) => void;
+  /** The keyboard's Enter: picks the only match, if there is one. */
+  onSubmit: () => void;
   onPick: (town: string) => void;
   onClose: () => void;
+  /** Offered when the search finds no town at all. */
+  contatti: FirmContacts;
 }) {
+  const nothingFound = towns.length === 0 && suggestions.length === 0;
   return (
     <DialogSheet visible={visible} onClose={onClose} label="Scegli il comune">
       <Text style={s.h2}>Scegli il comune</Text>
       <TextInput
         value={search}
         onChangeText={onSearch}
+        onSubmitEditing={onSubmit}
+        // Enter without a single match leaves the customer typing.
+        blurOnSubmit={false}
         placeholder="Cerca comune…"
         placeholderTextColor="#94A3B8"
         accessibilityLabel="Cerca comune"
@@ -188,35 +201,59 @@ function TownPicker({
         autoCorrect={false}
         style={[s.field, s.body]}
       />
-      <FlatList
-        data={towns}
-        testID="town-list"
-        keyExtractor={(town) => town}
-        keyboardShouldPersistTaps="handled"
-        style={{ flexGrow: 0, flexShrink: 1 }}
-        renderItem={({ item }) => (
-          <Tappable
-            role="button"
-            a11yLabel={item}
-            state={{ selected: item === chosen }}
-            onPress={() => onPick(item)}
-            style={st.townRow}
-          >
-            <Text style={[s.body, item === chosen && { fontWeight: 'bold', color: C.sky }]}>
-              {item}
-            </Text>
-          </Tappable>
-        )}
-      />
-      <TownSuggestions towns={suggestions} onPick={onPick} />
-      <Text style={[s.sub, { marginTop: 8 }]}>{SERVICE_AREA_NOT_LISTED}</Text>
-      <Button
-        label="Annulla"
-        color={C.slate}
-        small
-        onPress={onClose}
-        style={{ marginTop: 10, flexGrow: 0 }}
-      />
+      {/* Drawn from the bottom up: the buttons under the list come right after the field
+          for the keyboard and a screen reader, not after every town of the list. */}
+      <View style={st.reversed}>
+        <View>
+          <Text style={[s.sub, { marginTop: 8 }]}>{SERVICE_AREA_NOT_LISTED}</Text>
+          {nothingFound && (
+            <View style={[s.two, st.contacts]} testID="town-contacts">
+              <Button
+                label="💬 Ci scriva"
+                a11yLabel="Ci scriva su WhatsApp"
+                color={C.green}
+                small
+                onPress={contatti.scrivi}
+              />
+              <Button
+                label="📞 Chiami"
+                a11yLabel={`Chiami lo ${COMPANY.phoneOfficeDisplay}`}
+                color={C.blue}
+                small
+                onPress={contatti.chiama}
+              />
+            </View>
+          )}
+          <Button
+            label="Annulla"
+            color={C.slate}
+            small
+            onPress={onClose}
+            style={{ marginTop: 10, flexGrow: 0 }}
+          />
+        </View>
+        <TownSuggestions towns={suggestions} onPick={onPick} />
+        <FlatList
+          data={towns}
+          testID="town-list"
+          keyExtractor={(town) => town}
+          keyboardShouldPersistTaps="handled"
+          style={{ flexGrow: 0, flexShrink: 1 }}
+          renderItem={({ item }) => (
+            <Tappable
+              role="button"
+              a11yLabel={item}
+              state={{ selected: item === chosen }}
+              onPress={() => onPick(item)}
+              style={st.townRow}
+            >
+              <Text style={[s.body, item === chosen && { fontWeight: 'bold', color: C.sky }]}>
+                {item}
+              </Text>
+            </Tappable>
+          )}
+        />
+      </View>
     </DialogSheet>
   );
 }
@@ -232,6 +269,8 @@ const st = StyleSheet.create({
     backgroundColor: '#0B1220',
     marginBottom: 8,
   },
+  reversed: { flexDirection: 'column-reverse', flexShrink: 1 },
+  contacts: { marginTop: 8 },
   townRow: {
     paddingVertical: 10,
     minHeight: 48,

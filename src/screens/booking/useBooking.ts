@@ -10,8 +10,9 @@ import { runInBackground } from '@/lib/runInBackground';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { kvStore, type KvStore } from '@/platform/kvStore';
 import { canOpenUrl, openUrl } from '@/platform/linking';
-import { whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
+import { callOffice, whatsappErrorAlert, whatsappUrlWithText } from '@/shell/company';
 import { COMUNI_SERVITI, searchTowns } from '@/shell/comuni';
+import { firmContacts } from '@/shell/firmContacts';
 
 /** What the booking screen talks to; tests swap them. */
 export type BookingDeps = {
@@ -19,6 +20,7 @@ export type BookingDeps = {
   canOpenUrl: (url: string) => Promise<boolean>;
   openUrl: (url: string) => Promise<void>;
   alert: (title: string, message?: string, buttons?: AlertButton[]) => void;
+  callOffice: () => Promise<void>;
   now: () => Date;
 };
 
@@ -27,6 +29,7 @@ const DEFAULT_DEPS: BookingDeps = {
   canOpenUrl,
   openUrl,
   alert: showAlert,
+  callOffice,
   now: () => new Date(),
 };
 
@@ -233,6 +236,16 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
 
   const townSearch = useMemo(() => searchTowns(search), [search]);
 
+  /** Enter in the search: the one town it finds (or, finding none, the one it suggests). */
+  const submitSearch = useCallback(() => {
+    const { towns, suggestions } = townSearch;
+    const only = towns.length > 0 ? towns : suggestions;
+    if (only.length === 1 && only[0] !== undefined) pickTown(only[0]);
+  }, [townSearch, pickTown]);
+
+  // A town outside the list: the customer asks the firm directly.
+  const contatti = useMemo(() => firmContacts(deps), [deps]);
+
   return {
     form,
     setField,
@@ -244,7 +257,9 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
     pickTown,
     search,
     setSearch,
+    submitSearch,
     ...townSearch,
+    contatti,
     hint,
     selected,
     list,

@@ -83,6 +83,25 @@ describe('"Ho fatto la manutenzione" on the boiler card', () => {
     expect(reminderDateIso(planned[0]!)).toBe('2027-02-10');
   });
 
+  it('keeps the booking card, naming the flue-gas test, while that test is still overdue', async () => {
+    // Checked on 2023-12-01: maintenance due 2024-12-01, flue-gas test due 2025-12-01.
+    const user = await showScreen([{ ...CHECKED, ultimoControlloIso: '2023-12-01' }]);
+    await user.press(screen.getByRole('button', { name: '✔️ Ho fatto la manutenzione' }));
+    await user.press(screen.getByRole('button', { name: 'Salva' }));
+    await act(async () => jest.runOnlyPendingTimers());
+
+    expect(screen.getByText('da fare entro marzo 2027')).toBeOnTheScreen();
+    expect(screen.queryByText('⏰ È il momento di prenotare la manutenzione')).toBeNull();
+    expect(screen.getByText('⏰ È il momento di prenotare la prova fumi')).toBeOnTheScreen();
+    expect(
+      screen.getByText('💨 Prova fumi scaduta a dicembre 2025: la prenoti appena può.'),
+    ).toBeOnTheScreen();
+    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+    await user.press(screen.getByRole('button', { name: '📅 Prenota\nprova fumi' }));
+    expect(push).toHaveBeenCalledWith('/booking');
+    push.mockRestore();
+  });
+
   it('takes today from the phone’s calendar: just after midnight that day is offered and saved', async () => {
     // 00:30 on 11 March in Italy, while the UTC date is still the 10th.
     now = new Date('2026-03-10T23:30:00.000Z');

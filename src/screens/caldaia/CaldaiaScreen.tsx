@@ -12,14 +12,22 @@ import { COMPANY } from '@/shell/company';
 import { Button, C, Card, Row, s, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { CalendarButtons } from '@/boilers/CalendarButtons';
-import { IMPIANTI_ILLEGGIBILI, useCaldaia, type CaldaiaDeps } from './useCaldaia';
+import { IMPIANTI_ILLEGGIBILI, useCaldaia, type CaldaiaDeps, type Prenotare } from './useCaldaia';
 
 const TITLE = 'La mia caldaia';
 
-function BookOrCall({ onBook, onCall }: { onBook: () => void; onCall: () => void }) {
+function BookOrCall({
+  cosa = 'manutenzione',
+  onBook,
+  onCall,
+}: {
+  cosa?: Prenotare['cosa'];
+  onBook: () => void;
+  onCall: () => void;
+}) {
   return (
     <View style={s.two}>
-      <Button label={'📅 Prenota\nmanutenzione'} color={C.green} small onPress={onBook} />
+      <Button label={`📅 Prenota\n${cosa}`} color={C.green} small onPress={onBook} />
       <Button
         label={`📞 Chiama\n${COMPANY.phoneOfficeDisplay}`}
         color={C.blue}
@@ -62,7 +70,6 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
   }
 
   const k = c.scheda;
-  const bookAndCall = <BookOrCall onBook={() => void c.prenota()} onCall={c.chiama} />;
   return (
     <Screen title={TITLE}>
       <ImpiantoChips
@@ -83,9 +90,9 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
 
       {k.prenotare ? (
         <Card>
-          <Text style={s.h2}>⏰ È il momento di prenotare la manutenzione</Text>
-          <Text style={[s.body, styles.gap]}>{k.prenotare}</Text>
-          {bookAndCall}
+          <Text style={s.h2}>{k.prenotare.titolo}</Text>
+          <Text style={[s.body, styles.gap]}>{k.prenotare.testo}</Text>
+          <BookOrCall cosa={k.prenotare.cosa} onBook={() => void c.prenota()} onCall={c.chiama} />
         </Card>
       ) : null}
 
@@ -101,7 +108,7 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
             <Text style={styles.alertText} accessibilityRole="alert">
               {k.avviso}
             </Text>
-            {bookAndCall}
+            <BookOrCall onBook={() => void c.prenota()} onCall={c.chiama} />
           </View>
         ) : (
           <>

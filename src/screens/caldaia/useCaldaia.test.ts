@@ -336,7 +336,11 @@ describe('schedaCaldaia', () => {
       'due in three weeks',
       '2025-03-31',
       {
-        prenotare: 'da fare entro marzo 2026: quando vuole può prenotarla.',
+        prenotare: {
+          titolo: '⏰ È il momento di prenotare la manutenzione',
+          testo: 'da fare entro marzo 2026: quando vuole può prenotarla.',
+          cosa: 'manutenzione',
+        },
         avviso: null,
         manutenzione: 'da fare entro marzo 2026',
         provaFumi: 'da fare entro marzo 2027',
@@ -350,7 +354,14 @@ describe('schedaCaldaia', () => {
     [
       'overdue by one year',
       '2024-01-15',
-      { prenotare: 'scaduta a gennaio 2025: quando vuole può prenotarla.', avviso: null },
+      {
+        prenotare: {
+          titolo: '⏰ È il momento di prenotare la manutenzione',
+          testo: 'scaduta a gennaio 2025: quando vuole può prenotarla.',
+          cosa: 'manutenzione',
+        },
+        avviso: null,
+      },
     ],
     [
       'overdue by three full years',
@@ -366,6 +377,27 @@ describe('schedaCaldaia', () => {
     expect(schedaCaldaia(impiantoFixture({ id: '1', ultimoControlloIso }), NOW)).toMatchObject(
       want,
     );
+  });
+
+  // The customer's own maintenance on 2026-03-01: the yearly one is not due again till 2027.
+  it.each([
+    [
+      'keeps the card for a flue-gas test still overdue (check 2024-01-15)',
+      '2024-01-15',
+      {
+        titolo: '⏰ È il momento di prenotare la prova fumi',
+        testo: '💨 Prova fumi scaduta a gennaio 2026: la prenoti appena può.',
+        cosa: 'prova fumi',
+      },
+    ],
+    ['drops the card with the flue-gas test ahead (check 2025-03-31)', '2025-03-31', null],
+  ])('after the maintenance done, %s', (_label, ultimoControlloIso, prenotare) => {
+    const imp = impiantoFixture({
+      id: '1',
+      ultimoControlloIso,
+      ultimaManutenzioneIso: '2026-03-01',
+    });
+    expect(schedaCaldaia(imp, NOW).prenotare).toEqual(prenotare);
   });
 
   it('ends the CURIT line after the check date for a boiler never read from CURIT', () => {

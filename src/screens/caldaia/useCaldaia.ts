@@ -8,6 +8,7 @@ import {
   daFare,
   dueDateIso,
   isMaintenanceDue,
+  isProvaFumiScaduta,
   isoToItalian,
   lastMaintenanceIso,
   provaFumiIso,
@@ -52,6 +53,33 @@ const DEFAULTS: CaldaiaDeps = {
   now: () => new Date(),
 };
 
+/** The booking card: what it urges, and the second line of its booking button. */
+export type Prenotare = { titolo: string; testo: string; cosa: 'manutenzione' | 'prova fumi' };
+
+/**
+ * The booking card while the maintenance is due, or, the maintenance done, while the
+ * flue-gas test is still overdue: that deadline stays to book. None under the strong
+ * warning, whose box has the same buttons.
+ */
+function prenotareFor(imp: Impianto, avviso: string | null, now: Date): Prenotare | null {
+  if (avviso !== null) return null;
+  if (isMaintenanceDue(imp, now)) {
+    return {
+      titolo: '⏰ È il momento di prenotare la manutenzione',
+      testo: `${daFare(dueDateIso(imp), now)}: quando vuole può prenotarla.`,
+      cosa: 'manutenzione',
+    };
+  }
+  if (isProvaFumiScaduta(imp, now)) {
+    return {
+      titolo: '⏰ È il momento di prenotare la prova fumi',
+      testo: `💨 Prova fumi ${daFare(provaFumiIso(imp), now)}: la prenoti appena può.`,
+      cosa: 'prova fumi',
+    };
+  }
+  return null;
+}
+
 /** What the boiler card shows for one system. */
 export type SchedaCaldaia = {
   imp: Impianto;
@@ -65,8 +93,8 @@ export type SchedaCaldaia = {
   provaFumi: string;
   /** The strong warning, from two full years overdue; none before. */
   avviso: string | null;
-  /** The booking card: the maintenance is due and there is no strong warning. */
-  prenotare: string | null;
+  /** The booking card, while a deadline asks for booking and there is no strong warning. */
+  prenotare: Prenotare | null;
   curit: string;
   /** "Controlli registrati: …", the registry's check dates, once there are two or more. */
   controlli: string | null;
@@ -90,10 +118,7 @@ export function schedaCaldaia(imp: Impianto, now: Date): SchedaCaldaia {
     manutenzione: daFare(due, now),
     provaFumi: daFare(provaFumiIso(imp), now),
     avviso,
-    prenotare:
-      avviso === null && isMaintenanceDue(imp, now)
-        ? `${daFare(due, now)}: quando vuole può prenotarla.`
-        : null,
+    prenotare: prenotareFor(imp, avviso, now),
     curit: `Ultimo controllo CURIT ${isoToItalian(imp.ultimoControlloIso)}${letto}`,
     controlli:
       (imp.controlliIso?.length ?? 0) >= 2

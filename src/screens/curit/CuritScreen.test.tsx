@@ -15,7 +15,12 @@ import {
 } from '@/curit/history';
 import { buildInfoTargaUrl } from '@/curit/plate';
 import { fetchCuritPlantInfo } from '@/curit/plateInfo';
-import { CURIT_WEB_UNREACHABLE, isWebLookupUnreachable, type CuritDeps } from './useCurit';
+import {
+  CURIT_WEB_UNREACHABLE,
+  isWebLookupUnreachable,
+  isWebOffline,
+  type CuritDeps,
+} from './useCurit';
 
 const PLATE = 'WX7R2024BS000001';
 const PLATE_PAGE = `https://targaimpianto.curit.it/infoTarga.jsp?targa=${PLATE}`;
@@ -355,17 +360,33 @@ describe('CURIT lookup screen', () => {
 });
 
 describe('a web lookup that reached nobody', () => {
+  const network = new HttpError('network', 'Failed to fetch');
+  const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (saved) Object.defineProperty(globalThis, 'navigator', saved);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  // The browser's word on its network: on line, off line, or silent.
   it.each([
+    ['a failed connection on the web build, on line', 'web', network, true, true, false],
+    ['a failed connection on the web build, off line', 'web', network, false, false, true],
+    ['a failed connection where the browser says nothing', 'web', network, undefined, true, false],
+    ['a failed connection on the phone', 'android', network, undefined, false, false],
     [
-      'a failed connection on the web build',
+      'a time-out on the web build',
       'web',
-      new HttpError('network', 'Failed to fetch'),
-      true,
+      new HttpError('timeout', 'time-out'),
+      false,
+      false,
+      false,
     ],
-    ['a failed connection on the phone', 'android', new HttpError('network', 'offline'), false],
-    ['a time-out on the web build', 'web', new HttpError('timeout', 'time-out'), false],
-    ['any other failure on the web build', 'web', new Error('boom'), false],
-  ])('is recognised for %s', (_c, os, error, expected) => {
-    expect(isWebLookupUnreachable(error, os)).toBe(expected);
+    ['any other failure on the web build', 'web', new Error('boom'), false, false, false],
+  ])('tells %s', (_c, os, error, onLine, unreachable, offline) => {
+    Object.defineProperty(globalThis, 'navigator', { value: { onLine }, configurable: true });
+    expect([isWebLookupUnreachable(error, os), isWebOffline(error, os)]).toEqual([
+      unreachable,
+      offline,
+    ]);
   });
 });

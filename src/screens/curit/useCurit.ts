@@ -31,6 +31,16 @@ export const CURIT_WEB_UNREACHABLE =
   'Non riusciamo a leggere la scheda CURIT tramite il nostro sito in questo momento. Può aprire la scheda direttamente sul sito CURIT.';
 export const CURIT_OPEN_SITE_LABEL = '🌐 Apri la scheda sul sito CURIT';
 
+/** What the browser says of its network: false only when it knows it has none. */
+function browserOnline(): boolean {
+  return (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false;
+}
+
+/** No answer at all came back: no connection or a transport error (a time-out is told apart). */
+function noAnswer(error: unknown): boolean {
+  return error instanceof HttpError && error.kind === 'network';
+}
+
 /**
  * On the web build a lookup that fails without any answer, while the browser
  * says it is on line: the firm's site (or, in a build without it, the registry,
@@ -38,10 +48,16 @@ export const CURIT_OPEN_SITE_LABEL = '🌐 Apri la scheda sul sito CURIT';
  * so in their own words.
  */
 export function isWebLookupUnreachable(error: unknown, os: string = platformOS): boolean {
-  if (os !== 'web') return false;
-  if (!(error instanceof HttpError) || error.kind !== 'network') return false;
-  const online = (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine;
-  return online !== false;
+  return os === 'web' && noAnswer(error) && browserOnline();
+}
+
+/**
+ * On the web build a lookup that got no answer while the browser says it has no
+ * network: neither the firm's site nor the registry's own page can help then. The
+ * phone cannot tell the two apart, and says what its screens always said.
+ */
+export function isWebOffline(error: unknown, os: string = platformOS): boolean {
+  return os === 'web' && noAnswer(error) && !browserOnline();
 }
 
 export type CuritDeps = {

@@ -8,7 +8,7 @@ import { StartBoilersContext } from '@/boilers/StartBoilers';
 import type { Impianto } from '@/boilers/store';
 import { COMPANY, COMPANY_WHATSAPP_URL, type ContactDeps } from '@/shell/company';
 import { Home } from './Home';
-import { homeStatusLine, type HomeDeps } from './useHome';
+import { caldaiaUrgente, homeStatusLine, type HomeDeps } from './useHome';
 
 const boiler = (over: Partial<Impianto> = {}): Impianto =>
   impiantoFixture({
@@ -113,6 +113,27 @@ describe('home screen', () => {
     ['no date, make or model', boiler({ marca: null, modello: null }), 'Casa'],
   ])('writes the status line of a boiler with %s', (_c, imp, line) => {
     expect(homeStatusLine(imp, new Date(2026, 0, 15, 12))).toBe(line);
+  });
+
+  it.each([
+    [
+      'the maintenance due',
+      { ultimoControlloIso: '2025-03-31' },
+      'manutenzione annuale obbligatoria',
+    ],
+    [
+      'the maintenance done, the flue-gas test overdue',
+      { ultimoControlloIso: '2023-11-20', ultimaManutenzioneIso: '2026-01-10' },
+      'prova fumi scaduta a novembre 2025',
+    ],
+    [
+      'the maintenance done, the flue-gas test ahead',
+      { ultimoControlloIso: '2025-01-20', ultimaManutenzioneIso: '2026-01-10' },
+      null,
+    ],
+    ['no date at all', {}, null],
+  ])('urges on the first button with %s', (_c, dates, line) => {
+    expect(caldaiaUrgente(boiler(dates), new Date(2026, 2, 10, 12))).toBe(line);
   });
 
   it('grows the first button a second line from local midnight of the reminder date', async () => {

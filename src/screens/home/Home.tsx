@@ -9,7 +9,7 @@ import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
 import { WhenFocused } from '@/shell/WhenFocused';
 import { RegistraView } from '../registra/RegistraScreen';
-import { MANUTENZIONE_OBBLIGATORIA, useHome, type HomeDeps } from './useHome';
+import { useHome, type HomeDeps } from './useHome';
 import type { RegistraDeps } from '../registra/registra';
 
 const INDIGO = '#4338CA';
@@ -47,7 +47,7 @@ export const Home = memo(function Home({ deps, registraDeps }: Props = {}) {
 });
 
 function HomeView({
-  home: { state, statusLine, maintenanceDue },
+  home: { state, statusLine, urgente },
   deps,
   registraDeps,
 }: Props & { home: ReturnType<typeof useHome> }) {
@@ -95,9 +95,7 @@ function HomeView({
       {statusLine !== null && <Text style={[s.body, styles.status]}>{statusLine}</Text>}
       <View style={styles.menu}>
         <Button
-          label={
-            maintenanceDue ? `🔥 La mia caldaia\n${MANUTENZIONE_OBBLIGATORIA}` : '🔥 La mia caldaia'
-          }
+          label={urgente === null ? '🔥 La mia caldaia' : `🔥 La mia caldaia\n${urgente}`}
           color={C.slate}
           onPress={() => router.push('/caldaia')}
         />

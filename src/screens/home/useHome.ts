@@ -2,7 +2,13 @@ import { useCallback, useRef, useState } from 'react';
 
 import { boilerLabel } from '@/boilers/boilerLabel';
 import { refreshImpiantiDaCurit } from '@/boilers/curitRefresh';
-import { daFare, dueDateIso, isMaintenanceDue } from '@/boilers/dates';
+import {
+  daFare,
+  dueDateIso,
+  isMaintenanceDue,
+  isProvaFumiScaduta,
+  provaFumiIso,
+} from '@/boilers/dates';
 import { useStartBoilers } from '@/boilers/StartBoilers';
 import { afterFirstFrame } from '@/lib/afterFirstFrame';
 import { loadImpianti, loadSelectedId, type Impianto } from '@/boilers/store';
@@ -33,6 +39,17 @@ export function homeStatusLine(imp: Impianto, now: Date = new Date()): string {
   const tail = due ? ` · ${MANUTENZIONE_OBBLIGATORIA}, ${daFare(due, now)}` : '';
   // A boiler without make and model shows its name alone, not a dangling colon.
   return `${imp.nome}${model === '' ? '' : `: ${model}`}${tail}`;
+}
+
+/**
+ * The second line of the "La mia caldaia" button, while a deadline asks for booking:
+ * the yearly maintenance from its reminder date on, else an overdue flue-gas test,
+ * which the maintenance done alone leaves to book.
+ */
+export function caldaiaUrgente(imp: Impianto, now: Date = new Date()): string | null {
+  if (isMaintenanceDue(imp, now)) return MANUTENZIONE_OBBLIGATORIA;
+  if (isProvaFumiScaduta(imp, now)) return `prova fumi ${daFare(provaFumiIso(imp), now)}`;
+  return null;
 }
 
 export type HomeState = {
@@ -77,6 +94,6 @@ export function useHome(overrides: Partial<HomeDeps> = {}) {
     state,
     onFocus,
     statusLine: selected ? homeStatusLine(selected, now) : null,
-    maintenanceDue: selected ? isMaintenanceDue(selected, now) : false,
+    urgente: selected ? caldaiaUrgente(selected, now) : null,
   };
 }

@@ -84,6 +84,7 @@ function setup(overrides: Partial<RegistraDeps> = {}, stored: Impianto[] = []) {
     goToCaldaia: jest.fn(),
     openBrowser: jest.fn(async () => undefined),
     isWebUnreachable: () => false,
+    isOffline: () => false,
     ...overrides,
   } satisfies Partial<RegistraDeps>;
   return { deps, store, user: userEvent.setup() };
@@ -274,18 +275,24 @@ describe('register screen: the typed plate', () => {
   it.each([
     [
       'the registry cannot be reached',
-      () => false,
+      { web: false, offline: false },
       'CURIT non raggiungibile. Controlli la connessione e riprovi.',
     ],
     [
       'the web build reaches neither the firm site nor the registry',
-      () => true,
+      { web: true, offline: false },
       CURIT_WEB_UNREACHABLE,
     ],
-  ])('reports when %s', async (_c, blocked, message) => {
+    [
+      'the web build is off line',
+      { web: false, offline: true },
+      'Nessuna connessione. Controlla la rete e riprova.',
+    ],
+  ])('reports when %s', async (_c, failure, message) => {
     const { deps, user } = setup({
       fetchInfo: async () => Promise.reject(new HttpError('network', 'Failed to fetch')),
-      isWebUnreachable: blocked,
+      isWebUnreachable: () => failure.web,
+      isOffline: () => failure.offline,
     });
     await show(deps);
     await user.press(screen.getByRole('button', { name: '⌨️ Scriva la targa a mano' }));
@@ -293,7 +300,8 @@ describe('register screen: the typed plate', () => {
     await user.press(screen.getByRole('button', { name: '🔎 Leggi dati caldaia' }));
     await screen.findByText(message);
     const site = screen.queryByRole('button', { name: '🌐 Apri la scheda sul sito CURIT' });
-    if (blocked()) {
+    // The registry's own page only where the network is there to open it.
+    if (failure.web) {
       expect(site).toBeTruthy();
       await user.press(site as never);
       expect(deps.openBrowser).toHaveBeenCalledWith(

@@ -1,4 +1,4 @@
-import { callOpenRouterChat, type ChatRequest } from '@/ai/chatClient';
+import { AI_MESSAGES, callOpenRouterChat, type ChatRequest } from '@/ai/chatClient';
 import { photoQuestion } from '@/ai/plateReading';
 import { preparePhoto, type PreparedPhoto } from '@/ai/preparePhoto';
 import {
@@ -10,7 +10,7 @@ import {
 } from '@/boilers/store';
 import { normalizeCuritTarga } from '@/curit/plate';
 import { fetchCuritPlantInfo, type CuritFetchResult } from '@/curit/plateInfo';
-import { isWebLookupUnreachable } from '@/screens/curit/useCurit';
+import { isWebLookupUnreachable, isWebOffline } from '@/screens/curit/useCurit';
 import { requestCameraPermission, scanQrInImage } from '@/platform/camera';
 import { pickImageResult, type PickedImage } from '@/platform/imagePicker';
 import { deletePhotoFiles } from '@/platform/photoFiles';
@@ -26,6 +26,8 @@ export const STATUS_QR_LETTO = '📷 QR letto: targa, marca, modello, matricola'
 export const STATUS_DATI_LETTI = '✅ Dati letti dal CURIT: targa, marca, modello, matricola';
 export const STATUS_NON_RAGGIUNGIBILE =
   'CURIT non raggiungibile. Controlli la connessione e riprovi.';
+/** The web build off line: the technician chat's own words for it. */
+export const STATUS_OFFLINE = AI_MESSAGES.offline;
 export const STATUS_QR_RIFIUTATO =
   'Questo non è il QR della targa CURIT. Riprovi o scriva la targa a mano.';
 export const STATUS_LETTURA_FOTO = 'Lettura della foto…';
@@ -105,7 +107,10 @@ export type RegistraDeps = RegistraServices & {
   /** Leaves for the my-boiler screen, replacing this route. */
   goToCaldaia: () => void;
   openBrowser: (url: string) => Promise<void>;
+  /** The web build could not reach the firm's site, while on line. */
   isWebUnreachable: (error: unknown) => boolean;
+  /** The web build is off line: no page, the site's or the registry's, can be reached. */
+  isOffline: (error: unknown) => boolean;
 };
 
 /** The boiler data of a reading, as `boilerDataFromInfo` gives them with the plate filled in. */
@@ -155,4 +160,5 @@ export const defaultRegistraDeps: Omit<RegistraDeps, 'goToCaldaia'> = {
   saveSelectedId: (id) => saveSelectedId(id),
   openBrowser: openInAppBrowser,
   isWebUnreachable: (error) => isWebLookupUnreachable(error),
+  isOffline: (error) => isWebOffline(error),
 };

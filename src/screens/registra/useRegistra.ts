@@ -32,6 +32,7 @@ import {
   STATUS_LETTURA_FOTO,
   STATUS_NIENTE_IN_FOTO,
   STATUS_NON_RAGGIUNGIBILE,
+  STATUS_OFFLINE,
   STATUS_QR_LETTO,
   STATUS_QR_NON_TROVATO,
   STATUS_QR_RIFIUTATO,
@@ -181,7 +182,9 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       } catch (error) {
         if (!isCurrent(gen)) return;
         if (qr) holdPlate(targa);
-        if (deps.isWebUnreachable(error)) {
+        if (deps.isOffline(error)) {
+          setStatus(STATUS_OFFLINE);
+        } else if (deps.isWebUnreachable(error)) {
           setStatus(CURIT_WEB_UNREACHABLE);
           setSiteUrl(buildInfoTargaUrl(targa));
         } else {

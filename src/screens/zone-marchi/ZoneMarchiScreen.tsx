@@ -2,16 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { runInBackground } from '@/lib/runInBackground';
-import {
-  COMPANY,
-  COMPANY_WHATSAPP_URL,
-  CONTACT_DEPS,
-  whatsappErrorAlert,
-  type ContactDeps,
-} from '@/shell/company';
+import { COMPANY, type ContactDeps } from '@/shell/company';
+import { firmContacts } from '@/shell/firmContacts';
 import { BackButton, Button, C, Page, s, TALL } from '@/shell/kit';
-import { openLink } from '@/shell/openLink';
 import { Text, TextInput } from '@/shell/text';
 import { searchTowns } from '@/shell/comuni';
 import { TownSuggestions } from '@/shell/TownSuggestions';
@@ -48,9 +41,7 @@ function chunk<T>(list: readonly T[], size: number): T[][] {
 
 /** The towns the firm serves and the boiler brands it handles, with the office contacts. */
 export function ZoneMarchiScreen({ deps }: { deps?: Partial<ContactDeps> } = {}) {
-  const { callOffice, openUrl, alert } = { ...CONTACT_DEPS, ...deps };
-  const apriChat = () =>
-    openLink(COMPANY_WHATSAPP_URL, { open: openUrl, onFail: () => whatsappErrorAlert(alert) });
+  const contatti = firmContacts(deps);
   const params = useLocalSearchParams<{ sezione?: string }>();
   const sezione = useHydrated() ? sezioneDa(params.sezione) : 'tutte';
   const [search, setSearch] = useState('');
@@ -123,13 +114,13 @@ export function ZoneMarchiScreen({ deps }: { deps?: Partial<ContactDeps> } = {})
           label={`📞 ${COMPANY.phoneOfficeDisplay}`}
           a11yLabel={`Chiama ${COMPANY.phoneOfficeDisplay}`}
           color={C.blue}
-          onPress={() => runInBackground(callOffice)}
+          onPress={contatti.chiama}
         />
         <Button
           label="💬 WhatsApp"
           a11yLabel={`Scrivi su WhatsApp al ${COMPANY.whatsappDisplay}`}
           color={C.green}
-          onPress={apriChat}
+          onPress={contatti.scrivi}
         />
         <Text style={[s.sub, { textAlign: 'center' }]}>{OFFICE_HOURS}</Text>
       </View>
