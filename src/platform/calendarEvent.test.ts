@@ -1,5 +1,6 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 
+import { deferred } from '../../test/deferred';
 import { openNewDayEvent, utcMidnightMs } from './calendarEvent';
 
 afterEach(() => jest.restoreAllMocks());
@@ -36,6 +37,23 @@ describe("the phone calendar's new-event screen", () => {
       .spyOn(IntentLauncher, 'startActivityAsync')
       .mockRejectedValue(new Error('No Activity found to handle Intent'));
     await expect(openNewDayEvent(event)).resolves.toBe('unavailable');
+  });
+
+  it('takes a second tap before the calendar covers the screen for the start under way', async () => {
+    // The module refuses a start while its last one has not returned (IntentLauncherModule.kt).
+    const calendar = deferred<IntentLauncher.IntentLauncherResult>();
+    jest
+      .spyOn(IntentLauncher, 'startActivityAsync')
+      .mockReturnValueOnce(calendar.promise)
+      .mockRejectedValueOnce(
+        Object.assign(new Error('IntentLauncher activity is already started.'), {
+          code: 'E_ACTIVITY_ALREADY_STARTED',
+        }),
+      );
+    const first = openNewDayEvent(event);
+    await expect(openNewDayEvent(event)).resolves.toBe('opened');
+    calendar.resolve({ resultCode: IntentLauncher.ResultCode.Canceled });
+    await expect(first).resolves.toBe('opened');
   });
 
   // The jest clock runs in Italy: a local reading would give 23:00 or 22:00 UTC the day before.

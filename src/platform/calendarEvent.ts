@@ -1,6 +1,8 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
+import { ALREADY_STARTED } from './intent';
+
 /** An all-day event to offer to the phone's calendar. */
 export type DayEvent = {
   title: string;
@@ -40,6 +42,8 @@ export function utcMidnightMs(date: string): number {
  *
  * expo-intent-launcher (IntentLauncherModule.kt) hands a number beyond the int range
  * over as a long, the type the calendar reads the two times in, and a boolean as one.
+ * It also refuses a start while its last one has not returned: a second tap on the
+ * row before the calendar covers the screen is that start, on its way.
  */
 export async function openNewDayEvent(event: DayEvent): Promise<'opened' | 'unavailable'> {
   try {
@@ -54,7 +58,8 @@ export async function openNewDayEvent(event: DayEvent): Promise<'opened' | 'unav
       },
     });
     return 'opened';
-  } catch {
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === ALREADY_STARTED) return 'opened';
     // No calendar app on the phone (or none that takes new events): the caller says so.
     return 'unavailable';
   }

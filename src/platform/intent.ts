@@ -15,7 +15,7 @@ const FLAG_GRANT_READ_URI_PERMISSION = 1;
 export const VIEWER_REFUSAL_MS = 1000;
 
 /** The module's code for a start refused while an earlier activity has not returned. */
-const ALREADY_STARTED = 'E_ACTIVITY_ALREADY_STARTED';
+export const ALREADY_STARTED = 'E_ACTIVITY_ALREADY_STARTED';
 
 /**
  * What became of handing a file to a viewer: started, refused because one

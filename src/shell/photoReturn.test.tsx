@@ -63,6 +63,19 @@ describe('the marker of the screen that opened the picker', () => {
     expect(store.data.has(PHOTO_ASKER_KEY)).toBe(false);
   });
 
+  it('stays while the picker is open when a second tap is refused at once', async () => {
+    // The picker answers a launch made while it is open with a cancel (ImagePickerModule.kt,
+    // isPickerOpen), before the camera has covered the screen.
+    const store = createMemoryKvStore();
+    const camera = deferred<string>();
+    const first = withPhotoAsker(asker, () => camera.promise, store);
+    await expect(withPhotoAsker(asker, async () => 'cancelled', store)).resolves.toBe('cancelled');
+    expect(store.data.get(PHOTO_ASKER_KEY)).toBe(JSON.stringify(asker));
+    camera.resolve('photo');
+    await expect(first).resolves.toBe('photo');
+    expect(store.data.has(PHOTO_ASKER_KEY)).toBe(false);
+  });
+
   it('does not stop the pick when it cannot be stored', async () => {
     const store = createMemoryKvStore();
     store.failOn('set');

@@ -62,16 +62,24 @@ async function clearPhotoAsker(store: KvStore): Promise<void> {
   }
 }
 
+// Picks opened and not answered yet. A second tap before the camera covers the screen
+// opens a second pick, which the picker refuses at once with a cancel while the first
+// stays open (ImagePickerModule.kt, isPickerOpen): that answer must not take the marker
+// away from the pick still open.
+let picksOpen = 0;
+
 /**
  * Opens the picker through `pick`, with the marker of `asker` written before it
- * opens and removed once it answers (a photo, a cancel or a failure). When Android
- * closes the app meanwhile, the marker stays for `resumePendingPhoto`.
+ * opens and removed once it answers (a photo, a cancel or a failure) and no other
+ * pick is open. When Android closes the app meanwhile, the marker stays for
+ * `resumePendingPhoto`.
  */
 export async function withPhotoAsker<T>(
   asker: PhotoAsker,
   pick: () => Promise<T>,
   store: KvStore = kvStore,
 ): Promise<T> {
+  picksOpen += 1;
   try {
     await store.set(PHOTO_ASKER_KEY, JSON.stringify(asker));
   } catch {
@@ -80,7 +88,8 @@ export async function withPhotoAsker<T>(
   try {
     return await pick();
   } finally {
-    await clearPhotoAsker(store);
+    picksOpen -= 1;
+    if (picksOpen === 0) await clearPhotoAsker(store);
   }
 }
 
