@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 // Native modules without a usable default in jest get their libraries' own mocks here.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -66,3 +68,8 @@ jest.mock('react-native/Libraries/Modal/Modal', () => {
   }
   return { __esModule: true, default: Modal };
 });
+
+// A waiting check (`waitFor`, `findBy…`) gives up after 1 s by default; on a machine busy
+// with other builds a hook's few awaited steps can take longer without anything being
+// wrong. A passing check returns as soon as it holds, so the longer limit costs nothing.
+configure({ asyncUtilTimeout: 5000 });
