@@ -130,6 +130,21 @@ test('a customer without a boiler finds the urgent number and the fault report u
     name: `📞 Urgenze · ${settings.company.phoneOfficeDisplay}`,
   });
   assert.ok(await urgent.isVisible());
+  // Half a narrow row: the label wraps, but before the number, never inside it.
+  const numberLines = await urgent.evaluate((el, number) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').replace(/\u00A0/g, ' ');
+      const at = text.indexOf(number);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + number.length);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    }
+    return 0;
+  }, settings.company.phoneOfficeDisplay);
+  assert.equal(numberLines, 1);
   await shot(page, 'web-home-senza-caldaia');
   await assertNoClippedText(page, 'web-home-senza-caldaia');
   await page.getByRole('button', { name: '🛠️ Ho un guasto' }).click();
