@@ -355,16 +355,20 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
 
   const scriviAMano = useCallback(() => setTypedMode(true), []);
 
+  /**
+   * Read data cleared, ready for the next plate: by the camera, or, where there is
+   * none (a computer, a phone that refused it), by the typed-plate card.
+   */
   const tornaAllaFotocamera = useCallback(() => {
     generation.current++;
-    setTypedMode(false);
+    setTypedMode(permission === false);
     setData(null);
     setManual('—');
     setSiteUrl(null);
     setBusy(false);
     scanLock.current = null;
     holdPlate(null);
-  }, [holdPlate, setBusy]);
+  }, [holdPlate, permission, setBusy]);
 
   const leggiDigitata = useCallback(() => {
     if (busyRef.current || !isCuritTargaCode(typed)) return;
