@@ -19,7 +19,7 @@ import {
   type Impianto,
 } from '@/boilers/store';
 import { fetchCuritPlantInfo } from '@/curit/plateInfo';
-import { CURIT_WEB_UNREACHABLE } from '@/screens/curit/useCurit';
+import { CURIT_WEB_UNREACHABLE_LEI } from '@/screens/curit/useCurit';
 import { HttpError } from '@/platform/http';
 import { giaRegistrata, RegistraScreen, RegistraView } from './RegistraScreen';
 import { CURIT_TARGA_PROMPT, plateFromAiAnswer, type RegistraDeps } from './registra';
@@ -290,7 +290,7 @@ describe('register screen: the typed plate', () => {
     [
       'the web build reaches neither the firm site nor the registry',
       () => true,
-      CURIT_WEB_UNREACHABLE,
+      CURIT_WEB_UNREACHABLE_LEI,
     ],
   ])('reports when %s', async (_c, blocked, message) => {
     const { deps, user } = setup({

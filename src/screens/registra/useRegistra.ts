@@ -10,7 +10,7 @@ import {
   isCuritTargaCode,
   normalizeCuritTarga,
 } from '@/curit/plate';
-import { CURIT_WEB_UNREACHABLE } from '@/screens/curit/useCurit';
+import { CURIT_WEB_UNREACHABLE_LEI } from '@/screens/curit/useCurit';
 import { runInBackground } from '@/lib/runInBackground';
 import { isBlank } from '@/lib/text';
 import type { PickedImage } from '@/platform/imagePicker';
@@ -181,7 +181,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
         if (!isCurrent(gen)) return;
         if (qr) holdPlate(targa);
         if (deps.isWebUnreachable(error)) {
-          setStatus(CURIT_WEB_UNREACHABLE);
+          setStatus(CURIT_WEB_UNREACHABLE_LEI);
           setSiteUrl(buildInfoTargaUrl(targa));
         } else {
           setStatus(STATUS_NON_RAGGIUNGIBILE);
