@@ -103,7 +103,7 @@ export function ManutenzioneModal({
           </>
         ) : (
           // No maker's document to name: the sheet says what it answers.
-          <Text style={[styles.brand, styles.gap]} accessibilityRole="header">
+          <Text style={[s.title, styles.gap]} accessibilityRole="header">
             {SHEET_LABEL}
           </Text>
         )}
