@@ -219,6 +219,8 @@ export const LABELS_UNLIKE_TEXT: readonly string[] = [
   `Scrivi su WhatsApp al ${settings.company.whatsappDisplay}`,
   // The booking's town selector, showing "📍 " and the chosen town.
   'Scegli la città',
+  // The booking's free request, visible "🔧 INVIA SEGNALAZIONE GUASTO".
+  'Invia richiesta su WhatsApp',
 ];
 
 /**

@@ -23,6 +23,8 @@ test('a new customer types the plate, reads it from the registry, names the boil
   await shot(page, 'registra-nuovo-cliente');
 
   await page.getByRole('button', { name: '⌨️ Scriva la targa a mano' }).click();
+  // This browser has no camera to go back to.
+  assert.equal(await page.getByRole('button', { name: '📷 Torna alla fotocamera' }).count(), 0);
   await page.getByLabel('Targa impianto').fill('wx7r 2024 bs00 0001');
   assert.equal(await page.getByLabel('Targa impianto').inputValue(), 'WX7R 2024 BS00 0001');
   await shot(page, 'registra-targa-scritta');
@@ -37,6 +39,9 @@ test('a new customer types the plate, reads it from the registry, names the boil
     h.curit.requests.filter((r) => r.method === 'GET').map((r) => r.targa),
     [STANDIN_PLATE],
   );
+
+  assert.equal(await page.getByRole('button', { name: '📷 Torna alla fotocamera' }).count(), 0);
+  await page.getByRole('button', { name: '↩️ Inserisca un’altra targa' }).waitFor();
 
   const name = page.getByLabel("Nome dell'impianto");
   assert.equal(await name.inputValue(), 'Casa');

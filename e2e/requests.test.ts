@@ -155,11 +155,57 @@ test('booking: the town picker leads the keyboard to "Annulla" and out of a town
   await page.getByText("📍 Urago d'Oglio").waitFor();
 });
 
+/** What a toggle button tells a screen reader: "true" while it is the chosen one. */
+const pressed = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed');
+
+test('booking: the request chips say which is chosen; after the alert the empty fields stay marked', async () => {
+  const { page } = await journey();
+  await page.goto(h.baseUrl + '/booking');
+  await page.getByText('Prenota per la sua caldaia').waitFor();
+  await page.getByRole('button', { name: 'manutenzione e prova fumi', exact: true }).click();
+  assert.deepEqual(
+    [await pressed(page, 'manutenzione e prova fumi'), await pressed(page, 'manutenzione')],
+    ['true', 'false'],
+  );
+
+  await page.getByRole('button', { name: 'Scegli la città' }).click();
+  await page.getByLabel('Cerca comune').fill('iseo');
+  await page.getByRole('button', { name: 'Iseo', exact: true }).click();
+  await page.getByText('Scegli il comune', { exact: true }).waitFor({ state: 'detached' });
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Invia richiesta su WhatsApp' }).click();
+  await page.getByText('Campo obbligatorio', { exact: true }).first().waitFor();
+  assert.equal(alerts.length, 1);
+  const invalid = async (label: string) =>
+    page.getByLabel(label, { exact: true }).getAttribute('aria-invalid');
+  // The stored boiler filled in the names, the make and the plate: the phone and the problem are missing.
+  assert.deepEqual(await Promise.all(['Nome', 'Telefono', 'Descrizione problema'].map(invalid)), [
+    'false',
+    'true',
+    'true',
+  ]);
+  assert.equal(await page.getByText('Campo obbligatorio', { exact: true }).count(), 2);
+  await page.getByText('Nome *', { exact: true }).waitFor();
+  await shot(page, 'requests-booking-campi-obbligatori');
+  await page.getByLabel('Telefono', { exact: true }).fill('333 1234567');
+  assert.equal(await invalid('Telefono'), 'false');
+  assert.equal(await page.getByText('Campo obbligatorio', { exact: true }).count(), 1);
+});
+
 test('fault report: symptom and display code in the preview and in the WhatsApp link', async () => {
   const { page, opened } = await journey();
   await openRoute(page, '/guasto', 'Ho un guasto');
   await page.getByText('1. Cosa succede?').waitFor();
   await page.getByRole('button', { name: '💧 Niente acqua calda' }).click();
+  assert.deepEqual(
+    [await pressed(page, '💧 Niente acqua calda'), await pressed(page, '🔊 Rumori')],
+    ['true', 'false'],
+  );
   await page.getByPlaceholder('Codice sul display (es. F28)').fill('f28');
   const expected =
     "Buongiorno, ho un guasto alla caldaia Fiammabella FB 24 (targa UT3X R118 5295 8703). Non ho acqua calda, sul display c'è F28.";
@@ -191,6 +237,10 @@ test('pressure guide and service area open with their contents', async () => {
   await page.getByPlaceholder('Cerchi il suo comune…').fill('oglio');
   await page.getByText('Palazzolo sull’Oglio').waitFor();
   assert.equal(await page.getByText('Salò', { exact: true }).count(), 0);
+  // A search that finds nothing leaves no empty panel behind.
+  await page.getByPlaceholder('Cerchi il suo comune…').fill('qqq');
+  await page.getByText('Palazzolo sull’Oglio').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('comuni').count(), 0);
 
   await openRoute(page, '/zone-marchi?sezione=marchi', 'MARCHI TRATTATI');
   await page.getByLabel('EUROKESSEL').waitFor();

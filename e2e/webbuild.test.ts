@@ -123,13 +123,29 @@ test('a screen whose code does not arrive says so under the tab bar, and "Riprov
 });
 
 test('a customer without a boiler finds the urgent number and the fault report under the register screen', async () => {
-  const page = await phonePage(h, { width: 360, storage: customerStorage() });
+  // Narrow and short: the compact size step, whose label wraps inside the half row.
+  const page = await phonePage(h, { width: 360, height: 700, storage: customerStorage() });
   await page.goto(h.baseUrl + '/');
   await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
   const urgent = page.getByRole('button', {
     name: `📞 Urgenze · ${settings.company.phoneOfficeDisplay}`,
   });
   assert.ok(await urgent.isVisible());
+  // The label wraps before the number, never inside it.
+  const numberLines = await urgent.evaluate((el, number) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').replace(/\u00A0/g, ' ');
+      const at = text.indexOf(number);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + number.length);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    }
+    return 0;
+  }, settings.company.phoneOfficeDisplay);
+  assert.equal(numberLines, 1);
   await shot(page, 'web-home-senza-caldaia');
   await assertNoClippedText(page, 'web-home-senza-caldaia');
   await page.getByRole('button', { name: '🛠️ Ho un guasto' }).click();

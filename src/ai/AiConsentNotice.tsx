@@ -45,8 +45,8 @@ export function AiConsentNotice({ visible, onDecide, onOpenPrivacy }: Props) {
               a fornitori esterni di intelligenza artificiale: <Bold>OpenRouter</Bold> (USA), che le
               inoltra ai fornitori dei modelli <Bold>OpenAI</Bold> e <Bold>Google</Bold>, solo per
               produrre la risposta. Il sito di {COMPANY.shortName} non le conserva. Con le domande
-              vengono inviati anche marca, modello e, se l’hai salvata, matricola della caldaia
-              scelta.
+              vengono inviati anche marca e modello della caldaia scelta e, se il CURIT la indica,
+              la sua matricola.
             </Text>
             <Text style={[s.body, styles.paragraph]}>
               Nella schermata «Chiedi al tecnico», solo il testo della prima domanda (problema o
@@ -54,8 +54,9 @@ export function AiConsentNotice({ visible, onDecide, onOpenPrivacy }: Props) {
               contengono un codice errore (e, dopo la lettura della targhetta, la marca e il modello
               letti) viene usato anche per una ricerca su internet tramite <Bold>Exa</Bold> (USA),
               un servizio di cui si serve OpenRouter, per trovare manuali e schede tecniche. Ad Exa
-              non vengono inviate foto né dati di contatto. La stessa ricerca serve anche per la
-              ricerca di un codice errore.
+              non vengono inviate foto né dati di contatto. La spiegazione di un codice errore,
+              nella schermata dei codici errore, fa una sua ricerca su internet, sempre tramite Exa,
+              con il codice e con marca e modello della caldaia.
             </Text>
             <Text style={[s.body, styles.paragraph]}>
               Dopo il tuo consenso, l’app cerca da sola il manuale in PDF delle caldaie salvate che

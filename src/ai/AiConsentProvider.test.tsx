@@ -185,8 +185,12 @@ describe('AiConsentProvider', () => {
       screen.getByText(/cerca da sola il manuale in PDF delle caldaie salvate/),
     ).toBeOnTheScreen();
     expect(screen.getByText(/marca e modello di ciascuna/)).toBeOnTheScreen();
-    expect(screen.getByText(/ricerca di un codice errore/)).toBeOnTheScreen();
-    expect(screen.getByText(/se l’hai salvata, matricola della caldaia scelta/)).toBeOnTheScreen();
+    // The error-code screen searches on its own, and the serial is the registry's, not typed.
+    expect(
+      screen.getByText(/La spiegazione di un codice errore, .* fa una sua ricerca su internet/),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(/se il CURIT la indica, la sua matricola/)).toBeOnTheScreen();
+    expect(screen.queryByText(/La stessa ricerca|hai salvata/)).toBeNull();
   });
 });
 

@@ -78,7 +78,8 @@ export function AnswerBody({ text, fontSize }: Props) {
               <Tappable
                 role="button"
                 state={{ expanded }}
-                hint={expanded ? 'Tocca per chiudere' : 'Tocca per leggere la spiegazione'}
+                // Said the same to "tu" and to "Lei": the answers show on screens of both.
+                hint={expanded ? 'Chiude la spiegazione' : 'Apre la spiegazione'}
                 onPress={() => toggle(i)}
                 style={styles.header}
               >

@@ -99,6 +99,10 @@ describe('ManutenzioneModal', () => {
       await show(marca, jest.fn(), docs);
       if (logo) expect(screen.getByLabelText(logo)).toBeOnTheScreen();
       else expect(screen.queryByLabelText(/^Logo/)).toBeNull();
+      // Without a maker's name to head it, the sheet is headed by what it answers.
+      expect(
+        screen.getByRole('header', { name: 'Perché la manutenzione è obbligatoria' }),
+      ).toBeOnTheScreen();
       const picture = height('Manutenzione annuale obbligatoria');
       expect(picture.width / picture.height).toBeCloseTo(GENERICO_RATIO, 6);
       expect(screen.queryByLabelText(/^Pagina del documento/)).toBeNull();

@@ -22,6 +22,7 @@ const LOGO_HEIGHT = 56;
 const LOGO_MAX_WIDTH = 280;
 const PAGE_MAX_WIDTH = 700;
 const PAGE_MARGIN = 44;
+const SHEET_LABEL = 'Perché la manutenzione è obbligatoria';
 
 export type ManutenzioneModalProps = {
   visible: boolean;
@@ -67,12 +68,7 @@ export function ManutenzioneModal({
   };
 
   return (
-    <Sheet
-      visible={visible}
-      animationType="slide"
-      onClose={onClose}
-      label="Perché la manutenzione è obbligatoria"
-    >
+    <Sheet visible={visible} animationType="slide" onClose={onClose} label={SHEET_LABEL}>
       <ScrollView
         style={styles.page}
         contentContainerStyle={[
@@ -105,7 +101,12 @@ export function ManutenzioneModal({
               {`Manutenzione annuale obbligatoria · ${doc.fonte}`}
             </Text>
           </>
-        ) : null}
+        ) : (
+          // No maker's document to name: the sheet says what it answers.
+          <Text style={[s.title, styles.gap]} accessibilityRole="header">
+            {SHEET_LABEL}
+          </Text>
+        )}
 
         <View style={styles.picturePlate}>
           <Image

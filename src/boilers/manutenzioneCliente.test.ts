@@ -3,6 +3,7 @@ import { createMemoryKvStore } from '../../test/memoryKvStore';
 import { dueDateIso, provaFumiIso, reminderDateIso } from './dates';
 import {
   DATA_FUTURA,
+  DATA_INESISTENTE,
   DATA_NON_VALIDA,
   digitaDataItaliana,
   erroreDataManutenzione,
@@ -40,7 +41,12 @@ describe('the customer’s maintenance date', () => {
     ['20-11-2024', null],
     ['11/03/2026', DATA_FUTURA],
     ['19/11/2024', 'La data non può essere precedente all’ultimo controllo CURIT (20/11/2024).'],
-    ['31/02/2026', DATA_NON_VALIDA],
+    // In the form asked for, but no day of the calendar: the form is not what is wrong.
+    ['31/02/2026', DATA_INESISTENTE],
+    ['29/02/2026', DATA_INESISTENTE],
+    ['00/13/2026', DATA_INESISTENTE],
+    ['29/02/2024', 'La data non può essere precedente all’ultimo controllo CURIT (20/11/2024).'],
+    ['10/03', DATA_NON_VALIDA],
     ['2026-03-10', DATA_NON_VALIDA],
     ['', DATA_NON_VALIDA],
   ])('the typed date %j gives %j', (text, error) => {

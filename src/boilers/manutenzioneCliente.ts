@@ -25,9 +25,12 @@ export function manutenzioneIndicata(
   return !isIsoDate(imp.ultimoControlloIso) || own > imp.ultimoControlloIso;
 }
 
+/** A day, a month and a year, with "/", "-" or "." between them. */
+const DATA_ITALIANA = /^\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})\s*$/;
+
 /** "24/12/2026" (also with "-" or "." and one-digit day or month) as a real day's YYYY-MM-DD, or null. */
 export function readDataItaliana(text: string): string | null {
-  const match = /^\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})\s*$/.exec(text);
+  const match = DATA_ITALIANA.exec(text);
   if (!match) return null;
   const [d, m, y] = [Number(match[1]), Number(match[2]), Number(match[3])];
   return localNoonOfRealDay(y, m, d) ? formatYmd(y, m, d) : null;
@@ -54,6 +57,7 @@ export function digitaDataItaliana(previous: string, next: string): string {
 }
 
 export const DATA_NON_VALIDA = 'Scriva la data come GG/MM/AAAA, per esempio 24/12/2026.';
+export const DATA_INESISTENTE = 'Questa data non esiste: controlli il giorno e il mese.';
 export const DATA_FUTURA = 'La data non può essere nel futuro.';
 export const SALVATAGGIO_FALLITO =
   'Non è stato possibile salvare la data. Riprovi tra qualche istante.';
@@ -76,7 +80,8 @@ export function erroreDataManutenzione(
   now: Date,
 ): string | null {
   const iso = readDataItaliana(text);
-  if (iso === null) return DATA_NON_VALIDA;
+  // Written in the right form, yet no day of the calendar (31/02, 00/13).
+  if (iso === null) return DATA_ITALIANA.test(text) ? DATA_INESISTENTE : DATA_NON_VALIDA;
   if (iso > localDateIso(now)) return DATA_FUTURA;
   const first = primoGiornoAmmesso(imp);
   if (first !== null && iso < first) {

@@ -137,7 +137,7 @@ describe('what the notice says leaves the phone and what the erase removes', () 
 
   it('says that the serial number goes to the AI with a question', () => {
     expect(section(NOTICE, '2. Dati trattati e finalità')).toMatch(
-      /Con le domande l’app invia anche la marca, il modello e, se l’hai salvata, la matricola/,
+      /Con le domande l’app invia anche la marca e il modello della caldaia scelta e, se il CURIT la indica, la sua matricola/,
     );
   });
 
@@ -187,7 +187,7 @@ describe('what the notice says leaves the phone for the web search', () => {
   // error-code search and the manual library's own search for every saved boiler.
   it.each([
     ['the ask-the-technician questions', /La prima domanda di ogni conversazione/],
-    ['the error-code search', /la ricerca di un codice errore/],
+    ['the error-code search', /La spiegazione di un codice errore[^.]*fa una sua ricerca sul web/],
     ['the automatic manual search', /cerca anche da sola sul web[^.]*il manuale in PDF/],
   ])('names %s', (_path, words) => {
     expect(section(NOTICE, '2. Dati trattati e finalità')).toMatch(words);

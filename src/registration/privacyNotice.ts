@@ -178,8 +178,8 @@ export function buildPrivacyNotice(
         'I testi che scrivi e le foto che scegli passano dal nostro sito e sono inoltrati a ' +
           'OpenRouter (USA), che li affida ai fornitori dei modelli OpenAI e Google per ottenere ' +
           'la risposta; il nostro sito non li conserva oltre il tempo necessario a restituirla. ' +
-          'Con le domande l’app invia anche la marca, il modello e, se l’hai salvata, la ' +
-          'matricola della caldaia scelta, perché la risposta riguardi proprio quella.',
+          'Con le domande l’app invia anche la marca e il modello della caldaia scelta e, se il ' +
+          'CURIT la indica, la sua matricola, perché la risposta riguardi proprio quella.',
       ),
     ),
     para(
@@ -188,9 +188,10 @@ export function buildPrivacyNotice(
           'di errore (e, dopo la lettura di una targhetta, la marca e il modello letti) sono ' +
           'usate anche per una ricerca sul web tramite Exa (USA), servizio di cui si avvale ' +
           'OpenRouter, per trovare manuali e schede tecniche; l’eventuale manuale in PDF trovato ' +
-          'ti viene mostrato come collegamento. La stessa ricerca sul web serve anche per la ' +
-          'ricerca di un codice errore, con la marca e il modello della caldaia. Nella ricerca ' +
-          'non entrano foto né dati di contatto.',
+          'ti viene mostrato come collegamento. La spiegazione di un codice errore, nella ' +
+          'schermata dei codici errore, fa una sua ricerca sul web, sempre tramite Exa, con il ' +
+          'codice e con la marca e il modello della caldaia. Nelle ricerche non entrano foto né ' +
+          'dati di contatto.',
       ),
     ),
     para(

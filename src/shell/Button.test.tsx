@@ -61,10 +61,11 @@ describe('Chip', () => {
       </>,
     );
     const casa = screen.getByRole('button', { name: '🏠 Casa' });
+    const garage = screen.getByRole('button', { name: '🏡 Garage' });
     expect(casa.props.accessibilityState).toMatchObject({ selected: true });
-    expect(
-      screen.getByRole('button', { name: '🏡 Garage' }).props.accessibilityState,
-    ).toMatchObject({ selected: false });
+    expect(garage.props.accessibilityState).toMatchObject({ selected: false });
+    // What the web build's page says of a button that stays pressed.
+    expect([casa.props['aria-pressed'], garage.props['aria-pressed']]).toEqual([true, false]);
     await user.longPress(casa);
     expect(onLongPress).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();

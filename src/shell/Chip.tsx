@@ -32,6 +32,9 @@ export function Chip({
       accessibilityRole="button"
       accessibilityLabel={a11yLabel ?? label}
       accessibilityState={{ selected }}
+      // A chip is a button that stays pressed while it is the chosen one; the web build
+      // reads only the aria attribute (a button may not say "selected" there).
+      aria-pressed={selected}
       onPress={onPress}
       onLongPress={onLongPress}
       // The selected look wins over a caller's shape.

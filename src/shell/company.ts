@@ -50,6 +50,14 @@ export function sendPhotoToFirm(text: string, photoUri: string): Promise<PhotoSe
   });
 }
 
+/**
+ * A number as a label shows it, its blanks made non-breaking: a narrow button wraps
+ * before the number, never inside it ("030" on one line, the rest on the next).
+ */
+export function unbrokenNumber(display: string): string {
+  return display.replace(/ /g, '\u00A0');
+}
+
 /** Opens the dialer on the office number; a phone without one gets an alert. */
 export async function callOffice(): Promise<void> {
   const url = COMPANY.phoneOfficeTelUrl;

@@ -6,6 +6,15 @@ import { impianto, storedImpianti } from '../../../test/impianti';
 import { openRoute, phoneFakes } from '../../../test/screenRoute';
 import { BookingScreen } from './BookingScreen';
 
+const FIELD_LABELS = [
+  'Nome',
+  'Cognome',
+  'Telefono',
+  'Marca e modello caldaia',
+  'Codice CURIT opzionale',
+  'Descrizione problema',
+];
+
 let phone = { ...phoneFakes(), callOffice: jest.fn(async () => undefined) };
 function open(stored: Record<string, string> = {}) {
   const deps = (phone = { ...phoneFakes(stored), callOffice: jest.fn(async () => undefined) });
@@ -155,11 +164,24 @@ describe('BookingScreen', () => {
       'Campi obbligatori',
       'Compila tutti i campi richiesti (il CURIT è opzionale).',
     );
+    // The alert has gone: the fields it meant stay marked, the plate (optional) does not.
+    const marked = () =>
+      FIELD_LABELS.filter((label) => screen.getByLabelText(label).props['aria-invalid']);
+    expect(marked()).toEqual([
+      'Cognome',
+      'Telefono',
+      'Marca e modello caldaia',
+      'Descrizione problema',
+    ]);
+    expect(screen.getAllByText('Campo obbligatorio')).toHaveLength(4);
+    await user.type(screen.getByLabelText('Cognome'), 'B');
+    expect(marked()).toEqual(['Telefono', 'Marca e modello caldaia', 'Descrizione problema']);
 
-    await user.type(screen.getByLabelText('Cognome'), 'Bianchi');
+    await user.type(screen.getByLabelText('Cognome'), 'ianchi');
     await user.type(screen.getByLabelText('Telefono'), '3331234567');
     await user.type(screen.getByLabelText('Marca e modello caldaia'), 'Fiammabella FB 24');
     await user.type(screen.getByLabelText('Descrizione problema'), 'Perde acqua');
+    expect(marked()).toEqual([]);
     await user.press(screen.getByLabelText('Invia richiesta su WhatsApp'));
     expect(phone.alert).toHaveBeenCalledTimes(1);
     expect(phone.sentText()).toContain('📍 Città: Brescia\n\n📞 Telefono: 3331234567');
@@ -191,6 +213,11 @@ describe('BookingScreen', () => {
     const user = await open(storedImpianti([impianto()]));
     expect(screen.getByText('Prenota per la sua caldaia')).toBeTruthy();
     expect(screen.getByLabelText('Nome').props.value).toBe('Maria');
+    // Filled in, the fields have lost their placeholders: a line over each says which is which.
+    for (const label of ['Nome *', 'Cognome *', 'Marca e modello *', 'Targa CURIT (facolt.)']) {
+      expect(screen.getByText(label, { includeHiddenElements: true })).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('Telefono *', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByLabelText('Codice CURIT opzionale').props.value).toBe('UT3X R118 5295 8703');
     expect(screen.getByText('⚠️ Prima scelga il suo comune (tocchi qui sotto)')).toBeTruthy();
     const preview = () =>

@@ -114,18 +114,31 @@ export function BookingScreen({ deps }: { deps?: Partial<BookingDeps> } = {}) {
           </Card>
         )}
 
-        {FIELDS.map((f) => (
-          <TextInput
-            key={f.key}
-            value={b.form[f.key]}
-            onChangeText={(text) => b.setField(f.key, text)}
-            placeholder={f.placeholder}
-            placeholderTextColor="#94A3B8"
-            accessibilityLabel={f.label}
-            {...f.props}
-            style={[s.field, s.body, f.props?.style]}
-          />
-        ))}
+        {FIELDS.map((f) => {
+          const value = b.form[f.key];
+          const missing = b.missing.has(f.key);
+          return (
+            <View key={f.key}>
+              {/* The placeholder goes once the field holds text (a name filled in from the
+                  boiler, say): then this line says which field it is. Its room is kept, so
+                  the form does not jump at the first letter. */}
+              <Text style={st.fieldLabel} aria-hidden>
+                {value !== '' ? f.placeholder : ' '}
+              </Text>
+              <TextInput
+                value={value}
+                onChangeText={(text) => b.setField(f.key, text)}
+                placeholder={f.placeholder}
+                placeholderTextColor="#94A3B8"
+                accessibilityLabel={f.label}
+                aria-invalid={missing}
+                {...f.props}
+                style={[s.field, s.body, f.props?.style, missing && st.fieldMissing]}
+              />
+              {missing && <Text style={st.missing}>Campo obbligatorio</Text>}
+            </View>
+          );
+        })}
 
         <Button
           label="🔧 INVIA SEGNALAZIONE GUASTO"
@@ -260,6 +273,9 @@ function TownPicker({
 
 const st = StyleSheet.create({
   town: { borderColor: C.sky },
+  fieldLabel: { color: C.sub, fontSize: 12, marginBottom: 2 },
+  fieldMissing: { borderColor: '#F87171' },
+  missing: { color: '#F87171', fontSize: 12, fontWeight: 'bold', marginTop: -4, marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
   preview: {
     borderColor: C.line,

@@ -253,7 +253,7 @@ describe('useBooking free request', () => {
   });
 
   it.each(['nome', 'cognome', 'telefono', 'marcaModello', 'descrizione'] as const)(
-    'with %s empty asks for the required fields',
+    'with %s empty asks for the required fields and marks that one until it is filled',
     async (field) => {
       const { render, fakes } = setup();
       const { result } = await render();
@@ -265,6 +265,9 @@ describe('useBooking free request', () => {
         'Compila tutti i campi richiesti (il CURIT è opzionale).',
       );
       expect(fakes.openUrl).not.toHaveBeenCalled();
+      expect([...result.current.missing]).toEqual([field]);
+      await act(() => result.current.setField(field, ' '));
+      expect(result.current.missing.size).toBe(0);
     },
   );
 

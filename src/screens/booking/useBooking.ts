@@ -52,6 +52,15 @@ const EMPTY_FORM: BookingForm = {
   descrizione: '',
 };
 
+/** The free form's fields that must be filled; the plate may stay empty. */
+export const REQUIRED_FIELDS: readonly (keyof BookingForm)[] = [
+  'nome',
+  'cognome',
+  'telefono',
+  'marcaModello',
+  'descrizione',
+];
+
 export const HINT_WHATSAPP = 'Se WhatsApp si è aperto, invia il messaggio precompilato.';
 
 /** The alert for a WhatsApp link that would not open, with the firm's number to write to instead. */
@@ -110,6 +119,8 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
   const [search, setSearch] = useState('');
   const [hint, setHint] = useState('');
   const [kind, setKind] = useState<Richiesta>('manutenzione');
+  // The required fields found empty by the last send, marked until they are filled.
+  const [missing, setMissing] = useState<ReadonlySet<keyof BookingForm>>(() => new Set());
   // Which boiler last filled the fields: a focus refills them only for a different one.
   const lastApplied = useRef<string | null>(null);
   const mounted = useRef(true);
@@ -158,6 +169,14 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
 
   const setField = useCallback((field: keyof BookingForm, value: string) => {
     setForm((f) => ({ ...f, [field]: value }));
+    if (value !== '') {
+      setMissing((m) => {
+        if (!m.has(field)) return m;
+        const next = new Set(m);
+        next.delete(field);
+        return next;
+      });
+    }
   }, []);
 
   const openPicker = useCallback(() => {
@@ -221,8 +240,10 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
       alert('Città obbligatoria', 'Scelga il suo comune dalla lista delle zone che serviamo.');
       return;
     }
-    const required = [form.nome, form.cognome, town, form.marcaModello, form.telefono];
-    if ([...required, form.descrizione].some((value) => value === '')) {
+    // Not trimmed: a field holding only a blank counts as filled.
+    const empty = REQUIRED_FIELDS.filter((field) => form[field] === '');
+    setMissing(new Set(empty));
+    if (empty.length > 0) {
       alert('Campi obbligatori', 'Compila tutti i campi richiesti (il CURIT è opzionale).');
       return;
     }
@@ -249,6 +270,7 @@ export function useBooking(overrides: Partial<BookingDeps> = {}) {
   return {
     form,
     setField,
+    missing,
     town,
     served,
     pickerOpen,

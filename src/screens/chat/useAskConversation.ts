@@ -156,11 +156,14 @@ export function useAskConversation(
       update(() => ({ notice: info(ASK_TEXTS.emptyQuestion) }));
       return;
     }
+    // Noted before the consent notice: a question left behind with the screen while the
+    // notice was open belongs to a conversation that has ended.
+    const gen = generation.current;
     if (!(await depsRef.current.requestConsent())) return;
+    if (generation.current !== gen) return;
     // A second tap that came through while the consent was being asked.
     if (latest.current.busy !== '') return;
 
-    const gen = generation.current;
     update(() => ({ notice: null, busy: 'chat' }));
     const s = latest.current;
     const description = fieldsDescription(s);

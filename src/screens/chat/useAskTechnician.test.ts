@@ -225,6 +225,32 @@ describe('reset', () => {
     expect(result.current.state.turns).toHaveLength(1);
   });
 
+  it.each([
+    ['"Nuova ricerca"', 'nuovaRicerca'],
+    ['leaving the screen', 'onBlur'],
+  ] as const)(
+    '%s while the consent notice is open: the question is not sent afterwards',
+    async (_case, action) => {
+      const consent = deferred<boolean>();
+      const { result, chat } = await setup({
+        impianti: [boiler()],
+        deps: { requestConsent: () => consent.promise },
+      });
+      await act(async () => result.current.setQuestion('segna F28'));
+      let asking!: Promise<void>;
+      await act(async () => {
+        asking = result.current.ask();
+      });
+      await act(async () => result.current[action]());
+      await act(async () => {
+        consent.resolve(true);
+        await asking;
+      });
+      expect(chat.requests).toHaveLength(0);
+      expect(result.current.state).toMatchObject({ busy: '', turns: [], notice: null });
+    },
+  );
+
   it('keeps turn ids growing across conversations', async () => {
     const { result } = await setup({});
     await askQuestion(result, 'uno');

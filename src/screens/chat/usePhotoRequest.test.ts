@@ -229,6 +229,34 @@ describe('photos', () => {
     },
   );
 
+  it.each<[string, 'dialog closing' | 'consent notice']>([
+    ['while the dialog slides away', 'dialog closing'],
+    ['while the consent notice is open', 'consent notice'],
+  ])('leaving the screen %s: no picker opens and nothing is sent', async (_case, stage) => {
+    const consent = deferred<boolean>();
+    const pickImage = jest.fn(async () => ({ uri: 'file:///dcim/1.jpg' }));
+    const { result, chat } = await setup({
+      impianti: [boiler()],
+      deps: { requestConsent: () => consent.promise, pickImage },
+    });
+    await act(async () => result.current.openPhotoDialog('plate'));
+    let choosing!: Promise<void>;
+    await act(async () => {
+      choosing = result.current.choosePhoto('gallery');
+    });
+    const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+    if (stage === 'consent notice') await flush();
+    await act(async () => result.current.onBlur());
+    if (stage === 'dialog closing') await flush();
+    await act(async () => {
+      consent.resolve(true);
+      await choosing;
+    });
+    expect(pickImage).not.toHaveBeenCalled();
+    expect(chat.requests).toHaveLength(0);
+    expect(result.current.state).toMatchObject({ busy: '', notice: null });
+  });
+
   it('a cancelled picker changes nothing and asks nothing', async () => {
     const { result, chat } = await setup({ deps: { pickImage: async () => null } });
     await photoFrom(result, 'plate', 'gallery');

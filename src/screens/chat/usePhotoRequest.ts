@@ -205,12 +205,15 @@ export function usePhotoRequest(
   const choosePhoto = useCallback(
     async (source: ImageSource) => {
       const mode = dialogNow.current.photoDialog;
+      // Noted before the first wait: a photo asked for in a conversation that ended
+      // meanwhile (the screen was left) is neither picked nor sent.
+      const gen = generation.current;
       updateDialog(() => ({ photoDialog: '' }));
       // The dialog must be gone before the picker opens over it.
       await wait(ASK_DELAYS.photoDialogClose);
-      if (mode === '' || latest.current.busy !== '') return;
+      if (mode === '' || latest.current.busy !== '' || generation.current !== gen) return;
       if (!(await depsRef.current.requestConsent())) return;
-      const gen = generation.current;
+      if (generation.current !== gen) return;
       const picked = await pick(source, mode);
       if (generation.current !== gen) {
         // The conversation ended while the picker was open: its copy goes unread.

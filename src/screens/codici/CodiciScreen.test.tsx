@@ -181,6 +181,13 @@ it('names the boiler from a label photo, then searches its codes and offers its 
 
   await user.press(screen.getByRole('button', { name: '📘 Leggi manuale' }));
   expect(screen.getByText('📘 Manuale caldaia')).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: '✕ Chiudi' }));
+
+  // A label read wrongly is put aside, and the photo buttons are there for another.
+  await user.press(screen.getByRole('button', { name: '✕ Cancella i dati dell’etichetta' }));
+  expect(screen.queryByText('🔥 Vaillant ecoTEC plus')).toBeNull();
+  expect(screen.getByRole('button', { name: '🖼️ Dalla\ngalleria' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '📘 Leggi manuale' })).toBeDisabled();
 });
 
 it('drops the explanation of a code the customer has already changed', async () => {

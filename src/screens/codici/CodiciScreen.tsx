@@ -57,6 +57,16 @@ export function CodiciScreen({ deps }: Props = {}) {
           <Card>
             <Text style={s.h2}>🔥 {c.boilerText}</Text>
             {c.serial !== '' && <Text style={s.body}>Matricola {c.serial}</Text>}
+            {state.label && (
+              <Button
+                look="text"
+                label="✕ Cancella i dati dell’etichetta"
+                color={C.sky}
+                disabled={busy}
+                onPress={c.clearLabel}
+                style={styles.clearLabel}
+              />
+            )}
           </Card>
         ) : (
           <Text style={[s.body, styles.lead]}>Caldaia non indicata: fotografi l’etichetta</Text>
@@ -180,6 +190,7 @@ export function CodiciScreen({ deps }: Props = {}) {
 
 const styles = StyleSheet.create({
   lead: { marginBottom: 8 },
+  clearLabel: { alignSelf: 'flex-start' },
   code: { fontSize: 30, letterSpacing: 6 },
   notice: { fontWeight: 'bold', marginBottom: 8 },
   small: { color: C.sub, fontSize: 12 },

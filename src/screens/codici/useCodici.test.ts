@@ -200,6 +200,23 @@ describe('the AI explanation', () => {
       'Vedi il manuale e  qui\nAltro  fine',
     ],
     ['a lower-case sources heading', 'Testo\nfonti: baxi.it', 'Testo'],
+    [
+      'a bold sources heading',
+      '1. Causa: aria.\n2. Rimedio: sfiato.\n**Fonti:** baxi.it',
+      '1. Causa: aria.\n2. Rimedio: sfiato.',
+    ],
+    [
+      'sources as a numbered point',
+      '1. Causa: aria.\n2. Rimedio: sfiato.\n\n3. FONTI: baxi.it',
+      '1. Causa: aria.\n2. Rimedio: sfiato.',
+    ],
+    ['a numbered bold heading', 'Testo\n  3) **Fonti:**\n- baxi.it', 'Testo'],
+    ['sources named inside a sentence', 'Rimedio: sfiato. Fonti: baxi.it', 'Rimedio: sfiato.'],
+    [
+      'a word before the heading',
+      'Rimedio: sfiato.\nVedi fonti: baxi.it',
+      'Rimedio: sfiato.\nVedi',
+    ],
   ])('cleans %s', (_case, answer, shown) => {
     expect(cleanExplanation(answer)).toBe(shown);
   });
@@ -411,6 +428,66 @@ describe('the label photo', () => {
       answer.resolve({ text: '1. Causa: x', citations: [] });
       await searching;
     });
+  });
+
+  describe('over a stored boiler that changed since', () => {
+    const LABEL_READ = { text: '{"marca":"Immergas","modello":"Victrix Tera"}', citations: [] };
+    const bare = imp({ marca: null, modello: null, matricola: null });
+
+    it.each<[string, Impianto[], Impianto[], string]>([
+      ['none, then one registered', [], [imp({ id: '9' })], 'Baxi Luna 3 Comfort'],
+      [
+        'one without brand, then another one without brand selected',
+        [bare],
+        [bare, { ...bare, id: '9', nome: 'Garage' }],
+        '',
+      ],
+      [
+        'one without brand, then its brand read from the registry',
+        [bare],
+        [imp({ marca: 'Savio', modello: 'Cubo' })],
+        'Savio Cubo',
+      ],
+    ])(
+      '%s: the label is neither shown nor given to the manual',
+      async (_c, before, after, shown) => {
+        const { result, store } = await setup(before, {}, script(LABEL_READ));
+        await act(() => result.current.readLabel('gallery'));
+        expect(result.current.boilerText).toBe('Immergas Victrix Tera');
+
+        await store.set(IMPIANTI_KEY, JSON.stringify(after));
+        await store.set(SELECTED_KEY, after.at(-1)?.id ?? '');
+        await act(() => result.current.onFocus());
+
+        const stored = after.at(-1);
+        expect(result.current.state.label).toBeNull();
+        expect(result.current.boilerText).toBe(shown);
+        expect(result.current.manualRecord).toEqual(stored);
+      },
+    );
+
+    it('the same boiler, unchanged, keeps its label across a return', async () => {
+      const { result } = await setup([bare], {}, script(LABEL_READ));
+      await act(() => result.current.readLabel('gallery'));
+      await act(() => result.current.onFocus());
+      expect(result.current.manualRecord).toMatchObject({ id: '1', marca: 'Immergas' });
+    });
+  });
+
+  it('a label can be cleared, which brings back the photo buttons and drops its answer', async () => {
+    const replies = script(
+      { text: '{"marca":"Sime","modello":"Format"}', citations: [] },
+      { text: '1. Causa: x\n2. Rimedio: y', citations: [] },
+    );
+    const { result } = await setup([], {}, replies);
+    await act(() => result.current.readLabel('camera'));
+    await search(result, 'E133');
+    expect(result.current.state.explanation).not.toBeNull();
+
+    await act(async () => result.current.clearLabel());
+    expect(result.current.state).toMatchObject({ label: null, explanation: null, notice: '' });
+    expect(result.current.boilerText).toBe('');
+    expect(result.current.manualRecord).toBeNull();
   });
 
   it('without any stored boiler gives the manual sheet a boiler of its own', async () => {

@@ -90,10 +90,25 @@ export function findEntry(table: Record<string, unknown> | null, code: string): 
   return null;
 }
 
+/** What may stand on a line before its "Fonti:": a point number, the opening of a bold. */
+const SOURCES_LINE_HEAD = /^[ \t]*(?:\d{1,2}[.)][ \t]*)?(?:\*\*)?[ \t]*$/;
+
+/**
+ * The answer up to its sources: from the first "Fonti:" on. When that word opens its
+ * line ("**Fonti:**", "3. Fonti: …"), the whole line goes, so that no "**" or point
+ * number is left glued to the point before it.
+ */
+function withoutSources(answer: string): string {
+  const at = answer.search(/fonti:/i);
+  if (at < 0) return answer;
+  const lineStart = answer.lastIndexOf('\n', at - 1) + 1;
+  const cut = SOURCES_LINE_HEAD.test(answer.slice(lineStart, at)) ? lineStart : at;
+  return answer.slice(0, cut).replace(/\n+$/, '');
+}
+
 /** The AI's explanation without its list of sources and without web addresses. */
 export function cleanExplanation(answer: string): string {
-  return answer
-    .replace(/\n*fonti:[\s\S]*$/i, '')
+  return withoutSources(answer)
     .replace(/\[([^\]\n]*)\]\(https?:\/\/[^)\s]*\)/g, '$1')
     .replace(/\(?https?:\/\/\S*/g, '')
     .replace(/[ \t]+$/gm, '')
@@ -157,6 +172,11 @@ const initialState = (): CodiciState => ({
   manualOpen: false,
 });
 
+/** Still the same stored boiler with the same brand and model, or still none. */
+const sameStoredBoiler = (before: Impianto | null, now: Impianto | null): boolean =>
+  (before?.id ?? null) === (now?.id ?? null) &&
+  (before ? boilerLabel(before) : '') === (now ? boilerLabel(now) : '');
+
 const tableFor = (file: Record<string, unknown> | null, imp: Impianto | null) =>
   file && imp ? asRecord(lookupByModel(file, imp.marca ?? '', imp.modello ?? '')) : null;
 
@@ -196,11 +216,15 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     store,
     onRead: ({ list, selected }) =>
       update((s) => {
+        // A label names the boiler it was read for; over another stored boiler (one stored
+        // since, say) it would lend that boiler's id to a brand and model not its own.
+        const label = sameStoredBoiler(s.current, selected) ? s.label : null;
         // Another boiler selected elsewhere: an explanation shown is of the boiler before it.
-        const boilerChanged = boilerText(s) !== boilerText({ label: s.label, current: selected });
+        const boilerChanged = boilerText(s) !== boilerText({ label, current: selected });
         return {
           impianti: list,
           current: selected,
+          label,
           table: tableFor(s.codesFile, selected),
           ...(boilerChanged && { explanation: null, explanationFailed: false, searched: false }),
         };
@@ -231,6 +255,19 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     },
     [askedAnew, update],
   );
+
+  /** The label's brand and model are put aside: the photo buttons come back for another. */
+  const clearLabel = useCallback(() => {
+    if (stateRef.current.busy !== '' || !stateRef.current.label) return;
+    askedAnew();
+    update(() => ({
+      label: null,
+      explanation: null,
+      explanationFailed: false,
+      searched: false,
+      notice: '',
+    }));
+  }, [askedAnew, stateRef, update]);
 
   const setCode = useCallback(
     (code: string) => {
@@ -409,6 +446,7 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
     links: { openUrl: deps.openUrl, callOffice: deps.callOffice },
     onFocus,
     pickBoiler,
+    clearLabel,
     setCode,
     cercaDifetto,
     explain,

@@ -15,12 +15,7 @@ import {
 } from '@/curit/history';
 import { buildInfoTargaUrl } from '@/curit/plate';
 import { fetchCuritPlantInfo } from '@/curit/plateInfo';
-import {
-  CURIT_WEB_UNREACHABLE,
-  isWebLookupUnreachable,
-  isWebOffline,
-  type CuritDeps,
-} from './useCurit';
+import { isWebLookupUnreachable, isWebOffline, type CuritDeps } from './useCurit';
 
 const PLATE = 'WX7R2024BS000001';
 const PLATE_PAGE = `https://targaimpianto.curit.it/infoTarga.jsp?targa=${PLATE}`;
@@ -170,7 +165,9 @@ describe('CURIT lookup screen', () => {
     await show(deps);
     await user.type(screen.getByLabelText('Targa CURIT'), PLATE);
     await user.press(screen.getByRole('button', { name: 'Carica scheda CURIT' }));
-    await screen.findByText(CURIT_WEB_UNREACHABLE);
+    await screen.findByText(
+      'Non riusciamo a leggere la scheda CURIT tramite il nostro sito in questo momento. Puoi aprire la scheda direttamente sul sito CURIT.',
+    );
     expect(opened).toEqual([]);
     await user.press(screen.getByRole('button', { name: '🌐 Apri la scheda sul sito CURIT' }));
     expect(opened).toEqual([buildInfoTargaUrl(PLATE)]);

@@ -25,9 +25,12 @@ export const CURIT_INTRO =
 /**
  * The web build reads the registry's page through the firm's site (a browser may
  * not read the registry itself). Said where that road gave no answer at all, with
- * the registry's own page offered instead.
+ * the registry's own page offered instead; this screen says "tu", the register
+ * screen its own words with "Lei".
  */
 export const CURIT_WEB_UNREACHABLE =
+  'Non riusciamo a leggere la scheda CURIT tramite il nostro sito in questo momento. Puoi aprire la scheda direttamente sul sito CURIT.';
+export const CURIT_WEB_UNREACHABLE_LEI =
   'Non riusciamo a leggere la scheda CURIT tramite il nostro sito in questo momento. Può aprire la scheda direttamente sul sito CURIT.';
 export const CURIT_OPEN_SITE_LABEL = '🌐 Apri la scheda sul sito CURIT';
 

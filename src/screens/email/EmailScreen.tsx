@@ -3,18 +3,29 @@ import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { C, KeyboardRoom } from '@/shell/kit';
+import { showAlert } from '@/platform/alert';
+import type { Registration } from '@/registration/client';
 import { EmailForm } from '@/registration/EmailForm';
 import { useEmailScreen } from './useEmailScreen';
+
+/** What the customer reads once an address is saved. */
+export const emailSalvata = (email: string) =>
+  `${email} è salvata sul telefono e viene inviata al nostro sito appena possibile.`;
 
 /** The route "email": add or change the address later. */
 export function EmailScreen() {
   const state = useEmailScreen();
   const router = useRouter();
 
-  const onSaved = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, [router]);
+  const onSaved = useCallback(
+    (record: Registration) => {
+      // The form is left at once: without a word the customer would not know it took.
+      showAlert('Email salvata', emailSalvata(record.email));
+      if (router.canGoBack()) router.back();
+      else router.replace('/');
+    },
+    [router],
+  );
 
   if (!state.loaded) {
     return (

@@ -2,7 +2,13 @@ import { router, useIsFocused } from 'expo-router';
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { COMPANY, COMPANY_WHATSAPP_URL, CONTACT_DEPS, type ContactDeps } from '@/shell/company';
+import {
+  COMPANY,
+  COMPANY_WHATSAPP_URL,
+  CONTACT_DEPS,
+  unbrokenNumber,
+  type ContactDeps,
+} from '@/shell/company';
 import { CopyrightLine } from '@/shell/CopyrightLine';
 import { Button, C, s, Screen, TALL } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
@@ -14,6 +20,7 @@ import type { RegistraDeps } from '../registra/registra';
 
 const INDIGO = '#4338CA';
 const VIOLET = '#6D28D9';
+const URGENT_LABEL = `📞 Urgenze · ${unbrokenNumber(COMPANY.phoneOfficeDisplay)}`;
 
 type Props = {
   /** The boilers' store and refresh, and the firm's contact links. */
@@ -72,7 +79,7 @@ function HomeView({
         <FocusedRegistra deps={view} />
         <View style={[s.two, styles.urgent]}>
           <Button
-            label={`📞 Urgenze · ${COMPANY.phoneOfficeDisplay}`}
+            label={URGENT_LABEL}
             color={VIOLET}
             small
             style={styles.half}
@@ -110,11 +117,7 @@ function HomeView({
           color={C.teal}
           onPress={() => router.push('/consigli')}
         />
-        <Button
-          label={`📞 Urgenze · ${COMPANY.phoneOfficeDisplay}`}
-          color={VIOLET}
-          onPress={() => void act.callOffice()}
-        />
+        <Button label={URGENT_LABEL} color={VIOLET} onPress={() => void act.callOffice()} />
         <View style={[s.two, styles.pair]}>
           <Button
             label="💬 WhatsApp"

@@ -249,11 +249,9 @@ describe('privacy screen', () => {
     await seed({ 'wex.aiConsent.v1': { accepted: true, at: 'x' } });
     await openPrivacy();
     expect(screen.getByText('dato')).toBeTruthy();
-    await user.press(screen.getByRole('button', { name: "Revoca il consenso all'invio all'AI" }));
+    await user.press(screen.getByRole('button', { name: 'Revoca consenso AI' }));
     expect(screen.getByText('non dato')).toBeTruthy();
-    expect(
-      screen.queryByRole('button', { name: "Revoca il consenso all'invio all'AI" }),
-    ).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Revoca consenso AI' })).toBeNull();
     expect(await AsyncStorage.getItem('wex.aiConsent.v1')).toBeNull();
   });
 

@@ -38,7 +38,6 @@ export function PrivacyScreen() {
         {p.consent ? (
           <Button
             label="Revoca consenso AI"
-            a11yLabel="Revoca il consenso all'invio all'AI"
             color={C.slate}
             small
             onPress={() => void p.revoke()}

@@ -21,7 +21,7 @@ import {
   type Impianto,
 } from '@/boilers/store';
 import { fetchCuritPlantInfo } from '@/curit/plateInfo';
-import { CURIT_WEB_UNREACHABLE } from '@/screens/curit/useCurit';
+import { CURIT_WEB_UNREACHABLE_LEI } from '@/screens/curit/useCurit';
 import { scanQrInImage } from '@/platform/camera';
 import { HttpError } from '@/platform/http';
 import { giaRegistrata, RegistraScreen, RegistraView } from './RegistraScreen';
@@ -240,7 +240,7 @@ describe('register screen: the camera', () => {
   });
 
   it('says the camera is not available and keeps the typed plate and the gallery', async () => {
-    const { deps } = setup({ requestPermission: jest.fn(async () => false) });
+    const { deps, user } = setup({ requestPermission: jest.fn(async () => false) });
     await show(deps);
     await screen.findByText('📷 Fotocamera non disponibile.');
     expect(screen.getByText('Scriva la targa a mano qui sotto.')).toBeTruthy();
@@ -249,6 +249,19 @@ describe('register screen: the camera', () => {
     expect(
       screen.getByRole('button', { name: '🖼️ Scegli foto della targa CURIT dalla galleria' }),
     ).toBeTruthy();
+
+    // No camera to go back to: the typed plate's card stays, and after a reading it returns.
+    await user.press(screen.getByRole('button', { name: '⌨️ Scriva la targa a mano' }));
+    expect(screen.queryByRole('button', { name: '📷 Torna alla fotocamera' })).toBeNull();
+    await user.type(screen.getByLabelText('Targa impianto'), PLATE);
+    await user.press(screen.getByRole('button', { name: '🔎 Leggi dati caldaia' }));
+    await screen.findByText('✅ Letto dal CURIT');
+    expect(screen.queryByRole('button', { name: '📷 Torna alla fotocamera' })).toBeNull();
+    await user.press(screen.getByRole('button', { name: '↩️ Inserisca un’altra targa' }));
+    expect(screen.queryByText('✅ Letto dal CURIT')).toBeNull();
+    expect(screen.getByLabelText('Targa impianto')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '📷 Torna alla fotocamera' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '↩️ Inserisca un’altra targa' })).toBeNull();
   });
 });
 
@@ -281,7 +294,7 @@ describe('register screen: the typed plate', () => {
     [
       'the web build reaches neither the firm site nor the registry',
       { web: true, offline: false },
-      CURIT_WEB_UNREACHABLE,
+      CURIT_WEB_UNREACHABLE_LEI,
     ],
     [
       'the web build is off line',

@@ -196,8 +196,16 @@ export function RegistraView({ deps, active = true }: Props) {
       {data === null && !state.typedMode && (
         <Button label="⌨️ Scriva la targa a mano" color={C.slate} onPress={r.scriviAMano} />
       )}
-      {(state.typedMode || data !== null) && (
+      {/* Without a camera the typed-plate card stays: only read data need a way back. */}
+      {state.permission !== false && (state.typedMode || data !== null) && (
         <Button label="📷 Torna alla fotocamera" color={C.slate} onPress={r.tornaAllaFotocamera} />
+      )}
+      {state.permission === false && data !== null && (
+        <Button
+          label="↩️ Inserisca un’altra targa"
+          color={C.slate}
+          onPress={r.tornaAllaFotocamera}
+        />
       )}
 
       <Text style={[s.body, styles.privacy]}>{NOTA_PRIVACY}</Text>

@@ -10,7 +10,7 @@ import {
   isCuritTargaCode,
   normalizeCuritTarga,
 } from '@/curit/plate';
-import { CURIT_WEB_UNREACHABLE } from '@/screens/curit/useCurit';
+import { CURIT_WEB_UNREACHABLE_LEI } from '@/screens/curit/useCurit';
 import { runInBackground } from '@/lib/runInBackground';
 import { isBlank } from '@/lib/text';
 import type { PickedImage } from '@/platform/imagePicker';
@@ -185,7 +185,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
         if (deps.isOffline(error)) {
           setStatus(STATUS_OFFLINE);
         } else if (deps.isWebUnreachable(error)) {
-          setStatus(CURIT_WEB_UNREACHABLE);
+          setStatus(CURIT_WEB_UNREACHABLE_LEI);
           setSiteUrl(buildInfoTargaUrl(targa));
         } else {
           setStatus(STATUS_NON_RAGGIUNGIBILE);
@@ -379,16 +379,20 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
 
   const scriviAMano = useCallback(() => setTypedMode(true), []);
 
+  /**
+   * Read data cleared, ready for the next plate: by the camera, or, where there is
+   * none (a computer, a phone that refused it), by the typed-plate card.
+   */
   const tornaAllaFotocamera = useCallback(() => {
     generation.current++;
-    setTypedMode(false);
+    setTypedMode(permission === false);
     setData(null);
     setManual('—');
     setSiteUrl(null);
     setBusy(false);
     scanLock.current = null;
     holdPlate(null);
-  }, [holdPlate, setBusy]);
+  }, [holdPlate, permission, setBusy]);
 
   const leggiDigitata = useCallback(() => {
     if (busyRef.current || !isCuritTargaCode(typed)) return;

@@ -32,10 +32,15 @@ async function open(url = '/zone-marchi') {
   return userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTimeAsync(ms) });
 }
 
-const towns = () =>
-  within(screen.getByTestId('comuni'))
-    .queryAllByText(/./)
-    .map((t) => t.props.children as string);
+/** The towns listed; none when the list's panel is not there at all. */
+const towns = () => {
+  const list = screen.queryByTestId('comuni');
+  return list
+    ? within(list)
+        .queryAllByText(/./)
+        .map((t) => t.props.children as string)
+    : [];
+};
 
 describe('ZoneMarchiScreen', () => {
   it.each([
@@ -69,6 +74,8 @@ describe('ZoneMarchiScreen', () => {
       expect(towns()).toContain('Brescia');
     } else {
       expect(towns()).toEqual(expected);
+      // No empty panel where nothing was found.
+      expect(!!screen.queryByTestId('comuni')).toBe(expected.length > 0);
     }
     expect(screen.getByText(NOT_LISTED)).toBeTruthy();
   });

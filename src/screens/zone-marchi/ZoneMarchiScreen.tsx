@@ -74,24 +74,26 @@ export function ZoneMarchiScreen({ deps }: { deps?: Partial<ContactDeps> } = {})
             autoCorrect={false}
             style={[s.field, s.body]}
           />
-          <View style={st.card} testID="comuni">
-            {chunk(towns, 2).map((row) => (
-              <View key={row.join('|')} style={st.townRow}>
-                {row.map((town) => (
-                  <Text
-                    key={town}
-                    style={[s.body, st.town]}
-                    numberOfLines={1}
-                    adjustsFontSizeToFit
-                    minimumFontScale={0.85}
-                  >
-                    {town}
-                  </Text>
-                ))}
-                {row.length === 1 && <View style={st.town} />}
-              </View>
-            ))}
-          </View>
+          {towns.length > 0 && (
+            <View style={st.card} testID="comuni">
+              {chunk(towns, 2).map((row) => (
+                <View key={row.join('|')} style={st.townRow}>
+                  {row.map((town) => (
+                    <Text
+                      key={town}
+                      style={[s.body, st.town]}
+                      numberOfLines={1}
+                      adjustsFontSizeToFit
+                      minimumFontScale={0.85}
+                    >
+                      {town}
+                    </Text>
+                  ))}
+                  {row.length === 1 && <View style={st.town} />}
+                </View>
+              ))}
+            </View>
+          )}
           {/* A tap searches for that town, which the list then shows. */}
           <TownSuggestions towns={suggestions} onPick={setSearch} />
           <Text style={[s.sub, { marginBottom: 8 }]}>{SERVICE_AREA_NOT_LISTED}</Text>
