@@ -88,7 +88,12 @@ export async function cancelAllScheduled(): Promise<void> {
   await Notifications.cancelAllScheduledNotificationsAsync();
 }
 
-/** Plans one notification, delivered once at `date` on the channel `channelId`; gives its id. */
+/**
+ * Plans one notification, delivered once at `date` on the channel `channelId`; gives its id.
+ * The app does not ask to set exact alarms, so from Android 12 on the module falls back
+ * to an inexact one (`ExpoSchedulingDelegate.kt`, `setupAlarm`: `setAndAllowWhileIdle`
+ * when `canScheduleExactAlarms()` is false), which the phone may hold up to an hour.
+ */
 export async function scheduleAt(
   notification: LocalNotification,
   date: Date,
