@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { LogController } from 'fastify';
+import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 import type { Duplex } from 'node:stream';
@@ -13,7 +13,7 @@ import {
   createWindowLimiter,
 } from './limits.ts';
 import type { WindowLimiter } from './limits.ts';
-import { errorFields, scrubbingSink } from './logging.ts';
+import { errorFields, errorTextFree, scrubbingSink, ServiceLogController } from './logging.ts';
 import type { LogSink } from './logging.ts';
 import { pageRoutes } from './pages.ts';
 import { exceedsJsonLimits } from './parsing.ts';
@@ -90,6 +90,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         config.ipHashSecret,
       ]),
       base: null,
+      hooks: { logMethod: errorTextFree },
       // Requests are logged by our own hook below; these cover anything else that logs them.
       serializers: {
         req: (req: { method?: string; routeOptions?: { url?: string } }) => ({
@@ -105,7 +106,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         }),
       },
     },
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServiceLogController({ disableRequestLogging: true }),
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     bodyLimit: 16 * 1024,
     // The framework's default (72 s) let idle connections pile up; a phone that comes back

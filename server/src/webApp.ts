@@ -187,13 +187,18 @@ export function webAppRoutes(app: FastifyInstance, dir: string): void {
     return null;
   };
 
+  /**
+   * Answers with the file; false when it cannot be read (the caller answers instead). A
+   * reply is itself awaitable, so it is never handed back through a promise: awaited, it
+   * gives nothing, and the caller would answer a second time.
+   */
   const sendFile = async (
     request: FastifyRequest,
     reply: FastifyReply,
     entry: FileEntry,
     name: string,
     status: number,
-  ): Promise<FastifyReply | null> => {
+  ): Promise<boolean> => {
     let body: Buffer;
     let etag: string;
     try {
@@ -202,7 +207,7 @@ export function webAppRoutes(app: FastifyInstance, dir: string): void {
       etag = `W/"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
       body = await readFile(entry.path);
     } catch {
-      return null;
+      return false;
     }
     reply
       .code(status)
@@ -217,16 +222,14 @@ export function webAppRoutes(app: FastifyInstance, dir: string): void {
       }
       reply.header('content-security-policy', csp);
     }
-    if (status === 200 && request.headers['if-none-match'] === etag) {
-      return reply.code(304).send();
-    }
-    return reply.send(body);
+    if (status === 200 && request.headers['if-none-match'] === etag) reply.code(304).send();
+    else reply.send(body);
+    return true;
   };
 
   const notFound = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const page = files.get('+not-found.html');
-    const sent = page && (await sendFile(request, reply, page, '+not-found.html', 404));
-    if (sent) return sent;
+    if (page && (await sendFile(request, reply, page, '+not-found.html', 404))) return reply;
     return reply.code(404).type('text/plain; charset=utf-8').send('Pagina non trovata.');
   };
 
@@ -242,14 +245,8 @@ export function webAppRoutes(app: FastifyInstance, dir: string): void {
       entry = find(name);
     }
     if (entry === null) return notFound(request, reply);
-    const sent = await sendFile(
-      request,
-      reply,
-      entry,
-      name.endsWith('/') ? `${name}index.html` : name,
-      200,
-    );
-    if (sent) return sent;
+    const path = name.endsWith('/') ? `${name}index.html` : name;
+    if (await sendFile(request, reply, entry, path, 200)) return reply;
     relist();
     return notFound(request, reply);
   });

@@ -64,10 +64,14 @@ describe('web build under /app/', () => {
   let root: string;
   let app: FastifyInstance;
   let port: number;
+  const lines: string[] = [];
   before(async () => {
     const made = makeExport();
     root = made.root;
-    app = await makeApp({ webAppDir: made.dir });
+    app = await makeApp(
+      { webAppDir: made.dir, logLevel: 'trace' },
+      { logSink: { write: (line) => void lines.push(line) } },
+    );
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as AddressInfo).port;
   });
@@ -105,6 +109,26 @@ describe('web build under /app/', () => {
     const redirect = await rawGet(port, '/app');
     assert.equal(redirect.status, 301);
     assert.equal(redirect.headers.location, '/app/');
+  });
+
+  it('answers each request once, and logs neither its query nor a second answer', async () => {
+    lines.length = 0;
+    const query = '?targa=WX7R2024BS000001&nome=MARIO%20ROSSI';
+    for (const path of ['/app/caldaia', '/app/caldaia', '/app/caldaia', '/app/sw.js']) {
+      const res = await rawGet(port, path + query);
+      assert.equal(res.status, 200, path);
+    }
+    assert.equal((await rawGet(port, `/app/nessuna-pagina${query}`)).status, 404);
+    const log = lines.join('');
+    assert.doesNotMatch(log, /already sent|FST_ERR/i);
+    assert.doesNotMatch(log, /WX7R2024BS000001|MARIO|targa|nessuna-pagina|caldaia/i);
+    const requests = lines
+      .map((l) => JSON.parse(l) as { msg: string; route?: string; status?: number })
+      .filter((l) => l.msg === 'request');
+    assert.deepEqual(
+      requests.map((l) => [l.route, l.status]),
+      [...Array<[string, number]>(4).fill(['/app/*', 200]), ['/app/*', 404]],
+    );
   });
 
   it('answers an unchanged page with 304, and a page rewritten in place with its new text', async () => {
