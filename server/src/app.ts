@@ -139,6 +139,25 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     clientErrorHandler: answerClientError,
   });
 
+  const proxies = proxyList(config.trustedProxies);
+  const refusals = refusalReporter(
+    (counts) =>
+      app.log.warn(
+        { overall: counts.overall, perClient: counts['per client'] },
+        'connections refused',
+      ),
+    CONNECTION_REFUSALS_LOGGED_EVERY_MS,
+  );
+  const connections = capConnections(app.server, {
+    max: config.limits.maxConnections,
+    perClient: config.limits.maxConnectionsPerClient,
+    idleMs: config.limits.keepAliveMs,
+    stallMs: config.limits.responseStallMs,
+    // A reverse proxy carries every client's requests over its own connections.
+    exempt: (address) => proxies !== null && listed(proxies, address),
+    onRefused: refusals.refused,
+  });
+
   // The deepest body the app sends (a photo part inside a message list) is 6 levels deep;
   // the little room above is for keys the relay drops anyway.
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
@@ -164,6 +183,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     );
   });
   app.addHook('onSend', async (_request, reply) => {
+    connections.sending(reply.raw);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
@@ -198,24 +218,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       maxAge: 600,
     });
   }
-
-  const proxies = proxyList(config.trustedProxies);
-  const refusals = refusalReporter(
-    (counts) =>
-      app.log.warn(
-        { overall: counts.overall, perClient: counts['per client'] },
-        'connections refused',
-      ),
-    CONNECTION_REFUSALS_LOGGED_EVERY_MS,
-  );
-  capConnections(app.server, {
-    max: config.limits.maxConnections,
-    perClient: config.limits.maxConnectionsPerClient,
-    idleMs: config.limits.keepAliveMs,
-    // A reverse proxy carries every client's requests over its own connections.
-    exempt: (address) => proxies !== null && listed(proxies, address),
-    onRefused: refusals.refused,
-  });
 
   const ipHash = createIpHasher(config.ipHashSecret);
   const tokenMatches = config.appToken === null ? null : createTokenCheck(config.appToken);

@@ -41,6 +41,8 @@ export type Limits = {
   maxConnectionsPerClient: number;
   /** An idle connection, before its first request or between two, is closed after this. */
   keepAliveMs: number;
+  /** A connection whose answer has made no progress (the client reads nothing) for this long is closed. */
+  responseStallMs: number;
 };
 
 export type Config = {
@@ -87,6 +89,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxConnections: 2000,
   maxConnectionsPerClient: 64,
   keepAliveMs: 5000,
+  responseStallMs: 30_000,
 };
 
 /** The app gives up on the relay after 40 s: the relay must answer before that. */
@@ -162,6 +165,8 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
       1_000_000,
     ),
     keepAliveMs: int('KEEP_ALIVE_SECONDS', DEFAULT_LIMITS.keepAliveMs / 1000, 1, 60) * 1000,
+    responseStallMs:
+      int('RESPONSE_STALL_SECONDS', DEFAULT_LIMITS.responseStallMs / 1000, 1, 600) * 1000,
   };
 
   const trustedProxies = list('TRUSTED_PROXIES');

@@ -1,4 +1,4 @@
-import type { IncomingMessage, Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 import type { Socket } from 'node:net';
 import { clientNetwork } from './limits.ts';
@@ -63,17 +63,28 @@ export type ConnectionCaps = {
   perClient: number;
   /** A connection that sends nothing for this long before its first request is closed. */
   idleMs: number;
+  /** A connection whose answer has made no progress for this long is closed. */
+  stallMs: number;
   exempt: (address: string) => boolean;
   onRefused: (reason: RefusalReason) => void;
+};
+
+export type ConnectionWatch = {
+  /**
+   * To be called as an answer starts to go out: from then until it has gone, the
+   * connection is closed once the answer has made no progress for `stallMs`.
+   */
+  sending: (res: ServerResponse) => void;
 };
 
 /**
  * Caps the connections the service holds. Each one costs a file descriptor: idle
  * connections by the thousand from one address used them all up, and from then on the
  * service answered nobody. Node applies its request deadlines only once a request has
- * begun, so a connection that never sends a byte is timed out here.
+ * begun, so a connection that never sends a byte is timed out here; and none of them
+ * covers an answer the client does not read, so that is timed out here too.
  */
-export function capConnections(server: Server, caps: ConnectionCaps): void {
+export function capConnections(server: Server, caps: ConnectionCaps): ConnectionWatch {
   server.maxConnections = caps.max;
   server.on('drop', () => caps.onRefused('overall'));
   const open = new Map<string, number>();
@@ -104,11 +115,32 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
   });
   // Ahead of the framework's own listener: from the first request on, Node's own
   // deadlines and keep-alive time take over.
-  server.prependListener('request', (request: IncomingMessage) => {
+  // Requests of a connection not answered yet: more than one when a client sends its next
+  // request before the answer to the last (pipelining).
+  const unanswered = new WeakMap<Socket, number>();
+  server.prependListener('request', (request: IncomingMessage, res: ServerResponse) => {
     const socket = request.socket;
+    unanswered.set(socket, (unanswered.get(socket) ?? 0) + 1);
+    res.once('close', () => unanswered.set(socket, (unanswered.get(socket) ?? 1) - 1));
     if (!waiting.delete(socket)) return;
     socket.setTimeout(server.timeout);
   });
+  return {
+    sending(res) {
+      const socket = res.socket;
+      // No socket, or a stand-in without timers (a request injected by a test).
+      if (socket === null || typeof socket.setTimeout !== 'function') return;
+      // The socket's own inactivity timer: reset by every write the client has taken (an
+      // answer goes out in slices), so it fires only when the answer has stalled. Nothing
+      // else listens for it, so Node closes the connection.
+      socket.setTimeout(caps.stallMs);
+      res.once('finish', () => {
+        // Node has set the keep-alive time by now, unless a request sent behind this one
+        // is already in work: that one waits for its own answer without this deadline.
+        if ((unanswered.get(socket) ?? 0) > 1) socket.setTimeout(server.timeout);
+      });
+    },
+  };
 }
 
 /**

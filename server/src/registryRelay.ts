@@ -8,7 +8,7 @@
  */
 import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
 import { envReader } from './envSettings.ts';
-import { deadline, readCappedBody } from './httpBody.ts';
+import { bufferStream, deadline, readCappedBody, STREAM_CHUNK_BYTES } from './httpBody.ts';
 import { errorFields } from './logging.ts';
 import { sendError } from './replies.ts';
 
@@ -290,7 +290,11 @@ export function registryRoutes(app: FastifyInstance, deps: RegistryRouteDeps): v
       const { page } = outcome;
       reply.code(page.status).header('content-security-policy', PAGE_CSP);
       reply.header('content-type', page.contentType ?? 'application/octet-stream');
-      return reply.send(page.body);
+      if (page.body.length <= STREAM_CHUNK_BYTES) return reply.send(page.body);
+      // The page in memory is shared by every client asking for the plate: sent in slices
+      // of it, so a slow reader's progress resets its connection's stall time.
+      reply.header('content-length', String(page.body.length));
+      return reply.send(bufferStream(page.body));
     },
   );
 }
