@@ -118,10 +118,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     requestTimeout: config.limits.requestTimeoutMs,
     http: {
       requestTimeout: config.limits.requestTimeoutMs,
-      headersTimeout: config.limits.requestTimeoutMs,
+      // The app sends its headers in one go: connections that dribble theirs in (a byte
+      // every few seconds keeps the idle time from running out) go well before the body's
+      // deadline, so they cannot hold the connection cap for long.
+      headersTimeout: Math.min(config.limits.headersTimeoutMs, config.limits.requestTimeoutMs),
       connectionsCheckingInterval: Math.max(
         10,
-        Math.min(1000, config.limits.requestTimeoutMs / 10),
+        Math.min(1000, config.limits.headersTimeoutMs / 10, config.limits.requestTimeoutMs / 10),
       ),
     },
     routerOptions: {
@@ -143,7 +146,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const refusals = refusalReporter(
     (counts) =>
       app.log.warn(
-        { overall: counts.overall, perClient: counts['per client'] },
+        {
+          overall: counts.overall,
+          perClient: counts['per client'],
+          waitingClosed: counts.waiting,
+        },
         'connections refused',
       ),
     CONNECTION_REFUSALS_LOGGED_EVERY_MS,

@@ -35,6 +35,11 @@ export type Limits = {
   maxTokens: number;
   /** A request whose headers and body have not all arrived by then is cut off. */
   requestTimeoutMs: number;
+  /**
+   * A request whose headers have not all arrived by then (from the connection's start, or
+   * from the request's first byte on a kept-alive one) is cut off: the app sends them at once.
+   */
+  headersTimeoutMs: number;
   /** Connections open at once, all clients together: kept well below the descriptor limit. */
   maxConnections: number;
   /** Connections open at once from one address (an IPv6 /64); trusted proxies are exempt. */
@@ -86,6 +91,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxImageChars: 5_500_000,
   maxTokens: 1200,
   requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
   maxConnections: 2000,
   maxConnectionsPerClient: 64,
   keepAliveMs: 5000,
@@ -165,6 +171,14 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
       1_000_000,
     ),
     keepAliveMs: int('KEEP_ALIVE_SECONDS', DEFAULT_LIMITS.keepAliveMs / 1000, 1, 60) * 1000,
+    // No longer than the whole request may take, which Node insists on.
+    headersTimeoutMs:
+      int(
+        'HEADERS_TIMEOUT_SECONDS',
+        DEFAULT_LIMITS.headersTimeoutMs / 1000,
+        1,
+        DEFAULT_LIMITS.requestTimeoutMs / 1000,
+      ) * 1000,
     responseStallMs:
       int('RESPONSE_STALL_SECONDS', DEFAULT_LIMITS.responseStallMs / 1000, 1, 600) * 1000,
   };
