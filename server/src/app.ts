@@ -26,7 +26,7 @@ import {
 } from './registrations.ts';
 import { createForwarder, relayRoutes } from './relay.ts';
 import { createRemoteFiles, remoteFileRoutes } from './remoteFiles.ts';
-import { AI_BUSY_CODE, MESSAGES, sendError } from './replies.ts';
+import { AI_BUSY_CODE, AI_TOO_SLOW_CODE, MESSAGES, sendError } from './replies.ts';
 import { webAppRoutes } from './webApp.ts';
 
 /** Refused connections are logged at most this often, with their count. */
@@ -201,6 +201,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // answer, so the client cannot go on sending into it.
     if (err.code === AI_BUSY_CODE) {
       return sendError(reply, 503, MESSAGES.aiBusy, { 'retry-after': '5', connection: 'close' });
+    }
+    if (err.code === AI_TOO_SLOW_CODE) {
+      return sendError(reply, 408, MESSAGES.tooSlow, { connection: 'close' });
     }
     const status = err.statusCode ?? 500;
     if (status >= 500 || status < 400) {

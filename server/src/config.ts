@@ -23,8 +23,17 @@ export type Limits = {
    * arriving may hold at most this many largest bodies' worth of memory together.
    */
   aiInFlight: number;
-  /** Largest AI request body: a photo of the app's largest encoding plus its prompt. */
+  /**
+   * Largest AI request body: the app's largest photo with a margin, and the longest
+   * conversation's texts beside it.
+   */
   aiBodyBytes: number;
+  /**
+   * An AI body still arriving must bring this many bytes a second, over each stretch of
+   * `aiUploadGraceMs` from its start: below that it is cut (408) and its room is free.
+   */
+  aiUploadMinBytesPerSecond: number;
+  aiUploadGraceMs: number;
   maxMessages: number;
   /** Characters of one text (a text message or a photo's text part). */
   maxTextChars: number;
@@ -84,11 +93,15 @@ export const DEFAULT_LIMITS: Limits = {
   formsPerClient: 20,
   aiPerDay: 3000,
   aiInFlight: 32,
-  aiBodyBytes: 6 * 1024 * 1024,
+  // The app sends photos of 400 KiB (PHOTO_MAX_BYTES), about 0.55 MB as Base64; a
+  // photo the app had to encode twice may come out somewhat larger.
+  aiBodyBytes: 1536 * 1024,
+  aiUploadMinBytesPerSecond: 8 * 1024,
+  aiUploadGraceMs: 5000,
   maxMessages: 24,
   maxTextChars: 24_000,
   maxTotalTextChars: 96_000,
-  maxImageChars: 5_500_000,
+  maxImageChars: 1_100_000,
   maxTokens: 1200,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
@@ -163,6 +176,11 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
     formsPerClient: int('FORM_REQUESTS_PER_CLIENT', DEFAULT_LIMITS.formsPerClient, 1, 1_000_000),
     aiPerDay: int('AI_REQUESTS_PER_DAY', DEFAULT_LIMITS.aiPerDay, 1, 10_000_000),
     aiInFlight: int('AI_MAX_IN_FLIGHT', DEFAULT_LIMITS.aiInFlight, 1, 10_000),
+    aiUploadMinBytesPerSecond:
+      int('AI_UPLOAD_MIN_KB_PER_SECOND', DEFAULT_LIMITS.aiUploadMinBytesPerSecond / 1024, 1, 1024) *
+      1024,
+    aiUploadGraceMs:
+      int('AI_UPLOAD_GRACE_SECONDS', DEFAULT_LIMITS.aiUploadGraceMs / 1000, 1, 30) * 1000,
     maxConnections: int('MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1, 1_000_000),
     maxConnectionsPerClient: int(
       'MAX_CONNECTIONS_PER_CLIENT',

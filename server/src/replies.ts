@@ -26,3 +26,5 @@ export const MESSAGES = {
 
 /** Error code of an AI request refused because too many are in work: answered 503. */
 export const AI_BUSY_CODE = 'WEX_AI_BUSY';
+/** Error code of an AI upload cut for arriving too slowly, or stalling: answered 408. */
+export const AI_TOO_SLOW_CODE = 'WEX_AI_TOO_SLOW';
