@@ -11,6 +11,7 @@ import {
   createIpHasher,
   createTokenCheck,
   createWindowLimiter,
+  storedSecret,
 } from './limits.ts';
 import type { WindowLimiter } from './limits.ts';
 import { errorFields, errorTextFree, scrubbingSink, ServiceLogController } from './logging.ts';
@@ -261,13 +262,21 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const formLimiter = createWindowLimiter(limits.formsPerClient, limits.windowMs);
   const storeError = (err: unknown): void =>
     app.log.error({ err }, 'could not store the AI request count');
-  const budget = createDailyBudget(db, limits.aiPerDay, storeError);
+  const budget = createDailyBudget(
+    db,
+    { perDay: limits.aiPerDay, perClientPerDay: limits.aiPerClientPerDay },
+    storeError,
+  );
+  // Its own key, kept in the database: a client's count for the day outlives a restart
+  // even where IP_HASH_SECRET is not set (the registrations' hash key is then new each start).
+  const budgetKey = createIpHasher(storedSecret(db, 'ai-budget-clients', storeError));
   const store = createRegistrationStore(db);
 
   relayRoutes(app, {
     guards: [perClient(aiLimiter), requireToken],
     limits,
     budget,
+    budgetKey,
     now,
     forward:
       config.gatewayUrl !== null && config.gatewayKey !== null

@@ -18,6 +18,8 @@ export type Limits = {
   formsPerClient: number;
   /** AI requests forwarded per UTC day, all clients together. */
   aiPerDay: number;
+  /** AI requests forwarded per UTC day for one client (an address, an IPv6 /64). */
+  aiPerClientPerDay: number;
   /**
    * AI requests relayed at once, counted from the moment their body is in; bodies still
    * arriving may hold at most this many largest bodies' worth of memory together.
@@ -92,6 +94,7 @@ export const DEFAULT_LIMITS: Limits = {
   aiPerClient: 60,
   formsPerClient: 20,
   aiPerDay: 3000,
+  aiPerClientPerDay: 30,
   aiInFlight: 32,
   // The app sends photos of 400 KiB (PHOTO_MAX_BYTES), about 0.55 MB as Base64; a
   // photo the app had to encode twice may come out somewhat larger.
@@ -175,6 +178,12 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
     aiPerClient: int('AI_REQUESTS_PER_CLIENT', DEFAULT_LIMITS.aiPerClient, 1, 1_000_000),
     formsPerClient: int('FORM_REQUESTS_PER_CLIENT', DEFAULT_LIMITS.formsPerClient, 1, 1_000_000),
     aiPerDay: int('AI_REQUESTS_PER_DAY', DEFAULT_LIMITS.aiPerDay, 1, 10_000_000),
+    aiPerClientPerDay: int(
+      'AI_REQUESTS_PER_CLIENT_PER_DAY',
+      DEFAULT_LIMITS.aiPerClientPerDay,
+      1,
+      10_000_000,
+    ),
     aiInFlight: int('AI_MAX_IN_FLIGHT', DEFAULT_LIMITS.aiInFlight, 1, 10_000),
     aiUploadMinBytesPerSecond:
       int('AI_UPLOAD_MIN_KB_PER_SECOND', DEFAULT_LIMITS.aiUploadMinBytesPerSecond / 1024, 1, 1024) *

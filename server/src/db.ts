@@ -32,6 +32,16 @@ export function openDatabase(path: string): DatabaseSync {
       day TEXT PRIMARY KEY,
       requests INTEGER NOT NULL
     ) STRICT;
+    CREATE TABLE IF NOT EXISTS ai_client_usage (
+      day TEXT NOT NULL,
+      client TEXT NOT NULL,
+      requests INTEGER NOT NULL,
+      PRIMARY KEY (day, client)
+    ) STRICT;
+    CREATE TABLE IF NOT EXISTS service_keys (
+      name TEXT PRIMARY KEY,
+      secret TEXT NOT NULL
+    ) STRICT;
   `);
   return db;
 }

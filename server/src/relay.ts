@@ -289,13 +289,15 @@ export type RelayRouteDeps = {
   guards: onRequestHookHandler[];
   limits: Limits;
   budget: DailyBudget;
+  /** The key a client is counted under in the daily budget (a keyed hash of its network). */
+  budgetKey: (ip: string, now: number) => string;
   now: () => number;
   /** Null when the gateway address or key is not set. */
   forward: Forwarder | null;
 };
 
 export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
-  const { guards, limits, budget, now, forward } = deps;
+  const { guards, limits, budget, budgetKey, now, forward } = deps;
   // A place is taken only once the body is in, so bodies that trickle in (until the
   // request time-out cuts them) cannot keep the app's requests out.
   let inFlight = 0;
@@ -420,11 +422,16 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
       const parsed = parseChatBody(request.body, limits);
       if (!parsed.ok) return sendError(reply, 400, parsed.message);
       // Only requests that would reach the gateway use up the firm's daily budget.
-      const verdict = budget.take(now());
+      const t = now();
+      const verdict = budget.take(t, budgetKey(request.ip, t));
       if (!verdict.ok) {
-        return sendError(reply, 429, MESSAGES.tooMany, {
-          'retry-after': String(verdict.retryAfterSeconds),
-        });
+        const retry = { 'retry-after': String(verdict.retryAfterSeconds) };
+        // A client past its own share is one asking too much; the whole day spent is the
+        // service unable to answer anybody until tomorrow, and the customer is sent to the
+        // firm (the app shows that text for any 503 it does not word itself).
+        return verdict.spent === 'client'
+          ? sendError(reply, 429, MESSAGES.tooMany, retry)
+          : sendError(reply, 503, MESSAGES.aiBudgetSpent, retry);
       }
       // A client that hangs up frees its place at once, so its gateway call stops too.
       const gone = new AbortController();
