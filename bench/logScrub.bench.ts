@@ -6,7 +6,7 @@
  * dots, colons. Exits non-zero when the time per character at the longest line is more
  * than GROWTH_LIMIT times that at the shortest, for any shape.
  */
-import { MAX_SCRUBBED_LINE, scrub, scrubEmails } from '../server/src/logging.ts';
+import { MAX_SCRUBBED_LINE, scrub, scrubEmails } from '../server/src/scrub.ts';
 
 const GROWTH_LIMIT = 3;
 const LENGTHS = [1024, 4096, 16_384, 65_536];
