@@ -285,6 +285,11 @@ const AI_BODIES_PER_CLIENT = 2;
 /** An upload that has sent nothing for this long may be cut when others need its room. */
 const UPLOAD_STALLED_MS = 1000;
 
+/** Resolves after the event loop has looked for input once more. */
+function nextPoll(): Promise<void> {
+  return new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+}
+
 export type RelayRouteDeps = {
   guards: onRequestHookHandler[];
   limits: Limits;
@@ -421,6 +426,19 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
       if (forward === null) return sendError(reply, 503, 'Servizio AI non configurato.');
       const parsed = parseChatBody(request.body, limits);
       if (!parsed.ok) return sendError(reply, 400, parsed.message);
+      // A client that hangs up frees its place at once, so its gateway call stops too.
+      const gone = new AbortController();
+      reply.raw.once('close', () => gone.abort());
+      // A client may close its side of the connection as soon as it has sent the request:
+      // Node then lets the request go and ends the connection, so nobody would read the
+      // answer. Whatever has come in meanwhile is read by the next turn of the loop (a
+      // matter of microseconds); such a request is neither forwarded nor counted.
+      await nextPoll();
+      if (gone.signal.aborted || reply.raw.socket?.writable === false) {
+        reply.hijack();
+        request.raw.destroy();
+        return reply;
+      }
       // Only requests that would reach the gateway use up the firm's daily budget.
       const t = now();
       const verdict = budget.take(t, budgetKey(request.ip, t));
@@ -433,9 +451,6 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
           ? sendError(reply, 429, MESSAGES.tooMany, retry)
           : sendError(reply, 503, MESSAGES.aiBudgetSpent, retry);
       }
-      // A client that hangs up frees its place at once, so its gateway call stops too.
-      const gone = new AbortController();
-      reply.raw.once('close', () => gone.abort());
       const outcome = await forward(parsed.value, gone.signal);
       if (outcome.kind === 'failed') {
         request.log.warn({ gateway: outcome.cause }, 'gateway failure');

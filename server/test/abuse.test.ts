@@ -385,6 +385,40 @@ describe('uploads that stall from many clients', () => {
   });
 });
 
+describe('AI requests whose client closed its side at once', () => {
+  it('are neither forwarded nor counted in the day’s budget', async () => {
+    let forwarded = 0;
+    const gateway = fakeGatewayFetch();
+    const app = await makeApp(
+      { limits: { aiPerDay: 2 } },
+      {
+        fetch: async (...args) => {
+          forwarded += 1;
+          return gateway(...args);
+        },
+      },
+    );
+    try {
+      const port = await listening(app);
+      const body = JSON.stringify(questionBody());
+      for (let i = 0; i < 4; i++) {
+        const socket = await rawConnection(port);
+        socket.resume();
+        socket.end(aiHead(`content-length: ${Buffer.byteLength(body)}\r\n`) + body);
+        await once(socket, 'close');
+      }
+      assert.equal(forwarded, 0);
+      // The day's two requests are still there for clients that wait for their answer.
+      for (let i = 0; i < 2; i++) {
+        const answer = await send(port, AI, body, { 'x-app-token': TOKEN });
+        assert.equal(answer.status, 200, answer.body);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('requests Node cannot read', () => {
   const cases: [string, string, number, string][] = [
     ['a malformed request line', 'GARBAGE\r\n\r\n', 400, 'Richiesta non valida.'],
