@@ -376,9 +376,11 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
         }
         const t = performance.now();
         const ofClient = receivingPerClient.get(client) ?? 0;
-        const overBudget =
-          receiving + chunk.length > receiveBudget && !makeRoom(chunk.length, upload, t);
-        if (overBudget || ofClient + chunk.length > clientShare) {
+        // The client's own share first: no other upload is cut for a body refused anyway.
+        if (
+          ofClient + chunk.length > clientShare ||
+          (receiving + chunk.length > receiveBudget && !makeRoom(chunk.length, upload, t))
+        ) {
           callback(Object.assign(new Error('AI bodies over budget'), { code: AI_BUSY_CODE }));
           return;
         }

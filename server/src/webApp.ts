@@ -168,15 +168,15 @@ export function requestedName(rawPath: string): string | null {
 type Held = { etag: string; body: Buffer; csp?: string };
 
 /** What the export's files may hold in memory together, and one file at most. */
-export const FILE_MEMORY = { maxBytes: 64 * 1024 * 1024, maxFileBytes: 8 * 1024 * 1024 };
+const FILE_MEMORY = { maxBytes: 64 * 1024 * 1024, maxFileBytes: 8 * 1024 * 1024 };
 
 /**
  * One copy in memory of each file of the export, shared by every request for it: a copy
  * read per request stayed in memory as long as a client took to read it, and clients
  * that never read held one each. A file is read again only when its time or size has
  * changed, and by one request while the others wait for it. A file larger than
- * `maxFileBytes`, or one that would take the total past `maxBytes`, is not held (the
- * oldest held ones make room first) and goes out from the disk as it is read.
+ * `maxFileBytes` is not held and goes out from the disk as it is read; past `maxBytes`
+ * together, the files held longest make room.
  */
 function createFileMemory(limits: typeof FILE_MEMORY) {
   const held = new Map<string, Held>();
@@ -225,14 +225,10 @@ function createFileMemory(limits: typeof FILE_MEMORY) {
   };
 }
 
-export function webAppRoutes(
-  app: FastifyInstance,
-  dir: string,
-  memoryLimits: typeof FILE_MEMORY = FILE_MEMORY,
-): void {
+export function webAppRoutes(app: FastifyInstance, dir: string): void {
   let files = listFiles(dir);
   let listedAt = Date.now();
-  const memory = createFileMemory(memoryLimits);
+  const memory = createFileMemory(FILE_MEMORY);
   // A new export copied in while the service runs has new file names: the list is made
   // again when a name is missing, at most every few seconds.
   const relist = (): void => {
