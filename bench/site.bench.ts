@@ -5,7 +5,8 @@
  *   reach the disk before its answer);
  * - the time of a deletion of a registered address next to that of an unknown one
  *   (they must not tell one from the other);
- * - a 6 MB body of nested lists: how fast it is refused, and a GET sent beside it.
+ * - a body of nested lists as large as the AI route takes (1.5 MB): how fast it is
+ *   refused, and a GET sent beside it.
  * Exits non-zero when a limit below is broken.
  */
 import { spawn } from 'node:child_process';
@@ -142,7 +143,7 @@ try {
   console.log(`deletion of an unknown address:    ${fmt(unknown)}`);
   check(Math.abs(k - u) <= DELETE_GAP_LIMIT * Math.max(k, u), 'the two deletions differ in time');
 
-  const deep = '['.repeat(3_000_000) + ']'.repeat(3_000_000);
+  const deep = '['.repeat(750_000) + ']'.repeat(750_000);
   const refusals: number[] = [];
   const besideDeep: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -150,7 +151,7 @@ try {
     besideDeep.push(await timed(getFile));
     refusals.push(await sent);
   }
-  console.log(`6 MB of nested lists refused:      ${fmt(refusals)}`);
+  console.log(`1.5 MB of nested lists refused:    ${fmt(refusals)}`);
   console.log(`remote-file GET beside it:         ${fmt(besideDeep)}`);
   check(quantile(refusals, 0.5) <= DEEP_REFUSAL_LIMIT_MS, 'nested lists refused too slowly');
 } finally {

@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { LogController } from 'fastify';
+import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 import type { Duplex } from 'node:stream';
@@ -11,9 +11,10 @@ import {
   createIpHasher,
   createTokenCheck,
   createWindowLimiter,
+  storedSecret,
 } from './limits.ts';
 import type { WindowLimiter } from './limits.ts';
-import { errorFields, scrubbingSink } from './logging.ts';
+import { errorFields, errorTextFree, scrubbingSink, ServiceLogController } from './logging.ts';
 import type { LogSink } from './logging.ts';
 import { pageRoutes } from './pages.ts';
 import { exceedsJsonLimits } from './parsing.ts';
@@ -26,7 +27,7 @@ import {
 } from './registrations.ts';
 import { createForwarder, relayRoutes } from './relay.ts';
 import { createRemoteFiles, remoteFileRoutes } from './remoteFiles.ts';
-import { AI_BUSY_CODE, MESSAGES, sendError } from './replies.ts';
+import { AI_BUSY_CODE, AI_TOO_SLOW_CODE, MESSAGES, sendError } from './replies.ts';
 import { webAppRoutes } from './webApp.ts';
 
 /** Refused connections are logged at most this often, with their count. */
@@ -90,6 +91,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         config.ipHashSecret,
       ]),
       base: null,
+      hooks: { logMethod: errorTextFree },
       // Requests are logged by our own hook below; these cover anything else that logs them.
       serializers: {
         req: (req: { method?: string; routeOptions?: { url?: string } }) => ({
@@ -105,7 +107,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         }),
       },
     },
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServiceLogController({ disableRequestLogging: true }),
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     bodyLimit: 16 * 1024,
     // The framework's default (72 s) let idle connections pile up; a phone that comes back
@@ -117,10 +119,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     requestTimeout: config.limits.requestTimeoutMs,
     http: {
       requestTimeout: config.limits.requestTimeoutMs,
-      headersTimeout: config.limits.requestTimeoutMs,
+      // The app sends its headers in one go: connections that dribble theirs in (a byte
+      // every few seconds keeps the idle time from running out) go well before the body's
+      // deadline, so they cannot hold the connection cap for long.
+      headersTimeout: Math.min(config.limits.headersTimeoutMs, config.limits.requestTimeoutMs),
       connectionsCheckingInterval: Math.max(
         10,
-        Math.min(1000, config.limits.requestTimeoutMs / 10),
+        Math.min(1000, config.limits.headersTimeoutMs / 10, config.limits.requestTimeoutMs / 10),
       ),
     },
     routerOptions: {
@@ -136,6 +141,29 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
     frameworkErrors: (_err, _request, reply) => sendError(reply, 400, MESSAGES.badRequest),
     clientErrorHandler: answerClientError,
+  });
+
+  const proxies = proxyList(config.trustedProxies);
+  const refusals = refusalReporter(
+    (counts) =>
+      app.log.warn(
+        {
+          overall: counts.overall,
+          perClient: counts['per client'],
+          waitingClosed: counts.waiting,
+        },
+        'connections refused',
+      ),
+    CONNECTION_REFUSALS_LOGGED_EVERY_MS,
+  );
+  const connections = capConnections(app.server, {
+    max: config.limits.maxConnections,
+    perClient: config.limits.maxConnectionsPerClient,
+    idleMs: config.limits.keepAliveMs,
+    stallMs: config.limits.responseStallMs,
+    // A reverse proxy carries every client's requests over its own connections.
+    exempt: (address) => proxies !== null && listed(proxies, address),
+    onRefused: refusals.refused,
   });
 
   // The deepest body the app sends (a photo part inside a message list) is 6 levels deep;
@@ -163,6 +191,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     );
   });
   app.addHook('onSend', async (_request, reply) => {
+    connections.sending(reply.raw);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
@@ -173,6 +202,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     // answer, so the client cannot go on sending into it.
     if (err.code === AI_BUSY_CODE) {
       return sendError(reply, 503, MESSAGES.aiBusy, { 'retry-after': '5', connection: 'close' });
+    }
+    if (err.code === AI_TOO_SLOW_CODE) {
+      return sendError(reply, 408, MESSAGES.tooSlow, { connection: 'close' });
     }
     const status = err.statusCode ?? 500;
     if (status >= 500 || status < 400) {
@@ -197,24 +229,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       maxAge: 600,
     });
   }
-
-  const proxies = proxyList(config.trustedProxies);
-  const refusals = refusalReporter(
-    (counts) =>
-      app.log.warn(
-        { overall: counts.overall, perClient: counts['per client'] },
-        'connections refused',
-      ),
-    CONNECTION_REFUSALS_LOGGED_EVERY_MS,
-  );
-  capConnections(app.server, {
-    max: config.limits.maxConnections,
-    perClient: config.limits.maxConnectionsPerClient,
-    idleMs: config.limits.keepAliveMs,
-    // A reverse proxy carries every client's requests over its own connections.
-    exempt: (address) => proxies !== null && listed(proxies, address),
-    onRefused: refusals.refused,
-  });
 
   const ipHash = createIpHasher(config.ipHashSecret);
   const tokenMatches = config.appToken === null ? null : createTokenCheck(config.appToken);
@@ -248,13 +262,21 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const formLimiter = createWindowLimiter(limits.formsPerClient, limits.windowMs);
   const storeError = (err: unknown): void =>
     app.log.error({ err }, 'could not store the AI request count');
-  const budget = createDailyBudget(db, limits.aiPerDay, storeError);
+  const budget = createDailyBudget(
+    db,
+    { perDay: limits.aiPerDay, perClientPerDay: limits.aiPerClientPerDay },
+    storeError,
+  );
+  // Its own key, kept in the database: a client's count for the day outlives a restart
+  // even where IP_HASH_SECRET is not set (the registrations' hash key is then new each start).
+  const budgetKey = createIpHasher(storedSecret(db, 'ai-budget-clients', storeError));
   const store = createRegistrationStore(db);
 
   relayRoutes(app, {
     guards: [perClient(aiLimiter), requireToken],
     limits,
     budget,
+    budgetKey,
     now,
     forward:
       config.gatewayUrl !== null && config.gatewayKey !== null

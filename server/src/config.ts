@@ -18,13 +18,24 @@ export type Limits = {
   formsPerClient: number;
   /** AI requests forwarded per UTC day, all clients together. */
   aiPerDay: number;
+  /** AI requests forwarded per UTC day for one client (an address, an IPv6 /64). */
+  aiPerClientPerDay: number;
   /**
    * AI requests relayed at once, counted from the moment their body is in; bodies still
    * arriving may hold at most this many largest bodies' worth of memory together.
    */
   aiInFlight: number;
-  /** Largest AI request body: a photo of the app's largest encoding plus its prompt. */
+  /**
+   * Largest AI request body: the app's largest photo with a margin, and the longest
+   * conversation's texts beside it.
+   */
   aiBodyBytes: number;
+  /**
+   * An AI body still arriving must bring this many bytes a second, over each stretch of
+   * `aiUploadGraceMs` from its start: below that it is cut (408) and its room is free.
+   */
+  aiUploadMinBytesPerSecond: number;
+  aiUploadGraceMs: number;
   maxMessages: number;
   /** Characters of one text (a text message or a photo's text part). */
   maxTextChars: number;
@@ -35,12 +46,19 @@ export type Limits = {
   maxTokens: number;
   /** A request whose headers and body have not all arrived by then is cut off. */
   requestTimeoutMs: number;
+  /**
+   * A request whose headers have not all arrived by then (from the connection's start, or
+   * from the request's first byte on a kept-alive one) is cut off: the app sends them at once.
+   */
+  headersTimeoutMs: number;
   /** Connections open at once, all clients together: kept well below the descriptor limit. */
   maxConnections: number;
   /** Connections open at once from one address (an IPv6 /64); trusted proxies are exempt. */
   maxConnectionsPerClient: number;
   /** An idle connection, before its first request or between two, is closed after this. */
   keepAliveMs: number;
+  /** A connection whose answer has made no progress (the client reads nothing) for this long is closed. */
+  responseStallMs: number;
 };
 
 export type Config = {
@@ -76,17 +94,24 @@ export const DEFAULT_LIMITS: Limits = {
   aiPerClient: 60,
   formsPerClient: 20,
   aiPerDay: 3000,
+  aiPerClientPerDay: 30,
   aiInFlight: 32,
-  aiBodyBytes: 6 * 1024 * 1024,
+  // The app sends photos of 400 KiB (PHOTO_MAX_BYTES), about 0.55 MB as Base64; a
+  // photo the app had to encode twice may come out somewhat larger.
+  aiBodyBytes: 1536 * 1024,
+  aiUploadMinBytesPerSecond: 8 * 1024,
+  aiUploadGraceMs: 5000,
   maxMessages: 24,
   maxTextChars: 24_000,
   maxTotalTextChars: 96_000,
-  maxImageChars: 5_500_000,
+  maxImageChars: 1_100_000,
   maxTokens: 1200,
   requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
   maxConnections: 2000,
   maxConnectionsPerClient: 64,
   keepAliveMs: 5000,
+  responseStallMs: 30_000,
 };
 
 /** The app gives up on the relay after 40 s: the relay must answer before that. */
@@ -153,7 +178,18 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
     aiPerClient: int('AI_REQUESTS_PER_CLIENT', DEFAULT_LIMITS.aiPerClient, 1, 1_000_000),
     formsPerClient: int('FORM_REQUESTS_PER_CLIENT', DEFAULT_LIMITS.formsPerClient, 1, 1_000_000),
     aiPerDay: int('AI_REQUESTS_PER_DAY', DEFAULT_LIMITS.aiPerDay, 1, 10_000_000),
+    aiPerClientPerDay: int(
+      'AI_REQUESTS_PER_CLIENT_PER_DAY',
+      DEFAULT_LIMITS.aiPerClientPerDay,
+      1,
+      10_000_000,
+    ),
     aiInFlight: int('AI_MAX_IN_FLIGHT', DEFAULT_LIMITS.aiInFlight, 1, 10_000),
+    aiUploadMinBytesPerSecond:
+      int('AI_UPLOAD_MIN_KB_PER_SECOND', DEFAULT_LIMITS.aiUploadMinBytesPerSecond / 1024, 1, 1024) *
+      1024,
+    aiUploadGraceMs:
+      int('AI_UPLOAD_GRACE_SECONDS', DEFAULT_LIMITS.aiUploadGraceMs / 1000, 1, 30) * 1000,
     maxConnections: int('MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 1, 1_000_000),
     maxConnectionsPerClient: int(
       'MAX_CONNECTIONS_PER_CLIENT',
@@ -162,6 +198,16 @@ export function loadConfig(env: Env, readFile = (p: string) => readFileSync(p, '
       1_000_000,
     ),
     keepAliveMs: int('KEEP_ALIVE_SECONDS', DEFAULT_LIMITS.keepAliveMs / 1000, 1, 60) * 1000,
+    // No longer than the whole request may take, which Node insists on.
+    headersTimeoutMs:
+      int(
+        'HEADERS_TIMEOUT_SECONDS',
+        DEFAULT_LIMITS.headersTimeoutMs / 1000,
+        1,
+        DEFAULT_LIMITS.requestTimeoutMs / 1000,
+      ) * 1000,
+    responseStallMs:
+      int('RESPONSE_STALL_SECONDS', DEFAULT_LIMITS.responseStallMs / 1000, 1, 600) * 1000,
   };
 
   const trustedProxies = list('TRUSTED_PROXIES');

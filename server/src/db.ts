@@ -1,5 +1,33 @@
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+
+/**
+ * Makes the folder and the missing ones above it, one at a time. Node's own recursive
+ * mkdir tells a read-only file system as "ENOENT: no such file or directory"; made one by
+ * one, the folder that cannot be made gives the real reason ("EROFS: read-only file
+ * system", "EACCES: permission denied", "ENOTDIR" for a file in the way).
+ */
+export function makeFolder(path: string, mode = 0o700): void {
+  const missing: string[] = [];
+  for (let dir = path; ; dir = dirname(dir)) {
+    let isFolder: boolean;
+    try {
+      isFolder = statSync(dir).isDirectory();
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || dirname(dir) === dir) throw err;
+      missing.push(dir);
+      continue;
+    }
+    if (!isFolder) {
+      throw Object.assign(new Error(`ENOTDIR: not a directory, mkdir '${path}'`), {
+        code: 'ENOTDIR',
+      });
+    }
+    break;
+  }
+  for (const dir of missing.reverse()) mkdirSync(dir, { mode });
+}
 
 /**
  * Opens (and creates) the service's database. Deleted rows are overwritten on disk
@@ -31,6 +59,16 @@ export function openDatabase(path: string): DatabaseSync {
     CREATE TABLE IF NOT EXISTS ai_usage (
       day TEXT PRIMARY KEY,
       requests INTEGER NOT NULL
+    ) STRICT;
+    CREATE TABLE IF NOT EXISTS ai_client_usage (
+      day TEXT NOT NULL,
+      client TEXT NOT NULL,
+      requests INTEGER NOT NULL,
+      PRIMARY KEY (day, client)
+    ) STRICT;
+    CREATE TABLE IF NOT EXISTS service_keys (
+      name TEXT PRIMARY KEY,
+      secret TEXT NOT NULL
     ) STRICT;
   `);
   return db;

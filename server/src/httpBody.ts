@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 /**
  * A response body read up to `max` bytes; null when it is longer (the rest is
  * cancelled, and a cancel that fails changes nothing).
@@ -36,4 +38,29 @@ export function deadline(ms: number): {
     controller.abort();
   }, ms);
   return { controller, timedOut: () => fired, clear: () => clearTimeout(timer) };
+}
+
+/** Bytes an answer is written in at a time, each once the client has taken the last. */
+export const STREAM_CHUNK_BYTES = 64 * 1024;
+
+/**
+ * A body held in memory as a stream of slices of it, not copies: many clients may be
+ * sent the same bytes at once. Written a slice at a time, a slow client's progress shows
+ * (each slice taken resets the connection's stall time), and one that stops reading
+ * holds no more than the socket's buffer.
+ */
+export function bufferStream(body: Buffer, chunk = STREAM_CHUNK_BYTES): Readable {
+  let offset = 0;
+  return new Readable({
+    highWaterMark: chunk,
+    read() {
+      if (offset >= body.length) {
+        this.push(null);
+        return;
+      }
+      const end = Math.min(body.length, offset + chunk);
+      this.push(body.subarray(offset, end));
+      offset = end;
+    },
+  });
 }

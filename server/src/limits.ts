@@ -1,4 +1,4 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isIPv6 } from 'node:net';
 import type { DatabaseSync } from 'node:sqlite';
 
@@ -69,12 +69,19 @@ function secondsToNextUtcDay(now: number): number {
   return Math.max(1, Math.ceil((next.getTime() - now) / 1000));
 }
 
+/** Why the day's budget refused a request: the client's own share is spent, or all of it. */
+export type BudgetVerdict =
+  { ok: true } | { ok: false; spent: 'client' | 'overall'; retryAfterSeconds: number };
+
 export type DailyBudget = {
-  /** Takes one unit of today's budget, or says when the next day starts. Never throws. */
-  take: (now: number) => LimitVerdict;
-  /** Writes the count to the database; throws when the database refuses the write. */
+  /**
+   * Takes one unit of today's budget for `client` (a keyed hash of its network), or says
+   * which share is spent and when the next day starts. Never throws.
+   */
+  take: (now: number, client: string) => BudgetVerdict;
+  /** Writes the counts to the database; throws when the database refuses the write. */
   flush: () => void;
-  /** Drops the counters of past days. */
+  /** Drops the counters of past days: the clients' at once, the total's after a week. */
   prune: (now: number) => void;
 };
 
@@ -82,30 +89,53 @@ export type DailyBudget = {
 const BUDGET_FLUSH_MS = 5000;
 
 /**
- * AI requests forwarded per UTC day, all clients together. Counted in memory (a disk
- * write per request would cap the relay's speed) and kept in the database, so a
- * restart does not hand out a fresh budget. A database that cannot be written (a full
- * disk, a read-only file) does not stop the relay: the count goes on in memory, the
- * write is tried again at the usual pace, and `onStoreError` hears of each failure.
+ * AI requests forwarded per UTC day: all clients together (`perDay`, the cap on the
+ * bill), and each client (`perClientPerDay`), so that a few clients cannot spend the
+ * day for everybody. Counted in memory (a disk write per request would cap the relay's
+ * speed) and kept in the database, so a restart does not hand out a fresh budget. A
+ * client is counted only once a request of it is forwarded, so the clients held in
+ * memory are at most `perDay`. A database that cannot be written (a full disk, a
+ * read-only file) does not stop the relay: the counts go on in memory, the write is
+ * tried again at the usual pace, and `onStoreError` hears of each failure.
  */
 export function createDailyBudget(
   db: DatabaseSync,
-  perDay: number,
+  limits: { perDay: number; perClientPerDay: number },
   onStoreError: (err: unknown) => void = () => {},
 ): DailyBudget {
   const read = db.prepare('SELECT requests FROM ai_usage WHERE day = ?');
+  const readClients = db.prepare('SELECT client, requests FROM ai_client_usage WHERE day = ?');
   const write = db.prepare(
     `INSERT INTO ai_usage (day, requests) VALUES (?, ?)
      ON CONFLICT (day) DO UPDATE SET requests = max(requests, excluded.requests)`,
   );
+  const writeClient = db.prepare(
+    `INSERT INTO ai_client_usage (day, client, requests) VALUES (?, ?, ?)
+     ON CONFLICT (day, client) DO UPDATE SET requests = max(requests, excluded.requests)`,
+  );
   const prune = db.prepare('DELETE FROM ai_usage WHERE day < ?');
+  const pruneClients = db.prepare('DELETE FROM ai_client_usage WHERE day < ?');
   let day = '';
   let count = 0;
+  let clients = new Map<string, number>();
   let dirty = false;
+  const dirtyClients = new Set<string>();
   let flushedAt = 0;
   const flush = (): void => {
-    if (dirty) write.run(day, count);
+    if (!dirty && dirtyClients.size === 0) return;
+    // One transaction, one sync to disk, for the total and every client counted since.
+    const own = !db.isTransaction;
+    if (own) db.exec('BEGIN IMMEDIATE');
+    try {
+      if (dirty) write.run(day, count);
+      for (const client of dirtyClients) writeClient.run(day, client, clients.get(client) ?? 0);
+      if (own) db.exec('COMMIT');
+    } catch (err) {
+      if (own && db.isTransaction) db.exec('ROLLBACK');
+      throw err;
+    }
     dirty = false;
+    dirtyClients.clear();
   };
   const tryFlush = (): void => {
     try {
@@ -114,24 +144,38 @@ export function createDailyBudget(
       onStoreError(err);
     }
   };
-  return {
-    take(now) {
-      const today = utcDay(now);
-      if (today !== day) {
-        tryFlush();
-        day = today;
-        dirty = false;
-        try {
-          count = Number(read.get(today)?.requests ?? 0);
-        } catch (err) {
-          // Unreadable: today's count starts here, and the stored one wins at the next write.
-          count = 0;
-          onStoreError(err);
-        }
+  const startDay = (today: string): void => {
+    tryFlush();
+    day = today;
+    dirty = false;
+    dirtyClients.clear();
+    clients = new Map();
+    try {
+      count = Number(read.get(today)?.requests ?? 0);
+      for (const row of readClients.all(today)) {
+        clients.set(String(row.client), Number(row.requests));
       }
-      if (count >= perDay) return { ok: false, retryAfterSeconds: secondsToNextUtcDay(now) };
+    } catch (err) {
+      // Unreadable: today's counts start here, and the stored ones win at the next write.
+      count = 0;
+      onStoreError(err);
+    }
+  };
+  return {
+    take(now, client) {
+      const today = utcDay(now);
+      if (today !== day) startDay(today);
+      const ofClient = clients.get(client) ?? 0;
+      if (ofClient >= limits.perClientPerDay) {
+        return { ok: false, spent: 'client', retryAfterSeconds: secondsToNextUtcDay(now) };
+      }
+      if (count >= limits.perDay) {
+        return { ok: false, spent: 'overall', retryAfterSeconds: secondsToNextUtcDay(now) };
+      }
       count += 1;
+      clients.set(client, ofClient + 1);
       dirty = true;
+      dirtyClients.add(client);
       if (now - flushedAt >= BUDGET_FLUSH_MS || now < flushedAt) {
         flushedAt = now;
         tryFlush();
@@ -141,8 +185,39 @@ export function createDailyBudget(
     flush,
     prune(now) {
       prune.run(utcDay(now - 7 * 24 * 3600_000));
+      // A client's identifier does not outlive its day.
+      pruneClients.run(utcDay(now));
     },
   };
+}
+
+/**
+ * A secret kept in the database under `name`, made at its first use: keys that must
+ * outlive a restart without a setting of their own. One that cannot be stored lives
+ * for this run only, and `onStoreError` hears of it.
+ */
+export function storedSecret(
+  db: DatabaseSync,
+  name: string,
+  onStoreError: (err: unknown) => void = () => {},
+): string {
+  const read = (): string | null => {
+    const row = db.prepare('SELECT secret FROM service_keys WHERE name = ?').get(name);
+    return row === undefined ? null : String(row.secret);
+  };
+  try {
+    const stored = read();
+    if (stored !== null) return stored;
+    db.prepare('INSERT INTO service_keys (name, secret) VALUES (?, ?) ON CONFLICT DO NOTHING').run(
+      name,
+      randomBytes(32).toString('hex'),
+    );
+    const made = read();
+    if (made !== null) return made;
+  } catch (err) {
+    onStoreError(err);
+  }
+  return randomBytes(32).toString('hex');
 }
 
 /**

@@ -2,28 +2,73 @@
  * The service logs structured lines without personal data or secrets. Requests are
  * logged by route pattern and status only (see app.ts); this module is the safety
  * net underneath: every finished line is scrubbed of the configured secrets and of
- * anything shaped like an e-mail or IP address before it is written.
+ * anything shaped like an e-mail or IP address before it is written, in time linear in
+ * the line's length.
  */
 
+import { LogController } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { scrub } from './scrub.ts';
+
+export { MAX_SCRUBBED_LINE, scrub, scrubEmails } from './scrub.ts';
+
 export type LogSink = { write: (line: string) => void };
-
-const EMAIL = /[^\s"'<>@,;:()[\]\\]+@[^\s"'<>@,;:()[\]\\]+\.[a-z]{2,}/gi;
-const IPV4 = /\b(?:\d{1,3}\.){3}\d{1,3}\b/g;
-// Colon-separated hex groups (at least two colons, so "::1" counts), optionally ending in an IPv4.
-const IPV6 =
-  /(?<![\w:])(?:[0-9a-f]{0,4}:){2,7}(?:(?:\d{1,3}\.){3}\d{1,3}|[0-9a-f]{1,4})?(?![\w:])/gi;
-
-export function scrub(line: string, secrets: readonly string[]): string {
-  let out = line;
-  for (const secret of secrets) {
-    if (secret.length >= 8) out = out.split(secret).join('[nascosto]');
-  }
-  return out.replace(EMAIL, '[email]').replace(IPV6, '[ip]').replace(IPV4, '[ip]');
-}
 
 export function scrubbingSink(sink: LogSink, secrets: readonly (string | null)[]): LogSink {
   const known = secrets.filter((s): s is string => typeof s === 'string' && s.length > 0);
   return { write: (line) => sink.write(scrub(line, known)) };
+}
+
+/**
+ * The framework writes a few lines of its own about a request, some with the raw URL in
+ * them (query included: a plate, a name). These give the route's pattern instead, and
+ * never the error's message, which may quote the URL as well.
+ */
+export class ServiceLogController extends LogController {
+  override replyAlreadySent(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    reply.log.warn({ err: error, route: routeOf(request) }, 'reply already sent');
+  }
+  override headersAlreadySent(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    reply.log.warn({ err: error, route: routeOf(request) }, 'headers already sent');
+  }
+  override routeNotFound(request: FastifyRequest): void {
+    if (this.isLogDisabled(request)) return;
+    request.log.info({ method: request.method }, 'route not found');
+  }
+  override defaultErrorLog(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const level = reply.statusCode >= 500 ? 'error' : 'info';
+    reply.log[level]({ err: error, route: routeOf(request) }, 'request failed');
+  }
+  override writeHeadError(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    reply.log.warn({ err: error, route: routeOf(request) }, 'could not write the head');
+  }
+}
+
+function routeOf(request: FastifyRequest): string | null {
+  return request.routeOptions.url ?? null;
+}
+
+/**
+ * pino's hook on every log call: a line logged with an error and no text of its own
+ * would take the error's message as its text, and a message may quote a URL or a body.
+ * Such a line gets the error's kind instead.
+ */
+export function errorTextFree(
+  this: unknown,
+  args: unknown[],
+  method: (...args: unknown[]) => void,
+): void {
+  const [first] = args;
+  if (args.length === 1 && typeof first === 'object' && first !== null) {
+    const err = first instanceof Error ? first : (first as { err?: unknown }).err;
+    if (err instanceof Error) {
+      method.apply(this, [first instanceof Error ? { err } : first, err.name]);
+      return;
+    }
+  }
+  method.apply(this, args);
 }
 
 /** SQLite's names of its primary result codes, by number. */

@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { openDatabase } from './db.ts';
+import { makeFolder, openDatabase } from './db.ts';
 import { sqliteFields } from './logging.ts';
 
 let config;
@@ -17,7 +16,7 @@ try {
 
 let db: DatabaseSync;
 try {
-  mkdirSync(dirname(config.databasePath), { recursive: true, mode: 0o700 });
+  makeFolder(dirname(config.databasePath));
   db = openDatabase(config.databasePath);
 } catch (err) {
   // A data folder on a read-only disk, or not a folder at all: one line that says so.

@@ -8,7 +8,7 @@
  */
 import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
 import { envReader } from './envSettings.ts';
-import { deadline, readCappedBody } from './httpBody.ts';
+import { bufferStream, deadline, readCappedBody, STREAM_CHUNK_BYTES } from './httpBody.ts';
 import { errorFields } from './logging.ts';
 import { sendError } from './replies.ts';
 
@@ -25,6 +25,11 @@ export type RegistrySettings = {
   perClient: number;
   /** Largest page passed on; a larger one is cut and answered as a failure. */
   maxPageBytes: number;
+  /**
+   * Registry requests in work at once, all clients together (each may hold a page of
+   * `maxPageBytes` for `timeoutMs`); a plate asked for beyond that is answered 503.
+   */
+  maxFetches: number;
 };
 
 /** The app gives up on a plate page after 20 s: the site must answer before that. */
@@ -37,6 +42,7 @@ export const DEFAULT_REGISTRY_SETTINGS: RegistrySettings = {
   perClient: 60,
   // The plate page is a few tens of kB; the app itself reads at most 2 MB.
   maxPageBytes: 1024 * 1024,
+  maxFetches: 32,
 };
 
 type Env = Record<string, string | undefined>;
@@ -57,6 +63,7 @@ export function readRegistrySettings(env: Env, problems: string[]): RegistrySett
     cacheMs: int('CURIT_CACHE_SECONDS', d.cacheMs / 1000, 0, 3600) * 1000,
     perClient: int('CURIT_REQUESTS_PER_CLIENT', d.perClient, 1, 1_000_000),
     maxPageBytes: d.maxPageBytes,
+    maxFetches: int('CURIT_MAX_IN_FLIGHT', d.maxFetches, 1, 10_000),
   };
 }
 
@@ -89,6 +96,7 @@ export const REGISTRY_MESSAGES = {
   unreachable: 'Il sito CURIT non è raggiungibile. Riprova tra poco.',
   timeout: 'Il sito CURIT non ha risposto in tempo. Riprova tra poco.',
   tooLarge: 'La pagina CURIT è troppo grande per essere letta.',
+  busy: 'Troppe letture CURIT in corso. Riprova tra poco.',
   failed: (status: number) => `Il sito CURIT non risponde (${status}).`,
 } as const;
 
@@ -96,7 +104,15 @@ export const REGISTRY_MESSAGES = {
 type Page = { status: number; contentType: string | null; body: Buffer };
 
 export type RegistryOutcome =
-  { kind: 'page'; page: Page } | { kind: 'failed'; status: number; message: string; cause: string };
+  | { kind: 'page'; page: Page }
+  | {
+      kind: 'failed';
+      status: number;
+      message: string;
+      cause: string;
+      /** Set when the site itself had no room: the client may ask again this soon. */
+      retryAfterSeconds?: number;
+    };
 
 export type RegistryReader = (plate: string) => Promise<RegistryOutcome>;
 
@@ -212,8 +228,11 @@ export function createPageMemory(options: {
   now: () => number;
   maxEntries?: number;
   maxBytes?: number;
+  /** Registry requests in work at once; a new plate beyond them is refused at once. */
+  maxFetches?: number;
 }): PageMemory {
   const maxEntries = options.maxEntries ?? 500;
+  const maxFetches = options.maxFetches ?? DEFAULT_REGISTRY_SETTINGS.maxFetches;
   const maxBytes = options.maxBytes ?? 16 * 1024 * 1024;
   const kept = new Map<string, { page: Page; at: number }>();
   const pending = new Map<string, Promise<RegistryOutcome>>();
@@ -244,6 +263,17 @@ export function createPageMemory(options: {
     }
     const inWork = pending.get(plate);
     if (inWork !== undefined) return inWork;
+    // Every client's connections count towards this: without it, a few thousand
+    // connections asking for as many plates would each hold a registry request.
+    if (pending.size >= maxFetches) {
+      return {
+        kind: 'failed',
+        status: 503,
+        message: REGISTRY_MESSAGES.busy,
+        cause: 'busy',
+        retryAfterSeconds: 5,
+      };
+    }
     const work = options.read(plate).then((outcome) => {
       // Only pages are kept: a failing registry is asked again next time.
       if (outcome.kind === 'page' && options.ttlMs > 0) keep(plate, outcome.page, options.now());
@@ -284,13 +314,23 @@ export function registryRoutes(app: FastifyInstance, deps: RegistryRouteDeps): v
       if (deps.read === null) return sendError(reply, 503, REGISTRY_MESSAGES.notConfigured);
       const outcome = await deps.read(plate);
       if (outcome.kind === 'failed') {
+        if (outcome.retryAfterSeconds !== undefined) {
+          // No room here, not a failure of the registry: one line each would flood the log.
+          return sendError(reply, outcome.status, outcome.message, {
+            'retry-after': String(outcome.retryAfterSeconds),
+          });
+        }
         request.log.warn({ registry: outcome.cause, status: outcome.status }, 'registry failure');
         return sendError(reply, outcome.status, outcome.message);
       }
       const { page } = outcome;
       reply.code(page.status).header('content-security-policy', PAGE_CSP);
       reply.header('content-type', page.contentType ?? 'application/octet-stream');
-      return reply.send(page.body);
+      if (page.body.length <= STREAM_CHUNK_BYTES) return reply.send(page.body);
+      // The page in memory is shared by every client asking for the plate: sent in slices
+      // of it, so a slow reader's progress resets its connection's stall time.
+      reply.header('content-length', String(page.body.length));
+      return reply.send(bufferStream(page.body));
     },
   );
 }
@@ -306,5 +346,6 @@ export function registryReaderFor(
     read: createRegistryReader({ ...settings, baseUrl: settings.baseUrl, fetch: fetchImpl }),
     ttlMs: settings.cacheMs,
     now,
+    maxFetches: settings.maxFetches,
   });
 }

@@ -18,7 +18,7 @@ import { errorFields } from './logging.ts';
 import { fail, isRecord } from './parsing.ts';
 import type { Parsed } from './parsing.ts';
 import { redactText, redactValue } from './redact.ts';
-import { AI_BUSY_CODE, MESSAGES, sendError } from './replies.ts';
+import { AI_BUSY_CODE, AI_TOO_SLOW_CODE, MESSAGES, sendError } from './replies.ts';
 
 type TextPart = { type: 'text'; text: string };
 type ImagePart = { type: 'image_url'; image_url: { url: string } };
@@ -282,17 +282,27 @@ export function createForwarder(options: {
  */
 const AI_BODIES_PER_CLIENT = 2;
 
+/** An upload that has sent nothing for this long may be cut when others need its room. */
+const UPLOAD_STALLED_MS = 1000;
+
+/** Resolves after the event loop has looked for input once more. */
+function nextPoll(): Promise<void> {
+  return new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+}
+
 export type RelayRouteDeps = {
   guards: onRequestHookHandler[];
   limits: Limits;
   budget: DailyBudget;
+  /** The key a client is counted under in the daily budget (a keyed hash of its network). */
+  budgetKey: (ip: string, now: number) => string;
   now: () => number;
   /** Null when the gateway address or key is not set. */
   forward: Forwarder | null;
 };
 
 export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
-  const { guards, limits, budget, now, forward } = deps;
+  const { guards, limits, budget, budgetKey, now, forward } = deps;
   // A place is taken only once the body is in, so bodies that trickle in (until the
   // request time-out cuts them) cannot keep the app's requests out.
   let inFlight = 0;
@@ -310,43 +320,97 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
   // Memory of bodies still arriving is bounded by bytes, not by requests: a slow upload
   // holds almost nothing, a photo holds its size until its answer has gone. Each client
   // (an address, an IPv6 /64) may hold only a share of it, so one client's uploads that
-  // stall just short of the cap cannot keep everybody else's requests out.
+  // stall just short of the cap cannot keep everybody else's requests out; and uploads
+  // from many clients that stall are cut to make room (below), so neither can theirs.
   const receiveBudget = limits.aiInFlight * limits.aiBodyBytes;
   const clientShare = Math.min(receiveBudget, AI_BODIES_PER_CLIENT * limits.aiBodyBytes);
   let receiving = 0;
   const receivingPerClient = new Map<string, number>();
+  type Upload = { held: number; lastAt: number; cut: (err: Error) => void };
+  // Bodies still arriving, in the order they began.
+  const arriving = new Set<Upload>();
+  const stalled = (): Error =>
+    Object.assign(new Error('AI upload stalled'), { code: AI_TOO_SLOW_CODE });
+  /**
+   * Cuts uploads that have sent nothing for UPLOAD_STALLED_MS, longest silent first,
+   * until `needed` bytes are free; true when they are. An upload still arriving at a fair
+   * pace is never cut for another.
+   */
+  const makeRoom = (needed: number, asking: Upload, t: number): boolean => {
+    const silent = [...arriving]
+      .filter((u) => u !== asking && t - u.lastAt >= UPLOAD_STALLED_MS)
+      .sort((x, y) => x.lastAt - y.lastAt);
+    for (const upload of silent) {
+      if (receiveBudget - receiving >= needed) break;
+      upload.cut(stalled());
+    }
+    return receiveBudget - receiving >= needed;
+  };
+  const minBytesPerCheck = (limits.aiUploadMinBytesPerSecond * limits.aiUploadGraceMs) / 1000;
   const countBody: preParsingHookHandler = async (request, reply, payload) => {
     const client = clientNetwork(request.ip);
-    let held = 0;
     let open = true;
+    let checkedAt = 0;
+    const upload: Upload = { held: 0, lastAt: performance.now(), cut: () => {} };
     // Once the answer has gone (a 413 or 503 included) the rest of the body, which the
     // connection may still deliver, is thrown away uncounted: counted after this release,
-    // it would stay on the books for good.
-    reply.raw.once('close', () => {
+    // it would stay on the books for good. An upload cut to make room is released at once,
+    // before its answer has gone.
+    const release = (): void => {
+      if (!open) return;
       open = false;
-      receiving -= held;
-      const left = (receivingPerClient.get(client) ?? 0) - held;
+      clearInterval(pace);
+      arriving.delete(upload);
+      receiving -= upload.held;
+      const left = (receivingPerClient.get(client) ?? 0) - upload.held;
       if (left > 0) receivingPerClient.set(client, left);
       else receivingPerClient.delete(client);
-      held = 0;
-    });
+      upload.held = 0;
+    };
+    reply.raw.once('close', release);
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, callback) {
         if (!open) {
           callback();
           return;
         }
+        const t = performance.now();
         const ofClient = receivingPerClient.get(client) ?? 0;
-        if (receiving + chunk.length > receiveBudget || ofClient + chunk.length > clientShare) {
+        // The client's own share first: no other upload is cut for a body refused anyway.
+        if (
+          ofClient + chunk.length > clientShare ||
+          (receiving + chunk.length > receiveBudget && !makeRoom(chunk.length, upload, t))
+        ) {
           callback(Object.assign(new Error('AI bodies over budget'), { code: AI_BUSY_CODE }));
           return;
         }
         receiving += chunk.length;
         receivingPerClient.set(client, ofClient + chunk.length);
-        held += chunk.length;
+        upload.held += chunk.length;
+        upload.lastAt = t;
         callback(null, chunk);
       },
+      flush(callback) {
+        // All in: the body now waits for its answer, and is cut for nobody.
+        arriving.delete(upload);
+        clearInterval(pace);
+        callback();
+      },
     });
+    upload.cut = (err) => {
+      release();
+      counter.destroy(err);
+    };
+    // After the first stretch, and every stretch after it, an upload must have brought
+    // the minimum rate's worth of bytes: a body that dribbles in or stops short is cut
+    // long before the request's own deadline, and its bytes are free again.
+    const pace = setInterval(() => {
+      const fresh = upload.held - checkedAt;
+      checkedAt = upload.held;
+      if (fresh < minBytesPerCheck) upload.cut(stalled());
+    }, limits.aiUploadGraceMs);
+    pace.unref();
+    arriving.add(upload);
     // pipeline passes a client abort on to the counter, so the body reader stops too.
     pipeline(payload, counter, () => {});
     return counter;
@@ -364,16 +428,31 @@ export function relayRoutes(app: FastifyInstance, deps: RelayRouteDeps): void {
       if (forward === null) return sendError(reply, 503, 'Servizio AI non configurato.');
       const parsed = parseChatBody(request.body, limits);
       if (!parsed.ok) return sendError(reply, 400, parsed.message);
-      // Only requests that would reach the gateway use up the firm's daily budget.
-      const verdict = budget.take(now());
-      if (!verdict.ok) {
-        return sendError(reply, 429, MESSAGES.tooMany, {
-          'retry-after': String(verdict.retryAfterSeconds),
-        });
-      }
       // A client that hangs up frees its place at once, so its gateway call stops too.
       const gone = new AbortController();
       reply.raw.once('close', () => gone.abort());
+      // A client may close its side of the connection as soon as it has sent the request:
+      // Node then lets the request go and ends the connection, so nobody would read the
+      // answer. Whatever has come in meanwhile is read by the next turn of the loop (a
+      // matter of microseconds); such a request is neither forwarded nor counted.
+      await nextPoll();
+      if (gone.signal.aborted || reply.raw.socket?.writable === false) {
+        reply.hijack();
+        request.raw.destroy();
+        return reply;
+      }
+      // Only requests that would reach the gateway use up the firm's daily budget.
+      const t = now();
+      const verdict = budget.take(t, budgetKey(request.ip, t));
+      if (!verdict.ok) {
+        const retry = { 'retry-after': String(verdict.retryAfterSeconds) };
+        // A client past its own share is one asking too much; the whole day spent is the
+        // service unable to answer anybody until tomorrow, and the customer is sent to the
+        // firm (the app shows that text for any 503 it does not word itself).
+        return verdict.spent === 'client'
+          ? sendError(reply, 429, MESSAGES.tooMany, retry)
+          : sendError(reply, 503, MESSAGES.aiBudgetSpent, retry);
+      }
       const outcome = await forward(parsed.value, gone.signal);
       if (outcome.kind === 'failed') {
         request.log.warn({ gateway: outcome.cause }, 'gateway failure');

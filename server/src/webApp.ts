@@ -7,9 +7,10 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { lstatSync, readdirSync, statSync } from 'node:fs';
+import { createReadStream, lstatSync, readdirSync, statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { bufferStream, STREAM_CHUNK_BYTES } from './httpBody.ts';
 
 /** The one path the web build lives under; the export must be built for it. */
 export const WEB_APP_PATH = '/app';
@@ -163,18 +164,78 @@ export function requestedName(rawPath: string): string | null {
   return path;
 }
 
+/** A file's bytes as last read, with what is worked out of them once. */
+type Held = { etag: string; body: Buffer; csp?: string };
+
+/** What the export's files may hold in memory together, and one file at most. */
+const FILE_MEMORY = { maxBytes: 64 * 1024 * 1024, maxFileBytes: 8 * 1024 * 1024 };
+
+/**
+ * One copy in memory of each file of the export, shared by every request for it: a copy
+ * read per request stayed in memory as long as a client took to read it, and clients
+ * that never read held one each. A file is read again only when its time or size has
+ * changed, and by one request while the others wait for it. A file larger than
+ * `maxFileBytes` is not held and goes out from the disk as it is read; past `maxBytes`
+ * together, the files held longest make room.
+ */
+function createFileMemory(limits: typeof FILE_MEMORY) {
+  const held = new Map<string, Held>();
+  const reading = new Map<string, Promise<Held>>();
+  let bytes = 0;
+  const drop = (path: string): void => {
+    const entry = held.get(path);
+    if (entry === undefined) return;
+    bytes -= entry.body.length;
+    held.delete(path);
+  };
+  return {
+    /** The file as of `etag`; null when it is too large to hold. Throws when it cannot be read. */
+    async get(path: string, etag: string, size: number): Promise<Held | null> {
+      const entry = held.get(path);
+      if (entry?.etag === etag) return entry;
+      if (size > limits.maxFileBytes) return null;
+      const key = `${path}\n${etag}`;
+      let read = reading.get(key);
+      if (read === undefined) {
+        read = readFile(path).then((body) => {
+          drop(path);
+          const fresh: Held = { etag, body };
+          for (const oldest of held.keys()) {
+            if (bytes + body.length <= limits.maxBytes) break;
+            drop(oldest);
+          }
+          if (bytes + body.length <= limits.maxBytes) {
+            held.set(path, fresh);
+            bytes += body.length;
+          }
+          return fresh;
+        });
+        reading.set(key, read);
+        void read.then(
+          () => reading.delete(key),
+          () => reading.delete(key),
+        );
+      }
+      return read;
+    },
+    clear(): void {
+      held.clear();
+      bytes = 0;
+    },
+  };
+}
+
 export function webAppRoutes(app: FastifyInstance, dir: string): void {
   let files = listFiles(dir);
   let listedAt = Date.now();
-  // Each page's policy, worked out once per version of the page.
-  const csps = new Map<string, string>();
+  const memory = createFileMemory(FILE_MEMORY);
   // A new export copied in while the service runs has new file names: the list is made
   // again when a name is missing, at most every few seconds.
   const relist = (): void => {
     if (Date.now() - listedAt < 5000) return;
     files = listFiles(dir);
     listedAt = Date.now();
-    csps.clear();
+    memory.clear();
   };
 
   const find = (name: string): FileEntry | null => {
@@ -187,46 +248,62 @@ export function webAppRoutes(app: FastifyInstance, dir: string): void {
     return null;
   };
 
+  /**
+   * Answers with the file; false when it cannot be read (the caller answers instead). A
+   * reply is itself awaitable, so it is never handed back through a promise: awaited, it
+   * gives nothing, and the caller would answer a second time.
+   */
   const sendFile = async (
     request: FastifyRequest,
     reply: FastifyReply,
     entry: FileEntry,
     name: string,
     status: number,
-  ): Promise<FastifyReply | null> => {
-    let body: Buffer;
+  ): Promise<boolean> => {
+    let file: Held | null;
+    let size: number;
     let etag: string;
     try {
       // Looked at on every request: a new export may have rewritten a page in place.
       const info = await stat(entry.path);
+      size = info.size;
       etag = `W/"${info.size.toString(16)}-${Math.trunc(info.mtimeMs).toString(16)}"`;
-      body = await readFile(entry.path);
+      file = await memory.get(entry.path, etag, info.size);
+      // A page carries a policy worked out of its text: one too large to hold is read whole.
+      if (file === null && entry.type.startsWith('text/html')) {
+        file = { etag, body: await readFile(entry.path) };
+      }
     } catch {
-      return null;
+      return false;
     }
     reply
       .code(status)
       .type(entry.type)
       .header('cache-control', cacheControlFor(name))
       .header('etag', etag);
-    if (entry.type.startsWith('text/html')) {
-      let csp = csps.get(entry.path + etag);
-      if (csp === undefined) {
-        csp = pageCsp(body.toString('utf8'));
-        csps.set(entry.path + etag, csp);
-      }
-      reply.header('content-security-policy', csp);
+    if (entry.type.startsWith('text/html') && file !== null) {
+      file.csp ??= pageCsp(file.body.toString('utf8'));
+      reply.header('content-security-policy', file.csp);
     }
     if (status === 200 && request.headers['if-none-match'] === etag) {
-      return reply.code(304).send();
+      reply.code(304).send();
+      return true;
     }
-    return reply.send(body);
+    // Sent in slices of the one copy, each as the client takes the last: a client that
+    // stops reading holds a slice of the socket's buffer, and its connection ends once it
+    // has made no progress for a while (see connections.ts).
+    reply.header('content-length', String(file?.body.length ?? size));
+    if (file === null) {
+      reply.send(createReadStream(entry.path, { highWaterMark: STREAM_CHUNK_BYTES }));
+    } else {
+      reply.send(file.body.length > STREAM_CHUNK_BYTES ? bufferStream(file.body) : file.body);
+    }
+    return true;
   };
 
   const notFound = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const page = files.get('+not-found.html');
-    const sent = page && (await sendFile(request, reply, page, '+not-found.html', 404));
-    if (sent) return sent;
+    if (page && (await sendFile(request, reply, page, '+not-found.html', 404))) return reply;
     return reply.code(404).type('text/plain; charset=utf-8').send('Pagina non trovata.');
   };
 
@@ -242,14 +319,8 @@ export function webAppRoutes(app: FastifyInstance, dir: string): void {
       entry = find(name);
     }
     if (entry === null) return notFound(request, reply);
-    const sent = await sendFile(
-      request,
-      reply,
-      entry,
-      name.endsWith('/') ? `${name}index.html` : name,
-      200,
-    );
-    if (sent) return sent;
+    const path = name.endsWith('/') ? `${name}index.html` : name;
+    if (await sendFile(request, reply, entry, path, 200)) return reply;
     relist();
     return notFound(request, reply);
   });

@@ -6,6 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { MAX_JSON_DEPTH } from '../src/app.ts';
+import { DEFAULT_LIMITS } from '../src/config.ts';
 import { exceedsJsonLimits } from '../src/parsing.ts';
 import { AI, TOKEN, fakeGatewayFetch, makeApp, photoBody, post, questionBody } from './helpers.ts';
 
@@ -93,7 +94,8 @@ describe('nesting check before the JSON parser', () => {
     const app = await makeApp({ limits: { aiPerClient: 1000 } }, { fetch: fakeGatewayFetch() });
     try {
       const port = await listening(app);
-      const deep = send(port, AI, nested(3_000_000), { 'x-app-token': TOKEN });
+      // As large as the body cap lets through.
+      const deep = send(port, AI, nested(700_000), { 'x-app-token': TOKEN });
       const beside = send(port, '/app-config/video.json');
       const [refused, answered] = await Promise.all([deep, beside]);
       assert.equal(refused.status, 400);
@@ -228,18 +230,21 @@ function photoOfSize(bytes: number): string {
 }
 
 describe('bodies over the cap', () => {
-  it('leave nothing counted behind: a 5 MB photo gets through after many of them', async () => {
+  it('leave nothing counted behind: the largest photo gets through after many of them', async () => {
+    // Never cut for its pace here: the test is of what the refused bodies leave behind.
     const app = await makeApp(
-      { limits: { aiPerClient: 1000, aiInFlight: 2 } },
+      { limits: { aiPerClient: 1000, aiInFlight: 2, aiUploadGraceMs: 60_000 } },
       { fetch: fakeGatewayFetch() },
     );
-    const cap = 6 * 1024 * 1024;
-    // Another client's stalled upload holds most of one body's room: what is left still
-    // takes a body up to the cap, and a 5 MB photo with a little to spare, so a leak soon shows.
+    const cap = DEFAULT_LIMITS.aiBodyBytes;
+    // Another client's upload holds most of one body's room (and keeps sending, so it is
+    // never cut to make room): what is left still takes a body up to the cap, and the
+    // largest photo with a little to spare, so a leak soon shows.
     const holder = await rawConnection(await listening(app), '127.0.0.3');
+    const keepGoing = setInterval(() => holder.write(' '), 200);
     try {
       const port = (app.server.address() as AddressInfo).port;
-      holder.write(aiHead(`content-length: ${cap}\r\n`) + `{${' '.repeat(5_500_000)}`);
+      holder.write(aiHead(`content-length: ${cap}\r\n`) + `{${' '.repeat(Math.floor(cap * 0.9))}`);
       const chunk = Buffer.alloc(256 * 1024, 0x20);
       const chunked = (b: Buffer): string => `${b.length.toString(16)}\r\n${b.toString()}\r\n`;
       for (let round = 0; round < 12; round++) {
@@ -262,9 +267,11 @@ describe('bodies over the cap', () => {
         streamed.destroy();
       }
       await new Promise((r) => setTimeout(r, 50));
-      const photo = await send(port, AI, photoOfSize(5_000_000), { 'x-app-token': TOKEN });
+      const largest = photoOfSize(DEFAULT_LIMITS.maxImageChars - 1000);
+      const photo = await send(port, AI, largest, { 'x-app-token': TOKEN });
       assert.equal(photo.status, 200, photo.body);
     } finally {
+      clearInterval(keepGoing);
       holder.destroy();
       await app.close();
     }
@@ -300,6 +307,113 @@ describe('uploads that stall just short of the cap', () => {
       );
     } finally {
       for (const socket of stalled) socket.destroy();
+      await app.close();
+    }
+  });
+});
+
+describe('uploads that stall from many clients', () => {
+  it('are cut to make room: a photo and a question from another client are answered', async () => {
+    const bodyCap = 64 * 1024;
+    const app = await makeApp(
+      { limits: { aiPerClient: 1000, aiBodyBytes: bodyCap, aiInFlight: 4 } },
+      { fetch: fakeGatewayFetch() },
+    );
+    const stalled: Socket[] = [];
+    try {
+      const port = await listening(app);
+      // Six clients, two uploads each that stop 1 kB short: more than the room of all
+      // four places, though no client goes past its own share.
+      const outcomes: Promise<string>[] = [];
+      for (let a = 2; a < 8; a++) {
+        for (let i = 0; i < 2; i++) {
+          const socket = await rawConnection(port, `127.0.0.${a}`);
+          stalled.push(socket);
+          outcomes.push(statusLine(socket));
+          socket.write(aiHead(`content-length: ${bodyCap}\r\n`) + `{${' '.repeat(bodyCap - 1024)}`);
+        }
+      }
+      // Silent for over a second now: theirs is the room a live request may take.
+      await new Promise((r) => setTimeout(r, 1200));
+      const photo = await send(port, AI, photoOfSize(48 * 1024), { 'x-app-token': TOKEN });
+      assert.equal(photo.status, 200, photo.body);
+      const question = await send(port, AI, JSON.stringify(questionBody()), {
+        'x-app-token': TOKEN,
+      });
+      assert.equal(question.status, 200, question.body);
+      for (const socket of stalled) socket.destroy();
+      const lines = await Promise.all(outcomes);
+      assert.ok(
+        lines.some((l) => /^HTTP\/1\.1 408/.test(l)),
+        lines.join(', '),
+      );
+    } finally {
+      for (const socket of stalled) socket.destroy();
+      await app.close();
+    }
+  });
+
+  it('are cut once they fall under the minimum rate, and a slow steady one is not', async () => {
+    const app = await makeApp(
+      {
+        limits: { aiPerClient: 1000, aiUploadGraceMs: 200, aiUploadMinBytesPerSecond: 8 * 1024 },
+      },
+      { fetch: fakeGatewayFetch() },
+    );
+    try {
+      const port = await listening(app);
+      // A byte every 50 ms: 20 bytes a second.
+      const dribble = await slowUpload(port, 50);
+      const started = Date.now();
+      assert.match(await dribble.ended, /^HTTP\/1\.1 408/);
+      assert.ok(Date.now() - started < 2000, 'cut after the grace, not at the request deadline');
+
+      // 1 kB every 50 ms, 20 kB a second: above the minimum, over five checks.
+      const body = JSON.stringify({ ...questionBody(), pad: ' '.repeat(20_000) });
+      const steady = await rawConnection(port, '127.0.0.2');
+      const answer = statusLine(steady);
+      steady.write(aiHead(`content-length: ${Buffer.byteLength(body)}\r\n`));
+      for (let at = 0; at < body.length; at += 1024) {
+        steady.write(body.slice(at, at + 1024));
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      assert.match(await answer, /^HTTP\/1\.1 200/);
+      steady.destroy();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('AI requests whose client closed its side at once', () => {
+  it('are neither forwarded nor counted in the day’s budget', async () => {
+    let forwarded = 0;
+    const gateway = fakeGatewayFetch();
+    const app = await makeApp(
+      { limits: { aiPerDay: 2 } },
+      {
+        fetch: async (...args) => {
+          forwarded += 1;
+          return gateway(...args);
+        },
+      },
+    );
+    try {
+      const port = await listening(app);
+      const body = JSON.stringify(questionBody());
+      for (let i = 0; i < 4; i++) {
+        const socket = await rawConnection(port);
+        socket.resume();
+        socket.end(aiHead(`content-length: ${Buffer.byteLength(body)}\r\n`) + body);
+        await once(socket, 'close');
+      }
+      assert.equal(forwarded, 0);
+      // The day's two requests are still there for clients that wait for their answer.
+      for (let i = 0; i < 2; i++) {
+        const answer = await send(port, AI, body, { 'x-app-token': TOKEN });
+        assert.equal(answer.status, 200, answer.body);
+      }
+    } finally {
       await app.close();
     }
   });

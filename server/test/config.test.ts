@@ -42,6 +42,12 @@ describe('settings from the environment', () => {
         MAX_CONNECTIONS: '500',
         MAX_CONNECTIONS_PER_CLIENT: '8',
         KEEP_ALIVE_SECONDS: '3',
+        HEADERS_TIMEOUT_SECONDS: '4',
+        RESPONSE_STALL_SECONDS: '20',
+        AI_REQUESTS_PER_CLIENT_PER_DAY: '9',
+        AI_UPLOAD_MIN_KB_PER_SECOND: '16',
+        AI_UPLOAD_GRACE_SECONDS: '3',
+        CURIT_MAX_IN_FLIGHT: '12',
         LOG_LEVEL: 'warn',
       },
       noFile,
@@ -63,8 +69,14 @@ describe('settings from the environment', () => {
         config.limits.maxConnections,
         config.limits.maxConnectionsPerClient,
         config.limits.keepAliveMs,
+        config.limits.headersTimeoutMs,
+        config.limits.responseStallMs,
+        config.limits.aiPerClientPerDay,
+        config.limits.aiUploadMinBytesPerSecond,
+        config.limits.aiUploadGraceMs,
+        config.registry?.maxFetches,
       ],
-      [60_000, 5, 6, 70, 500, 8, 3000],
+      [60_000, 5, 6, 70, 500, 8, 3000, 4000, 20_000, 9, 16 * 1024, 3000, 12],
     );
   });
 
@@ -85,6 +97,9 @@ describe('settings from the environment', () => {
       RATE_WINDOW_SECONDS: '7200',
       TRUSTED_PROXIES: '10.0.0.1, proxy.example',
       KEEP_ALIVE_SECONDS: '0',
+      // Longer than a whole request may take.
+      HEADERS_TIMEOUT_SECONDS: '31',
+      AI_REQUESTS_PER_CLIENT_PER_DAY: '0',
       LOG_LEVEL: 'loud',
     };
     assert.throws(
@@ -100,6 +115,8 @@ describe('settings from the environment', () => {
           'RATE_WINDOW_SECONDS',
           'TRUSTED_PROXIES',
           'KEEP_ALIVE_SECONDS',
+          'HEADERS_TIMEOUT_SECONDS',
+          'AI_REQUESTS_PER_CLIENT_PER_DAY',
           'LOG_LEVEL',
         ]) {
           assert.match(err.message, new RegExp(name));

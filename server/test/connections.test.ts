@@ -81,7 +81,7 @@ describe('connection caps', () => {
     }
   });
 
-  it('refuse connections past the overall cap, and log it', async () => {
+  it('refuse a connection past the overall cap when every one is busy, and log it', async () => {
     const lines: string[] = [];
     const app = await makeApp(
       { logLevel: 'warn', limits: { maxConnections: 4 } },
@@ -90,16 +90,22 @@ describe('connection caps', () => {
     const held: Socket[] = [];
     try {
       const port = await listening(app);
+      // Each with a request in work: its headers are in, its body is still to come.
       for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
-        held.push(await idle(port, from));
+        const socket = await idle(port, from);
+        socket.write(
+          `POST ${AI} HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+            `x-app-token: ${TOKEN}\r\ncontent-length: 100\r\n\r\n{`,
+        );
+        held.push(socket);
       }
+      await new Promise((r) => setTimeout(r, 100));
       const extra = await idle(port, '127.0.0.6');
       assert.equal(await closedWithin(extra, 1000), true);
       assert.equal(logged(lines)[0]?.overall, 1);
       for (const s of held) s.destroy();
       await Promise.all(held.map((s) => closedWithin(s, 1000)));
-      // Once the idle ones have gone (the service sees their close a moment later), there is
-      // room again.
+      // Once they have gone (the service sees their close a moment later), there is room again.
       let status = await get(port, '127.0.0.6');
       for (let attempt = 0; attempt < 20 && status !== 200; attempt++) {
         await new Promise((r) => setTimeout(r, 50));
@@ -108,6 +114,57 @@ describe('connection caps', () => {
       assert.equal(status, 200);
     } finally {
       for (const s of held) s.destroy();
+      await app.close();
+    }
+  });
+
+  it('leave a new client answered when slow headers from many addresses fill the cap', async () => {
+    const lines: string[] = [];
+    const app = await makeApp(
+      { logLevel: 'warn', limits: { maxConnections: 40, maxConnectionsPerClient: 5 } },
+      { logSink: { write: (line) => void lines.push(line) } },
+    );
+    const slow: Socket[] = [];
+    const timer = setInterval(() => {
+      for (const socket of slow) if (!socket.destroyed) socket.write('x');
+    }, 100);
+    try {
+      const port = await listening(app);
+      for (let a = 2; a < 10; a++) {
+        for (let i = 0; i < 5; i++) {
+          const socket = await idle(port, `127.0.0.${a}`);
+          socket.write('GET /privacy-app/ HTTP/1.1\r\nX-Pad: ');
+          slow.push(socket);
+        }
+      }
+      for (const from of ['127.0.0.20', '127.0.0.21', '127.0.0.22']) {
+        assert.equal(await get(port, from), 200, from);
+      }
+      // The oldest waiting one made room (each client closes its connection after its
+      // answer, so the next found room), and the log says so.
+      const closed = await Promise.all(slow.map((s) => closedWithin(s, 300)));
+      assert.deepEqual(closed, [true, ...Array<boolean>(39).fill(false)]);
+      const counted = logged(lines).reduce((n, l) => n + Number(l.waitingClosed ?? 0), 0);
+      assert.ok(counted >= 1, JSON.stringify(logged(lines)));
+    } finally {
+      clearInterval(timer);
+      for (const s of slow) s.destroy();
+      await app.close();
+    }
+  });
+
+  it('close a connection whose headers dribble in, however busy it keeps its idle time', async () => {
+    const app = await makeApp({ limits: { headersTimeoutMs: 300 } });
+    try {
+      const port = await listening(app);
+      const socket = await idle(port, '127.0.0.2');
+      socket.write('GET /privacy-app/ HTTP/1.1\r\n');
+      // A byte every 100 ms: the idle time (5 s) never runs out.
+      const timer = setInterval(() => socket.write('x'), 100);
+      const closed = await closedWithin(socket, 2000);
+      clearInterval(timer);
+      assert.equal(closed, true);
+    } finally {
       await app.close();
     }
   });
@@ -190,13 +247,14 @@ describe('refusal reporter', () => {
       reporter.refused('per client');
       for (let i = 0; i < 34; i++) reporter.refused('per client');
       reporter.refused('overall');
-      assert.deepEqual(lines, [{ overall: 0, 'per client': 1 }]);
+      reporter.refused('waiting');
+      assert.deepEqual(lines, [{ overall: 0, 'per client': 1, waiting: 0 }]);
       mock.timers.tick(10_000);
-      assert.deepEqual(lines[1], { overall: 1, 'per client': 34 });
+      assert.deepEqual(lines[1], { overall: 1, 'per client': 34, waiting: 1 });
       mock.timers.tick(60_000);
       assert.equal(lines.length, 2, 'nothing to tell, no line');
       reporter.refused('overall');
-      assert.deepEqual(lines[2], { overall: 1, 'per client': 0 });
+      assert.deepEqual(lines[2], { overall: 1, 'per client': 0, waiting: 0 });
       reporter.stop();
     } finally {
       mock.timers.reset();

@@ -132,12 +132,49 @@ describe('daily budget of the whole service', () => {
 
     app = await makeApp(config, deps);
     assert.equal((await post(app, AI, questionBody(), undefined, '198.51.100.2')).statusCode, 200);
+    // Spent for everybody: the service cannot answer until tomorrow, and sends the
+    // customer to the firm, in the words the app itself shows for such a 503.
     const refused = await post(app, AI, questionBody(), undefined, '198.51.100.3');
-    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.statusCode, 503);
     assert.equal(refused.headers['retry-after'], String(2 * 3600));
+    assert.equal(
+      refused.json().error.message,
+      'L’assistente in questo momento non risponde. Per un aiuto subito ci scriva su WhatsApp o ci chiami: le rispondiamo noi.',
+    );
 
     clock.advance(2 * 3600_000);
     assert.equal((await post(app, AI, questionBody(), undefined, '198.51.100.3')).statusCode, 200);
+    await app.close();
+  });
+});
+
+describe('daily quota of one client', () => {
+  it('refuses one client past its share of the day, also across a restart, and answers another', async () => {
+    const databasePath = join(tmp, 'quota.sqlite');
+    const clock = fakeClock(Date.parse('2026-10-05T20:00:00.000Z'));
+    const deps = { now: clock.now, fetch: fakeGatewayFetch() };
+    const config = {
+      databasePath,
+      ipHashSecret: 'a-secret-of-this-start-only-1',
+      limits: { aiPerDay: 100, aiPerClient: 1000 },
+    };
+    let app = await makeApp(config, deps);
+    const greedy = (): Promise<{ statusCode: number }> =>
+      post(app, AI, questionBody(), undefined, '198.51.100.7');
+    for (let i = 0; i < 20; i++) assert.equal((await greedy()).statusCode, 200);
+    await app.close();
+    // Restarted with another hash key for the registrations: the count of the day stays.
+    app = await makeApp({ ...config, ipHashSecret: 'a-secret-of-the-next-start-2' }, deps);
+    for (let i = 0; i < 10; i++) assert.equal((await greedy()).statusCode, 200);
+    const refused = await post(app, AI, questionBody(), undefined, '198.51.100.7');
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.headers['retry-after'], String(4 * 3600));
+    assert.equal(refused.json().error.message, 'Troppe richieste. Riprova più tardi.');
+    // Another client still has its share, and the day's budget has room.
+    assert.equal((await post(app, AI, questionBody(), undefined, '198.51.100.8')).statusCode, 200);
+    // A new day, a new share.
+    clock.advance(4 * 3600_000);
+    assert.equal((await greedy()).statusCode, 200);
     await app.close();
   });
 });

@@ -4,7 +4,8 @@ import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { startAiGateway, textReply } from '../../devtools/aiGateway.ts';
-import { scrub } from '../src/logging.ts';
+import { buildApp } from '../src/app.ts';
+import { MAX_SCRUBBED_LINE, scrub, scrubEmails } from '../src/logging.ts';
 import {
   AI,
   DELETE,
@@ -13,6 +14,7 @@ import {
   REGISTER,
   TOKEN,
   makeApp,
+  testConfig,
   photoBody,
   post,
   questionBody,
@@ -97,10 +99,98 @@ describe('logs', () => {
     assert.deepEqual(loud, []);
   });
 
+  it('name the route, never the URL, where the framework itself tells of a request', async () => {
+    const lines: string[] = [];
+    const app = await buildApp(testConfig({ logLevel: 'trace' }), {
+      logSink: { write: (line) => void lines.push(line) },
+    });
+    // A handler that answers twice, and one that logs an error whose text quotes the URL.
+    app.get('/twice/:name', async (_request, reply) => {
+      reply.send('uno');
+      return 'due';
+    });
+    app.get('/quoting', async (request) => {
+      request.log.warn({ err: new Error(`could not read ${request.url}`) });
+      request.log.warn(new Error(`could not read ${request.url}`));
+      return 'ok';
+    });
+    await app.ready();
+    const query = '?targa=WX7R2024BS000001&nome=MARIO%20ROSSI';
+    assert.equal((await app.inject({ url: `/twice/caldaia${query}` })).body, 'uno');
+    assert.equal((await app.inject({ url: `/quoting${query}` })).body, 'ok');
+    await app.close();
+    const log = lines.join('');
+    assert.doesNotMatch(log, /WX7R2024BS000001|MARIO|targa|caldaia/);
+    const warned = lines
+      .map((l) => JSON.parse(l) as { level: number; msg: string; route?: string; reqId?: string })
+      .filter((l) => l.level === 40 && l.reqId !== undefined)
+      .map((l) => [l.msg, l.route]);
+    assert.deepEqual(warned, [
+      ['reply already sent', '/twice/:name'],
+      ['Error', undefined],
+      ['Error', undefined],
+    ]);
+  });
+
   it('scrub hides secrets and anything shaped like an address', () => {
     const line =
       '{"msg":"a mario@rossi.it b 10.1.2.3 c fe80::1:2 d ::ffff:10.0.0.1 e s3cr3t-s3cr3t"}';
     const out = scrub(line, ['s3cr3t-s3cr3t', 'short']);
     assert.equal(out, '{"msg":"a [email] b [ip] c [ip] d [ip] e [nascosto]"}');
+  });
+
+  it('scrub leaves out a line too long to read, keeping its level and time', () => {
+    const line = `{"level":40,"time":1799034809604,"msg":"${'a'.repeat(MAX_SCRUBBED_LINE)}@b.it"}\n`;
+    assert.deepEqual(JSON.parse(scrub(line, [])), {
+      level: 40,
+      time: 1799034809604,
+      msg: 'log line left out: too long',
+      chars: line.length,
+    });
+  });
+
+  const emailCases: [string, string][] = [
+    ['a mario.rossi@example.it b', 'a [email] b'],
+    ['"x":"Mario@Example.IT"', '"x":"[email]"'],
+    ['mario@rossi@example.it', 'mario@[email]'],
+    ['a@b.it.x c@d.com', '[email].x [email]'],
+    ['a@b.it-x@c.it', '[email][email]'],
+    ['nobody@localhost, @example.it, x@.it, x@a.b', 'nobody@localhost, @example.it, x@.it, x@a.b'],
+    ['<a@b.cd>(e@f.gh);i@j.kl', '<[email]>([email]);[email]'],
+    ['a@b.c1d.ef9', '[email]9'],
+  ];
+  for (const [text, scrubbed] of emailCases) {
+    it(`scrub words ${JSON.stringify(text)} as ${JSON.stringify(scrubbed)}`, () =>
+      assert.equal(scrubEmails(text), scrubbed));
+  }
+
+  it('scrub finds the same addresses as the plain pattern, in one pass', () => {
+    // The pattern, tried at every position of a line, took quadratic time on a long run.
+    const pattern = /[^\s"'<>@,;:()[\]\\]+@[^\s"'<>@,;:()[\]\\]+\.[a-z]{2,}/gi;
+    const pieces = [
+      'a',
+      'B',
+      '.',
+      '@',
+      ' ',
+      '-',
+      '"',
+      'it',
+      'x.',
+      '\u00a0',
+      '\u0001',
+      'é',
+      '\u212a',
+    ];
+    let seed = 7;
+    const next = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    for (let i = 0; i < 20_000; i++) {
+      let text = '';
+      for (let n = next(14); n > 0; n--) text += pieces[next(pieces.length)];
+      assert.equal(scrubEmails(text), text.replace(pattern, '[email]'), JSON.stringify(text));
+    }
   });
 });

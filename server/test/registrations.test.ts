@@ -86,6 +86,9 @@ describe('registration', () => {
     ['a long platform', { ...registrationBody(), platform: 'a'.repeat(40) }],
     ['a list', [registrationBody()]],
     ['the address as a list', { ...registrationBody(), email: ['a@b.it'] }],
+    ['an address ending in a NUL', registrationBody('a@b.it\u0000')],
+    ['an address with a zero-width space', registrationBody('a\u200b@b.it')],
+    ['an address with a doubled dot', registrationBody('a@b..it')],
   ];
   for (const [name, body] of malformed) {
     it(`answers 400 to ${name} and stores nothing`, async () => {
@@ -94,6 +97,9 @@ describe('registration', () => {
       const res = await post(app, REGISTER, body);
       assert.equal(res.statusCode, 400);
       assert.equal(typeof res.json().error.message, 'string');
+      if (name.startsWith('an address')) {
+        assert.equal(res.json().error.message, 'Indirizzo email non valido.');
+      }
       assert.equal(rows(db).length, 0);
       await app.close();
     });
@@ -401,9 +407,36 @@ describe('isValidEmail', () => {
     ['@example.it', false],
     [`${'a'.repeat(179)}@example.it`, true],
     [`${'a'.repeat(180)}@example.it`, false],
+    // Each of these would be stored apart from the address the customer sees.
+    ['a@b.it\u0000', false],
+    ['a\u0007@b.it', false],
+    ['a\u200b@b.it', false],
+    ['a@b\u200d.it', false],
+    ['a\u00ad@b.it', false],
+    ['a\u202e@b.it', false],
+    ['a@b\ufeff.it', false],
+    ['a@b.it\udb40\udc41', false],
+    ['a\ud800@b.it', false],
+    ['a@b..it', false],
+    ['a@.b.it', false],
+    ['a@b.it.', false],
+    ['mario.rossi@caffè.it', true],
+    ['anna+caldaia@posta.example.it', true],
   ];
   for (const [text, valid] of cases) {
-    it(`${valid ? 'accepts' : 'refuses'} "${text.length > 40 ? `${text.length} characters` : text}"`, () =>
+    it(`${valid ? 'accepts' : 'refuses'} ${JSON.stringify(text.length > 40 ? `${text.length} characters` : text)}`, () =>
       assert.equal(isValidEmail(text), valid));
   }
+
+  it('refuses exactly the control, invisible and blank characters, and lone surrogates', () => {
+    const hidden = /^(?:\p{Cc}|\p{Default_Ignorable_Code_Point}|[\s@])$/u;
+    const wrong: string[] = [];
+    for (let code = 0; code <= 0x10ffff; code++) {
+      const ch = String.fromCodePoint(code);
+      const lone = code >= 0xd800 && code <= 0xdfff;
+      const expected = !(lone || hidden.test(ch));
+      if (isValidEmail(`a${ch}b@example.it`) !== expected) wrong.push(code.toString(16));
+    }
+    assert.deepEqual(wrong.slice(0, 20), []);
+  });
 });

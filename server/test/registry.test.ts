@@ -122,6 +122,50 @@ describe('registry route', () => {
     });
   }
 
+  it('holds at most maxFetches registry requests at once, all clients together', async () => {
+    // The registry keeps every request waiting until the test lets them go.
+    const waiting: (() => void)[] = [];
+    registry.answer((_req, res) => {
+      waiting.push(() => {
+        res.writeHead(200, { 'content-type': LATIN1_TYPE });
+        res.end(LATIN1_PAGE);
+      });
+    });
+    const site = await app({ maxFetches: 2 });
+    try {
+      const plate = (n: number): string => `LT1NX0000000000${n}`;
+      const ask = (n: number, client: string) =>
+        site.inject({
+          url: `${REGISTRY_ROUTE}?targa=${plate(n)}`,
+          headers: { 'x-app-token': TOKEN },
+          remoteAddress: client,
+        });
+      const first = ask(1, '203.0.113.1');
+      const second = ask(2, '203.0.113.2');
+      while (waiting.length < 2) await new Promise((r) => setTimeout(r, 5));
+      // A third plate, from a third client: no room, and it is told to come back soon.
+      const refused = await ask(3, '203.0.113.3');
+      assert.equal(refused.statusCode, 503);
+      assert.equal(refused.headers['retry-after'], '5');
+      assert.deepEqual(refused.json(), { error: { message: REGISTRY_MESSAGES.busy } });
+      // A plate already on its way is shared, not refused.
+      const same = ask(1, '203.0.113.4');
+      for (const release of waiting.splice(0)) release();
+      assert.deepEqual(
+        (await Promise.all([first, second, same])).map((r) => r.statusCode),
+        [200, 200, 200],
+      );
+      registry.answer((_req, res) => {
+        res.writeHead(200, { 'content-type': LATIN1_TYPE });
+        res.end(LATIN1_PAGE);
+      });
+      assert.equal((await ask(3, '203.0.113.3')).statusCode, 200);
+    } finally {
+      for (const release of waiting.splice(0)) release();
+      await site.close();
+    }
+  });
+
   it('wants the app token, and answers 503 while none is set', async () => {
     const site = await app();
     assert.equal((await get(site, `?targa=${PLATE}`, { 'x-app-token': 'wrong' })).statusCode, 401);

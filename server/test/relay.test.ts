@@ -128,17 +128,35 @@ describe('AI relay refuses what the app would never send', () => {
     });
   }
 
-  it('answers 413 to a body over the cap', async () => {
-    const huge = photoBody(JPEG_URL + 'A'.repeat(DEFAULT_LIMITS.aiBodyBytes));
-    const res = await post(app, AI, huge);
-    assert.equal(res.statusCode, 413);
-    assert.equal(errorMessage(res.body), 'La richiesta è troppo grande.');
+  it('answers 413 to a body over the cap, which a photo of 2 MB already is', async () => {
+    // Four times the photo the app sends: no use to it, only room for a hostile upload.
+    for (const size of [2 * 1024 * 1024, DEFAULT_LIMITS.aiBodyBytes]) {
+      const res = await post(app, AI, photoBody(JPEG_URL + 'A'.repeat(size)));
+      assert.equal(res.statusCode, 413, String(size));
+      assert.equal(errorMessage(res.body), 'La richiesta è troppo grande.');
+    }
   });
 
-  it('takes a photo of the largest size the app produces', async () => {
-    // About 3 MB of JPEG: far above what a 1280 px photo at the app's qualities weighs.
-    const res = await post(app, AI, photoBody(JPEG_URL + 'A'.repeat(4_000_000)));
-    assert.equal(res.statusCode, 200);
+  it('takes the largest body the app can send: the largest photo beside the longest texts', async () => {
+    // The photo address just under its cap (about 825 kB of JPEG, twice what the app
+    // aims at), and texts at their caps in characters that take three bytes each.
+    const padding = DEFAULT_LIMITS.maxImageChars - JPEG_URL.length;
+    const photo = photoBody(JPEG_URL + 'A'.repeat(padding - (padding % 4)));
+    const text = '’'.repeat(DEFAULT_LIMITS.maxTextChars);
+    const turns = DEFAULT_LIMITS.maxTotalTextChars / DEFAULT_LIMITS.maxTextChars - 1;
+    const body = {
+      ...photo,
+      messages: [
+        ...Array.from({ length: turns }, (_, i) => ({
+          role: i % 2 === 0 ? 'user' : 'assistant',
+          content: text,
+        })),
+        ...(photo.messages as unknown[]),
+      ],
+    };
+    assert.ok(Buffer.byteLength(JSON.stringify(body)) > 1_300_000);
+    const res = await post(app, AI, body);
+    assert.equal(res.statusCode, 200, res.body);
   });
 
   it('answers 400 to a body that is not JSON or not an object', async () => {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -135,25 +135,64 @@ describe('a full disk', () => {
   });
 });
 
+/** The service's start, its exit status and what it printed on standard error. */
+function start(
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number; stderr: string }> {
+  return promisify(execFile)(command, args, {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: { PATH: process.env.PATH ?? '', PORT: '0', ...env },
+    timeout: 20_000,
+  }).then(
+    () => ({ code: 0, stderr: '' }),
+    (err: { code: number; stderr: string }) => err,
+  );
+}
+
+const MAIN = ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'src/main.ts'];
+
+/**
+ * Whether this machine lets the test mount a read-only file system in a mount space of
+ * its own (as root, or with user name spaces), which vanishes with the process.
+ */
+const readOnlyMounts =
+  spawnSync('unshare', ['-m', '-r', 'sh', '-c', 'mount -t tmpfs -o ro tmpfs /mnt']).status === 0;
+
 describe('a data folder the service cannot use', () => {
   it('ends the start with one clear line, not a stack trace', async () => {
     const blocker = join(tmp, 'not-a-folder');
     writeFileSync(blocker, '');
-    const outcome = await promisify(execFile)(
-      process.execPath,
-      ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'src/main.ts'],
-      {
-        cwd: resolve(import.meta.dirname, '..'),
-        env: { PATH: process.env.PATH, DATA_DIR: join(blocker, 'data'), PORT: '0' },
-        timeout: 20_000,
-      },
-    ).then(
-      () => ({ code: 0, stderr: '' }),
-      (err: { code: number; stderr: string }) => err,
-    );
+    const outcome = await start(process.execPath, MAIN, { DATA_DIR: join(blocker, 'data') });
     assert.equal(outcome.code, 2);
     const lines = outcome.stderr.trim().split('\n');
     assert.equal(lines.length, 1, outcome.stderr);
     assert.match(lines[0]!, /^Cannot open the database .*DATA_DIR must be a folder/);
   });
+
+  it(
+    'on a read-only file system says so, not that a folder is missing',
+    { skip: readOnlyMounts ? false : 'no read-only mount can be made here' },
+    async () => {
+      const mountPoint = mkdtempSync(join(tmp, 'ro-'));
+      const outcome = await start(
+        'unshare',
+        [
+          '-m',
+          '-r',
+          'sh',
+          '-c',
+          'mount -t tmpfs -o ro tmpfs "$MOUNT" && exec "$NODE" "$@"',
+          'sh',
+          ...MAIN,
+        ],
+        { MOUNT: mountPoint, NODE: process.execPath, DATA_DIR: join(mountPoint, 'wex', 'data') },
+      );
+      assert.equal(outcome.code, 2, outcome.stderr);
+      const lines = outcome.stderr.trim().split('\n');
+      assert.equal(lines.length, 1, outcome.stderr);
+      assert.match(lines[0]!, /\(EROFS: read-only file system, mkdir '.*\/wex'\)/);
+    },
+  );
 });

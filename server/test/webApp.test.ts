@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -64,10 +65,14 @@ describe('web build under /app/', () => {
   let root: string;
   let app: FastifyInstance;
   let port: number;
+  const lines: string[] = [];
   before(async () => {
     const made = makeExport();
     root = made.root;
-    app = await makeApp({ webAppDir: made.dir });
+    app = await makeApp(
+      { webAppDir: made.dir, logLevel: 'trace' },
+      { logSink: { write: (line) => void lines.push(line) } },
+    );
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as AddressInfo).port;
   });
@@ -105,6 +110,26 @@ describe('web build under /app/', () => {
     const redirect = await rawGet(port, '/app');
     assert.equal(redirect.status, 301);
     assert.equal(redirect.headers.location, '/app/');
+  });
+
+  it('answers each request once, and logs neither its query nor a second answer', async () => {
+    lines.length = 0;
+    const query = '?targa=WX7R2024BS000001&nome=MARIO%20ROSSI';
+    for (const path of ['/app/caldaia', '/app/caldaia', '/app/caldaia', '/app/sw.js']) {
+      const res = await rawGet(port, path + query);
+      assert.equal(res.status, 200, path);
+    }
+    assert.equal((await rawGet(port, `/app/nessuna-pagina${query}`)).status, 404);
+    const log = lines.join('');
+    assert.doesNotMatch(log, /already sent|FST_ERR/i);
+    assert.doesNotMatch(log, /WX7R2024BS000001|MARIO|targa|nessuna-pagina|caldaia/i);
+    const requests = lines
+      .map((l) => JSON.parse(l) as { msg: string; route?: string; status?: number })
+      .filter((l) => l.msg === 'request');
+    assert.deepEqual(
+      requests.map((l) => [l.route, l.status]),
+      [...Array<[string, number]>(4).fill(['/app/*', 200]), ['/app/*', 404]],
+    );
   });
 
   it('answers an unchanged page with 304, and a page rewritten in place with its new text', async () => {
@@ -185,5 +210,117 @@ describe('web build under /app/', () => {
     await bare.close();
     assert.throws(() => loadConfig({ WEB_APP_DIR: root }), /WEB_APP_DIR/);
     assert.equal(loadConfig({ WEB_APP_DIR: join(root, 'dist') }).webAppDir, join(root, 'dist'));
+  });
+});
+
+/**
+ * A GET over a connection from `from` that reads one byte of the answer and then nothing:
+ * the rest of the answer stays with the service (and the kernel's buffers).
+ */
+async function neverReads(port: number, from: string, path: string): Promise<Socket> {
+  const socket = connect({
+    port,
+    host: '127.0.0.1',
+    localAddress: from,
+    onread: { buffer: Buffer.alloc(1), callback: () => false },
+  });
+  socket.on('error', () => {});
+  await new Promise<void>((resolve) => socket.once('connect', resolve));
+  socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
+  return socket;
+}
+
+/** The connections the service holds once they are down to `until`, or after `ms`. */
+async function openAfter(app: FastifyInstance, ms: number, until = 0): Promise<number> {
+  const count = (): Promise<number> =>
+    new Promise((resolve, reject) =>
+      app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+    );
+  let open = await count();
+  for (let waited = 0; open > until && waited < ms; waited += 50) {
+    await new Promise((r) => setTimeout(r, 50));
+    open = await count();
+  }
+  return open;
+}
+
+describe('clients that never read the answer', () => {
+  it('share one copy of the largest bundle, and are all closed in the end', async () => {
+    const made = makeExport();
+    const bundle = '_expo/static/js/web/entry-0a1b2c.js';
+    const size = 1_100_000;
+    writeFileSync(join(made.dir, bundle), randomBytes(size / 2).toString('hex'));
+    const app = await makeApp({
+      webAppDir: made.dir,
+      limits: { responseStallMs: 500, keepAliveMs: 1000 },
+    });
+    const sockets: Socket[] = [];
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      // Read once whole, so what follows measures the clients and not the first read.
+      assert.equal((await rawGet(port, `/app/${bundle}`)).body.length, size);
+      const before = process.memoryUsage().rss;
+      for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+        for (let i = 0; i < 60; i++) sockets.push(await neverReads(port, from, `/app/${bundle}`));
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      const grown = process.memoryUsage().rss - before;
+      assert.ok(grown < 64 * 1024 * 1024, `memory grew by ${Math.round(grown / 1048576)} MB`);
+      // Each is closed: when its answer stalls, or (where the kernel's buffers took all of
+      // it) when the keep-alive time is over.
+      assert.equal(await openAfter(app, 8000), 0, 'connections left open');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await app.close();
+      rmSync(made.root, { recursive: true, force: true });
+    }
+  });
+
+  it('are closed once their answer has stalled, while a slow reader gets all of it', async () => {
+    const made = makeExport();
+    // Larger than the kernel's socket buffers take, so the answer really stalls.
+    const size = 16 * 1024 * 1024;
+    writeFileSync(join(made.dir, 'assets/video.bin'), randomBytes(size));
+    const app = await makeApp({
+      webAppDir: made.dir,
+      limits: { responseStallMs: 500, keepAliveMs: 60_000 },
+    });
+    const sockets: Socket[] = [];
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+        sockets.push(await neverReads(port, from, '/app/assets/video.bin'));
+      }
+      // A client that reads 2 MB, waits 300 ms, and so on: slower than the kernel's buffers
+      // fill, but never 500 ms without progress.
+      const slow = new Promise<number>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, path: '/app/assets/video.bin', localAddress: '127.0.0.5' },
+          (res) => {
+            let received = 0;
+            let mark = 0;
+            res.on('data', (chunk: Buffer) => {
+              received += chunk.length;
+              if (received - mark < 2 * 1024 * 1024) return;
+              mark = received;
+              res.pause();
+              setTimeout(() => res.resume(), 300);
+            });
+            res.on('end', () => resolve(received));
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      assert.equal(await openAfter(app, 3000, 1), 1, 'only the slow reader is left');
+      assert.equal(await slow, size);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await app.close();
+      rmSync(made.root, { recursive: true, force: true });
+    }
   });
 });

@@ -118,7 +118,21 @@ describe('email form rules', () => {
     ['a blank inside', 'mario rossi@example.it', false],
     ['nothing before the at sign', '@example.it', false],
     ['capitals', 'Mario.Rossi@Example.IT', true],
-  ])('%s: %s is valid: %s', (_case, text, valid) => {
+    // The site refuses these too: each would be stored apart from the address as it reads.
+    ['a NUL at the end', 'a@b.it\u0000', false],
+    ['a control character', 'a\u0007@b.it', false],
+    ['a zero-width space', 'a\u200b@b.it', false],
+    ['a zero-width joiner in the domain', 'a@b\u200d.it', false],
+    ['a soft hyphen', 'a\u00ad@b.it', false],
+    ['a direction mark', 'a\u202e@b.it', false],
+    ['a byte-order mark in the domain', 'a@b\ufeff.it', false],
+    ['an invisible tag character', 'a@b.it\udb40\udc41', false],
+    ['half a surrogate pair', 'a\ud800@b.it', false],
+    ['a doubled full stop in the domain', 'a@b..it', false],
+    ['a full stop opening the domain', 'a@.b.it', false],
+    ['a full stop closing the domain', 'a@b.it.', false],
+    ['an accented letter in the domain', 'mario.rossi@caffè.it', true],
+  ])('%s: %j is valid: %s', (_case, text, valid) => {
     expect(isValidEmail(text)).toBe(valid);
   });
 
