@@ -93,7 +93,8 @@ export function pageCsp(html: string): string {
     // A picked photo is read back from the browser's own copy (blob:, data:) before it is
     // decoded or sent: local content, no other site.
     "connect-src 'self' blob: data:",
-    "manifest-src 'self'",
+    // The manifest falls under default-src: WebKit warns on every page about a
+    // manifest-src directive, which it does not know.
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -162,6 +162,19 @@ describe('web build under /app/', () => {
     assert.match(csp, /frame-ancestors 'none'/);
     assert.match(csp, /img-src 'self' data: blob:/);
     assert.equal(pageCsp('<script src="/a.js"></script>').includes('sha256'), false);
+    // Only directives every engine knows, so that no browser logs a warning on each page
+    // (WebKit does not know manifest-src; the manifest falls under default-src 'self').
+    const KNOWN = new Set(
+      'default-src script-src style-src img-src font-src connect-src worker-src object-src base-uri form-action frame-ancestors'.split(
+        ' ',
+      ),
+    );
+    const names = csp.split(';').map((d) => d.trim().split(' ')[0]);
+    assert.deepEqual(
+      names.filter((name) => !KNOWN.has(name ?? '')),
+      [],
+    );
+    assert.match(csp, /^default-src 'self'/);
   });
 
   const OUTSIDE = [
