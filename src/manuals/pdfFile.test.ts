@@ -1,5 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
+import { ResultCode } from 'expo-intent-launcher';
+
+import * as IntentLauncher from '@/platform/intentLauncher';
 
 import { contentUri } from '@/platform/files';
 import { fetchableUrl, openPdfFile } from './pdfFile';
@@ -13,7 +15,7 @@ describe('a saved manual on the phone', () => {
     Object.assign(FileSystem, { getContentUriAsync: toContent });
     const start = jest
       .spyOn(IntentLauncher, 'startActivityAsync')
-      .mockResolvedValue({ resultCode: IntentLauncher.ResultCode.Success });
+      .mockResolvedValue({ resultCode: ResultCode.Success });
     await expect(contentUri('file:///docs/manuali/1.pdf')).resolves.toBe(
       'content://app/docs/manuali/1.pdf',
     );

@@ -1,4 +1,6 @@
-import * as IntentLauncher from 'expo-intent-launcher';
+import { ResultCode, type IntentLauncherResult } from 'expo-intent-launcher';
+
+import * as IntentLauncher from './intentLauncher';
 
 import { deferred } from '../../test/deferred';
 import { openNewDayEvent, utcMidnightMs } from './calendarEvent';
@@ -16,7 +18,7 @@ describe("the phone calendar's new-event screen", () => {
   it('is opened filled in with an all-day event from midnight UTC to the next', async () => {
     const start = jest
       .spyOn(IntentLauncher, 'startActivityAsync')
-      .mockResolvedValue({ resultCode: IntentLauncher.ResultCode.Canceled });
+      .mockResolvedValue({ resultCode: ResultCode.Canceled });
     await expect(openNewDayEvent(event)).resolves.toBe('opened');
     expect(start).toHaveBeenCalledWith('android.intent.action.INSERT', {
       data: 'content://com.android.calendar/events',
@@ -41,7 +43,7 @@ describe("the phone calendar's new-event screen", () => {
 
   it('takes a second tap before the calendar covers the screen for the start under way', async () => {
     // The module refuses a start while its last one has not returned (IntentLauncherModule.kt).
-    const calendar = deferred<IntentLauncher.IntentLauncherResult>();
+    const calendar = deferred<IntentLauncherResult>();
     jest
       .spyOn(IntentLauncher, 'startActivityAsync')
       .mockReturnValueOnce(calendar.promise)
@@ -52,7 +54,7 @@ describe("the phone calendar's new-event screen", () => {
       );
     const first = openNewDayEvent(event);
     await expect(openNewDayEvent(event)).resolves.toBe('opened');
-    calendar.resolve({ resultCode: IntentLauncher.ResultCode.Canceled });
+    calendar.resolve({ resultCode: ResultCode.Canceled });
     await expect(first).resolves.toBe('opened');
   });
 

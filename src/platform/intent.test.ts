@@ -1,4 +1,6 @@
-import * as IntentLauncher from 'expo-intent-launcher';
+import { ResultCode } from 'expo-intent-launcher';
+
+import * as IntentLauncher from './intentLauncher';
 
 import { viewPdf, VIEWER_REFUSAL_MS } from './intent';
 
@@ -44,7 +46,7 @@ describe('viewPdf', () => {
   ])('with anyApp %s asks for the type %s, granting read access', async (anyApp, type) => {
     const start = jest
       .spyOn(IntentLauncher, 'startActivityAsync')
-      .mockResolvedValue({ resultCode: IntentLauncher.ResultCode.Success });
+      .mockResolvedValue({ resultCode: ResultCode.Success });
     await viewPdf('content://app/1.pdf', anyApp);
     expect(start).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: 'content://app/1.pdf',

@@ -1,6 +1,9 @@
 import * as Sharing from 'expo-sharing';
 
-import { eraseSharedFiles, shareTextFile } from './share';
+import { CACHE_DIR, memoryDisk } from '../../test/memoryDisk';
+import * as onAndroid from './share';
+// The share-sheet version, for phones whose calendars take a file (not Android).
+import { eraseSharedFiles, shareTextFile } from './share.ts';
 
 // The phone's file system as a set of paths, enough to see what stays behind.
 const mockDisk = new Map<string, string>();
@@ -31,6 +34,11 @@ jest.mock('expo-file-system', () => {
   return { Directory, File, Paths: { cache: { uri: 'file:///cache/' } } };
 });
 
+jest.mock(
+  'expo-file-system/legacy',
+  () => jest.requireActual('../../test/memoryDisk').legacyFileSystem,
+);
+
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => undefined),
@@ -43,7 +51,11 @@ const calendar = {
   dialogTitle: 'Aggiungi al calendario',
 };
 
-beforeEach(() => mockDisk.clear());
+beforeEach(() => {
+  mockDisk.clear();
+  memoryDisk.clear();
+  jest.mocked(Sharing.shareAsync).mockClear();
+});
 
 describe('files handed to the share sheet', () => {
   it('shares the written file as a calendar and leaves nothing after the erase', async () => {
@@ -61,5 +73,21 @@ describe('files handed to the share sheet', () => {
     await expect(shareTextFile(calendar)).resolves.toBe('unavailable');
     expect(mockDisk.size).toBe(0);
     await expect(eraseSharedFiles()).resolves.toBeUndefined();
+  });
+});
+
+describe('calendar files on Android', () => {
+  it('are never written or shared: the calendar takes the event itself', async () => {
+    await expect(onAndroid.shareTextFile(calendar)).resolves.toBe('unavailable');
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    expect(memoryDisk.paths()).toEqual([]);
+  });
+
+  it('the erase removes the files an earlier version shared, and only those', async () => {
+    memoryDisk.put(`${CACHE_DIR}condivisi/manutenzione-2026-03-31.ics`);
+    memoryDisk.put(`${CACHE_DIR}ImagePicker/foto.jpg`);
+    await onAndroid.eraseSharedFiles();
+    expect(memoryDisk.paths()).toEqual([`${CACHE_DIR}ImagePicker/foto.jpg`]);
+    await expect(onAndroid.eraseSharedFiles()).resolves.toBeUndefined();
   });
 });
