@@ -24,7 +24,7 @@ describe('text field size in the browser', () => {
   it('keeps the rest of the style', () => {
     expect(StyleSheet.flatten(fieldStyle([compact.body, { color: 'red' }], 'web'))).toMatchObject({
       color: 'red',
-      lineHeight: StyleSheet.flatten(compact.body).lineHeight,
+      lineHeight: StyleSheet.flatten(compact.body)?.lineHeight,
     });
   });
 
