@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { COMPANY, COMPANY_WHATSAPP_URL, CONTACT_DEPS, type ContactDeps } from '@/shell/company';
 import { CopyrightLine } from '@/shell/CopyrightLine';
+import { HomeScreenHintOnce } from '@/shell/HomeScreenHint';
 import { Button, C, s, Screen, TALL } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
@@ -42,6 +43,8 @@ export const Home = memo(function Home({ deps, registraDeps }: Props = {}) {
     <>
       <WhenFocused effect={home.onFocus} />
       <HomeView home={home} deps={deps} registraDeps={registraDeps} />
+      {/* In Safari on an iPhone: once, why and how to keep the app on the Home Screen. */}
+      <HomeScreenHintOnce />
     </>
   );
 });
