@@ -136,6 +136,8 @@ export type PhoneOptions = {
   storage?: Record<string, string>;
   /** The app's service worker: kept out unless a journey is about it. */
   serviceWorkers?: 'allow' | 'block';
+  /** The browser's user agent (an iPhone's Safari, say); Chromium's own unless told. */
+  userAgent?: string;
 };
 
 /**
@@ -146,7 +148,13 @@ export type PhoneOptions = {
  */
 export async function phonePage(
   h: Harness,
-  { height = 869, width = 412, storage = {}, serviceWorkers = 'block' }: PhoneOptions = {},
+  {
+    height = 869,
+    width = 412,
+    storage = {},
+    serviceWorkers = 'block',
+    userAgent,
+  }: PhoneOptions = {},
 ): Promise<Page> {
   const context = await h.browser.newContext({
     viewport: { width, height },
@@ -154,6 +162,7 @@ export async function phonePage(
     locale: 'it-IT',
     timezoneId: 'Europe/Rome',
     serviceWorkers,
+    userAgent,
   });
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((items) => {
