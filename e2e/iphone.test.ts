@@ -3,13 +3,22 @@
 // the calendar file opened as an event. Chromium stands in for Safari: the iPhone's own
 // behaviour is in docs/device-check.md.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { STANDIN_PLATE } from '../devtools/curitStandin.ts';
 import { impiantoFixture } from '../test/impianti.ts';
-import { customerStorage, phonePage, shot, startHarness, type Harness } from './harness.ts';
+import {
+  assertNoProblems,
+  customerStorage,
+  phonePage,
+  shot,
+  SHOTS,
+  startHarness,
+  type Harness,
+} from './harness.ts';
 
 let h: Harness;
 before(async () => {
@@ -246,5 +255,6 @@ test('the AI consent notice opens at its top, its heading in view', async () => 
     await consent.evaluate((d) => d.contains(document.activeElement)),
     'the focus is inside the notice',
   );
-  await shot(page, 'iphone-consenso-ai');
+  await page.screenshot({ path: join(SHOTS, 'iphone-consenso-ai.png') });
+  assertNoProblems(page);
 });
