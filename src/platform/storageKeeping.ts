@@ -1,6 +1,3 @@
-import { homeScreenAdvised } from '@/lib/appleMobile';
-import { browserFacts } from './browserFacts';
-
 /** What became of the request to keep the app's stored data. */
 export type StorageKeeping = 'kept' | 'not-kept' | 'unsupported';
 
@@ -14,6 +11,5 @@ export async function keepStorage(): Promise<StorageKeeping> {
  * iPhone or iPad outside the installed app); never in the phone app.
  */
 export function homeScreenAdvice(): boolean {
-  const facts = browserFacts();
-  return facts !== null && homeScreenAdvised(facts);
+  return false;
 }

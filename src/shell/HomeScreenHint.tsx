@@ -1,146 +1,16 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { HomeScreenHintButtonProps, HomeScreenHintOnceProps } from './homeScreenHintProps';
 
-import { afterFirstFrame } from '@/lib/afterFirstFrame';
-import { kvStore, type KvStore } from '@/platform/kvStore';
-import { homeScreenAdvice } from '@/platform/storageKeeping';
-import { Button } from './Button';
-import { DialogSheet } from './DialogSheet';
-import { Text } from './text';
-import { C, s } from './theme';
+export type { HomeScreenHintDeps } from './homeScreenHintProps';
 
-/** Present once the Home Screen hint has been shown and closed: the moment it was. */
-export const HOME_SCREEN_HINT_KEY = 'wex.homeScreenHint.v1';
+// The phone app keeps its data until it is removed: there is no Home Screen to add it
+// to, so the hint exists only in the web build (`HomeScreenHint.web.tsx`).
 
-export const HINT_TITLE = '📱 Aggiunga l’app alla schermata Home';
-export const HINT_WHY =
-  'Su iPhone e iPad, Safari cancella i dati di un sito che non viene aperto per 7 giorni. Le sue caldaie, le date che ha scritto e i consensi sono salvati solo qui, nel browser: dopo una settimana senza visite andrebbero persi. L’app aggiunta alla schermata Home non ha questo limite.';
-export const HINT_HOW =
-  'Come fare: in Safari tocchi «Condividi» (il quadrato con la freccia in su; se non lo vede, prima «…»), poi «Aggiungi alla schermata Home». Da allora apra l’app dalla sua icona.';
-export const HINT_OWN_DATA =
-  'L’app della schermata Home tiene i dati per conto suo: le caldaie salvate qui non passano da sole, le registri di nuovo lì.';
-/** The Info tab's button that shows the hint again. */
-export const HINT_BUTTON = '📱 Aggiunga l’app alla schermata Home';
-
-export type HomeScreenHintDeps = {
-  /** Whether the hint applies here: an iPhone or iPad browser outside the installed app. */
-  advised: () => boolean;
-  store: KvStore;
-  now: () => Date;
-};
-
-const APP_DEPS: HomeScreenHintDeps = {
-  advised: homeScreenAdvice,
-  store: kvStore,
-  now: () => new Date(),
-};
-
-type SlotProps = {
-  /**
-   * Where the boiler transfer code is offered as the way to keep a copy of the
-   * boilers (and to bring them into the app on the Home Screen): shown under the
-   * explanation, above "Ho capito".
-   */
-  transferOffer?: ReactNode;
-};
-
-/** Why and how to add the web app to the Home Screen, in a small sheet. */
-export function HomeScreenHintSheet({
-  visible,
-  onClose,
-  transferOffer,
-}: SlotProps & { visible: boolean; onClose: () => void }) {
-  return (
-    <DialogSheet visible={visible} onClose={onClose} label="Aggiungere l’app alla schermata Home">
-      <Text style={s.h2} accessibilityRole="header">
-        {HINT_TITLE}
-      </Text>
-      <Text style={[s.body, st.paragraph]}>{HINT_WHY}</Text>
-      <Text style={[s.body, st.paragraph]}>{HINT_HOW}</Text>
-      <Text style={[s.body, st.paragraph]}>{HINT_OWN_DATA}</Text>
-      {transferOffer}
-      <Button label="Ho capito" color={C.blue} small style={st.close} onPress={onClose} />
-    </DialogSheet>
-  );
+/** Why and how to add the web app to the Home Screen, shown once; nothing in the phone app. */
+export function HomeScreenHintOnce(_props: HomeScreenHintOnceProps) {
+  return null;
 }
 
-/** True once the hint was shown and closed; an unreadable store counts as not yet. */
-async function hintShown(store: KvStore): Promise<boolean> {
-  try {
-    return (await store.get(HOME_SCREEN_HINT_KEY)) !== null;
-  } catch {
-    // Shown again rather than never: it only costs the customer one more tap.
-    return false;
-  }
+/** The button that shows the hint again; nothing in the phone app. */
+export function HomeScreenHintButton(_props: HomeScreenHintButtonProps) {
+  return null;
 }
-
-async function markHintShown(store: KvStore, at: Date): Promise<void> {
-  try {
-    await store.set(HOME_SCREEN_HINT_KEY, at.toISOString());
-  } catch {
-    // Not remembered: the hint comes back at the next start, which does no harm.
-  }
-}
-
-/**
- * The hint shown by itself, once: after the first frame, where it applies and has
- * not been closed before. Closing it (its button, back, Escape) remembers that.
- */
-export function HomeScreenHintOnce({
-  deps,
-  transferOffer,
-}: SlotProps & { deps?: Partial<HomeScreenHintDeps> }) {
-  const [d] = useState<HomeScreenHintDeps>(() => ({ ...APP_DEPS, ...deps }));
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    if (!d.advised()) return undefined;
-    let alive = true;
-    const cancel = afterFirstFrame(() => {
-      void hintShown(d.store).then((shown) => {
-        if (alive && !shown) setOpen(true);
-      });
-    });
-    return () => {
-      alive = false;
-      cancel();
-    };
-  }, [d]);
-  const close = () => {
-    setOpen(false);
-    void markHintShown(d.store, d.now());
-  };
-  return <HomeScreenHintSheet visible={open} onClose={close} transferOffer={transferOffer} />;
-}
-
-/** The button that shows the hint again, only where it applies. */
-export function HomeScreenHintButton({
-  deps,
-  transferOffer,
-  style,
-}: SlotProps & { deps?: Partial<HomeScreenHintDeps>; style?: StyleProp<ViewStyle> }) {
-  const [d] = useState<HomeScreenHintDeps>(() => ({ ...APP_DEPS, ...deps }));
-  const [advised] = useState(() => d.advised());
-  const [open, setOpen] = useState(false);
-  if (!advised) return null;
-  return (
-    <>
-      <Button
-        small
-        style={style}
-        color={C.slate}
-        label={HINT_BUTTON}
-        onPress={() => setOpen(true)}
-      />
-      <HomeScreenHintSheet
-        visible={open}
-        onClose={() => setOpen(false)}
-        transferOffer={transferOffer}
-      />
-    </>
-  );
-}
-
-const st = StyleSheet.create({
-  paragraph: { marginTop: 8 },
-  close: { flexGrow: 0, marginTop: 12, marginBottom: 0 },
-});

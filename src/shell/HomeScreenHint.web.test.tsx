@@ -8,7 +8,7 @@ import {
   HOME_SCREEN_HINT_KEY,
   HomeScreenHintButton,
   HomeScreenHintOnce,
-} from './HomeScreenHint';
+} from './HomeScreenHint.web';
 
 const NOW = new Date('2026-03-02T09:30:00.000Z');
 
