@@ -138,6 +138,8 @@ export type PhoneOptions = {
   serviceWorkers?: 'allow' | 'block';
   /** The phone's colour scheme; light unless told. */
   colorScheme?: 'light' | 'dark';
+  /** The browser's user agent (an iPhone's Safari, say); Chromium's own unless told. */
+  userAgent?: string;
 };
 
 /**
@@ -154,6 +156,7 @@ export async function phonePage(
     storage = {},
     serviceWorkers = 'block',
     colorScheme = 'light',
+    userAgent,
   }: PhoneOptions = {},
 ): Promise<Page> {
   const context = await h.browser.newContext({
@@ -163,6 +166,7 @@ export async function phonePage(
     timezoneId: 'Europe/Rome',
     serviceWorkers,
     colorScheme,
+    userAgent,
   });
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((items) => {

@@ -18,7 +18,8 @@ test('a new customer types the plate, reads it from the registry, names the boil
   // No boiler yet: the register screen in place of the menu, under the Home tab.
   await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
   assert.equal(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'true');
-  await page.getByText('📷 Fotocamera non disponibile.').waitFor();
+  // The browser has no live camera: the plate is read from a photo of the QR, offered first.
+  await page.getByText('📷 Nel browser la targa si legge da una foto del QR.').waitFor();
   await page.getByLabel('Esempio di targa CURIT con QR code e codice di 16 caratteri').waitFor();
   await shot(page, 'registra-nuovo-cliente');
 

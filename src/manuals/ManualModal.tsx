@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COMPANY } from '@/shell/company';
 import { Button, C, Card, s, Screen } from '@/shell/kit';
@@ -19,6 +20,7 @@ export type ManualModalProps = {
 /** Full-screen sheet that opens a boiler's manual, or offers WhatsApp and a call when there is none. */
 export function ManualModal({ visible, onClose, imp, deps }: ManualModalProps) {
   const m = useManualModal({ visible, onClose, imp }, deps);
+  const insets = useSafeAreaInsets();
   return (
     <Sheet
       visible={visible}
@@ -62,6 +64,8 @@ export function ManualModal({ visible, onClose, imp, deps }: ManualModalProps) {
           />
           <Button label="✕ Chiudi" color={C.slate} onPress={m.close} />
         </View>
+        {/* The sheet covers the whole screen: its last button stays above the home indicator. */}
+        <View style={{ height: insets.bottom }} />
       </Screen>
     </Sheet>
   );

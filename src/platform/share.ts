@@ -16,8 +16,9 @@ function sharedFolder(): Directory {
 }
 
 /**
- * What became of a shared file: handed to the share sheet, downloaded (the
- * browser, which has no sheet), or neither, as the phone offers no sharing.
+ * What became of a shared file: handed to the share sheet (or, in a browser on an
+ * iPhone, opened as a calendar event), downloaded (the browser, which has no sheet),
+ * or neither, as the phone offers no sharing.
  */
 export type ShareOutcome = 'shared' | 'downloaded' | 'unavailable';
 

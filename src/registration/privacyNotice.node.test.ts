@@ -180,6 +180,17 @@ describe('what the notice says of the web version', () => {
   ])('says in "%s" that the browser keeps the data and the erase empties it', (heading, words) => {
     expect(section(NOTICE, heading)).toMatch(words);
   });
+
+  it('says when a browser may delete the data on its own, and what keeps it', () => {
+    const kept = section(NOTICE, '6. Conservazione');
+    expect(kept).toMatch(
+      /Safari su iPhone e iPad dopo 7 giorni in cui non apri il sito, se l’app non è stata aggiunta alla schermata Home/,
+    );
+    expect(kept).toMatch(
+      /quando cancelli i dati dei siti o quando lo spazio sul dispositivo si esaurisce/,
+    );
+    expect(kept).toMatch(/L’app aggiunta alla schermata Home tiene una memoria sua/);
+  });
 });
 
 describe('what the notice says leaves the phone for the web search', () => {

@@ -9,6 +9,7 @@ import { afterFirstFrame } from '@/lib/afterFirstFrame';
 import { onForeground } from '@/platform/appState';
 import { hideNavigationBar } from '@/platform/navigationBar';
 import { registerServiceWorker } from '@/platform/serviceWorker';
+import { keepStorage } from '@/platform/storageKeeping';
 import { RegistrationGate } from '@/registration/RegistrationGate';
 import { AppGateContext, type AppGate } from '@/shell/appGate';
 import { C } from '@/shell/kit';
@@ -47,6 +48,8 @@ export function RootLayout() {
       // build's offline copy wait until the first screen is drawn.
       cancelStart = afterFirstFrame(() => {
         registerServiceWorker();
+        // The browser is asked once to keep the boilers; it never rejects.
+        void keepStorage();
         startBackgroundTasks();
         startLaunchTasks();
       });

@@ -112,6 +112,13 @@ export function Sheet({
     const box = dialog.current;
     // A field of the sheet may have taken the focus already (its own autofocus).
     if (!frame.current?.contains(document.activeElement)) box?.focus({ preventScroll: true });
+    // The sheet opens at its top, its heading in view: Safari may scroll a box inside it
+    // as it lays the sheet out or moves the focus, after this frame as well as in it.
+    let settle: number | undefined;
+    if (box) {
+      toTop(box);
+      settle = requestAnimationFrame(() => toTop(box));
+    }
     if (box && animationType && animationType !== 'none' && !reducedMotion()) {
       box.animate(
         animationType === 'slide'
@@ -122,6 +129,7 @@ export function Sheet({
     }
     const releaseBack = holdBackForSheet(() => close.current());
     return () => {
+      if (settle !== undefined) cancelAnimationFrame(settle);
       releaseBack();
       setOpen(id, false);
       const now = document.activeElement;
@@ -183,6 +191,14 @@ function wrapFocus(frame: RefObject<HTMLDivElement | null>, toEnd: boolean): voi
   const all = tabbables(box);
   const next = toEnd ? all[all.length - 1] : all[0];
   (next ?? box).focus();
+}
+
+/** `root` and every box inside it scrolled back to its top. */
+function toTop(root: HTMLElement): void {
+  if (root.scrollTop !== 0) root.scrollTop = 0;
+  for (const el of root.querySelectorAll<HTMLElement>('*')) {
+    if (el.scrollTop !== 0) el.scrollTop = 0;
+  }
 }
 
 const stayPut = () => () => undefined;

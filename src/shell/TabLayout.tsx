@@ -43,7 +43,18 @@ function TabBar({ state, descriptors, emitter, navigateToTab, insets }: BottomTa
   const bottom = Math.max(insets.bottom, 8);
   const focusedKey = state.routes[state.index]?.key;
   return (
-    <View role="tablist" style={[styles.bar, { height: 56 + bottom, paddingBottom: bottom }]}>
+    <View
+      role="tablist"
+      style={[
+        styles.bar,
+        {
+          height: 56 + bottom,
+          paddingBottom: bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
       {VISIBLE.map((tab) => {
         const route = state.routes.find((r) => r.name === tab.name);
         if (route === undefined) return null;

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CopyrightLine } from './CopyrightLine';
 import { COMPANY, COPYRIGHT_TEXT } from './company';
-import { Btn, C, Card, Row, Screen, isTall, makeStyles, topSpacing } from './kit';
+import { Btn, C, Card, Row, Screen, TALL, isTall, makeStyles, topSpacing } from './kit';
 import { Text } from './text';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
@@ -96,6 +96,19 @@ describe('Screen and blocks', () => {
     }
     const scroll = screen.getByTestId('screen');
     expect(flat(scroll.props.contentContainerStyle).paddingTop).toBe(65);
+  });
+
+  it('keeps the page clear of a notch at the side (a phone on its side)', async () => {
+    await render(
+      <SafeAreaProvider
+        initialMetrics={{ ...metrics, insets: { top: 0, left: 47, right: 21, bottom: 0 } }}
+      >
+        <Screen title="Info" />
+      </SafeAreaProvider>,
+    );
+    const page = flat(screen.getByTestId('screen').props.contentContainerStyle);
+    const side = TALL ? 12 : 10;
+    expect(page).toMatchObject({ paddingLeft: side + 47, paddingRight: side + 21 });
   });
 });
 

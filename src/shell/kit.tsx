@@ -46,7 +46,9 @@ export function Page({
         style={{ flex: 1 }}
         contentContainerStyle={{
           flexGrow: 1,
-          paddingHorizontal: TALL ? 12 : 10,
+          // The sides too: an iPhone on its side has the notch at one of them.
+          paddingLeft: (TALL ? 12 : 10) + insets.left,
+          paddingRight: (TALL ? 12 : 10) + insets.right,
           paddingTop: topSpacing(TALL ? 16 : 10, insets.top),
           paddingBottom,
         }}

@@ -10,6 +10,7 @@ import {
   type ContactDeps,
 } from '@/shell/company';
 import { CopyrightLine } from '@/shell/CopyrightLine';
+import { HomeScreenHintOnce } from '@/shell/HomeScreenHint';
 import { Button, C, s, Screen, TALL } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
@@ -49,6 +50,8 @@ export const Home = memo(function Home({ deps, registraDeps }: Props = {}) {
     <>
       <WhenFocused effect={home.onFocus} />
       <HomeView home={home} deps={deps} registraDeps={registraDeps} />
+      {/* In Safari on an iPhone: once, why and how to keep the app on the Home Screen. */}
+      <HomeScreenHintOnce />
     </>
   );
 });

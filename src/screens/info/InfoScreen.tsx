@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { CopyrightLine } from '@/shell/CopyrightLine';
+import { HomeScreenHintButton } from '@/shell/HomeScreenHint';
 import { Button, C, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { CalendarButtons } from '@/boilers/CalendarButtons';
@@ -45,6 +46,7 @@ export function InfoScreen({ deps }: { deps?: Partial<InfoDeps> } = {}) {
           {impianto ? <CalendarButtons imp={impianto} deps={{ share }} /> : null}
         </>
       ) : null}
+      <HomeScreenHintButton style={styles.btn} />
       <Button
         small
         style={styles.btn}

@@ -6,6 +6,8 @@ import * as ImagePicker from 'expo-image-picker';
 import { CodedError } from 'expo-modules-core';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { C } from '@/shell/kit';
+
 import { startCuritStandin, type CuritStandin } from '../../../devtools/curitStandin';
 import { createMemoryKvStore, type MemoryKvStore } from '../../../test/memoryKvStore';
 import { nodeHttpFetch } from '../../../test/nodeHttpFetch';
@@ -262,6 +264,23 @@ describe('register screen: the camera', () => {
     expect(screen.getByLabelText('Targa impianto')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '📷 Torna alla fotocamera' })).toBeNull();
     expect(screen.queryByRole('button', { name: '↩️ Inserisca un’altra targa' })).toBeNull();
+  });
+});
+
+describe('register screen: a browser without a live camera', () => {
+  it('says the plate is read from a photo of the QR, with the photo as the first way', async () => {
+    const { deps } = setup({ cameraPreview: false, requestPermission: jest.fn(async () => false) });
+    await show(deps);
+    await screen.findByText('📷 Nel browser la targa si legge da una foto del QR.');
+    expect(screen.queryByText('📷 Fotocamera non disponibile.')).toBeNull();
+    const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(buttons.slice(0, 2)).toEqual([
+      '🖼️ Scegli foto della targa CURIT dalla galleria',
+      '⌨️ Scriva la targa a mano',
+    ]);
+    expect(
+      screen.getByRole('button', { name: '🖼️ Scegli foto della targa CURIT dalla galleria' }),
+    ).toHaveStyle({ backgroundColor: C.blue });
   });
 });
 

@@ -6,7 +6,7 @@ import { Button, C, Card, Chip, Row, s, Screen, TALL } from '@/shell/kit';
 import { useReturnedPhoto } from '@/shell/photoReturn';
 import { Text, TextInput } from '@/shell/text';
 import { CURIT_OPEN_SITE_LABEL } from '@/screens/curit/useCurit';
-import { MANUALE_IN_ELENCO, type RegistraDeps } from './registra';
+import { MANUALE_IN_ELENCO, SOLO_FOTO, SOLO_FOTO_COME, type RegistraDeps } from './registra';
 import { useRegistra } from './useRegistra';
 
 const TARGA_ESEMPIO = require('../../../assets/targa-curit-esempio.png') as number;
@@ -73,8 +73,16 @@ export function RegistraView({ deps, active = true }: Props) {
         <View
           style={[styles.cameraBox, state.permission === true ? styles.cameraOn : styles.cameraOff]}
         >
-          {state.permission === null && <Text style={styles.cameraText}>Apertura fotocamera…</Text>}
-          {state.permission === false && (
+          {r.photoOnly ? (
+            <View>
+              <Text style={styles.cameraText}>{SOLO_FOTO}</Text>
+              <Text style={styles.cameraText}>{SOLO_FOTO_COME}</Text>
+            </View>
+          ) : null}
+          {!r.photoOnly && state.permission === null && (
+            <Text style={styles.cameraText}>Apertura fotocamera…</Text>
+          )}
+          {!r.photoOnly && state.permission === false && (
             <View>
               <Text style={styles.cameraText}>📷 Fotocamera non disponibile.</Text>
               <Text style={styles.cameraText}>Scriva la targa a mano qui sotto.</Text>
@@ -186,7 +194,8 @@ export function RegistraView({ deps, active = true }: Props) {
       {data === null && (
         <Button
           label="🖼️ Scegli foto della targa CURIT dalla galleria"
-          color={C.teal}
+          // Without a live camera the photo is the first way, drawn as the main button.
+          color={r.photoOnly ? C.blue : C.teal}
           disabled={state.busy}
           onPress={r.daGalleria}
           // Two lines: the label is too long for one on a phone.

@@ -11,7 +11,7 @@ import {
 import { normalizeCuritTarga } from '@/curit/plate';
 import { fetchCuritPlantInfo, type CuritFetchResult } from '@/curit/plateInfo';
 import { isWebLookupUnreachable, isWebOffline } from '@/screens/curit/useCurit';
-import { requestCameraPermission, scanQrInImage } from '@/platform/camera';
+import { cameraPreviewAvailable, requestCameraPermission, scanQrInImage } from '@/platform/camera';
 import { pickImageResult, type PickedImage } from '@/platform/imagePicker';
 import { deletePhotoFiles } from '@/platform/photoFiles';
 import { openInAppBrowser } from '@/platform/linking';
@@ -35,6 +35,10 @@ export const STATUS_QR_NON_TROVATO = 'QR non trovato nella foto. Scriva la targa
 export const STATUS_NIENTE_IN_FOTO =
   "Nella foto non trovo né il QR né la targa. Riprovi con un'altra foto o scriva la targa a mano.";
 export const STATUS_FOTO_ILLEGGIBILE = 'Foto non leggibile. Riprovi o scriva la targa a mano.';
+/** The camera box in the browser, which has no live preview: the photo of the QR comes first. */
+export const SOLO_FOTO = '📷 Nel browser la targa si legge da una foto del QR.';
+export const SOLO_FOTO_COME =
+  'Tocchi «Scegli foto» qui sotto: può scattarla ora o sceglierla tra le sue foto.';
 export const STATUS_SALVATAGGIO_FALLITO =
   'Salvataggio non riuscito: la memoria del telefono non risponde. Riprovi tra poco.';
 
@@ -91,6 +95,8 @@ export function plateFromAiAnswer(answer: string): string | null {
 }
 
 export type RegistraDeps = RegistraServices & {
+  /** Whether there is a live camera preview at all; the browser reads a photo of the QR instead. */
+  cameraPreview: boolean;
   requestPermission: () => Promise<boolean>;
   loadImpianti: () => Promise<Impianto[]>;
   fetchInfo: (targa: string) => Promise<CuritFetchResult>;
@@ -148,6 +154,7 @@ async function pickPlatePhoto(): Promise<PickedImage | null> {
 
 export const defaultRegistraDeps: Omit<RegistraDeps, 'goToCaldaia'> = {
   ...registraServices,
+  cameraPreview: cameraPreviewAvailable,
   requestPermission: requestCameraPermission,
   loadImpianti: () => loadImpianti(),
   fetchInfo: (targa) => fetchCuritPlantInfo(targa),

@@ -418,6 +418,8 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
   return {
     state,
     nomiLiberi,
+    /** No live camera (the browser): the camera box points to the photo of the QR instead. */
+    photoOnly: !deps.cameraPreview,
     canReadTyped: !busy && isCuritTargaCode(typed),
     typedHint: typedPlateHint(typed),
     nomeDaSalvare,
