@@ -179,6 +179,27 @@ describe('daily quota of one client', () => {
   });
 });
 
+it('counts one IPv6 /64 as one client, and spends nothing on a refused body', async () => {
+  const app = await makeApp(
+    { limits: { aiPerClient: 1000, aiPerClientPerDay: 2 } },
+    { fetch: fakeGatewayFetch() },
+  );
+  const ask = async (ip: string, body: unknown = questionBody()): Promise<number> =>
+    (await post(app, AI, body, undefined, ip)).statusCode;
+  for (let i = 0; i < 3; i++) {
+    assert.equal(await ask('2001:db8:1:2::1', { ...questionBody(), max_tokens: 0 }), 400);
+  }
+  assert.equal(await ask('2001:db8:1:2::1'), 200);
+  assert.equal(await ask('2001:db8:1:2:ffff::9'), 200);
+  assert.equal(await ask('2001:db8:1:2:abcd::7'), 429);
+  assert.equal(await ask('2001:db8:1:3::1'), 200);
+  // An IPv4 client seen through an IPv6 socket is the same client.
+  assert.equal(await ask('::ffff:198.51.100.9'), 200);
+  assert.equal(await ask('198.51.100.9'), 200);
+  assert.equal(await ask('::ffff:198.51.100.9'), 429);
+  await app.close();
+});
+
 describe('limit helpers', () => {
   it('keeps the window table bounded under a flood of new clients', () => {
     const limiter = createWindowLimiter(1, 60_000, 100);
