@@ -4,7 +4,9 @@ import {
   decodeTransfer,
   encodeTransfer,
   readTransfer,
+  TRANSFER_MAX_CHARS,
   TRANSFER_PATH,
+  transferCodes,
   type CaldaiaTrasferita,
 } from './transfer';
 
@@ -113,6 +115,20 @@ describe('encodeTransfer and decodeTransfer', () => {
     ],
   ])('gives no code for %s', (_what, list, site) => {
     expect(encodeTransfer(list, site)).toBeNull();
+  });
+
+  it('splits boilers that one code cannot hold over several whole codes, in list order', () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      targa: `UT3XR118529587${String(i).padStart(2, '0')}`,
+      nome: `Appartamento ${i}`,
+      ultimaManutenzioneIso: '2026-01-15',
+    }));
+    const codes = transferCodes(many, SITE);
+    expect(codes.length).toBeGreaterThan(1);
+    expect(codes.every((c) => c.length <= TRANSFER_MAX_CHARS)).toBe(true);
+    expect(codes.flatMap((c) => decode(c)!.map((b) => b.nome))).toEqual(many.map((b) => b.nome));
+    expect(transferCodes([CASA, BAITA], SITE)).toEqual([encodeTransfer([CASA, BAITA], SITE)]);
+    expect(transferCodes([], SITE)).toEqual([]);
   });
 
   it('accepts its own site written with a final slash', () => {

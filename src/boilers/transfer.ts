@@ -41,7 +41,7 @@ export const TRANSFER_FRAGMENT = '#caldaie=';
 
 /**
  * Longest transfer text: what a QR code of version 19 holds at error correction M
- * (614 bytes, 93 modules a side), still read at ease off a phone's screen.
+ * (624 bytes, 93 modules a side), still read at ease off a phone’s screen.
  */
 export const TRANSFER_MAX_CHARS = 600;
 
@@ -215,11 +215,11 @@ export function readTransferPayload(payload: string, now: Date = new Date()): Tr
     if (at + length > body.length) return broken;
     const nome = utf8Decode(body.subarray(at, at + length));
     at += length;
-    if (targa === null) return broken;
+    if (targa === null || plates.has(targa)) return broken;
     if (nome === null || nome.length > TRANSFER_NAME_MAX || nome !== nome.trim()) return broken;
-    
+    if (hasControl(nome)) return broken;
     const own = day === 0 ? null : dayText(day);
-    
+    if (own !== null && own > today) return broken;
     plates.add(targa);
     caldaie.push({ targa, nome, ultimaManutenzioneIso: own });
   }
@@ -256,4 +256,29 @@ export function decodeTransfer(
 ): CaldaiaTrasferita[] | null {
   const reading = readTransfer(text, siteUrl, now);
   return reading.kind === 'caldaie' ? reading.caldaie : null;
+}
+
+/**
+ * The transfer texts for all the boilers: one when they fit in one code, else as
+ * many as needed, each a whole transfer of some of them, in list order. Empty when
+ * none has a valid plate or the site is not an address.
+ */
+export function transferCodes(impianti: readonly TransferSource[], siteUrl: string): string[] {
+  const codes: string[] = [];
+  let group: CaldaiaTrasferita[] = [];
+  let text: string | null = null;
+  for (const c of caldaieDaTrasferire(impianti)) {
+    const wider = encodeTransfer([...group, c], siteUrl);
+    if (wider !== null) {
+      group.push(c);
+      text = wider;
+      continue;
+    }
+    if (text !== null) codes.push(text);
+    group = [c];
+    text = encodeTransfer(group, siteUrl);
+    if (text === null) return [];
+  }
+  if (text !== null) codes.push(text);
+  return codes;
 }
