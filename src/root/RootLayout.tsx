@@ -1,10 +1,13 @@
+import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AiConsentProvider } from '@/ai/AiConsentProvider';
+import { WP_SITE_URL } from '@/ai/aiSettings';
 import { StartBoilersContext, type StartBoilers } from '@/boilers/StartBoilers';
+import { keepLaunchTransfer, TransferInbox } from '@/boilers/TransferInbox';
 import { afterFirstFrame } from '@/lib/afterFirstFrame';
 import { onForeground } from '@/platform/appState';
 import { hideNavigationBar } from '@/platform/navigationBar';
@@ -31,6 +34,8 @@ export function RootLayout() {
 
   // Lives as long as the app, whatever the root shows (navigation or welcome).
   useEffect(() => {
+    // Out of the address before anything else is drawn; offered once the navigation shows.
+    keepLaunchTransfer();
     installNotificationPresentation();
     void hideNavigationBar();
     return onForeground(() => void hideNavigationBar());
@@ -94,6 +99,7 @@ export function RootLayout() {
           <AiConsentProvider>
             <StartBoilersContext.Provider value={startBoilers}>
               <Navigator />
+              <TransferInbox siteUrl={WP_SITE_URL} onImported={() => router.navigate('/caldaia')} />
             </StartBoilersContext.Provider>
           </AiConsentProvider>
         </AppGateContext.Provider>
