@@ -139,6 +139,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/withLinkQueries',
     './plugins/withReleaseManifest',
+    './plugins/withLauncherShortcuts',
   ],
   extra: { settings },
 });
