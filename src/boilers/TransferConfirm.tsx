@@ -57,27 +57,6 @@ export function TransferConfirm({
   );
 }
 
-/** A refused transfer code opened in the web app: the reason, and "Chiudi". */
-export function TransferRefused({
-  message,
-  onClose,
-}: {
-  message: string | null;
-  onClose: () => void;
-}) {
-  return (
-    <DialogSheet visible={message !== null} onClose={onClose} label="Caldaie da un altro telefono">
-      <Text style={s.h2} accessibilityRole="header">
-        {TITOLO_CONFERMA}
-      </Text>
-      <Text style={[s.body, st.gap]} accessibilityRole="alert">
-        {message}
-      </Text>
-      <Button label="Chiudi" small color={C.slate} onPress={onClose} />
-    </DialogSheet>
-  );
-}
-
 const st = StyleSheet.create({
   gap: { marginVertical: 8 },
   list: { flexGrow: 0, marginBottom: 8 },

@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { DialogSheet } from '@/shell/DialogSheet';
 import { COMPANY } from '@/shell/company';
 import { Button, C, s } from '@/shell/kit';
 import { QrCode } from '@/shell/QrCode';
 import { Text } from '@/shell/text';
+import { formatTargaDisplay } from '@/curit/plate';
 import { loadImpianti, type Impianto } from './store';
-import { decodeTransfer, transferCodes } from './transfer';
-import { righeTrasferimento, type RigaTrasferimento } from './transferImport';
+import { caldaieDaTrasferire, encodeTransfer } from './transfer';
 
 export const TRASFERISCI_CALDAIE = '📲 Trasferisci le caldaie';
 
@@ -20,23 +20,21 @@ export const DOVE_INQUADRARE =
 export const NESSUNA_DA_TRASFERIRE =
   'Su questo telefono non c’è ancora nessuna caldaia da trasferire. Per ricevere quelle di un altro telefono, inquadri il suo codice dalla schermata «Registra il tuo impianto».';
 
+export const TROPPE_DA_TRASFERIRE =
+  'Le caldaie salvate sono troppe per un solo codice: sull’altro telefono le registri inquadrando la targa CURIT di ciascuna.';
+
 export const QR_LABEL = 'Codice QR con le caldaie da trasferire';
 
-/** One code of the sheet and the boilers it carries. */
-export type TransferCode = { text: string; righe: RigaTrasferimento[] };
+/** What the sheet shows: nothing yet, the code with the boilers it carries, or why there is none. */
+export type TransferSheetState = null | { text: string; righe: string[] } | { message: string };
 
-export type TransferSheetState =
-  | { kind: 'closed' }
-  | { kind: 'loading' }
-  | { kind: 'none' }
-  | { kind: 'codes'; codes: TransferCode[]; index: number };
-
-/** The codes for the stored boilers, each with what it carries. */
-export function codesFor(list: readonly Impianto[], siteUrl: string): TransferCode[] {
-  return transferCodes(list, siteUrl).map((text) => ({
-    text,
-    righe: righeTrasferimento([], decodeTransfer(text, siteUrl) ?? []),
-  }));
+/** The sheet's content for the stored boilers. */
+export function transferSheetFor(list: readonly Impianto[], siteUrl: string): TransferSheetState {
+  const caldaie = caldaieDaTrasferire(list);
+  if (caldaie.length === 0) return { message: NESSUNA_DA_TRASFERIRE };
+  const text = encodeTransfer(caldaie, siteUrl);
+  if (text === null) return { message: TROPPE_DA_TRASFERIRE };
+  return { text, righe: caldaie.map((c) => `${c.nome} · ${formatTargaDisplay(c.targa)}`) };
 }
 
 /** The sender's sheet: opened, it reads the stored boilers afresh and shows their code. */
@@ -44,43 +42,13 @@ export function useTransferSheet(
   siteUrl: string,
   read: () => Promise<Impianto[]> = () => loadImpianti(),
 ) {
-  const [state, setState] = useState<TransferSheetState>({ kind: 'closed' });
-  const opening = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const open = useCallback(() => {
-    const ticket = ++opening.current;
-    setState({ kind: 'loading' });
-    read().then(
-      (list) => {
-        if (!mounted.current || ticket !== opening.current) return;
-        const codes = codesFor(list, siteUrl);
-        setState(codes.length === 0 ? { kind: 'none' } : { kind: 'codes', codes, index: 0 });
-      },
-      () => mounted.current && ticket === opening.current && setState({ kind: 'none' }),
-    );
-  }, [read, siteUrl]);
-
-  const close = useCallback(() => {
-    opening.current++;
-    setState({ kind: 'closed' });
-  }, []);
-
-  const step = useCallback((by: number) => {
-    setState((now) =>
-      now.kind === 'codes'
-        ? { ...now, index: Math.min(now.codes.length - 1, Math.max(0, now.index + by)) }
-        : now,
-    );
-  }, []);
-
-  return { state, open, close, step };
+  const [state, setState] = useState<TransferSheetState>(null);
+  return {
+    state,
+    // loadImpianti never fails: a failed read is an empty list.
+    open: () => void read().then((list) => setState(transferSheetFor(list, siteUrl))),
+    close: () => setState(null),
+  };
 }
 
 export type TransferSheetModel = ReturnType<typeof useTransferSheet>;
@@ -88,53 +56,28 @@ export type TransferSheetModel = ReturnType<typeof useTransferSheet>;
 /** The sheet of "📲 Trasferisci le caldaie": the code, what it holds, where to read it. */
 export function TransferSheet({ t }: { t: TransferSheetModel }) {
   const { width, height } = useWindowDimensions();
-  const qrSide = Math.min(width - 64, 420, height * 0.5);
   const { state } = t;
-  const code = state.kind === 'codes' ? state.codes[state.index] : undefined;
   return (
-    <DialogSheet visible={state.kind !== 'closed'} onClose={t.close} label="Trasferisci le caldaie">
+    <DialogSheet visible={state !== null} onClose={t.close} label="Trasferisci le caldaie">
       <ScrollView>
         <Text style={s.h2} accessibilityRole="header">
           {TRASFERISCI_CALDAIE}
         </Text>
-        {state.kind === 'none' ? (
-          <Text style={[s.body, st.gap]}>{NESSUNA_DA_TRASFERIRE}</Text>
-        ) : null}
-        {state.kind === 'codes' && code ? (
+        {state && 'message' in state ? <Text style={[s.body, st.gap]}>{state.message}</Text> : null}
+        {state && 'text' in state ? (
           <>
             <Text style={[s.body, st.gap]}>{RIGA_TRASFERIMENTO}</Text>
-            {state.codes.length > 1 ? (
-              <Text style={[s.body, st.count]} accessibilityLiveRegion="polite">
-                {`Codice ${state.index + 1} di ${state.codes.length}: li inquadri uno dopo l’altro.`}
+            <QrCode
+              text={state.text}
+              maxSize={Math.min(width - 64, 420, height * 0.5)}
+              accessibilityLabel={QR_LABEL}
+            />
+            {state.righe.map((r) => (
+              <Text key={r} style={[s.body, st.row]}>
+                {r}
               </Text>
-            ) : null}
-            <QrCode text={code.text} maxSize={qrSide} accessibilityLabel={QR_LABEL} />
-            <View style={st.list}>
-              {code.righe.map((r) => (
-                <Text key={r.etichetta} style={[s.body, st.row]}>
-                  {r.etichetta}
-                </Text>
-              ))}
-            </View>
+            ))}
             <Text style={[s.sub, st.gap]}>{DOVE_INQUADRARE}</Text>
-            {state.codes.length > 1 ? (
-              <View style={s.two}>
-                <Button
-                  label="◀ Precedente"
-                  small
-                  color={C.slate}
-                  disabled={state.index === 0}
-                  onPress={() => t.step(-1)}
-                />
-                <Button
-                  label="Successivo ▶"
-                  small
-                  color={C.blue}
-                  disabled={state.index === state.codes.length - 1}
-                  onPress={() => t.step(1)}
-                />
-              </View>
-            ) : null}
           </>
         ) : null}
         <Button label="Chiudi" small color={C.slate} onPress={t.close} style={st.close} />
@@ -145,8 +88,6 @@ export function TransferSheet({ t }: { t: TransferSheetModel }) {
 
 const st = StyleSheet.create({
   gap: { marginVertical: 8 },
-  count: { fontWeight: 'bold', marginBottom: 8, textAlign: 'center' },
-  list: { marginTop: 10 },
-  row: { fontWeight: 'bold', textAlign: 'center' },
+  row: { fontWeight: 'bold', textAlign: 'center', marginTop: 4 },
   close: { marginTop: 8, flexGrow: 0 },
 });

@@ -1,12 +1,10 @@
-import { base64UrlDecode, base64UrlEncode, crc32, utf8Encode } from '@/lib/bytes';
+import { crc32 } from '@/lib/crc32';
 import { impianto } from '../../test/impianti';
 import {
   decodeTransfer,
   encodeTransfer,
   readTransfer,
-  TRANSFER_MAX_CHARS,
   TRANSFER_PATH,
-  transferCodes,
   type CaldaiaTrasferita,
 } from './transfer';
 
@@ -21,7 +19,7 @@ const CASA = impianto({
 });
 const BAITA = impianto({
   id: '2',
-  nome: 'Baita è 🏔️',
+  nome: 'Baita, è 🏔️',
   targa: 'wx7r 2024 bs00 0001',
   marca: 'Ardora',
   matricola: 'ZZ2024-001873',
@@ -31,49 +29,35 @@ const BAITA = impianto({
 
 const decode = (text: string) => decodeTransfer(text, SITE, NOW);
 
-/** The payload of the text, after the site's part. */
-const payloadOf = (text: string) => text.slice(SITE.length + TRANSFER_PATH.length);
-
-/** A transfer text for raw body bytes, with the right checksum unless told. */
-function textOf(body: number[], crc = crc32(Uint8Array.from(body))): string {
-  const all = [...body, crc >>> 24, (crc >>> 16) & 0xff, (crc >>> 8) & 0xff, crc & 0xff];
-  return SITE + TRANSFER_PATH + base64UrlEncode(Uint8Array.from(all));
+/** A transfer text for a payload's fields, with the right checksum unless told. */
+function textOf(body: string, crc = crc32(body).toString(16).padStart(8, '0')): string {
+  return `${SITE}${TRANSFER_PATH}${body},${crc}`;
 }
-
-/** The 12 plate bytes of a list of 6-bit values (0–35 are the signs 0–9 and A–Z). */
-function plateBytes(values: number[]): number[] {
-  let bits = '';
-  for (const v of values) bits += v.toString(2).padStart(6, '0');
-  return Array.from({ length: 12 }, (_, i) => parseInt(bits.slice(i * 8, i * 8 + 8), 2));
-}
-const PLATE_VALUES = [...'UT3XR11852958703'].map((c) => parseInt(c, 36));
-const record = (plate: number[], day: number, name: string) => {
-  const n = utf8Encode(name);
-  return [...plateBytes(plate), day >> 8, day & 0xff, n.length, ...n];
-};
-/** 2026-05-20 is day 20593 since 1970, stored plus one. */
-const TODAY_DAY = 20593 + 1;
 
 describe('encodeTransfer and decodeTransfer', () => {
   it('give back the plate, the name and the own date of each boiler, and nothing else', () => {
     const text = encodeTransfer([CASA, BAITA], SITE)!;
-    expect(text.startsWith('https://www.wexroriroz.it/app/#caldaie=')).toBe(true);
+    expect(text).toBe(
+      textOf(
+        '1,UT3XR11852958703,2026-04-02,Casa,WX7R2024BS000001,,Baita%2C%20%C3%A8%20%F0%9F%8F%94%EF%B8%8F',
+      ),
+    );
     expect(decode(text)).toEqual<CaldaiaTrasferita[]>([
       { targa: 'UT3XR11852958703', nome: 'Casa', ultimaManutenzioneIso: '2026-04-02' },
-      { targa: 'WX7R2024BS000001', nome: 'Baita è 🏔️', ultimaManutenzioneIso: null },
+      { targa: 'WX7R2024BS000001', nome: 'Baita, è 🏔️', ultimaManutenzioneIso: null },
     ]);
-    const carried = Buffer.from(base64UrlDecode(payloadOf(text))!).toString('utf8');
-    for (const held of ['Fiammabella', 'Ardora', 'M-12345', 'ZZ2024-001873', 'Rossi', 'Maria']) {
-      expect(carried).not.toContain(held);
+    for (const held of [
+      'Fiammabella',
+      'Ardora',
+      'M-12345',
+      'ZZ2024',
+      'Rossi',
+      'Ferrandi',
+      'Maria',
+      '2025-03-31',
+    ]) {
+      expect(text).not.toContain(held);
     }
-    expect(text).not.toMatch(/2025-03-31|FB 24/);
-  });
-
-  it('is compact: two boilers fit in well under a hundred signs of payload', () => {
-    expect(payloadOf(encodeTransfer([CASA, { ...BAITA, nome: 'Ufficio' }], SITE)!).length).toBe(
-      // 1 + 2 × (12 + 2 + 1) + 4 + 11 name bytes = 46 bytes.
-      Math.ceil((46 * 8) / 6),
-    );
   });
 
   it('carries one boiler per plate, the first name and the later own date, and skips records without a plate', () => {
@@ -89,16 +73,18 @@ describe('encodeTransfer and decodeTransfer', () => {
     )!;
     expect(decode(text)).toEqual([
       { targa: 'UT3XR11852958703', nome: 'Casa', ultimaManutenzioneIso: '2026-04-02' },
-      { targa: 'WX7R2024BS000001', nome: 'Baita è 🏔️', ultimaManutenzioneIso: null },
+      { targa: 'WX7R2024BS000001', nome: 'Baita, è 🏔️', ultimaManutenzioneIso: null },
     ]);
   });
 
-  it('cuts a long name at 24 units without splitting an emoji', () => {
+  it('cuts a long name at 24 units without splitting an emoji, and carries a lone half as U+FFFD', () => {
     const nome = 'Casa dei nonni in collina🏡 e più';
     const [c] = decode(encodeTransfer([{ ...CASA, nome }], SITE)!)!;
     expect(c!.nome).toBe('Casa dei nonni in collin');
     const [e] = decode(encodeTransfer([{ ...CASA, nome: 'x'.repeat(23) + '🏡' }], SITE)!)!;
     expect(e!.nome).toBe('x'.repeat(23));
+    const [h] = decode(encodeTransfer([{ ...CASA, nome: 'Casa \ud83c' }], SITE)!)!;
+    expect(h!.nome).toBe('Casa \ufffd');
   });
 
   it.each([
@@ -117,20 +103,6 @@ describe('encodeTransfer and decodeTransfer', () => {
     expect(encodeTransfer(list, site)).toBeNull();
   });
 
-  it('splits boilers that one code cannot hold over several whole codes, in list order', () => {
-    const many = Array.from({ length: 30 }, (_, i) => ({
-      targa: `UT3XR118529587${String(i).padStart(2, '0')}`,
-      nome: `Appartamento ${i}`,
-      ultimaManutenzioneIso: '2026-01-15',
-    }));
-    const codes = transferCodes(many, SITE);
-    expect(codes.length).toBeGreaterThan(1);
-    expect(codes.every((c) => c.length <= TRANSFER_MAX_CHARS)).toBe(true);
-    expect(codes.flatMap((c) => decode(c)!.map((b) => b.nome))).toEqual(many.map((b) => b.nome));
-    expect(transferCodes([CASA, BAITA], SITE)).toEqual([encodeTransfer([CASA, BAITA], SITE)]);
-    expect(transferCodes([], SITE)).toEqual([]);
-  });
-
   it('accepts its own site written with a final slash', () => {
     const text = encodeTransfer([CASA], `${SITE}/`)!;
     expect(text.startsWith(`${SITE}/app/#`)).toBe(true);
@@ -140,9 +112,10 @@ describe('encodeTransfer and decodeTransfer', () => {
 
 describe('texts that are not a whole, valid transfer', () => {
   const good = encodeTransfer([CASA, BAITA], SITE)!;
-  const payload = payloadOf(good);
-  const swap = (text: string, at: number) =>
-    text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
+  const at = (needle: string) => good.indexOf(needle);
+  const swap = (text: string, i: number) =>
+    text.slice(0, i) + (text[i] === 'A' ? 'B' : 'A') + text.slice(i + 1);
+  const sound = '1,UT3XR11852958703,,Casa';
 
   it.each<[string, string, 'none' | 'broken' | 'foreign' | 'newer']>([
     [
@@ -153,55 +126,51 @@ describe('texts that are not a whole, valid transfer', () => {
     ['a bare plate code', 'UT3XR11852958703', 'none'],
     ['the site address without data', `${SITE}/app/`, 'none'],
     ['cut by one sign', good.slice(0, -1), 'broken'],
+    ['cut before the checksum', good.slice(0, good.lastIndexOf(',')), 'broken'],
+    ['cut in half', good.slice(0, Math.floor(good.length / 2)), 'broken'],
+    ['cut to the key', `${SITE}${TRANSFER_PATH}`, 'broken'],
+    ['a sign changed in the first plate', swap(good, at('UT3X') + 3), 'broken'],
+    ['a sign changed in a date', good.replace('2026-04-02', '2026-04-03'), 'broken'],
+    ['a sign changed in a name', good.replace(',Casa,', ',Cosa,'), 'broken'],
     [
-      'cut in half',
-      good.slice(0, SITE.length + TRANSFER_PATH.length + payload.length / 2),
+      'a boiler dropped',
+      good.replace(',WX7R2024BS000001,,Baita%2C%20%C3%A8%20%F0%9F%8F%94%EF%B8%8F', ''),
       'broken',
     ],
-    ['cut to the key', `${SITE}${TRANSFER_PATH}`, 'broken'],
-    ['a sign changed in the first plate', swap(good, good.length - payload.length + 3), 'broken'],
-    ['a sign changed in the checksum', swap(good, good.length - 2), 'broken'],
-    ['a sign changed in a name', swap(good, good.length - 12), 'broken'],
-    ['a sign outside the alphabet', good.slice(0, -1) + '=', 'broken'],
     ['another site', good.replace(SITE, 'https://www.altrasito.it'), 'foreign'],
     ['the site over plain http', good.replace('https://', 'http://'), 'foreign'],
     ['the site as a sub-domain of another', good.replace(SITE, `${SITE}.example.com`), 'foreign'],
     ['the data under another path', good.replace('/app/', '/'), 'foreign'],
+    ['a plate in lower case', textOf('1,ut3xr11852958703,,Casa'), 'broken'],
+    ['a plate of 15 signs', textOf('1,UT3XR1185295870,,Casa'), 'broken'],
+    ['a date after today', textOf('1,UT3XR11852958703,2026-05-21,Casa'), 'broken'],
+    ['a day no calendar has', textOf('1,UT3XR11852958703,2026-02-30,Casa'), 'broken'],
+    ['a date in another form', textOf('1,UT3XR11852958703,02/04/2026,Casa'), 'broken'],
+    ['the same plate twice', textOf(`${sound},UT3XR11852958703,,Ufficio`), 'broken'],
+    ['a name with a line break', textOf('1,UT3XR11852958703,,Ca%0Asa'), 'broken'],
+    ['a name longer than 24', textOf(`1,UT3XR11852958703,,${'x'.repeat(25)}`), 'broken'],
+    ['a name that is not UTF-8', textOf('1,UT3XR11852958703,,Casa%FF'), 'broken'],
+    ['a field missing', textOf('1,UT3XR11852958703,Casa'), 'broken'],
+    ['no boiler at all', textOf('1'), 'broken'],
+    ['a wrong checksum on sound data', textOf(sound, '00000000'), 'broken'],
     [
-      'a sign past Z in a plate',
-      textOf([1, ...record([36, ...PLATE_VALUES.slice(1)], 0, 'Casa')]),
+      'a checksum in capitals',
+      textOf(sound, crc32(sound).toString(16).padStart(8, '0').toUpperCase()),
       'broken',
     ],
-    ['a date after today', textOf([1, ...record(PLATE_VALUES, TODAY_DAY + 1, 'Casa')]), 'broken'],
-    [
-      'the same plate twice',
-      textOf([1, ...record(PLATE_VALUES, 0, 'A'), ...record(PLATE_VALUES, 0, 'B')]),
-      'broken',
-    ],
-    ['a name with a line break', textOf([1, ...record(PLATE_VALUES, 0, 'Ca\nsa')]), 'broken'],
-    ['a name longer than 24', textOf([1, ...record(PLATE_VALUES, 0, 'x'.repeat(25))]), 'broken'],
-    ['a name that is not UTF-8', textOf([1, ...plateBytes(PLATE_VALUES), 0, 0, 1, 0xff]), 'broken'],
-    [
-      'a name running past the end',
-      textOf([1, ...plateBytes(PLATE_VALUES), 0, 0, 9, 65]),
-      'broken',
-    ],
-    ['no boiler at all', textOf([1]), 'broken'],
-    [
-      'a wrong checksum on sound data',
-      textOf([1, ...record(PLATE_VALUES, 0, 'Casa')], 1234),
-      'broken',
-    ],
-    ['version 0', textOf([0, ...record(PLATE_VALUES, 0, 'Casa')]), 'broken'],
-    ['a newer version', textOf([2, ...record(PLATE_VALUES, 0, 'Casa')]), 'newer'],
+    ['version 0', textOf(sound.replace(/^1/, '0')), 'broken'],
+    ['a newer version', textOf(sound.replace(/^1/, '2')), 'newer'],
     [
       'more than a code holds',
-      textOf([
-        1,
-        ...Array.from({ length: 40 }, (_, i) =>
-          record([...PLATE_VALUES.slice(0, 15), i], 0, 'Casa'),
-        ).flat(),
-      ]),
+      textOf(
+        [
+          '1',
+          ...Array.from(
+            { length: 25 },
+            (_, i) => `UT3XR118529587${String(i).padStart(2, '0')},,Casa`,
+          ),
+        ].join(','),
+      ),
       'broken',
     ],
   ])('%s', (_what, text, expected) => {
@@ -210,9 +179,9 @@ describe('texts that are not a whole, valid transfer', () => {
     expect(decode(text)).toBeNull();
   });
 
-  it('takes a date of today and a text with blanks around it', () => {
-    expect(decode(` ${textOf([1, ...record(PLATE_VALUES, TODAY_DAY, 'Casa')])}\n`)).toEqual([
-      { targa: 'UT3XR11852958703', nome: 'Casa', ultimaManutenzioneIso: '2026-05-20' },
+  it('takes a date of today, a name with signs the address keeps as they are, and blanks around the text', () => {
+    expect(decode(` ${textOf("1,UT3XR11852958703,2026-05-20,Casa%20(l'altra)!")}\n`)).toEqual([
+      { targa: 'UT3XR11852958703', nome: "Casa (l'altra)!", ultimaManutenzioneIso: '2026-05-20' },
     ]);
   });
 });

@@ -1,16 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { normalizeCuritTarga } from '@/curit/plate';
 import { logFault } from '@/lib/log';
 import { runInBackground } from '@/lib/runInBackground';
+import { afterSheetBack } from '@/platform/sheetHistory';
 import { scheduleReminders } from './reminders';
 import { loadImpianti, saveSelectedId, type Impianto } from './store';
-import {
-  readTransfer,
-  readTransferPayload,
-  type CaldaiaTrasferita,
-  type TransferReading,
-} from './transfer';
+import type { CaldaiaTrasferita, TransferReading } from './transfer';
 import {
   importaCaldaie,
   righeTrasferimento,
@@ -24,15 +20,13 @@ export type TransferImportDeps = {
   saveSelectedId: (id: string) => Promise<void>;
   /** Rebuilds the reminder plan for the list written; not awaited. */
   scheduleReminders: (list: readonly Impianto[]) => unknown;
-  now: () => Date;
 };
 
-export const TRANSFER_IMPORT_DEPS: TransferImportDeps = {
+const APP_DEPS: TransferImportDeps = {
   loadImpianti: () => loadImpianti(),
   importaCaldaie: (caldaie) => importaCaldaie(caldaie),
   saveSelectedId: (id) => saveSelectedId(id),
   scheduleReminders: (list) => scheduleReminders(list),
-  now: () => new Date(),
 };
 
 /** A transfer waiting for the customer's "Aggiungi" or "Annulla". */
@@ -44,78 +38,49 @@ export type TransferOffer = {
   error: string | null;
 };
 
-export type TransferImport = ReturnType<typeof useTransferImport>;
-
 /**
- * A transfer code's way into the stored boilers: read it, list what it adds for
- * the customer to confirm, then add it as a registration does (one locked write,
- * the first boiler selected, the reminders re-planned). A refused code or
- * "Annulla" leaves the store untouched. `onImported` gets the list written.
+ * A transfer code's way into the stored boilers: `offer` lists what a read code
+ * adds for the customer to confirm; "Aggiungi" adds it as a registration does (one
+ * locked write, the first boiler selected, the reminders re-planned), then hands
+ * the list written to `onImported`. A refused code or "Annulla" leaves the store
+ * untouched.
  */
-export function useTransferImport({
-  siteUrl,
-  onImported,
-  deps: overrides,
-}: {
-  siteUrl: string;
-  onImported: (list: Impianto[]) => void;
-  deps?: Partial<TransferImportDeps>;
-}) {
-  const [deps] = useState<TransferImportDeps>(() => ({ ...TRANSFER_IMPORT_DEPS, ...overrides }));
+export function useTransferImport(
+  onImported: (list: Impianto[]) => void,
+  overrides: Partial<TransferImportDeps> = {},
+) {
+  const [deps] = useState<TransferImportDeps>(() => ({ ...APP_DEPS, ...overrides }));
   const [offer, setOffer] = useState<TransferOffer | null>(null);
-  const offerRef = useRef<TransferOffer | null>(null);
-  const mounted = useRef(true);
-  // Each reading takes a number: a list that arrives after a newer reading or an answer is dropped.
-  const reading = useRef(0);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  // What the latest answer sees: a second tap while the first writes does nothing, and a
+  // list read for an offer already answered is dropped.
+  const latest = useRef<{ offer: TransferOffer | null; ticket: number }>({
+    offer: null,
+    ticket: 0,
+  });
   const show = useCallback((next: TransferOffer | null) => {
-    offerRef.current = next;
-    if (mounted.current) setOffer(next);
+    latest.current = { offer: next, ticket: latest.current.ticket + 1 };
+    setOffer(next);
   }, []);
 
-  const propose = useCallback(
-    (result: TransferReading): TransferReading => {
-      if (result.kind !== 'caldaie') return result;
-      const ticket = ++reading.current;
-      const { caldaie } = result;
-      deps.loadImpianti().then(
-        (stored) => {
-          if (ticket === reading.current)
-            show({ caldaie, righe: righeTrasferimento(stored, caldaie), busy: false, error: null });
-        },
-        // loadImpianti never fails by contract; nothing to offer otherwise.
-        () => undefined,
-      );
-      return result;
+  /** Offers the boilers of a read code; any other reading is passed back untouched. */
+  const offerReading = useCallback(
+    (reading: TransferReading): TransferReading => {
+      if (reading.kind !== 'caldaie') return reading;
+      const ticket = ++latest.current.ticket;
+      const { caldaie } = reading;
+      void deps.loadImpianti().then((stored) => {
+        if (ticket === latest.current.ticket)
+          show({ caldaie, righe: righeTrasferimento(stored, caldaie), busy: false, error: null });
+      });
+      return reading;
     },
     [deps, show],
   );
 
-  /** A text from the camera or a photo: none when it is no transfer, else refused or offered. */
-  const offerText = useCallback(
-    (text: string) => propose(readTransfer(text, siteUrl, deps.now())),
-    [deps, propose, siteUrl],
-  );
-
-  /** The fragment's data of an address the web app was opened with. */
-  const offerPayload = useCallback(
-    (payload: string) => propose(readTransferPayload(payload, deps.now())),
-    [deps, propose],
-  );
-
-  const annulla = useCallback(() => {
-    reading.current++;
-    show(null);
-  }, [show]);
+  const annulla = useCallback(() => show(null), [show]);
 
   const aggiungi = useCallback(async () => {
-    const current = offerRef.current;
+    const current = latest.current.offer;
     if (current === null || current.busy) return;
     show({ ...current, busy: true, error: null });
     let list: Impianto[];
@@ -123,18 +88,19 @@ export function useTransferImport({
       list = await deps.importaCaldaie(current.caldaie);
     } catch (error) {
       logFault('boilers.transfer.import', error);
-      if (offerRef.current !== null)
-        show({ ...current, busy: false, error: TRASFERIMENTO_NON_SALVATO });
+      // Unless the customer has closed the sheet meanwhile.
+      if (latest.current.offer) show({ ...current, busy: false, error: TRASFERIMENTO_NON_SALVATO });
       return;
     }
-    const first = current.caldaie[0];
-    const selected = first && list.find((imp) => normalizeCuritTarga(imp.targa) === first.targa);
+    const first = current.caldaie[0]?.targa;
+    const selected = list.find((imp) => normalizeCuritTarga(imp.targa) === first);
     if (selected) await deps.saveSelectedId(selected.id);
     runInBackground(() => deps.scheduleReminders(list), 'boilers.transfer.reminders');
-    reading.current++;
     show(null);
-    onImported(list);
+    // In the browser the sheet's own history entry goes first, or the new page would be
+    // the one its closing takes back.
+    afterSheetBack(() => onImported(list));
   }, [deps, onImported, show]);
 
-  return { offer, offerText, offerPayload, aggiungi, annulla };
+  return { offer, offerReading, aggiungi, annulla };
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { toQR } from 'toqr';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import { qrMatrix, qrRuns } from './qrCode';
@@ -42,6 +43,7 @@ describe('the drawn QR code', () => {
     ['a short text', 'WX'],
     ['a transfer of two boilers', site + b64.repeat(2)],
     ['a transfer at the longest text allowed', site + b64.repeat(15).slice(0, 600 - site.length)],
+    ['the most a code holds', 'x'.repeat(624)],
   ])('reads back as %s', async (_what, text) => {
     const { image } = paint(text);
     const [found, ...more] = await readBarcodes(image, { formats: ['QRCode'] });
@@ -52,6 +54,48 @@ describe('the drawn QR code', () => {
 
   it('keeps the longest transfer within version 19 (93 modules a side)', () => {
     expect(qrMatrix('x'.repeat(600)).size).toBeLessThanOrEqual(93);
+  });
+
+  // The lengths where each version from 1 to 19 begins and ends at level M.
+  const LONGEST = [
+    14, 26, 42, 62, 84, 106, 122, 152, 180, 213, 251, 287, 331, 362, 412, 450, 504, 560, 624,
+  ];
+  const lengths = LONGEST.flatMap((n, i) => [(LONGEST[i - 1] ?? 0) + 1, n]);
+
+  it.each(lengths)('draws the same modules as a reference encoder for %i signs', (length) => {
+    const text = Array.from({ length }, (_, i) => b64[(i * 7 + length) % b64.length]).join('');
+    const ours = qrMatrix(text);
+    const theirs = toQR(text, 0);
+    expect(ours.size * ours.size).toBe(theirs.length);
+    const mismatch: number[] = [];
+    for (let i = 0; i < theirs.length; i++) {
+      if (ours.dark(i % ours.size, Math.floor(i / ours.size)) !== (theirs[i] === 1))
+        mismatch.push(i);
+    }
+    expect(mismatch).toEqual([]);
+  });
+
+  it('draws the same modules as the reference encoder for texts of any length and sign', () => {
+    let seed = 7;
+    const random = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % below;
+    };
+    for (let k = 0; k < 120; k++) {
+      const text = Array.from({ length: 1 + random(624) }, () =>
+        String.fromCharCode(random(128)),
+      ).join('');
+      const ours = qrMatrix(text);
+      const theirs = toQR(text, 0);
+      const same = theirs.every(
+        (m, i) => ours.dark(i % ours.size, Math.floor(i / ours.size)) === (m === 1),
+      );
+      expect([text.length, same]).toEqual([text.length, true]);
+    }
+  });
+
+  it('refuses more than version 19 holds', () => {
+    expect(() => qrMatrix('x'.repeat(625))).toThrow(RangeError);
   });
 
   it('draws every dark module once, in runs that never touch', () => {

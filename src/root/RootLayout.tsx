@@ -5,7 +5,6 @@ import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AiConsentProvider } from '@/ai/AiConsentProvider';
-import { WP_SITE_URL } from '@/ai/aiSettings';
 import { StartBoilersContext, type StartBoilers } from '@/boilers/StartBoilers';
 import { keepLaunchTransfer, TransferInbox } from '@/boilers/TransferInbox';
 import { afterFirstFrame } from '@/lib/afterFirstFrame';
@@ -99,7 +98,10 @@ export function RootLayout() {
           <AiConsentProvider>
             <StartBoilersContext.Provider value={startBoilers}>
               <Navigator />
-              <TransferInbox siteUrl={WP_SITE_URL} onImported={() => router.navigate('/caldaia')} />
+              <TransferInbox
+                onImported={() => router.navigate('/caldaia')}
+                onTaken={() => router.setParams({ '#': undefined })}
+              />
             </StartBoilersContext.Provider>
           </AiConsentProvider>
         </AppGateContext.Provider>

@@ -14,6 +14,8 @@ jest.mock('@/platform/launchFragment', () => ({
   takeLaunchFragment: jest.fn(() => null),
   onLaunchFragment: jest.fn(() => () => undefined),
 }));
+// The web app's inbox: a phone app is opened by no such address.
+jest.mock('@/boilers/TransferInbox', () => jest.requireActual('@/boilers/TransferInbox.web'));
 jest.mock('@/platform/navigationBar', () => ({
   hideNavigationBar: jest.fn(async () => undefined),
 }));
@@ -35,7 +37,7 @@ beforeEach(async () => {
   jest.mocked(takeLaunchFragment).mockReset().mockReturnValue(null);
 });
 
-describe('the app opened by a transfer code’s address', () => {
+describe('the web app opened by a transfer code’s address', () => {
   it('on a first start offers the boilers after the welcome, and shows them once added', async () => {
     openedWith(PAYLOAD);
     const user = userEvent.setup();

@@ -10,10 +10,11 @@ import { COMPANY } from '@/shell/company';
 import { Text } from '@/shell/text';
 import { IMPIANTI_KEY, type Impianto } from '@/boilers/store';
 import {
-  codesFor,
   NESSUNA_DA_TRASFERIRE,
   QR_LABEL,
   RIGA_TRASFERIMENTO,
+  transferSheetFor,
+  TROPPE_DA_TRASFERIRE,
 } from '@/boilers/TransferSheet';
 import { decodeTransfer } from '@/boilers/transfer';
 
@@ -78,32 +79,25 @@ describe('"📲 Trasferisci le caldaie"', () => {
     );
   });
 
-  it('pages through several codes when the boilers do not fit in one', async () => {
+  it('says so when the boilers do not fit in one code', async () => {
     const many = Array.from({ length: 24 }, (_, i) =>
       impiantoFixture({ id: String(10 + i), nome: `Appartamento ${i + 1}` }),
     );
     const user = await open('caldaia', many);
     await user.press(await screen.findByRole('button', { name: '📲 Trasferisci le caldaie' }));
-    expect(await screen.findByText('Codice 1 di 2: li inquadri uno dopo l’altro.')).toBeTruthy();
-    const first = screen.getAllByText(/^Appartamento \d+ · /).length;
-    await user.press(screen.getByRole('button', { name: 'Successivo ▶' }));
-    expect(screen.getByText('Codice 2 di 2: li inquadri uno dopo l’altro.')).toBeTruthy();
-    expect(first + screen.getAllByText(/^Appartamento \d+ · /).length).toBe(24);
-    expect(screen.getByText('Appartamento 24 · UT3X R118 5295 8733')).toBeTruthy();
+    expect(await screen.findByText(TROPPE_DA_TRASFERIRE)).toBeTruthy();
+    expect(screen.queryByLabelText(QR_LABEL)).toBeNull();
   });
 });
 
-describe('codesFor', () => {
-  it('lists for each code the boilers its text carries', () => {
-    const [code, ...more] = codesFor([CASA, UFFICIO], WP_SITE_URL);
-    expect(more).toEqual([]);
-    expect(decodeTransfer(code!.text, WP_SITE_URL)!.map((c) => c.nome)).toEqual([
+describe('the sheet’s content', () => {
+  it('is the code of the stored boilers, with the line of each one it carries', () => {
+    const state = transferSheetFor([CASA, UFFICIO], WP_SITE_URL);
+    if (state === null || !('text' in state)) throw new Error('no code');
+    expect(decodeTransfer(state.text, WP_SITE_URL)!.map((c) => c.nome)).toEqual([
       'Casa',
       'Ufficio',
     ]);
-    expect(code!.righe.map((r) => r.etichetta)).toEqual([
-      'Casa · UT3X R118 5295 8701',
-      'Ufficio · UT3X R118 5295 8702',
-    ]);
+    expect(state.righe).toEqual(['Casa · UT3X R118 5295 8701', 'Ufficio · UT3X R118 5295 8702']);
   });
 });

@@ -4,6 +4,7 @@ import { useAiConsent } from '@/ai/AiConsentProvider';
 import { readPlatePhoto } from '@/ai/plateReading';
 import { boilerDataFromInfo } from '@/boilers/curitRefresh';
 import { nextImpiantoName, NOMI_SUGGERITI, type Impianto } from '@/boilers/store';
+import { readTransfer } from '@/boilers/transfer';
 import { messaggioRifiuto } from '@/boilers/transferImport';
 import { useTransferImport } from '@/boilers/useTransferImport';
 import {
@@ -121,12 +122,11 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
   // A transfer code holds the scan lock until the customer answers its confirmation.
   const {
     offer: trasferimento,
-    offerText,
+    offerReading,
     aggiungi: aggiungiTrasferite,
     annulla: annullaOffer,
-  } = useTransferImport({
-    siteUrl: deps.siteUrl,
-    onImported: (list) => {
+  } = useTransferImport(
+    (list) => {
       generation.current++;
       scanLock.current = null;
       if (mounted.current) {
@@ -137,13 +137,13 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       }
       deps.goToCaldaia();
     },
-    deps: {
+    {
       loadImpianti: deps.loadImpianti,
       importaCaldaie: deps.importaCaldaie,
       saveSelectedId: deps.saveSelectedId,
       scheduleReminders: deps.scheduleReminders,
     },
-  });
+  );
 
   const annullaTrasferimento = useCallback(() => {
     annullaOffer();
@@ -243,7 +243,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       if (scanLock.current !== null || busyRef.current) return;
       const lock = {};
       scanLock.current = lock;
-      const offered = offerText(content);
+      const offered = offerReading(readTransfer(content, deps.siteUrl));
       if (offered.kind === 'refused') {
         holdPlate(null);
         setStatus(messaggioRifiuto(offered.why));
@@ -271,7 +271,7 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       setStatus(STATUS_QR_RIFIUTATO);
       releaseLater(lock);
     },
-    [holdPlate, leggi, offerText, releaseLater],
+    [deps, holdPlate, leggi, offerReading, releaseLater],
   );
 
   /** The customer asks again for the plate whose QR read failed. */
