@@ -66,11 +66,15 @@ const storedOn = async (page: Page) =>
     (await page.evaluate(() => localStorage.getItem('wex.impianti.v1'))) ?? '[]',
   ) as Stored[];
 
-/** The register screen's gallery button, answered with this picture. */
+/** What the customer can touch: the screens behind the shown one are inert. */
+const shown = (page: Page, selector: string, text: string) =>
+  page.locator(`${selector}:not([inert] *)`, { hasText: text });
+
+/** The shown register screen's gallery button, answered with this picture. */
 async function pickPicture(page: Page, png: Buffer) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: '🖼️ Scegli foto della targa CURIT dalla galleria' }).click(),
+    shown(page, '[role=button]', '🖼️ Scegli foto della targa CURIT dalla galleria').click(),
   ]);
   await chooser.setFiles({ name: 'codice.png', mimeType: 'image/png', buffer: png });
 }
@@ -140,9 +144,11 @@ test('an empty phone reads the picture from the gallery, confirms, and shows bot
   );
   assert.ok(list.every((i) => i.matricola !== 'SOLO-SU-QUESTO' && i.respCognome !== 'Rossi'));
 
-  // The same code again, from the register screen of a phone that has boilers.
+  // The same code again, from the register screen of a phone that has boilers (Home's
+  // first one stays under it, out of sight).
   await page.getByRole('link', { name: '➕ Aggiungi impianto' }).click();
-  await page.getByRole('heading', { name: 'Registra il tuo impianto' }).waitFor();
+  await page.waitForURL(/\/registra\?nuovo=/);
+  await shown(page, '[role=heading]', 'Registra il tuo impianto').waitFor();
   await pickPicture(page, picture);
   await settled(sheet.getByText(SHEET));
   assert.equal(await sheet.getByText('già presente', { exact: true }).count(), 2);

@@ -97,6 +97,7 @@ describe('a transfer code on the register screen', () => {
     expect(screen.queryByText('già presente')).toBeNull();
     expect(store.data.has(IMPIANTI_KEY)).toBe(false);
 
+    expect(screen.getByText('Inquadri il QR code sulla targa CURIT della caldaia')).toBeTruthy();
     await user.press(screen.getByText('Aggiungi'));
     const list = storedList(store);
     expect(list.map((i) => [i.nome, i.targa, i.ultimaManutenzioneIso, i.marca])).toEqual([

@@ -252,6 +252,8 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       }
       if (offered.kind === 'caldaie') {
         holdPlate(null);
+        // The sheet says what was read; under it the screen is back to its first word.
+        setStatus(STATUS_INIZIALE);
         return;
       }
       const c = classifyCuritQr(content);
