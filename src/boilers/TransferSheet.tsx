@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { DialogSheet } from '@/shell/DialogSheet';
@@ -43,11 +43,21 @@ export function useTransferSheet(
   read: () => Promise<Impianto[]> = () => loadImpianti(),
 ) {
   const [state, setState] = useState<TransferSheetState>(null);
+  // Each opening and closing takes a number: a read that ends after a later one is dropped.
+  const turn = useRef(0);
   return {
     state,
-    // loadImpianti never fails: a failed read is an empty list.
-    open: () => void read().then((list) => setState(transferSheetFor(list, siteUrl))),
-    close: () => setState(null),
+    open: () => {
+      const mine = ++turn.current;
+      // loadImpianti never fails: a failed read is an empty list.
+      void read().then((list) => {
+        if (mine === turn.current) setState(transferSheetFor(list, siteUrl));
+      });
+    },
+    close: () => {
+      turn.current++;
+      setState(null);
+    },
   };
 }
 

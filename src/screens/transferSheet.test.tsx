@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, renderHook, screen, userEvent } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { impiantoFixture } from '../../test/impianti';
@@ -15,6 +15,7 @@ import {
   RIGA_TRASFERIMENTO,
   transferSheetFor,
   TROPPE_DA_TRASFERIRE,
+  useTransferSheet,
 } from '@/boilers/TransferSheet';
 import { decodeTransfer } from '@/boilers/transfer';
 
@@ -91,6 +92,17 @@ describe('"📲 Trasferisci le caldaie"', () => {
 });
 
 describe('the sheet’s content', () => {
+  it('stays closed when it is closed before the stored boilers are read', async () => {
+    let answer!: (list: Impianto[]) => void;
+    const { result } = await renderHook(() =>
+      useTransferSheet(WP_SITE_URL, () => new Promise((resolve) => (answer = resolve))),
+    );
+    await act(async () => result.current.open());
+    await act(async () => result.current.close());
+    await act(async () => answer([CASA]));
+    expect(result.current.state).toBeNull();
+  });
+
   it('is the code of the stored boilers, with the line of each one it carries', () => {
     const state = transferSheetFor([CASA, UFFICIO], WP_SITE_URL);
     if (state === null || !('text' in state)) throw new Error('no code');
