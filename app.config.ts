@@ -231,6 +231,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     './plugins/withReleaseManifest',
     './plugins/withBackupRules',
     './plugins/withoutPlayScanners',
+    './plugins/withLauncherShortcuts',
   ],
   extra: { settings },
 });

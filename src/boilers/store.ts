@@ -265,52 +265,54 @@ function newId(used: ReadonlySet<string>, nowMs: number): string {
  * one. Returns the new list; a failure of the store reaches the caller.
  */
 export function upsertImpianto(data: ImpiantoData, store: KvStore = kvStore): Promise<Impianto[]> {
+  return updateImpianti((current) => withUpserted(current, data), store);
+}
+
+/** The list after `upsertImpianto`'s change, for a caller that makes several in one write. */
+export function withUpserted(current: Impianto[], data: ImpiantoData): Impianto[] {
   const targa = targaDaSalvare(data.targa);
-  return updateImpianti((current) => {
-    const index = current.findIndex((imp) => imp.targa === targa);
-    const stored = index >= 0 ? current[index] : undefined;
-    if (stored) {
-      const merged: Impianto = {
-        ...stored,
-        ...definedFields(data),
-        targa: stored.targa,
-        id: stored.id,
-        addedAt: stored.addedAt,
-        nome: isBlank(stored.nome) ? (data.nome ?? stored.nome) : stored.nome,
-        respNome: orNone(stored.respNome) ?? orNone(data.respNome),
-        respCognome: orNone(stored.respCognome) ?? orNone(data.respCognome),
-      };
-      // A record stored before it had a history still brings its own check date.
-      const controlli = withControllo(
-        [...(stored.controlliIso ?? []), stored.ultimoControlloIso],
-        data.ultimoControlloIso,
-      );
-      if (controlli && (controlli.length > 0 || stored.controlliIso))
-        merged.controlliIso = controlli;
-      return current.map((imp, i) => (i === index ? merged : imp));
-    }
-    const nowMs = Date.now();
-    const id = newId(new Set(current.map((imp) => imp.id)), nowMs);
-    const added: Impianto = {
-      nome: orNone(data.nome) ?? nextImpiantoName(current),
-      targa,
-      marca: data.marca ?? null,
-      modello: data.modello ?? null,
-      matricola: data.matricola ?? null,
-      ultimoControlloIso: data.ultimoControlloIso ?? null,
-      ultimaManutenzioneIso: data.ultimaManutenzioneIso ?? null,
-      respNome: orNone(data.respNome),
-      respCognome: orNone(data.respCognome),
-      id,
-      addedAt: new Date(nowMs).toISOString(),
-      curitLettoIso: null,
-      curitErroreIso: null,
-      curitErrore: null,
+  const index = current.findIndex((imp) => imp.targa === targa);
+  const stored = index >= 0 ? current[index] : undefined;
+  if (stored) {
+    const merged: Impianto = {
+      ...stored,
+      ...definedFields(data),
+      targa: stored.targa,
+      id: stored.id,
+      addedAt: stored.addedAt,
+      nome: isBlank(stored.nome) ? (data.nome ?? stored.nome) : stored.nome,
+      respNome: orNone(stored.respNome) ?? orNone(data.respNome),
+      respCognome: orNone(stored.respCognome) ?? orNone(data.respCognome),
     };
-    const controlli = withControllo(undefined, data.ultimoControlloIso);
-    if (controlli) added.controlliIso = controlli;
-    return [...current, added];
-  }, store);
+    // A record stored before it had a history still brings its own check date.
+    const controlli = withControllo(
+      [...(stored.controlliIso ?? []), stored.ultimoControlloIso],
+      data.ultimoControlloIso,
+    );
+    if (controlli && (controlli.length > 0 || stored.controlliIso)) merged.controlliIso = controlli;
+    return current.map((imp, i) => (i === index ? merged : imp));
+  }
+  const nowMs = Date.now();
+  const id = newId(new Set(current.map((imp) => imp.id)), nowMs);
+  const added: Impianto = {
+    nome: orNone(data.nome) ?? nextImpiantoName(current),
+    targa,
+    marca: data.marca ?? null,
+    modello: data.modello ?? null,
+    matricola: data.matricola ?? null,
+    ultimoControlloIso: data.ultimoControlloIso ?? null,
+    ultimaManutenzioneIso: data.ultimaManutenzioneIso ?? null,
+    respNome: orNone(data.respNome),
+    respCognome: orNone(data.respCognome),
+    id,
+    addedAt: new Date(nowMs).toISOString(),
+    curitLettoIso: null,
+    curitErroreIso: null,
+    curitErrore: null,
+  };
+  const controlli = withControllo(undefined, data.ultimoControlloIso);
+  if (controlli) added.controlliIso = controlli;
+  return [...current, added];
 }
 
 /** Removes the records with this id and returns the new list; a store failure reaches the caller. */

@@ -124,6 +124,17 @@ describe('the notice’s structure', () => {
 describe('what the notice says leaves the phone and what the erase removes', () => {
   const text = noticePlainText(NOTICE);
 
+  it('says what the transfer code holds, that it passes from screen to camera only, and that the site never gets it', () => {
+    const data = section(NOTICE, '2. Dati trattati e finalità');
+    expect(data).toMatch(
+      /un codice QR che contiene, per ogni caldaia salvata, solo la targa CURIT, il nome che le hai dato e la data di manutenzione che hai indicato tu: non il responsabile, la matricola, la marca o il modello/,
+    );
+    expect(data).toMatch(
+      /passa solo dallo schermo alla fotocamera dell’altro telefono e non viene inviato a noi né ad altri/,
+    );
+    expect(data).toMatch(/dopo il simbolo «#», che il browser non invia al sito/);
+  });
+
   it('names the automatic manual search with the make and model of every stored boiler', () => {
     const ai = section(NOTICE, '2. Dati trattati e finalità');
     expect(ai).toMatch(

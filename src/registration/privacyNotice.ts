@@ -245,6 +245,20 @@ export function buildPrivacyNotice(
       t(' e da WhatsApp Ireland Limited (gruppo Meta) secondo la propria informativa.'),
     ),
     para(
+      b('Passaggio delle caldaie a un altro telefono. '),
+      t(
+        'Con «📲 Trasferisci le caldaie» l’app mostra sullo schermo un codice QR che contiene, per ' +
+          'ogni caldaia salvata, solo la targa CURIT, il nome che le hai dato e la data di ' +
+          'manutenzione che hai indicato tu: non il responsabile, la matricola, la marca o il ' +
+          'modello, che l’altro telefono legge di nuovo dal CURIT. Il codice passa solo dallo ' +
+          'schermo alla fotocamera dell’altro telefono e non viene inviato a noi né ad altri. Se ' +
+          'lo inquadra un telefono senza l’app, si apre la versione web dell’app sul nostro sito: ' +
+          'i dati stanno nella parte dell’indirizzo dopo il simbolo «#», che il browser non invia ' +
+          'al sito, e l’app la toglie subito dall’indirizzo. Mostra il codice solo a chi vuoi dare ' +
+          'le tue caldaie.',
+      ),
+    ),
+    para(
       t(
         'L’app non prevede account, login o password; l’email è facoltativa. Non vendiamo i tuoi ' +
           'dati e non li cediamo a terzi per finalità di marketing.',

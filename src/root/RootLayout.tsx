@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
@@ -5,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AiConsentProvider } from '@/ai/AiConsentProvider';
 import { StartBoilersContext, type StartBoilers } from '@/boilers/StartBoilers';
+import { keepLaunchTransfer, TransferInbox } from '@/boilers/TransferInbox';
 import { afterFirstFrame } from '@/lib/afterFirstFrame';
 import { onForeground } from '@/platform/appState';
 import { hideNavigationBar } from '@/platform/navigationBar';
@@ -33,6 +35,8 @@ export function RootLayout() {
 
   // Lives as long as the app, whatever the root shows (navigation or welcome).
   useEffect(() => {
+    // Out of the address before anything else is drawn; offered once the navigation shows.
+    keepLaunchTransfer();
     installNotificationPresentation();
     void hideNavigationBar();
     return onForeground(() => void hideNavigationBar());
@@ -99,6 +103,10 @@ export function RootLayout() {
           <AiConsentProvider>
             <StartBoilersContext.Provider value={startBoilers}>
               <Navigator />
+              <TransferInbox
+                onImported={() => router.navigate('/caldaia')}
+                onTaken={() => router.setParams({ '#': undefined })}
+              />
             </StartBoilersContext.Provider>
           </AiConsentProvider>
         </AppGateContext.Provider>

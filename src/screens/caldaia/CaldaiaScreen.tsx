@@ -1,4 +1,5 @@
 import { useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ImpiantoChips } from '@/boilers/ImpiantoChips';
@@ -12,6 +13,9 @@ import { COMPANY } from '@/shell/company';
 import { Button, C, Card, Row, s, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { CalendarButtons } from '@/boilers/CalendarButtons';
+import { loadImpianti } from '@/boilers/store';
+import { TRASFERISCI_CALDAIE, TransferSheet, useTransferSheet } from '@/boilers/TransferSheet';
+import { WP_SITE_URL } from '@/ai/aiSettings';
 import { IMPIANTI_ILLEGGIBILI, useCaldaia, type CaldaiaDeps, type Prenotare } from './useCaldaia';
 
 const TITLE = 'La mia caldaia';
@@ -42,6 +46,11 @@ function BookOrCall({
 export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
   const c = useCaldaia(deps);
   useFocusEffect(c.onFocus);
+  const store = deps?.store;
+  const transfer = useTransferSheet(
+    WP_SITE_URL,
+    useCallback(() => loadImpianti(store), [store]),
+  );
 
   if (!c.loaded) return <Screen title={TITLE} />;
 
@@ -152,6 +161,10 @@ export function CaldaiaScreen({ deps }: { deps?: Partial<CaldaiaDeps> } = {}) {
         <Text style={[s.body, styles.calendar]}>{c.avvisoPromemoria}</Text>
       ) : null}
       <CalendarButtons imp={k.imp} deps={deps?.now ? { now: deps.now } : undefined} />
+      {c.list.length > 1 ? (
+        <Button label={TRASFERISCI_CALDAIE} color={C.slate} small onPress={transfer.open} />
+      ) : null}
+      <TransferSheet t={transfer} />
 
       <ManutenzioneModal visible={c.docOpen} onClose={c.closeDoc} imp={k.imp} />
       <ManualModal visible={c.manualOpen} onClose={c.closeManual} imp={k.imp} />

@@ -6,6 +6,8 @@ import { HomeScreenHintButton } from '@/shell/HomeScreenHint';
 import { Button, C, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { CalendarButtons } from '@/boilers/CalendarButtons';
+import { TRASFERISCI_CALDAIE, TransferSheet, useTransferSheet } from '@/boilers/TransferSheet';
+import { WP_SITE_URL } from '@/ai/aiSettings';
 import { useInfo, type InfoDeps } from './useInfo';
 
 export const WEB_NOTE =
@@ -17,6 +19,7 @@ export const WEB_NOTE_NO_BOILER =
 export function InfoScreen({ deps }: { deps?: Partial<InfoDeps> } = {}) {
   const { remindersOff, openReminderSettings, webNote, impianto, share } = useInfo(deps);
   const router = useRouter();
+  const transfer = useTransferSheet(WP_SITE_URL);
   return (
     <Screen title="Info">
       <Button
@@ -47,6 +50,14 @@ export function InfoScreen({ deps }: { deps?: Partial<InfoDeps> } = {}) {
         </>
       ) : null}
       <HomeScreenHintButton style={styles.btn} />
+      <Button
+        small
+        style={styles.btn}
+        color={C.blue}
+        label={TRASFERISCI_CALDAIE}
+        onPress={transfer.open}
+      />
+      <TransferSheet t={transfer} />
       <Button
         small
         style={styles.btn}

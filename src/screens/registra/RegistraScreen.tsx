@@ -1,6 +1,7 @@
 import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { TransferConfirm } from '@/boilers/TransferConfirm';
 import { QrPreview } from '@/platform/camera';
 import { Button, C, Card, Chip, Row, s, Screen, TALL } from '@/shell/kit';
 import { useReturnedPhoto } from '@/shell/photoReturn';
@@ -218,6 +219,11 @@ export function RegistraView({ deps, active = true }: Props) {
       )}
 
       <Text style={[s.body, styles.privacy]}>{NOTA_PRIVACY}</Text>
+      <TransferConfirm
+        offer={r.trasferimento}
+        onAdd={() => void r.aggiungiTrasferite()}
+        onCancel={r.annullaTrasferimento}
+      />
     </Screen>
   );
 }

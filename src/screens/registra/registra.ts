@@ -8,6 +8,9 @@ import {
   type Impianto,
   type ImpiantoData,
 } from '@/boilers/store';
+import { WP_SITE_URL } from '@/ai/aiSettings';
+import { importaCaldaie } from '@/boilers/transferImport';
+import type { CaldaiaTrasferita } from '@/boilers/transfer';
 import { normalizeCuritTarga } from '@/curit/plate';
 import { fetchCuritPlantInfo, type CuritFetchResult } from '@/curit/plateInfo';
 import { isWebLookupUnreachable, isWebOffline } from '@/screens/curit/useCurit';
@@ -117,6 +120,10 @@ export type RegistraDeps = RegistraServices & {
   isWebUnreachable: (error: unknown) => boolean;
   /** The web build is off line: no page, the site's or the registry's, can be reached. */
   isOffline: (error: unknown) => boolean;
+  /** The firm's site, whose transfer codes this screen reads beside the registry's QR. */
+  siteUrl: string;
+  /** Adds the boilers of a confirmed transfer code. */
+  importaCaldaie: (caldaie: readonly CaldaiaTrasferita[]) => Promise<Impianto[]>;
 };
 
 /** The boiler data of a reading, as `boilerDataFromInfo` gives them with the plate filled in. */
@@ -168,4 +175,6 @@ export const defaultRegistraDeps: Omit<RegistraDeps, 'goToCaldaia'> = {
   openBrowser: openInAppBrowser,
   isWebUnreachable: (error) => isWebLookupUnreachable(error),
   isOffline: (error) => isWebOffline(error),
+  siteUrl: WP_SITE_URL,
+  importaCaldaie: (caldaie) => importaCaldaie(caldaie),
 };

@@ -4,6 +4,9 @@ import { useAiConsent } from '@/ai/AiConsentProvider';
 import { readPlatePhoto } from '@/ai/plateReading';
 import { boilerDataFromInfo } from '@/boilers/curitRefresh';
 import { nextImpiantoName, NOMI_SUGGERITI, type Impianto } from '@/boilers/store';
+import { readTransfer } from '@/boilers/transfer';
+import { messaggioRifiuto } from '@/boilers/transferImport';
+import { useTransferImport } from '@/boilers/useTransferImport';
 import {
   buildInfoTargaUrl,
   classifyCuritQr,
@@ -112,6 +115,49 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
 
   const isCurrent = (gen: number) => mounted.current && gen === generation.current;
 
+  /** Frees the scan lock after the pause of a rejected code, unless another took it meanwhile. */
+  const releaseLater = useCallback((lock: object) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      // A reset or a later accepted code may have taken the lock meanwhile.
+      if (scanLock.current === lock) scanLock.current = null;
+    }, SCAN_REJECT_RELEASE_MS);
+    timers.current.add(timer);
+  }, []);
+
+  // A transfer code holds the scan lock until the customer answers its confirmation.
+  const {
+    offer: trasferimento,
+    offerReading,
+    aggiungi: aggiungiTrasferite,
+    annulla: annullaOffer,
+  } = useTransferImport(
+    (list) => {
+      generation.current++;
+      scanLock.current = null;
+      if (mounted.current) {
+        setStatus(STATUS_INIZIALE);
+        setImpianti(list);
+        setNome(nextImpiantoName(list));
+        setNomeSuggerito(true);
+      }
+      deps.goToCaldaia();
+    },
+    {
+      loadImpianti: deps.loadImpianti,
+      importaCaldaie: deps.importaCaldaie,
+      saveSelectedId: deps.saveSelectedId,
+      scheduleReminders: deps.scheduleReminders,
+    },
+  );
+
+  const annullaTrasferimento = useCallback(() => {
+    annullaOffer();
+    const lock = scanLock.current;
+    // The code may still be in view: it is offered again only after the pause.
+    if (lock !== null) releaseLater(lock);
+  }, [annullaOffer, releaseLater]);
+
   const holdPlate = useCallback((plate: string | null) => {
     heldPlate.current = plate;
     if (mounted.current) setFailedPlate(plate);
@@ -208,6 +254,19 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
       if (scanLock.current !== null || busyRef.current) return;
       const lock = {};
       scanLock.current = lock;
+      const offered = offerReading(readTransfer(content, deps.siteUrl));
+      if (offered.kind === 'refused') {
+        holdPlate(null);
+        setStatus(messaggioRifiuto(offered.why));
+        releaseLater(lock);
+        return;
+      }
+      if (offered.kind === 'caldaie') {
+        holdPlate(null);
+        // The sheet says what was read; under it the screen is back to its first word.
+        setStatus(STATUS_INIZIALE);
+        return;
+      }
       const c = classifyCuritQr(content);
       const plate =
         c.kind === 'targa' ? c.targa : c.kind === 'info-targa-url' ? c.targa : undefined;
@@ -223,14 +282,9 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
         return;
       }
       setStatus(STATUS_QR_RIFIUTATO);
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        // A reset or a later accepted code may have taken the lock meanwhile.
-        if (scanLock.current === lock) scanLock.current = null;
-      }, SCAN_REJECT_RELEASE_MS);
-      timers.current.add(timer);
+      releaseLater(lock);
     },
-    [holdPlate, leggi],
+    [deps, holdPlate, leggi, offerReading, releaseLater],
   );
 
   /** The customer asks again for the plate whose QR read failed. */
@@ -438,6 +492,9 @@ export function useRegistra(overrides: Partial<RegistraDeps> & Pick<RegistraDeps
     salva,
     scriviAMano,
     tornaAllaFotocamera,
+    trasferimento,
+    aggiungiTrasferite,
+    annullaTrasferimento,
     openSite: () => {
       if (siteUrl !== null) deps.openBrowser(siteUrl).catch(() => undefined);
     },
