@@ -466,6 +466,28 @@ describe('the label photo', () => {
       },
     );
 
+    it('a label still being read when its boiler changed is not laid over the new one', async () => {
+      const answer = deferred<ChatReply>();
+      const { result, store } = await setup([bare], {}, script(answer.promise));
+      let reading!: Promise<void>;
+      await act(async () => {
+        reading = result.current.readLabel('gallery');
+      });
+      expect(result.current.state.busy).toBe('foto');
+      // The same boiler, its brand and model read from the registry meanwhile.
+      const refreshed = imp({ marca: 'Savio', modello: 'Cubo' });
+      await store.set(IMPIANTI_KEY, JSON.stringify([refreshed]));
+      await act(() => result.current.onFocus());
+      await act(async () => {
+        answer.resolve(LABEL_READ);
+        await reading;
+      });
+
+      expect(result.current.state).toMatchObject({ label: null, busy: '' });
+      expect(result.current.boilerText).toBe('Savio Cubo');
+      expect(result.current.manualRecord).toEqual(refreshed);
+    });
+
     it('the same boiler, unchanged, keeps its label across a return', async () => {
       const { result } = await setup([bare], {}, script(LABEL_READ));
       await act(() => result.current.readLabel('gallery'));

@@ -362,14 +362,15 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
       }
       update(() => ({ busy: 'foto', notice: '' }));
       try {
-        const photographedFor = stateRef.current.current?.id ?? null;
+        const photographedFor = stateRef.current.current;
         const result = await readPlatePhoto(picked, {
           preparePhoto: d.preparePhoto,
           ask: async (request) => (await d.chat(request)).text,
           deletePhoto: d.deletePhoto,
         });
-        // Another boiler was picked meanwhile: the label is not that boiler's.
-        if ((stateRef.current.current?.id ?? null) !== photographedFor) return;
+        // Another boiler was picked meanwhile, or this one got its brand and model from
+        // the registry: the label is not that boiler's.
+        if (!sameStoredBoiler(photographedFor, stateRef.current.current)) return;
         if (result.kind !== 'read') {
           update(() => ({ notice: CODICI_TEXTS.labelFailed }));
           return;
