@@ -211,6 +211,9 @@ describe('the AI explanation', () => {
       '1. Causa: aria.\n2. Rimedio: sfiato.',
     ],
     ['a numbered bold heading', 'Testo\n  3) **Fonti:**\n- baxi.it', 'Testo'],
+    ['a bold numbered heading', '1. Causa: aria.\n**3. Fonti:** baxi.it', '1. Causa: aria.'],
+    ['a heading of its own', '1. Causa: aria.\n\n### Fonti:\n- baxi.it', '1. Causa: aria.'],
+    ['sources as a bullet', '- Causa: aria.\n- *Fonti:* baxi.it', '- Causa: aria.'],
     ['sources named inside a sentence', 'Rimedio: sfiato. Fonti: baxi.it', 'Rimedio: sfiato.'],
     [
       'a word before the heading',

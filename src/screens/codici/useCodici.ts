@@ -90,8 +90,12 @@ export function findEntry(table: Record<string, unknown> | null, code: string): 
   return null;
 }
 
-/** What may stand on a line before its "Fonti:": a point number, the opening of a bold. */
-const SOURCES_LINE_HEAD = /^[ \t]*(?:\d{1,2}[.)][ \t]*)?(?:\*\*)?[ \t]*$/;
+/**
+ * What may stand on a line before its "Fonti:": a heading's or a bullet's mark, a point
+ * number, the opening of a bold or an italic (on either side of the number).
+ */
+const SOURCES_LINE_HEAD =
+  /^[ \t]*(?:#{1,6}[ \t]*|[-•][ \t]+)?[*_]{0,2}[ \t]*(?:\d{1,2}[.)][ \t]*)?[*_]{0,2}[ \t]*$/;
 
 /**
  * The answer up to its sources: from the first "Fonti:" on. When that word opens its
