@@ -120,7 +120,7 @@ test('a plate read while the browser is offline says so, and offers no page that
   await page.context().setOffline(true);
   await page.getByRole('button', { name: '🔎 Leggi dati caldaia' }).click();
   await page
-    .getByText('Nessuna connessione. Controlla la rete e riprova.', { exact: true })
+    .getByText('Nessuna connessione. Controlli la rete e riprovi.', { exact: true })
     .waitFor();
   assert.equal(
     await page.getByRole('button', { name: '🌐 Apri la scheda sul sito CURIT' }).count(),

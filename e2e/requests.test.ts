@@ -66,7 +66,7 @@ test('booking: a served town, then the maintenance request leaves as a WhatsApp 
   await page.getByRole('tab', { name: 'Prenota' }).click();
   await page.waitForURL(/\/booking$/);
   await page.getByText('Prenota per la sua caldaia').waitFor();
-  await page.getByText('⚠️ Prima scelga il suo comune (tocchi «📍 Città» qui sopra)').waitFor();
+  await page.getByText('⚠️ Prima scelga il suo comune (tocchi qui sotto)').waitFor();
   await shot(page, 'requests-booking');
 
   const modalRoles = await watchModalRoles(page);

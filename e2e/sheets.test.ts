@@ -103,3 +103,34 @@ for (const c of CASES) {
     );
   });
 }
+
+test('a sheet opened by a tap that leaves the button unfocused gives the focus back to that button', async () => {
+  const page = await phonePage(h, { storage: customerStorage({ boilers: [BOILER] }) });
+  await page.goto(h.baseUrl + '/booking');
+  const phone = page.getByLabel('Telefono', { exact: true });
+  await phone.fill('333 1234567');
+  // As Safari on an iPhone or a Mac does: a press on a button gives it no focus, and the
+  // field that had it loses it (WebKit focuses no <button> on a click or a tap).
+  await page.evaluate(() => {
+    document.addEventListener(
+      'mousedown',
+      (event) => {
+        if (!(event.target instanceof Element) || !event.target.closest('button')) return;
+        event.preventDefault();
+        (document.activeElement as HTMLElement | null)?.blur();
+      },
+      true,
+    );
+  });
+  const opener = page.getByRole('button', { name: 'Scegli la città' });
+  await opener.click();
+  const picker = page.getByRole('dialog', { name: 'Scegli il comune' });
+  await settled(picker);
+  await page.keyboard.press('Escape');
+  await picker.waitFor({ state: 'detached' });
+  // Not the field typed in before, which would bring up the keyboard over the page.
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
+    'Scegli la città',
+  );
+});

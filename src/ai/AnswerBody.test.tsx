@@ -14,14 +14,14 @@ describe('AnswerBody', () => {
 
     const first = screen.getByRole('button', { name: /1\. Pressione/ });
     expect(first).toBeCollapsed();
-    expect(first).toHaveProp('accessibilityHint', 'Apre la spiegazione');
+    expect(first).toHaveProp('accessibilityHint', 'Tocca per leggere la spiegazione');
     expect(screen.getAllByText('▼')).toHaveLength(2);
 
     await fireEvent.press(first);
     expect(screen.getByText('controlla la lancetta')).toBeOnTheScreen();
     expect(screen.queryByText('apri la valvola')).toBeNull();
     expect(first).toBeExpanded();
-    expect(first).toHaveProp('accessibilityHint', 'Chiude la spiegazione');
+    expect(first).toHaveProp('accessibilityHint', 'Tocca per chiudere');
     expect(screen.getAllByText('▲')).toHaveLength(1);
 
     await fireEvent.press(first);

@@ -78,8 +78,7 @@ export function AnswerBody({ text, fontSize }: Props) {
               <Tappable
                 role="button"
                 state={{ expanded }}
-                // Said the same to "tu" and to "Lei": the answers show on screens of both.
-                hint={expanded ? 'Chiude la spiegazione' : 'Apre la spiegazione'}
+                hint={expanded ? 'Tocca per chiudere' : 'Tocca per leggere la spiegazione'}
                 onPress={() => toggle(i)}
                 style={styles.header}
               >

@@ -15,6 +15,25 @@ const markOf = (state: unknown): unknown =>
 // closes a sheet never reaches the router (whose entry is already the current one).
 const CAPTURE = true;
 
+/** The open sheets' entries, the lowest first: a sheet over another holds the later one. */
+type Hold = { mark: string; onBack: () => void };
+const holds: Hold[] = [];
+
+/**
+ * One listener for every sheet: the browser has left the entries above the one it
+ * landed on, so the sheets holding those close (the top one first) and the ones under
+ * it stay open. A sheet's listener of its own would also hear the back that only took
+ * the entry of the sheet above it away, and close too.
+ */
+function onPop(event: PopStateEvent): void {
+  const landed = holds.findIndex((hold) => hold.mark === markOf(event.state));
+  const left = holds.splice(landed + 1);
+  if (left.length === 0) return;
+  event.stopImmediatePropagation();
+  for (const hold of left.reverse()) hold.onBack();
+}
+if (typeof window !== 'undefined') window.addEventListener('popstate', onPop, CAPTURE);
+
 /**
  * Pushes the sheet's entry; `onBack` runs when the browser goes back from it. The
  * release function (the sheet closed by other means) takes the entry away again.
@@ -26,19 +45,14 @@ export function holdBackForSheet(onBack: () => void): () => void {
     typeof state === 'object' && state !== null ? { ...state, wexSheet: mark } : { wexSheet: mark },
     '',
   );
-  let held = true;
-  const onPop = (event: PopStateEvent) => {
-    held = false;
-    window.removeEventListener('popstate', onPop, CAPTURE);
-    event.stopImmediatePropagation();
-    onBack();
-  };
-  window.addEventListener('popstate', onPop, CAPTURE);
+  const hold: Hold = { mark, onBack };
+  holds.push(hold);
 
   return () => {
-    window.removeEventListener('popstate', onPop, CAPTURE);
-    if (!held) return;
-    held = false;
+    const at = holds.indexOf(hold);
+    // Already gone: the browser went back from its entry.
+    if (at < 0) return;
+    holds.splice(at, 1);
     // A page opened on top meanwhile keeps its entry; the sheet's stays behind it.
     if (markOf(window.history.state) !== mark) return;
     settling = new Promise<void>((resolve) => {

@@ -33,18 +33,28 @@ const setOpen = (id: number, open: boolean) => {
   for (const listener of listeners) listener();
 };
 
-// The last few elements that had the focus, newest last: a field that focuses itself
-// as its sheet appears has taken the focus from the opener before the sheet hears of it.
+// The last few controls that had the focus or were pressed, newest last: a field that
+// focuses itself as its sheet appears has taken the focus from the opener before the
+// sheet hears of it, and Safari gives a pressed <button> no focus at all, so the last
+// element focused may be a field typed in long before (and focusing it again would
+// bring up an iPhone's keyboard).
 const recentFocus: Element[] = [];
 const RECENT_FOCUS = 8;
+const remember = (el: Element | null) => {
+  if (!el) return;
+  recentFocus.push(el);
+  if (recentFocus.length > RECENT_FOCUS) recentFocus.shift();
+};
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 if (typeof document !== 'undefined') {
   document.addEventListener(
     'focusin',
-    (event) => {
-      if (!(event.target instanceof Element)) return;
-      recentFocus.push(event.target);
-      if (recentFocus.length > RECENT_FOCUS) recentFocus.shift();
-    },
+    (event) => remember(event.target instanceof Element ? event.target : null),
+    true,
+  );
+  document.addEventListener(
+    'pointerdown',
+    (event) => remember(event.target instanceof Element ? event.target.closest(FOCUSABLE) : null),
     true,
   );
 }

@@ -219,9 +219,7 @@ describe('BookingScreen', () => {
     }
     expect(screen.queryByText('Telefono *', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByLabelText('Codice CURIT opzionale').props.value).toBe('UT3X R118 5295 8703');
-    expect(
-      screen.getByText('⚠️ Prima scelga il suo comune (tocchi «📍 Città» qui sopra)'),
-    ).toBeTruthy();
+    expect(screen.getByText('⚠️ Prima scelga il suo comune (tocchi qui sotto)')).toBeTruthy();
     const preview = () =>
       within(screen.getByLabelText('Anteprima del messaggio')).getByText(/Richiesta/);
     expect(preview().props.children).not.toMatch(/\n\s*\n|📍/);
@@ -230,7 +228,7 @@ describe('BookingScreen', () => {
     expect(screen.getByLabelText('📅 PRENOTA MANUTENZIONE')).toHaveStyle({
       backgroundColor: `${C.green}80`,
     });
-    // Dimmed, yet a screen reader calls it ready: a tap opens the town picker too.
+    // Dimmed, yet a screen reader calls it ready: the notice above says to tap it.
     expect(
       screen.getByRole('button', { name: '📅 PRENOTA MANUTENZIONE' }).props.accessibilityState,
     ).toMatchObject({ disabled: false });
@@ -241,9 +239,7 @@ describe('BookingScreen', () => {
     await user.type(screen.getByLabelText('Cerca comune'), 'salò');
     await user.press(screen.getByLabelText('Salò'));
 
-    expect(
-      screen.queryByText('⚠️ Prima scelga il suo comune (tocchi «📍 Città» qui sopra)'),
-    ).toBeNull();
+    expect(screen.queryByText('⚠️ Prima scelga il suo comune (tocchi qui sotto)')).toBeNull();
     expect(preview().props.children).toContain('\n📍 Città: Salò\n');
     expect(screen.getByLabelText('📅 PRENOTA MANUTENZIONE')).toHaveStyle({
       backgroundColor: C.green,

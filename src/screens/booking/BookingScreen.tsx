@@ -96,7 +96,7 @@ export function BookingScreen({ deps }: { deps?: Partial<BookingDeps> } = {}) {
             {!b.served && (
               <View style={s.alert}>
                 <Text style={[s.body, { fontWeight: 'bold' }]}>
-                  ⚠️ Prima scelga il suo comune (tocchi «📍 Città» qui sopra)
+                  ⚠️ Prima scelga il suo comune (tocchi qui sotto)
                 </Text>
               </View>
             )}

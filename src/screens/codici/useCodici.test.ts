@@ -211,6 +211,9 @@ describe('the AI explanation', () => {
       '1. Causa: aria.\n2. Rimedio: sfiato.',
     ],
     ['a numbered bold heading', 'Testo\n  3) **Fonti:**\n- baxi.it', 'Testo'],
+    ['a bold numbered heading', '1. Causa: aria.\n**3. Fonti:** baxi.it', '1. Causa: aria.'],
+    ['a heading of its own', '1. Causa: aria.\n\n### Fonti:\n- baxi.it', '1. Causa: aria.'],
+    ['sources as a bullet', '- Causa: aria.\n- *Fonti:* baxi.it', '- Causa: aria.'],
     ['sources named inside a sentence', 'Rimedio: sfiato. Fonti: baxi.it', 'Rimedio: sfiato.'],
     [
       'a word before the heading',
@@ -465,6 +468,28 @@ describe('the label photo', () => {
         expect(result.current.manualRecord).toEqual(stored);
       },
     );
+
+    it('a label still being read when its boiler changed is not laid over the new one', async () => {
+      const answer = deferred<ChatReply>();
+      const { result, store } = await setup([bare], {}, script(answer.promise));
+      let reading!: Promise<void>;
+      await act(async () => {
+        reading = result.current.readLabel('gallery');
+      });
+      expect(result.current.state.busy).toBe('foto');
+      // The same boiler, its brand and model read from the registry meanwhile.
+      const refreshed = imp({ marca: 'Savio', modello: 'Cubo' });
+      await store.set(IMPIANTI_KEY, JSON.stringify([refreshed]));
+      await act(() => result.current.onFocus());
+      await act(async () => {
+        answer.resolve(LABEL_READ);
+        await reading;
+      });
+
+      expect(result.current.state).toMatchObject({ label: null, busy: '' });
+      expect(result.current.boilerText).toBe('Savio Cubo');
+      expect(result.current.manualRecord).toEqual(refreshed);
+    });
 
     it('the same boiler, unchanged, keeps its label across a return', async () => {
       const { result } = await setup([bare], {}, script(LABEL_READ));

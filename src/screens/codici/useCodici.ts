@@ -90,8 +90,12 @@ export function findEntry(table: Record<string, unknown> | null, code: string): 
   return null;
 }
 
-/** What may stand on a line before its "Fonti:": a point number, the opening of a bold. */
-const SOURCES_LINE_HEAD = /^[ \t]*(?:\d{1,2}[.)][ \t]*)?(?:\*\*)?[ \t]*$/;
+/**
+ * What may stand on a line before its "Fonti:": a heading's or a bullet's mark, a point
+ * number, the opening of a bold or an italic (on either side of the number).
+ */
+const SOURCES_LINE_HEAD =
+  /^[ \t]*(?:#{1,6}[ \t]*|[-•][ \t]+)?[*_]{0,2}[ \t]*(?:\d{1,2}[.)][ \t]*)?[*_]{0,2}[ \t]*$/;
 
 /**
  * The answer up to its sources: from the first "Fonti:" on. When that word opens its
@@ -362,14 +366,15 @@ export function useCodici(overrides: Partial<CodiciDeps> = {}) {
       }
       update(() => ({ busy: 'foto', notice: '' }));
       try {
-        const photographedFor = stateRef.current.current?.id ?? null;
+        const photographedFor = stateRef.current.current;
         const result = await readPlatePhoto(picked, {
           preparePhoto: d.preparePhoto,
           ask: async (request) => (await d.chat(request)).text,
           deletePhoto: d.deletePhoto,
         });
-        // Another boiler was picked meanwhile: the label is not that boiler's.
-        if ((stateRef.current.current?.id ?? null) !== photographedFor) return;
+        // Another boiler was picked meanwhile, or this one got its brand and model from
+        // the registry: the label is not that boiler's.
+        if (!sameStoredBoiler(photographedFor, stateRef.current.current)) return;
         if (result.kind !== 'read') {
           update(() => ({ notice: CODICI_TEXTS.labelFailed }));
           return;

@@ -318,7 +318,7 @@ describe('register screen: the typed plate', () => {
     [
       'the web build is off line',
       { web: false, offline: true },
-      'Nessuna connessione. Controlla la rete e riprova.',
+      'Nessuna connessione. Controlli la rete e riprovi.',
     ],
   ])('reports when %s', async (_c, failure, message) => {
     const { deps, user } = setup({

@@ -1,4 +1,4 @@
-import { AI_MESSAGES, callOpenRouterChat, type ChatRequest } from '@/ai/chatClient';
+import { callOpenRouterChat, type ChatRequest } from '@/ai/chatClient';
 import { photoQuestion } from '@/ai/plateReading';
 import { preparePhoto, type PreparedPhoto } from '@/ai/preparePhoto';
 import {
@@ -29,8 +29,11 @@ export const STATUS_QR_LETTO = '📷 QR letto: targa, marca, modello, matricola'
 export const STATUS_DATI_LETTI = '✅ Dati letti dal CURIT: targa, marca, modello, matricola';
 export const STATUS_NON_RAGGIUNGIBILE =
   'CURIT non raggiungibile. Controlli la connessione e riprovi.';
-/** The web build off line: the technician chat's own words for it. */
-export const STATUS_OFFLINE = AI_MESSAGES.offline;
+/**
+ * The web build off line: the technician chat's words for it, said with "Lei" as every
+ * other line of this screen.
+ */
+export const STATUS_OFFLINE = 'Nessuna connessione. Controlli la rete e riprovi.';
 export const STATUS_QR_RIFIUTATO =
   'Questo non è il QR della targa CURIT. Riprovi o scriva la targa a mano.';
 export const STATUS_LETTURA_FOTO = 'Lettura della foto…';
