@@ -181,6 +181,12 @@ test('Safari on an iPhone: the storage is asked to stay, and the Home Screen hin
   await page.getByRole('tab', { name: 'Info' }).click();
   await page.getByRole('button', { name: '📱 Aggiunga l’app alla schermata Home' }).click();
   await hint.getByRole('heading', { name: '📱 Aggiunga l’app alla schermata Home' }).waitFor();
+  // The transfer code is offered there as the copy of the boilers to keep.
+  await hint.getByRole('button', { name: '📲 Trasferisci le caldaie' }).click();
+  const transfer = page.getByRole('dialog', { name: 'Trasferisci le caldaie' });
+  await transfer.getByLabel('Codice QR con le caldaie da trasferire').waitFor();
+  await transfer.getByRole('button', { name: 'Chiudi' }).click();
+  await transfer.waitFor({ state: 'detached' });
   await hint.getByRole('button', { name: 'Ho capito' }).click();
   await hint.waitFor({ state: 'detached' });
 

@@ -15,6 +15,8 @@ import { Button, C, s, Screen, TALL } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
 import { WhenFocused } from '@/shell/WhenFocused';
+import { TransferOffer } from '@/boilers/TransferOffer';
+import { WP_SITE_URL } from '@/ai/aiSettings';
 import { RegistraView } from '../registra/RegistraScreen';
 import { useHome, type HomeDeps } from './useHome';
 import type { RegistraDeps } from '../registra/registra';
@@ -51,7 +53,7 @@ export const Home = memo(function Home({ deps, registraDeps }: Props = {}) {
       <WhenFocused effect={home.onFocus} />
       <HomeView home={home} deps={deps} registraDeps={registraDeps} />
       {/* In Safari on an iPhone: once, why and how to keep the app on the Home Screen. */}
-      <HomeScreenHintOnce />
+      <HomeScreenHintOnce transferOffer={<TransferOffer siteUrl={WP_SITE_URL} />} />
     </>
   );
 });

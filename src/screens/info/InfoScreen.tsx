@@ -6,6 +6,7 @@ import { HomeScreenHintButton } from '@/shell/HomeScreenHint';
 import { Button, C, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { CalendarButtons } from '@/boilers/CalendarButtons';
+import { TransferOffer } from '@/boilers/TransferOffer';
 import { TRASFERISCI_CALDAIE, TransferSheet, useTransferSheet } from '@/boilers/TransferSheet';
 import { WP_SITE_URL } from '@/ai/aiSettings';
 import { useInfo, type InfoDeps } from './useInfo';
@@ -49,7 +50,10 @@ export function InfoScreen({ deps }: { deps?: Partial<InfoDeps> } = {}) {
           {impianto ? <CalendarButtons imp={impianto} deps={{ share }} /> : null}
         </>
       ) : null}
-      <HomeScreenHintButton style={styles.btn} />
+      <HomeScreenHintButton
+        style={styles.btn}
+        transferOffer={<TransferOffer siteUrl={WP_SITE_URL} />}
+      />
       <Button
         small
         style={styles.btn}
