@@ -4,6 +4,7 @@ import {
   decodeTransfer,
   encodeTransfer,
   readTransfer,
+  readTransferPayload,
   TRANSFER_PATH,
   type CaldaiaTrasferita,
 } from './transfer';
@@ -150,6 +151,13 @@ describe('texts that are not a whole, valid transfer', () => {
     ['a name with a line break', textOf('1,UT3XR11852958703,,Ca%0Asa'), 'broken'],
     ['a name longer than 24', textOf(`1,UT3XR11852958703,,${'x'.repeat(25)}`), 'broken'],
     ['a name that is not UTF-8', textOf('1,UT3XR11852958703,,Casa%FF'), 'broken'],
+    ['a name not percent-encoded', textOf('1,UT3XR11852958703,,Cas\u00e0'), 'broken'],
+    ['a lone surrogate as it is', textOf('1,UT3XR11852958703,,Casa\ud800'), 'broken'],
+    [
+      'a sign swapped for one with the same low byte',
+      textOf(sound.replace('Casa', 'C\u0161sa'), crc32(sound).toString(16).padStart(8, '0')),
+      'broken',
+    ],
     ['a field missing', textOf('1,UT3XR11852958703,Casa'), 'broken'],
     ['no boiler at all', textOf('1'), 'broken'],
     ['a wrong checksum on sound data', textOf(sound, '00000000'), 'broken'],
@@ -183,5 +191,29 @@ describe('texts that are not a whole, valid transfer', () => {
     expect(decode(` ${textOf("1,UT3XR11852958703,2026-05-20,Casa%20(l'altra)!")}\n`)).toEqual([
       { targa: 'UT3XR11852958703', nome: "Casa (l'altra)!", ultimaManutenzioneIso: '2026-05-20' },
     ]);
+  });
+});
+
+describe('the payload the web app finds in its own address', () => {
+  const payloadOf = (body: string) => `${body},${crc32(body).toString(16).padStart(8, '0')}`;
+  const boilers = (count: number) =>
+    [
+      '1',
+      ...Array.from({ length: count }, (_, i) => `UT3XR11852958${String(i).padStart(3, '0')},,`),
+    ].join(',');
+
+  it('reads the boilers of a payload a code could hold', () => {
+    const reading = readTransferPayload(payloadOf(boilers(2)), NOW);
+    expect(reading.kind === 'caldaie' && reading.caldaie.map((c) => c.targa)).toEqual([
+      'UT3XR11852958000',
+      'UT3XR11852958001',
+    ]);
+  });
+
+  it('refuses a link with more boilers than any code holds, though its checksum is right', () => {
+    expect(readTransferPayload(payloadOf(boilers(200)), NOW)).toEqual({
+      kind: 'refused',
+      why: 'broken',
+    });
   });
 });

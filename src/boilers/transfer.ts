@@ -117,8 +117,20 @@ export type TransferReading =
 
 const BROKEN: TransferReading = { kind: 'refused', why: 'broken' };
 
-/** The payload's boilers (the part after "#caldaie="), judged against today's date. */
+/**
+ * The signs a payload is written in: those `encodeURIComponent` leaves as they are,
+ * "%" and ",". The checksum counts only the low byte of each sign, so a sign outside
+ * these would let an altered text pass it.
+ */
+const PAYLOAD_SIGNS = /^[A-Za-z0-9\-_.!~*'()%,]*$/;
+
+/**
+ * The payload's boilers (the part after "#caldaie="), judged against today's date.
+ * The web app reads it from its address, which no QR code bounds: a payload longer
+ * than a whole transfer text may be counts as broken too.
+ */
 export function readTransferPayload(payload: string, now: Date = new Date()): TransferReading {
+  if (payload.length > TRANSFER_MAX_CHARS || !PAYLOAD_SIGNS.test(payload)) return BROKEN;
   const end = payload.lastIndexOf(',');
   const body = payload.slice(0, end);
   if (end < 0 || payload.slice(end + 1) !== checksum(body)) return BROKEN;
