@@ -133,6 +133,10 @@ describe('what the notice says leaves the phone and what the erase removes', () 
       /passa solo dallo schermo alla fotocamera dell’altro telefono e non viene inviato a noi né ad altri/,
     );
     expect(data).toMatch(/dopo il simbolo «#», che il browser non invia al sito/);
+    // The web app's Home Screen hint offers a screenshot of the code as a copy to keep.
+    expect(data).toMatch(
+      /Se salvi il codice con uno screenshot[^.]*resta tra le tue foto[^.]*finché non lo cancelli/,
+    );
   });
 
   it('names the automatic manual search with the make and model of every stored boiler', () => {

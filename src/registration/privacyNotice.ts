@@ -254,8 +254,10 @@ export function buildPrivacyNotice(
           'schermo alla fotocamera dell’altro telefono e non viene inviato a noi né ad altri. Se ' +
           'lo inquadra un telefono senza l’app, si apre la versione web dell’app sul nostro sito: ' +
           'i dati stanno nella parte dell’indirizzo dopo il simbolo «#», che il browser non invia ' +
-          'al sito, e l’app la toglie subito dall’indirizzo. Mostra il codice solo a chi vuoi dare ' +
-          'le tue caldaie.',
+          'al sito, e l’app la toglie subito dall’indirizzo. Se salvi il codice con uno screenshot, ' +
+          'come l’app suggerisce nella versione web per tenerne una copia, il codice resta tra le ' +
+          'tue foto (e nel loro backup, se l’hai attivato) finché non lo cancelli. Mostra il ' +
+          'codice, e la sua foto, solo a chi vuoi dare le tue caldaie.',
       ),
     ),
     para(
