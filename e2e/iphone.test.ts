@@ -99,7 +99,7 @@ test('every text field is drawn at 16 px at least, and the page covers the scree
   await page.getByLabel("Nome dell'impianto").waitFor();
   await collect(page, 'register, name', sizes);
 
-  for (const route of ['/codici', '/chat', '/email']) {
+  for (const route of ['/codici', '/chat', '/email', '/zone-marchi']) {
     await page.goto(h.baseUrl + route);
     await page.locator('input, textarea').first().waitFor();
     await collect(page, route, sizes);
@@ -201,6 +201,12 @@ test('Safari on an iPhone: the storage is asked to stay, and the Home Screen hin
   const text = decodeURIComponent(address.slice(address.indexOf(',') + 1));
   assert.match(text, /^BEGIN:VCALENDAR\r\n[\s\S]*DTSTART;VALUE=DATE:2026/);
   assert.equal(await page.getByText(/Scaricato il file/).count(), 0);
+
+  // Info opened directly (a bookmark, a link) offers it too, without a script error.
+  await page.goto(h.baseUrl + '/info');
+  await page.getByRole('button', { name: '📱 Aggiunga l’app alla schermata Home' }).waitFor();
+  assert.equal(await hint.count(), 0);
+  assertNoProblems(page);
 });
 
 test('the app opened from the Home Screen of an iPhone, and other browsers, show no hint', async () => {
@@ -256,5 +262,33 @@ test('the AI consent notice opens at its top, its heading in view', async () => 
     'the focus is inside the notice',
   );
   await page.screenshot({ path: join(SHOTS, 'iphone-consenso-ai.png') });
+
+  // An engine that scrolls the notice's text as it lays the sheet out or moves the focus
+  // into it (WebKit scrolls to the privacy link near its end): the notice still opens at
+  // its top.
+  await consent.getByRole('button', { name: 'Non ora' }).click();
+  await consent.waitFor({ state: 'detached' });
+  await page.evaluate(() => {
+    new MutationObserver((changes) => {
+      const added = changes.flatMap((c) => [...c.addedNodes]);
+      const dialog = added
+        .filter((n): n is HTMLElement => n instanceof HTMLElement)
+        .map((n) => n.querySelector<HTMLElement>('[role=dialog]'))
+        .find((d) => d !== null);
+      if (!dialog) return;
+      for (const el of dialog.querySelectorAll<HTMLElement>('*')) {
+        if (el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
+      }
+    }).observe(document.body, { childList: true });
+  });
+  await page
+    .getByRole('button', { name: 'Chiedi al tecnico: invia marca, modello ed errore' })
+    .click();
+  await heading.waitFor();
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+  const again = await heading.boundingBox();
+  assert.ok(again && again.y >= 0, `the heading at ${again?.y} once the engine scrolled`);
   assertNoProblems(page);
 });
