@@ -139,6 +139,76 @@ test('on a phone with a notch and a home indicator, the pages and the tab bar ke
   assert.ok(top && top.y >= 53, `the sheet's title at ${top?.y}, under the notch`);
 });
 
+/** Visible texts of the open sheet (else the page) that reach into the side insets. */
+function underTheSides(page: Page, inset: number): Promise<string[]> {
+  return page.evaluate((side) => {
+    const root = document.querySelector<HTMLElement>('[role=dialog]') ?? document.body;
+    const out: string[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      const own = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      const r = el.getBoundingClientRect();
+      if (!own || r.width === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      if (r.left < side || r.right > innerWidth - side) {
+        out.push(
+          `"${el.innerText.trim().slice(0, 40)}" ${Math.round(r.left)}–${Math.round(r.right)}`,
+        );
+      }
+    }
+    return out;
+  }, inset);
+}
+
+test('on an iPhone on its side, no page or sheet puts its text under the notch', async () => {
+  const page = await phonePage(h, {
+    width: 844,
+    height: 390,
+    storage: customerStorage({ boilers: [BOILER] }),
+  });
+  await page.clock.setFixedTime(NOW);
+  // The notch on one side, the rounded corner on the other, the home indicator below.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { left: 47, right: 47, bottom: 21 },
+  });
+  const found: string[] = [];
+  const check = async (where: string) => {
+    for (const text of await underTheSides(page, 47)) found.push(`${where}: ${text}`);
+  };
+  const pages: [string, string][] = [
+    ['/', 'Wex Roriroz'],
+    ['/curit', 'CURIT / MANUTENZIONE'],
+    ['/chat', 'CHIEDI AL TECNICO'],
+    ['/privacy', 'I tuoi dati'],
+  ];
+  for (const [route, heading] of pages) {
+    await page.goto(h.baseUrl + route);
+    await page.getByRole('heading', { name: heading }).first().waitFor();
+    await check(route);
+  }
+  await page.goto(h.baseUrl + '/email');
+  await page.getByLabel('Indirizzo email, facoltativo').waitFor();
+  await check('/email');
+
+  const sheets: [string, string, string][] = [
+    [
+      '/caldaia',
+      '📄 Perché la manutenzione è obbligatoria',
+      'Perché la manutenzione è obbligatoria',
+    ],
+    ['/chat', 'Foto della targhetta: compila marca e modello', 'Foto della targhetta dati'],
+    ['/email', "Leggi l'informativa privacy", 'Informativa privacy'],
+  ];
+  for (const [route, opener, dialog] of sheets) {
+    await page.goto(h.baseUrl + route);
+    await page.getByRole('button', { name: opener, exact: true }).click();
+    await page.getByRole('dialog', { name: dialog }).getByRole('heading').first().waitFor();
+    await check(dialog);
+  }
+  assert.deepEqual(found, [], 'texts under the notch or the rounded corner');
+});
+
 test('Safari on an iPhone: the storage is asked to stay, and the Home Screen hint shows once and stays on Info', async () => {
   const page = await phonePage(h, {
     userAgent: IPHONE_SAFARI,
