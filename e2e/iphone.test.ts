@@ -99,7 +99,7 @@ test('every text field is drawn at 16 px at least, and the page covers the scree
   await page.getByLabel("Nome dell'impianto").waitFor();
   await collect(page, 'register, name', sizes);
 
-  for (const route of ['/codici', '/chat', '/email']) {
+  for (const route of ['/codici', '/chat', '/email', '/zone-marchi']) {
     await page.goto(h.baseUrl + route);
     await page.locator('input, textarea').first().waitFor();
     await collect(page, route, sizes);
@@ -137,6 +137,76 @@ test('on a phone with a notch and a home indicator, the pages and the tab bar ke
   await sheet.getByRole('heading', { name: '📘 Manuale caldaia' }).waitFor();
   const top = await sheet.getByRole('heading', { name: '📘 Manuale caldaia' }).boundingBox();
   assert.ok(top && top.y >= 53, `the sheet's title at ${top?.y}, under the notch`);
+});
+
+/** Visible texts of the open sheet (else the page) that reach into the side insets. */
+function underTheSides(page: Page, inset: number): Promise<string[]> {
+  return page.evaluate((side) => {
+    const root = document.querySelector<HTMLElement>('[role=dialog]') ?? document.body;
+    const out: string[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      const own = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      const r = el.getBoundingClientRect();
+      if (!own || r.width === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      if (r.left < side || r.right > innerWidth - side) {
+        out.push(
+          `"${el.innerText.trim().slice(0, 40)}" ${Math.round(r.left)}–${Math.round(r.right)}`,
+        );
+      }
+    }
+    return out;
+  }, inset);
+}
+
+test('on an iPhone on its side, no page or sheet puts its text under the notch', async () => {
+  const page = await phonePage(h, {
+    width: 844,
+    height: 390,
+    storage: customerStorage({ boilers: [BOILER] }),
+  });
+  await page.clock.setFixedTime(NOW);
+  // The notch on one side, the rounded corner on the other, the home indicator below.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { left: 47, right: 47, bottom: 21 },
+  });
+  const found: string[] = [];
+  const check = async (where: string) => {
+    for (const text of await underTheSides(page, 47)) found.push(`${where}: ${text}`);
+  };
+  const pages: [string, string][] = [
+    ['/', 'Wex Roriroz'],
+    ['/curit', 'CURIT / MANUTENZIONE'],
+    ['/chat', 'CHIEDI AL TECNICO'],
+    ['/privacy', 'I tuoi dati'],
+  ];
+  for (const [route, heading] of pages) {
+    await page.goto(h.baseUrl + route);
+    await page.getByRole('heading', { name: heading }).first().waitFor();
+    await check(route);
+  }
+  await page.goto(h.baseUrl + '/email');
+  await page.getByLabel('Indirizzo email, facoltativo').waitFor();
+  await check('/email');
+
+  const sheets: [string, string, string][] = [
+    [
+      '/caldaia',
+      '📄 Perché la manutenzione è obbligatoria',
+      'Perché la manutenzione è obbligatoria',
+    ],
+    ['/chat', 'Foto della targhetta: compila marca e modello', 'Foto della targhetta dati'],
+    ['/email', "Leggi l'informativa privacy", 'Informativa privacy'],
+  ];
+  for (const [route, opener, dialog] of sheets) {
+    await page.goto(h.baseUrl + route);
+    await page.getByRole('button', { name: opener, exact: true }).click();
+    await page.getByRole('dialog', { name: dialog }).getByRole('heading').first().waitFor();
+    await check(dialog);
+  }
+  assert.deepEqual(found, [], 'texts under the notch or the rounded corner');
 });
 
 test('Safari on an iPhone: the storage is asked to stay, and the Home Screen hint shows once and stays on Info', async () => {
@@ -207,6 +277,12 @@ test('Safari on an iPhone: the storage is asked to stay, and the Home Screen hin
   const text = decodeURIComponent(address.slice(address.indexOf(',') + 1));
   assert.match(text, /^BEGIN:VCALENDAR\r\n[\s\S]*DTSTART;VALUE=DATE:2026/);
   assert.equal(await page.getByText(/Scaricato il file/).count(), 0);
+
+  // Info opened directly (a bookmark, a link) offers it too, without a script error.
+  await page.goto(h.baseUrl + '/info');
+  await page.getByRole('button', { name: '📱 Aggiunga l’app alla schermata Home' }).waitFor();
+  assert.equal(await hint.count(), 0);
+  assertNoProblems(page);
 });
 
 test('the app opened from the Home Screen of an iPhone, and other browsers, show no hint', async () => {
@@ -262,5 +338,33 @@ test('the AI consent notice opens at its top, its heading in view', async () => 
     'the focus is inside the notice',
   );
   await page.screenshot({ path: join(SHOTS, 'iphone-consenso-ai.png') });
+
+  // An engine that scrolls the notice's text as it lays the sheet out or moves the focus
+  // into it (WebKit scrolls to the privacy link near its end): the notice still opens at
+  // its top.
+  await consent.getByRole('button', { name: 'Non ora' }).click();
+  await consent.waitFor({ state: 'detached' });
+  await page.evaluate(() => {
+    new MutationObserver((changes) => {
+      const added = changes.flatMap((c) => [...c.addedNodes]);
+      const dialog = added
+        .filter((n): n is HTMLElement => n instanceof HTMLElement)
+        .map((n) => n.querySelector<HTMLElement>('[role=dialog]'))
+        .find((d) => d !== null);
+      if (!dialog) return;
+      for (const el of dialog.querySelectorAll<HTMLElement>('*')) {
+        if (el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
+      }
+    }).observe(document.body, { childList: true });
+  });
+  await page
+    .getByRole('button', { name: 'Chiedi al tecnico: invia marca, modello ed errore' })
+    .click();
+  await heading.waitFor();
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+  const again = await heading.boundingBox();
+  assert.ok(again && again.y >= 0, `the heading at ${again?.y} once the engine scrolled`);
   assertNoProblems(page);
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openInAppBrowser } from '@/platform/linking';
 import { afterSheetBack } from '@/platform/sheetHistory';
 import { callOffice, COMPANY } from '@/shell/company';
-import { Button, C, Card, s, TALL, topSpacing } from '@/shell/kit';
+import { Button, C, Card, s, sideSpacing, TALL, topSpacing } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
 import { Sheet } from '@/shell/Sheet';
 import { Text } from '@/shell/text';
@@ -73,7 +73,11 @@ export function ManutenzioneModal({
         style={styles.page}
         contentContainerStyle={[
           styles.content,
-          { paddingTop: topSpacing(TALL ? 16 : 10, insets.top), paddingBottom: insets.bottom + 12 },
+          {
+            paddingTop: topSpacing(TALL ? 16 : 10, insets.top),
+            paddingBottom: insets.bottom + 12,
+            ...sideSpacing(TALL ? 12 : 10, insets),
+          },
         ]}
         bounces={false}
         overScrollMode="never"
@@ -153,7 +157,7 @@ export function ManutenzioneModal({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.bg },
-  content: { flexGrow: 1, paddingHorizontal: TALL ? 12 : 10, alignItems: 'stretch' },
+  content: { flexGrow: 1, alignItems: 'stretch' },
   logoPlate: {
     alignSelf: 'center',
     borderRadius: 12,

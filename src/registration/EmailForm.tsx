@@ -64,7 +64,7 @@ function SettingsHeading({ current }: { current: Registration | null }) {
 function PrivacySheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
     <Sheet visible={visible} onClose={onClose} label="Informativa privacy" animationType="slide">
-      <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
+      <SafeAreaView style={styles.sheet} edges={['top', 'bottom', 'left', 'right']}>
         <View style={styles.sheetHeader}>
           <Text style={styles.sheetTitle} accessibilityRole="header">
             Privacy

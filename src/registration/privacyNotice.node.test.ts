@@ -198,13 +198,19 @@ describe('what the notice says of the web version', () => {
 
   it('says when a browser may delete the data on its own, and what keeps it', () => {
     const kept = section(NOTICE, '6. Conservazione');
+    // Every browser of an iPhone runs Safari's engine, and the Home Screen hint is shown in
+    // all of them: the notice says the same.
     expect(kept).toMatch(
-      /Safari su iPhone e iPad dopo 7 giorni in cui non apri il sito, se l’app non è stata aggiunta alla schermata Home/,
+      /su iPhone e iPad Safari, e ogni altro browser, dopo 7 giorni in cui non apri il sito, se l’app non è stata aggiunta alla schermata Home/,
     );
     expect(kept).toMatch(
       /quando cancelli i dati dei siti o quando lo spazio sul dispositivo si esaurisce/,
     );
-    expect(kept).toMatch(/L’app aggiunta alla schermata Home tiene una memoria sua/);
+    // Only there: on Android an app added to the Home Screen shares the browser's storage.
+    expect(kept).toMatch(
+      /Su iPhone e iPad l’app aggiunta alla schermata Home tiene una memoria sua/,
+    );
+    expect(kept).not.toMatch(/(^|[.:] )L’app aggiunta alla schermata Home tiene una memoria sua/m);
   });
 });
 

@@ -389,11 +389,12 @@ export function buildPrivacyNotice(
       t(
         'gli stessi dati restano nella memoria del browser riservata al nostro sito, sul tuo ' +
           'dispositivo e non sui nostri server; «Cancella i miei dati» la svuota. Il browser può ' +
-          'cancellarla anche da solo: Safari su iPhone e iPad dopo 7 giorni in cui non apri il ' +
-          'sito, se l’app non è stata aggiunta alla schermata Home; ogni browser quando cancelli ' +
-          'i dati dei siti o quando lo spazio sul dispositivo si esaurisce. L’app chiede al ' +
-          'browser di conservarla, ma decide il browser. L’app aggiunta alla schermata Home ' +
-          'tiene una memoria sua, separata da quella del browser.',
+          'cancellarla anche da solo: su iPhone e iPad Safari, e ogni altro browser, dopo 7 ' +
+          'giorni in cui non apri il sito, se l’app non è stata aggiunta alla schermata Home; ' +
+          'ogni browser quando cancelli i dati dei siti o quando lo spazio sul dispositivo si ' +
+          'esaurisce. L’app chiede al browser di conservarla, ma decide il browser. Su iPhone e ' +
+          'iPad l’app aggiunta alla schermata Home tiene una memoria sua, separata da quella del ' +
+          'browser.',
       ),
     ),
 

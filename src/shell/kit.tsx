@@ -14,9 +14,9 @@ import { router } from 'expo-router';
 import { COMPANY } from './company';
 import { KeyboardRoom } from './KeyboardRoom';
 import { Text } from './text';
-import { C, TALL, s, topSpacing } from './theme';
+import { C, TALL, s, sideSpacing, topSpacing } from './theme';
 
-export { C, TALL, isTall, makeStyles, s, topSpacing } from './theme';
+export { C, TALL, isTall, makeStyles, s, sideSpacing, topSpacing } from './theme';
 export { Button, Button as Btn, type ButtonProps } from './Button';
 export { Chip } from './Chip';
 export { Tappable } from './Tappable';
@@ -46,9 +46,7 @@ export function Page({
         style={{ flex: 1 }}
         contentContainerStyle={{
           flexGrow: 1,
-          // The sides too: an iPhone on its side has the notch at one of them.
-          paddingLeft: (TALL ? 12 : 10) + insets.left,
-          paddingRight: (TALL ? 12 : 10) + insets.right,
+          ...sideSpacing(TALL ? 12 : 10, insets),
           paddingTop: topSpacing(TALL ? 16 : 10, insets.top),
           paddingBottom,
         }}

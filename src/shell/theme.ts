@@ -33,6 +33,17 @@ export function topSpacing(base: number = 50, insetTop: number = 0): number {
   return Math.max(base, insetTop + 6);
 }
 
+/**
+ * The side spacing of a page or sheet: its base beside each side's safe-area inset. The
+ * web page covers the whole screen, so a phone on its side has the notch at one of them.
+ */
+export function sideSpacing(
+  base: number,
+  insets: { left: number; right: number },
+): { paddingLeft: number; paddingRight: number } {
+  return { paddingLeft: base + insets.left, paddingRight: base + insets.right };
+}
+
 export function makeStyles(tall: boolean) {
   const z = (compact: number, big: number) => (tall ? big : compact);
   return StyleSheet.create({

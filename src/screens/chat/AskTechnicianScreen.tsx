@@ -4,7 +4,7 @@ import { useFocusEffect } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContactButtons } from '@/shell/ContactButtons';
-import { BackButton, C, KeyboardRoom, topSpacing } from '@/shell/kit';
+import { BackButton, C, KeyboardRoom, sideSpacing, topSpacing } from '@/shell/kit';
 import { useReturnedPhoto } from '@/shell/photoReturn';
 import { Tappable } from '@/shell/Tappable';
 import { Text, TextInput } from '@/shell/text';
@@ -43,6 +43,7 @@ export function AskTechnicianScreen({ deps }: Props = {}) {
         style={styles.fill}
         contentContainerStyle={{
           padding: 20,
+          ...sideSpacing(20, insets),
           paddingTop: topSpacing(50, insets.top),
           paddingBottom: 20 + state.keyboardHeight,
         }}

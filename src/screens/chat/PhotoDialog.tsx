@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ImageSource } from '@/platform/imagePicker';
-import { C, topSpacing } from '@/shell/kit';
+import { C, sideSpacing, topSpacing } from '@/shell/kit';
 import { Sheet } from '@/shell/Sheet';
 import { Tappable } from '@/shell/Tappable';
 import { Text } from '@/shell/text';
@@ -32,7 +32,12 @@ export function PhotoDialog({
       label={plate ? 'Foto della targhetta dati' : 'Foto del display o del guasto'}
       animationType="slide"
     >
-      <View style={[styles.dialog, { paddingTop: topSpacing(50, insets.top) }]}>
+      <View
+        style={[
+          styles.dialog,
+          { paddingTop: topSpacing(50, insets.top), ...sideSpacing(20, insets) },
+        ]}
+      >
         <Text style={askStyles.title} accessibilityRole="header">
           {plate ? '📷 Foto della targhetta dati' : '📷 Foto del display o del guasto'}
         </Text>

@@ -11,6 +11,7 @@ import {
   Card,
   KeyboardRoom,
   s,
+  sideSpacing,
   Tappable,
   TALL,
   topSpacing,
@@ -23,6 +24,9 @@ import {
   type MaintenanceStatusKind,
 } from '@/curit/plateInfo';
 import { CURIT_OPEN_SITE_LABEL, useCurit, type CuritDeps } from './useCurit';
+
+/** The page's side margin, beside the side insets. */
+const SIDE = TALL ? 12 : 10;
 
 export const STATUS_LABELS: Record<MaintenanceStatusKind, string> = {
   ok: 'Manutenzione annuale obbligatoria, da fare entro 1 anno',
@@ -99,7 +103,7 @@ export function CuritView({ deps, active = true }: Props) {
         style={styles.fill}
         contentContainerStyle={[
           styles.content,
-          { paddingTop: topSpacing(TALL ? 16 : 10, insets.top) },
+          { paddingTop: topSpacing(TALL ? 16 : 10, insets.top), ...sideSpacing(SIDE, insets) },
         ]}
         keyboardShouldPersistTaps="handled"
       >
@@ -227,7 +231,7 @@ export function CuritView({ deps, active = true }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.bg },
   fill: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: TALL ? 12 : 10, paddingBottom: 16 },
+  content: { flexGrow: 1, paddingBottom: 16 },
   waiting: {
     flex: 1,
     backgroundColor: C.bg,

@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { C, KeyboardRoom } from '@/shell/kit';
+import { C, KeyboardRoom, sideSpacing } from '@/shell/kit';
 import { showAlert } from '@/platform/alert';
 import type { Registration } from '@/registration/client';
 import { EmailForm } from '@/registration/EmailForm';
@@ -16,6 +17,7 @@ export const emailSalvata = (email: string) =>
 export function EmailScreen() {
   const state = useEmailScreen();
   const router = useRouter();
+  const insets = useSafeAreaInsets();
 
   const onSaved = useCallback(
     (record: Registration) => {
@@ -39,7 +41,7 @@ export function EmailScreen() {
     <KeyboardRoom style={styles.fill}>
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, sideSpacing(16, insets)]}
         keyboardShouldPersistTaps="handled"
       >
         {/* A different stored address (an erase, a change elsewhere) builds the form afresh. */}

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppGate } from '@/shell/appGate';
 import { CopyrightLine } from '@/shell/CopyrightLine';
-import { Button, C, Card, s } from '@/shell/kit';
+import { Button, C, Card, s, sideSpacing } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { PrivacyContent } from '@/registration/PrivacyContent';
 import { usePrivacy } from './usePrivacy';
@@ -15,9 +16,13 @@ export function PrivacyScreen() {
   const { showWelcome } = useAppGate();
   const p = usePrivacy(showWelcome);
   const router = useRouter();
+  const insets = useSafeAreaInsets();
 
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={[styles.content, sideSpacing(12, insets)]}
+    >
       <Card>
         <Text style={s.h2} accessibilityRole="header">
           I tuoi dati
