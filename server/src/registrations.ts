@@ -5,6 +5,9 @@ import type { GroupCommit } from './db.ts';
 import { isRecord } from './parsing.ts';
 import type { Parsed } from './parsing.ts';
 import { MESSAGES, sendError } from './replies.ts';
+import { isValidEmail, normalizeEmail } from '../../src/lib/email.ts';
+
+export { isValidEmail, normalizeEmail };
 
 /**
  * An address is kept for less than 2 hours: rows older than the retention are swept
@@ -15,77 +18,6 @@ export const SWEEP_EVERY_MS = 5 * 60_000;
 
 /** Rows the sweep deletes per statement, other requests let in between: a few ms each. */
 export const SWEEP_BATCH = 1000;
-
-const MAX_EMAIL_LENGTH = 190;
-
-export function normalizeEmail(text: string): string {
-  return text.trim().toLowerCase();
-}
-
-/**
- * The app's own rule: no blanks, one at sign, a full stop with one character before and
- * two after; no empty part between the full stops of the domain ("b..it", ".b.it",
- * "b.it."), and no control or invisible character anywhere.
- */
-export function isValidEmail(text: string): boolean {
-  const email = normalizeEmail(text);
-  return (
-    email.length <= MAX_EMAIL_LENGTH &&
-    /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/.test(email) &&
-    !email
-      .slice(email.indexOf('@') + 1)
-      .split('.')
-      .includes('') &&
-    !hasHiddenCharacter(email)
-  );
-}
-
-/**
- * Whether a text holds a control character, a lone half of a surrogate pair, or a
- * character that shows as nothing (Unicode's default-ignorable code points: zero-width
- * spaces and joiners, direction marks, the soft hyphen, variation selectors, the
- * byte-order mark…). An address with one looks like another one and would be kept
- * apart from it, so deleting the address as the customer reads it would leave it stored.
- * Written out as ranges, with no Unicode property classes, so every engine reads it alike.
- */
-function hasHiddenCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    let code = unit;
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const low = text.charCodeAt(i + 1);
-      if (!(low >= 0xdc00 && low <= 0xdfff)) return true;
-      code = 0x10000 + ((unit - 0xd800) << 10) + (low - 0xdc00);
-      i++;
-    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
-      return true;
-    }
-    if (HIDDEN_RANGES.some(([from, to]) => code >= from && code <= to)) return true;
-  }
-  return false;
-}
-
-const HIDDEN_RANGES: readonly (readonly [number, number])[] = [
-  [0x0000, 0x001f],
-  [0x007f, 0x009f],
-  [0x00ad, 0x00ad],
-  [0x034f, 0x034f],
-  [0x061c, 0x061c],
-  [0x115f, 0x1160],
-  [0x17b4, 0x17b5],
-  [0x180b, 0x180f],
-  [0x200b, 0x200f],
-  [0x202a, 0x202e],
-  [0x2060, 0x206f],
-  [0x3164, 0x3164],
-  [0xfe00, 0xfe0f],
-  [0xfeff, 0xfeff],
-  [0xffa0, 0xffa0],
-  [0xfff0, 0xfff8],
-  [0x1bca0, 0x1bca3],
-  [0x1d173, 0x1d17a],
-  [0xe0000, 0xe0fff],
-];
 
 export type Registration = {
   email: string;
