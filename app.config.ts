@@ -117,7 +117,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
   },
   web: { output: 'static', bundler: 'metro', favicon: './assets/favicon.png' },
-  ...(webBaseUrl === '' ? {} : { experiments: { ...config.experiments, baseUrl: webBaseUrl } }),
+  experiments: {
+    ...config.experiments,
+    // The web build's files are cut by the screens that need their code: the first page
+    // downloads only what its first screen draws, a screen's own code comes at its first
+    // visit (and with the service worker's copy of the whole build).
+    chunking: { mode: 'granular' },
+    ...(webBaseUrl === '' ? {} : { baseUrl: webBaseUrl }),
+  },
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-status-bar',

@@ -11,7 +11,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { BackHandler, Platform, useColorScheme, type ColorValue } from 'react-native';
 
-import { onNotificationTap } from '@/platform/notificationTaps';
+import { subscribeLater } from '@/lib/subscribeLater';
 import { describeDocument } from '@/platform/webDocument';
 import { COMPANY } from './company';
 import { BackButton } from './kit';
@@ -85,7 +85,19 @@ export function Navigator() {
   const { push } = useRouter();
   useBackKeyToHome();
 
-  useEffect(() => onNotificationTap((data) => routeNotificationTap(data, push)), [push]);
+  // The notification library loads after the first frame; a tap that started the app
+  // waits for it as the library's last response.
+  useEffect(
+    () =>
+      subscribeLater(
+        async () =>
+          (await import('@/platform/notificationTaps')).onNotificationTap((data) =>
+            routeNotificationTap(data, push),
+          ),
+        'shell.notificationTaps',
+      ),
+    [push],
+  );
   useEffect(() => describeDocument(COMPANY.appDisplayName, 'it'), []);
 
   return (

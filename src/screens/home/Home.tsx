@@ -1,5 +1,5 @@
 import { router, useIsFocused } from 'expo-router';
-import { memo } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { COMPANY, COMPANY_WHATSAPP_URL, CONTACT_DEPS, type ContactDeps } from '@/shell/company';
@@ -8,9 +8,14 @@ import { Button, C, s, Screen, TALL } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
 import { WhenFocused } from '@/shell/WhenFocused';
-import { RegistraView } from '../registra/RegistraScreen';
 import { MANUTENZIONE_OBBLIGATORIA, useHome, type HomeDeps } from './useHome';
 import type { RegistraDeps } from '../registra/registra';
+
+// Only a customer without a stored boiler sees it: a returning customer's menu never
+// loads the camera, the registry reader and the rest of the register screen.
+const RegistraView = lazy(() =>
+  import('../registra/RegistraScreen').then((m) => ({ default: m.RegistraView })),
+);
 
 const INDIGO = '#4338CA';
 const VIOLET = '#6D28D9';
@@ -28,8 +33,19 @@ type Props = {
  * gains the focus would only delay its first frame.
  */
 function FocusedRegistra({ deps }: { deps: Partial<RegistraDeps> }) {
-  return <RegistraView deps={deps} active={useIsFocused()} />;
+  const active = useIsFocused();
+  return (
+    <Suspense fallback={<Spinner />}>
+      <RegistraView deps={deps} active={active} />
+    </Suspense>
+  );
 }
+
+const Spinner = () => (
+  <View style={styles.spinner}>
+    <ActivityIndicator size="large" color={C.sky} accessibilityLabel="Caricamento" />
+  </View>
+);
 
 /**
  * The app's menu; while no boiler is stored, the register screen in its place. It is
@@ -55,13 +71,7 @@ function HomeView({
   // Not reported: the phone has no app for it, nothing else to do.
   const open = (url: string) => openLink(url, { open: act.openUrl });
 
-  if (state.list === null) {
-    return (
-      <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={C.sky} accessibilityLabel="Caricamento" />
-      </View>
-    );
-  }
+  if (state.list === null) return <Spinner />;
   if (state.list.length === 0) {
     // In Home's own place the saved boiler's card opens on top of Home, which back returns to:
     // replacing the route would replace Home itself.
