@@ -63,8 +63,12 @@ async function timeToText(browser: Browser, c: Case, cpuSlowdown = 1): Promise<n
     ({ items, wanted }) => {
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
       const w = window as unknown as { __shownAt?: number };
+      // The text's characters first (no layout); then whether it is drawn (innerText
+      // leaves out what is not shown), so that the check itself costs the page little.
       const check = () => {
-        if (w.__shownAt === undefined && document.body?.innerText.includes(wanted)) {
+        const body = document.body;
+        if (w.__shownAt !== undefined || !body?.textContent?.includes(wanted)) return;
+        if (body.innerText.includes(wanted)) {
           w.__shownAt = performance.now();
           observer.disconnect();
         }

@@ -16,7 +16,6 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 export const ROOT = resolve(new URL('..', import.meta.url).pathname);
 
@@ -117,28 +116,4 @@ export function withoutPrerender(html: string): string {
   const flag = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
   if (!emptied.includes(flag)) throw new Error('page without the hydration flag');
   return emptied.replace(flag, '');
-}
-
-/** The script files a page names (preloads and script tags), by their paths. */
-export function pageScripts(html: string): string[] {
-  const found = new Set<string>();
-  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) found.add(m[1]!);
-  for (const m of html.matchAll(/<link\b[^>]*\brel="preload"[^>]*\bhref="([^"]+\.js)"/g)) {
-    found.add(m[1]!);
-  }
-  for (const m of html.matchAll(/["'](\/?_expo\/static\/js\/[^"']+\.js)["']/g)) found.add(m[1]!);
-  return [...found].map((p) => p.replace(/^\//, ''));
-}
-
-/** Gzip bytes of the JavaScript a first visit of the start page downloads. */
-export function firstPageScriptBytes(dist: string): { files: number; raw: number; gzip: number } {
-  const scripts = pageScripts(readFileSync(join(dist, 'index.html'), 'utf8'));
-  let raw = 0;
-  let gzip = 0;
-  for (const path of scripts) {
-    const body = readFileSync(join(dist, path));
-    raw += body.length;
-    gzip += gzipSync(body).length;
-  }
-  return { files: scripts.length, raw, gzip };
 }
