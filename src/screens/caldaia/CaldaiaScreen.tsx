@@ -6,13 +6,18 @@ import {
   ManutenzioneFattaSheet,
   TITOLO_MANUTENZIONE_FATTA,
 } from '@/boilers/ManutenzioneFattaSheet';
-import { ManutenzioneModal } from '@/boilers/ManutenzioneModal';
 import { ManualModal } from '@/manuals/ManualModal';
 import { COMPANY } from '@/shell/company';
 import { Button, C, Card, Row, s, Screen } from '@/shell/kit';
 import { Text } from '@/shell/text';
 import { CalendarButtons } from '@/boilers/CalendarButtons';
+import { lazySheet } from '@/shell/lazySheet';
 import { IMPIANTI_ILLEGGIBILI, useCaldaia, type CaldaiaDeps } from './useCaldaia';
+
+// The obligation sheet, the makers' documents and their pictures load when it first opens.
+const ManutenzioneModal = lazySheet(() =>
+  import('@/boilers/ManutenzioneModal').then((m) => m.ManutenzioneModal),
+);
 
 const TITLE = 'La mia caldaia';
 
