@@ -1,5 +1,5 @@
 import * as FileSystem from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
+import * as IntentLauncher from '@/platform/intentLauncher';
 
 import { contentUri } from '@/platform/files';
 import { fetchableUrl, openPdfFile } from './pdfFile';

@@ -1,4 +1,4 @@
-import * as IntentLauncher from 'expo-intent-launcher';
+import * as IntentLauncher from './intentLauncher';
 
 import { openNewDayEvent, utcMidnightMs } from './calendarEvent';
 

@@ -1,4 +1,4 @@
-import * as IntentLauncher from 'expo-intent-launcher';
+import * as IntentLauncher from './intentLauncher';
 
 import { viewPdf, VIEWER_REFUSAL_MS } from './intent';
 

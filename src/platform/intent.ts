@@ -1,4 +1,4 @@
-import * as IntentLauncher from 'expo-intent-launcher';
+import * as IntentLauncher from './intentLauncher';
 import { Platform } from 'react-native';
 
 /** Grants the viewer read access to the content address. */
