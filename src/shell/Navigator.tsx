@@ -11,6 +11,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { BackHandler, Platform, useColorScheme, type ColorValue } from 'react-native';
 
+import { firstFrameDrawn } from '@/lib/afterFirstFrame';
 import { subscribeLater } from '@/lib/subscribeLater';
 import { describeDocument } from '@/platform/webDocument';
 import { COMPANY } from './company';
@@ -85,17 +86,15 @@ export function Navigator() {
   const { push } = useRouter();
   useBackKeyToHome();
 
-  // The notification library loads after the first frame; a tap that started the app
-  // waits for it as the library's last response.
+  // The notification library loads once the first screen is on show; a tap that started
+  // the app waits for it as the library's last response.
   useEffect(
     () =>
-      subscribeLater(
-        async () =>
-          (await import('@/platform/notificationTaps')).onNotificationTap((data) =>
-            routeNotificationTap(data, push),
-          ),
-        'shell.notificationTaps',
-      ),
+      subscribeLater(async () => {
+        await firstFrameDrawn();
+        const { onNotificationTap } = await import('@/platform/notificationTaps');
+        return onNotificationTap((data) => routeNotificationTap(data, push));
+      }, 'shell.notificationTaps'),
     [push],
   );
   useEffect(() => describeDocument(COMPANY.appDisplayName, 'it'), []);
