@@ -195,7 +195,14 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     allowBackup: false,
   },
   web: { output: 'static', bundler: 'metro', favicon: './assets/favicon.png' },
-  ...(webBaseUrl === '' ? {} : { experiments: { ...config.experiments, baseUrl: webBaseUrl } }),
+  experiments: {
+    ...config.experiments,
+    // The web build's files are cut by the screens that need their code: the first page
+    // downloads only what its first screen draws, a screen's own code comes at its first
+    // visit (and with the service worker's copy of the whole build).
+    chunking: { mode: 'granular' },
+    ...(webBaseUrl === '' ? {} : { baseUrl: webBaseUrl }),
+  },
   plugins: [
     ['expo-router', { root: './routes' }],
     // Light icons from the first frame, before the app draws its own status bar.

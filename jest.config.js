@@ -27,11 +27,20 @@ const modulePathIgnorePatterns = [
   '<rootDir>/dist-app/',
 ];
 
+/** The preset's transform, with `import()` made a require in a promise (test/babelDynamicImport.js). */
+function androidTransform() {
+  const { transform } = require('jest-expo/android/jest-preset');
+  const [babelJest, options] = transform['\\.[jt]sx?$'];
+  const plugins = [...(options.plugins ?? []), require.resolve('./test/babelDynamicImport.js')];
+  return { ...transform, '\\.[jt]sx?$': [babelJest, { ...options, plugins }] };
+}
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      transform: androidTransform(),
       setupFiles: ['<rootDir>/test/env.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testPathIgnorePatterns: [...ignored, '\\.node\\.test\\.ts$'],

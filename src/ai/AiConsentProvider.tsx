@@ -1,5 +1,7 @@
 import {
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -12,7 +14,17 @@ import { logFault } from '@/lib/log';
 import { openUrl } from '@/platform/linking';
 import { openLink as handOver } from '@/shell/openLink';
 import { aiConsent, type AiConsentStore } from './aiConsent';
-import { AI_PRIVACY_URL, AiConsentNotice } from './AiConsentNotice';
+
+type NoticeModule = typeof import('./AiConsentNotice');
+
+// The notice and its texts load when a screen first asks: most runs never show it.
+let noticeModule: NoticeModule | undefined;
+const AiConsentNotice = lazy(() =>
+  import('./AiConsentNotice').then((m) => {
+    noticeModule = m;
+    return { default: m.AiConsentNotice };
+  }),
+);
 
 /** Asks for AI consent: true when the screen may send, false when it must not. */
 export type RequestAiConsent = () => Promise<boolean>;
@@ -35,6 +47,8 @@ type Props = {
 /** Holds the consent notice above the app and answers the screens' consent requests. */
 export function AiConsentProvider({ children, consent = aiConsent, openLink = openUrl }: Props) {
   const [visible, setVisible] = useState(false);
+  // Once shown, the notice stays mounted, so that it can close as it opened.
+  const [asked, setAsked] = useState(false);
   // At most one screen waits for the customer's decision.
   const waiting = useRef<((accepted: boolean) => void) | null>(null);
 
@@ -44,6 +58,7 @@ export function AiConsentProvider({ children, consent = aiConsent, openLink = op
       // A second screen asking takes over the notice; the first one is told no.
       waiting.current?.(false);
       waiting.current = resolve;
+      setAsked(true);
       setVisible(true);
     });
   }, [consent]);
@@ -77,18 +92,23 @@ export function AiConsentProvider({ children, consent = aiConsent, openLink = op
   );
 
   const openPrivacy = useCallback(() => {
-    // No browser on the phone: the notice stays, nothing else to do.
-    handOver(AI_PRIVACY_URL, { open: openLink });
+    // Pressed on the notice, whose module is there by then. No browser on the phone: the
+    // notice stays, nothing else to do.
+    if (noticeModule) handOver(noticeModule.AI_PRIVACY_URL, { open: openLink });
   }, [openLink]);
 
   return (
     <AiConsentContext.Provider value={request}>
       {children}
-      <AiConsentNotice
-        visible={visible}
-        onDecide={(accepted) => void decide(accepted)}
-        onOpenPrivacy={openPrivacy}
-      />
+      {asked && (
+        <Suspense fallback={null}>
+          <AiConsentNotice
+            visible={visible}
+            onDecide={(accepted) => void decide(accepted)}
+            onOpenPrivacy={openPrivacy}
+          />
+        </Suspense>
+      )}
     </AiConsentContext.Provider>
   );
 }

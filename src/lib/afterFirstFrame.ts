@@ -16,3 +16,10 @@ export function afterFirstFrame(task: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/** Settles once the frame being drawn now is on the screen (see `afterFirstFrame`). */
+export function firstFrameDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    afterFirstFrame(resolve);
+  });
+}

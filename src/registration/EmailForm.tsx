@@ -1,4 +1,5 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COMPANY } from '@/shell/company';
@@ -8,8 +9,12 @@ import { Text, TextInput } from '@/shell/text';
 import { Checkbox } from './Checkbox';
 import type { Registration } from './client';
 import { MAX_EMAIL_LENGTH } from './client';
-import { PrivacyContent } from './PrivacyContent';
 import { useEmailForm, type EmailFormDeps, type EmailFormMode } from './useEmailForm';
+
+// The notice's texts load when the customer opens it, not with the welcome page.
+const PrivacyContent = lazy(() =>
+  import('./PrivacyContent').then((m) => ({ default: m.PrivacyContent })),
+);
 
 const LOGO = require('../../assets/logo.png') as number;
 
@@ -80,7 +85,9 @@ function PrivacySheet({ visible, onClose }: { visible: boolean; onClose: () => v
           />
         </View>
         <ScrollView contentContainerStyle={styles.sheetBody}>
-          <PrivacyContent />
+          <Suspense fallback={<ActivityIndicator color={C.sky} accessibilityLabel="Caricamento" />}>
+            <PrivacyContent />
+          </Suspense>
         </ScrollView>
       </SafeAreaView>
     </Sheet>

@@ -217,10 +217,16 @@ describe('start-up gate', () => {
   });
 
   it('sets how reminders show while the app is open at start, before any planning', async () => {
+    const order: string[] = [];
     jest.mocked(setForegroundPresentation).mockClear();
+    jest.mocked(setForegroundPresentation).mockImplementation(() => order.push('presentation'));
+    jest.spyOn(APP_STARTUP_TASKS, 'replanReminders').mockImplementation(async () => {
+      order.push('planning');
+    });
     await AsyncStorage.setItem('wex.onboarding.v1', '{"choice":"skipped","at":"x"}');
     await renderRouter('./routes', { initialUrl: '/' });
     await screen.findByLabelText('Caldaia');
+    await waitFor(() => expect(order).toEqual(['presentation', 'planning']));
     expect(setForegroundPresentation).toHaveBeenCalledTimes(1);
   });
 });

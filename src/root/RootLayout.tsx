@@ -8,6 +8,7 @@ import { AiConsentProvider } from '@/ai/AiConsentProvider';
 import { StartBoilersContext, type StartBoilers } from '@/boilers/StartBoilers';
 import { keepLaunchTransfer, TransferInbox } from '@/boilers/TransferInbox';
 import { afterFirstFrame } from '@/lib/afterFirstFrame';
+import { runInBackground } from '@/lib/runInBackground';
 import { onForeground } from '@/platform/appState';
 import { hideNavigationBar } from '@/platform/navigationBar';
 import { registerServiceWorker } from '@/platform/serviceWorker';
@@ -17,13 +18,13 @@ import { AppGateContext, type AppGate } from '@/shell/appGate';
 import { C } from '@/shell/kit';
 import { Navigator, unstable_settings as navigatorSettings } from '@/shell/Navigator';
 import { RouteError } from '@/shell/RouteError';
+import { START_VIEW_MARKER } from '@/shell/startView';
 import { readStartSnapshot } from './startSnapshot';
-import {
-  installNotificationPresentation,
-  MANUAL_TASKS,
-  startBackgroundTasks,
-  startLaunchTasks,
-} from './startupTasks';
+
+// The start's work in the background and its modules (notifications, manuals, photo
+// files, the pending sends) load once the first screen is on show.
+const loadStartupTasks = () => import('./startupTasks');
+type StartupTasksModule = Awaited<ReturnType<typeof loadStartupTasks>>;
 
 export type GateState = 'loading' | 'required' | 'done';
 
@@ -37,7 +38,6 @@ export function RootLayout() {
   useEffect(() => {
     // Out of the address before anything else is drawn; offered once the navigation shows.
     keepLaunchTransfer();
-    installNotificationPresentation();
     void hideNavigationBar();
     return onForeground(() => void hideNavigationBar());
   }, []);
@@ -45,6 +45,15 @@ export function RootLayout() {
   useEffect(() => {
     let mounted = true;
     let cancelStart = () => undefined as void;
+    let loaded: Promise<StartupTasksModule> | undefined;
+    // Set up before any task runs: the presentation of a reminder that fires while the
+    // app is open, and the manual check after each write of a boiler.
+    const startupTasks = () =>
+      (loaded ??= loadStartupTasks().then((t) => {
+        t.installNotificationPresentation();
+        t.MANUAL_TASKS.installAfterWriteHook();
+        return t;
+      }));
     const decide = (next: GateState) => {
       if (!mounted) return;
       setGate(next);
@@ -54,8 +63,12 @@ export function RootLayout() {
         registerServiceWorker();
         // The browser is asked once to keep the boilers; it never rejects.
         void keepStorage();
-        startBackgroundTasks();
-        startLaunchTasks();
+        runInBackground(async () => {
+          const t = await startupTasks();
+          if (!mounted) return;
+          t.startBackgroundTasks();
+          t.startLaunchTasks();
+        }, 'root.startup.tasks');
       });
     };
     readStartSnapshot().then(
@@ -66,8 +79,12 @@ export function RootLayout() {
       // An unreadable choice asks again rather than keep the spinner.
       () => decide('required'),
     );
-    MANUAL_TASKS.installAfterWriteHook();
-    const stop = onForeground(() => startBackgroundTasks());
+    const stop = onForeground(() =>
+      runInBackground(
+        async () => (await startupTasks()).startBackgroundTasks(),
+        'root.foreground.tasks',
+      ),
+    );
     return () => {
       mounted = false;
       cancelStart();
@@ -89,6 +106,8 @@ export function RootLayout() {
     <SafeAreaProvider>
       {gate === 'loading' ? (
         <View
+          // While it is in the page, the page's own first view covers it (web only).
+          nativeID={START_VIEW_MARKER}
           style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.bg }}
         >
           <ActivityIndicator size="large" color={C.sky} testID="app-loading" />

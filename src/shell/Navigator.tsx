@@ -11,7 +11,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { BackHandler, Platform, useColorScheme, type ColorValue } from 'react-native';
 
-import { onNotificationTap } from '@/platform/notificationTaps';
+import { firstFrameDrawn } from '@/lib/afterFirstFrame';
+import { subscribeLater } from '@/lib/subscribeLater';
 import { describeDocument } from '@/platform/webDocument';
 import { COMPANY } from './company';
 import { closeModals, type StackNavigation } from './goHome';
@@ -108,8 +109,15 @@ export function Navigator() {
   const navigation = useRouter();
   useBackKeyToHome();
 
+  // The notification library loads once the first screen is on show; a tap that started
+  // the app waits for it as the library's last response.
   useEffect(
-    () => onNotificationTap((data) => routeNotificationTap(data, navigation)),
+    () =>
+      subscribeLater(async () => {
+        await firstFrameDrawn();
+        const { onNotificationTap } = await import('@/platform/notificationTaps');
+        return onNotificationTap((data) => routeNotificationTap(data, navigation));
+      }, 'shell.notificationTaps'),
     [navigation],
   );
   usePhotoReturn((route, token) =>

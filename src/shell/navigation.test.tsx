@@ -32,6 +32,10 @@ jest.mock('@/curit/plateInfo', () => {
 async function renderApp(initialUrl = '/') {
   const app = await renderRouter('./routes', { initialUrl });
   await waitFor(() => expect(screen.queryByTestId('app-loading')).toBeNull());
+  // The first frame is on the screen: what waits for it (the tap listener) runs.
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
   return app;
 }
 

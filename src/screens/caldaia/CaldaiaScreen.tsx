@@ -7,7 +7,6 @@ import {
   ManutenzioneFattaSheet,
   TITOLO_MANUTENZIONE_FATTA,
 } from '@/boilers/ManutenzioneFattaSheet';
-import { ManutenzioneModal } from '@/boilers/ManutenzioneModal';
 import { ManualModal } from '@/manuals/ManualModal';
 import { COMPANY } from '@/shell/company';
 import { Button, C, Card, Row, s, Screen } from '@/shell/kit';
@@ -16,7 +15,13 @@ import { CalendarButtons } from '@/boilers/CalendarButtons';
 import { loadImpianti } from '@/boilers/store';
 import { TRASFERISCI_CALDAIE, TransferSheet, useTransferSheet } from '@/boilers/TransferSheet';
 import { WP_SITE_URL } from '@/ai/aiSettings';
+import { lazySheet } from '@/shell/lazySheet';
 import { IMPIANTI_ILLEGGIBILI, useCaldaia, type CaldaiaDeps, type Prenotare } from './useCaldaia';
+
+// The obligation sheet, the makers' documents and their pictures load when it first opens.
+const ManutenzioneModal = lazySheet(() =>
+  import('@/boilers/ManutenzioneModal').then((m) => m.ManutenzioneModal),
+);
 
 const TITLE = 'La mia caldaia';
 

@@ -1,5 +1,5 @@
 import { router, useIsFocused } from 'expo-router';
-import { memo } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import {
@@ -15,11 +15,21 @@ import { Button, C, s, Screen, TALL } from '@/shell/kit';
 import { openLink } from '@/shell/openLink';
 import { Text } from '@/shell/text';
 import { WhenFocused } from '@/shell/WhenFocused';
-import { TransferOffer } from '@/boilers/TransferOffer';
 import { WP_SITE_URL } from '@/ai/aiSettings';
-import { RegistraView } from '../registra/RegistraScreen';
 import { useHome, type HomeDeps } from './useHome';
 import type { RegistraDeps } from '../registra/registra';
+
+// Only a customer without a stored boiler sees it: a returning customer's menu never
+// loads the camera, the registry reader and the rest of the register screen.
+const RegistraView = lazy(() =>
+  import('../registra/RegistraScreen').then((m) => ({ default: m.RegistraView })),
+);
+
+// Offered inside the iPhone's Home Screen hint, which few customers see: the code's
+// drawing loads only then.
+const TransferOffer = lazy(() =>
+  import('@/boilers/TransferOffer').then((m) => ({ default: m.TransferOffer })),
+);
 
 const INDIGO = '#4338CA';
 const VIOLET = '#6D28D9';
@@ -38,8 +48,19 @@ type Props = {
  * gains the focus would only delay its first frame.
  */
 function FocusedRegistra({ deps }: { deps: Partial<RegistraDeps> }) {
-  return <RegistraView deps={deps} active={useIsFocused()} />;
+  const active = useIsFocused();
+  return (
+    <Suspense fallback={<Spinner />}>
+      <RegistraView deps={deps} active={active} />
+    </Suspense>
+  );
 }
+
+const Spinner = () => (
+  <View style={styles.spinner}>
+    <ActivityIndicator size="large" color={C.sky} accessibilityLabel="Caricamento" />
+  </View>
+);
 
 /**
  * The app's menu; while no boiler is stored, the register screen in its place. It is
@@ -53,7 +74,13 @@ export const Home = memo(function Home({ deps, registraDeps }: Props = {}) {
       <WhenFocused effect={home.onFocus} />
       <HomeView home={home} deps={deps} registraDeps={registraDeps} />
       {/* In Safari on an iPhone: once, why and how to keep the app on the Home Screen. */}
-      <HomeScreenHintOnce transferOffer={<TransferOffer siteUrl={WP_SITE_URL} />} />
+      <HomeScreenHintOnce
+        transferOffer={
+          <Suspense fallback={null}>
+            <TransferOffer siteUrl={WP_SITE_URL} />
+          </Suspense>
+        }
+      />
     </>
   );
 });
@@ -67,13 +94,7 @@ function HomeView({
   // Not reported: the phone has no app for it, nothing else to do.
   const open = (url: string) => openLink(url, { open: act.openUrl });
 
-  if (state.list === null) {
-    return (
-      <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={C.sky} accessibilityLabel="Caricamento" />
-      </View>
-    );
-  }
+  if (state.list === null) return <Spinner />;
   if (state.list.length === 0) {
     // In Home's own place the saved boiler's card opens on top of Home, which back returns to:
     // replacing the route would replace Home itself.

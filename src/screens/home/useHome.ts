@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { boilerLabel } from '@/boilers/boilerLabel';
-import { refreshImpiantiDaCurit } from '@/boilers/curitRefresh';
 import {
   daFare,
   dueDateIso,
@@ -26,7 +25,8 @@ export type HomeDeps = {
 const defaultDeps: HomeDeps = {
   loadImpianti: () => loadImpianti(),
   loadSelectedId: () => loadSelectedId(),
-  refresh: () => refreshImpiantiDaCurit(),
+  // Runs after the menu is drawn: the registry's page reader loads then, not with the menu.
+  refresh: async () => (await import('@/boilers/curitRefresh')).refreshImpiantiDaCurit(),
   now: () => new Date(),
 };
 
