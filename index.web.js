@@ -11,10 +11,20 @@ const STEPS = [
   // The bundle's loader of further files, which the router's entry sets up first.
   () => require('@expo/metro-runtime'),
   () => require('react-dom/client'),
+  // React Native for the web reads each of its parts at the first use (metro.transformer.js):
+  // these are the ones the first screens draw with.
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native-web'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => {
+    require('react-native-web/dist/exports/Text');
+    require('react-native-web/dist/exports/Pressable');
+  },
+  () => {
+    require('react-native-web/dist/exports/Image');
+    require('react-native-web/dist/exports/TextInput');
+  },
   () => require('expo'),
   () => require('expo-router/build/react-navigation/core'),
   () => require('expo-router/build/react-navigation/elements'),

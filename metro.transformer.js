@@ -17,10 +17,51 @@ function withoutCdn(src) {
   return src.replace(CDN_BASE, '/');
 }
 
+// React Native for the web: its index re-exports every component and API it has, and
+// evaluating the index evaluates all of them (lists, pickers, touchables…) at the start,
+// though the first screen needs a few. Here each is evaluated when first read.
+const RNW_INDEX = /(^|[\\/])node_modules[\\/]react-native-web[\\/]dist[\\/]index\.js$/;
+const RE_EXPORT = /^export \{ default as (\w+) \} from '(\.\/[\w/]+)';$/;
+
+/**
+ * The index with each `export { default as X } from './path'` made a getter that
+ * requires its module at the first read. Any other statement fails the build: a new
+ * version's index is then looked at again, never half converted.
+ */
+function lazyReExports(src) {
+  const lines = [
+    "'use strict';",
+    "Object.defineProperty(exports, '__esModule', { value: true });",
+    'function lazy(name, load) {',
+    '  Object.defineProperty(exports, name, {',
+    '    enumerable: true,',
+    '    configurable: true,',
+    '    get() {',
+    '      const value = load().default;',
+    '      Object.defineProperty(exports, name, { enumerable: true, value });',
+    '      return value;',
+    '    },',
+    '  });',
+    '}',
+  ];
+  for (const raw of src.split('\n')) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('//')) continue;
+    const m = RE_EXPORT.exec(line);
+    if (!m) throw new Error(`react-native-web index: unexpected line ${JSON.stringify(line)}`);
+    lines.push(`lazy(${JSON.stringify(m[1])}, () => require(${JSON.stringify(m[2])}));`);
+  }
+  return lines.join('\n');
+}
+
 module.exports = {
   ...upstream,
   withoutCdn,
+  lazyReExports,
   transform(props) {
+    if (RNW_INDEX.test(props.filename)) {
+      return upstream.transform({ ...props, src: lazyReExports(props.src) });
+    }
     if (!DECODER_PACKAGES.test(props.filename)) return upstream.transform(props);
     return upstream.transform({ ...props, src: withoutCdn(props.src) });
   },
