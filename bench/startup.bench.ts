@@ -120,12 +120,12 @@ try {
     const [w, h] = await alternate(browser, [welcome, home], 1);
     ratios.push(h! / w!);
     console.log(
-      `  round ${r + 1}: first start's welcome ${ms(w!)}, returning customer's home ${ms(h!)}, ratio ${(h! / w!).toFixed(2)}`,
+      `  round ${r + 1}: first start's welcome ${ms(w!)}, returning customer's home ${ms(h!)}, ratio ${(h! / w!).toFixed(3)}`,
     );
   }
   const ratio = median(ratios);
   console.log(
-    `ratio home / welcome, median of rounds:  ${ratio.toFixed(2)} (limit ${RATIO_LIMIT})`,
+    `ratio home / welcome, median of rounds:  ${ratio.toFixed(3)} (limit ${RATIO_LIMIT})`,
   );
   if (ratio > RATIO_LIMIT) process.exitCode = 1;
 
@@ -140,7 +140,7 @@ try {
   for (const [label, value] of rows) {
     const r = value / t!;
     console.log(
-      `  ${`${label}:`.padEnd(40)}${ms(value)}  ${r.toFixed(2)}× the template (limit ${TEMPLATE_LIMIT})`,
+      `  ${`${label}:`.padEnd(40)}${ms(value)}  ${r.toFixed(3)}× the template (limit ${TEMPLATE_LIMIT})`,
     );
     if (r > TEMPLATE_LIMIT) process.exitCode = 1;
   }

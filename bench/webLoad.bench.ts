@@ -129,7 +129,7 @@ try {
   console.log('first visit of the start page, its JavaScript (gzip):');
   console.log(`  bare template: ${theirs.gzip.toLocaleString('en')} B in ${theirs.files} files`);
   console.log(
-    `  app:           ${ours.gzip.toLocaleString('en')} B in ${ours.files} files, ${ratio.toFixed(2)}× the template (limit ${SCRIPT_LIMIT})`,
+    `  app:           ${ours.gzip.toLocaleString('en')} B in ${ours.files} files, ${ratio.toFixed(3)}× the template (limit ${SCRIPT_LIMIT})`,
   );
   if (ratio > SCRIPT_LIMIT) process.exitCode = 1;
 
