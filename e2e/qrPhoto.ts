@@ -1,8 +1,11 @@
 // A photo of a plate's QR code, as a customer picks it from the gallery.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 import { toQR } from 'toqr';
+import { prepareZXingModule } from 'zxing-wasm/reader';
 
 /** A black-on-white PNG of a QR code holding `text`, 8 pixels a module, with a quiet zone. */
 export function qrPng(text: string): Buffer {
@@ -51,4 +54,17 @@ export async function pickPlateQrFromGallery(page: Page, plate: string): Promise
     page.getByRole('button', { name: '🖼️ Scegli foto della targa CURIT dalla galleria' }).click(),
   ]);
   await chooser.setFiles({ name: 'targa.png', mimeType: 'image/png', buffer: photo });
+}
+
+/** Lets the journey read QR codes from its screenshots with the decoder the app ships (no download). */
+export function prepareQrReader(): void {
+  const wasm = join(
+    import.meta.dirname,
+    '..',
+    'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm',
+  );
+  prepareZXingModule({
+    overrides: { wasmBinary: readFileSync(wasm).buffer as ArrayBuffer },
+    fireImmediately: true,
+  });
 }

@@ -1,33 +1,25 @@
 // The transfer code's own address, opened as a phone camera opens it: the firm's site
 // serves the web app under /app/, and the data never reaches the site.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { readBarcodes } from 'zxing-wasm/reader';
 
 import {
   customerStorage,
   phonePage,
-  ROOT,
   settled,
   shot,
   startHarness,
   type Harness,
 } from './harness.ts';
+import { prepareQrReader } from './qrPhoto.ts';
 import { impiantoFixture } from '../test/impianti.ts';
 
 let h: Harness;
 before(async () => {
   h = await startHarness({ servedBySite: true });
-  prepareZXingModule({
-    overrides: {
-      wasmBinary: readFileSync(join(ROOT, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'))
-        .buffer as ArrayBuffer,
-    },
-    fireImmediately: true,
-  });
+  prepareQrReader();
 });
 after(() => h?.close());
 

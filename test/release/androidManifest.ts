@@ -61,10 +61,10 @@ export function prebuildAndroid(extraPlugins: string[] = []): string {
   return dir;
 }
 
-/** Every element of a generated manifest, in document order (comments skipped). */
-function elements(xml: string): El[] {
-  const out: El[] = [];
-  const open: El[] = [];
+/** The elements of an Android XML file, nested under a root "#root" (comments skipped). */
+export function xmlTree(xml: string): El {
+  const root: El = { name: '#root', attribs: {}, children: [] };
+  const open = [root];
   const text = xml.replace(/<!--[\s\S]*?-->/g, '').replace(/<\?[\s\S]*?\?>/g, '');
   for (const m of text.matchAll(/<(\/?)([\w:.-]+)([^>]*?)(\/?)>/g)) {
     const [, closing, name, attrs, selfClosing] = m;
@@ -76,10 +76,15 @@ function elements(xml: string): El[] {
     for (const a of attrs!.matchAll(/([\w:.-]+)="([^"]*)"/g)) attribs[a[1]!] = a[2]!;
     const el: El = { name: name!, attribs, children: [] };
     open.at(-1)?.children.push(el);
-    out.push(el);
     if (!selfClosing) open.push(el);
   }
-  return out;
+  return root;
+}
+
+/** Every element of a generated manifest, in document order (comments skipped). */
+function elements(xml: string): El[] {
+  const inOrder = (el: El): El[] => el.children.flatMap((c) => [c, ...inOrder(c)]);
+  return inOrder(xmlTree(xml));
 }
 
 function libraryManifests(): string[] {

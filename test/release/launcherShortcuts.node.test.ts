@@ -2,34 +2,12 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { settings } from '../../app.config';
-import { prebuildAndroid } from './androidManifest';
+import { prebuildAndroid, xmlTree as tree, type El } from './androidManifest';
 
 type Shortcut = { id: string; route?: string; dial?: boolean };
 const { SHORTCUTS } = jest.requireActual('../../plugins/launcherShortcuts') as {
   SHORTCUTS: Shortcut[];
 };
-
-type El = { name: string; attribs: Record<string, string>; children: El[] };
-
-/** The elements of an Android XML file, nested (enough for the generated files). */
-function tree(xml: string): El {
-  const root: El = { name: '#root', attribs: {}, children: [] };
-  const open = [root];
-  const text = xml.replace(/<!--[\s\S]*?-->/g, '').replace(/<\?[\s\S]*?\?>/g, '');
-  for (const m of text.matchAll(/<(\/?)([\w:.-]+)([^>]*?)(\/?)>/g)) {
-    const [, closing, name, attrs, selfClosing] = m;
-    if (closing) {
-      open.pop();
-      continue;
-    }
-    const attribs: Record<string, string> = {};
-    for (const a of attrs!.matchAll(/([\w:.-]+)="([^"]*)"/g)) attribs[a[1]!] = a[2]!;
-    const el: El = { name: name!, attribs, children: [] };
-    open.at(-1)!.children.push(el);
-    if (!selfClosing) open.push(el);
-  }
-  return root;
-}
 
 const all = (el: El, name: string): El[] => [
   ...el.children.filter((c) => c.name === name),
