@@ -1,9 +1,10 @@
 import { lazy, Suspense } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COMPANY } from '@/shell/company';
 import { Button, C, s } from '@/shell/kit';
+import { Logo } from '@/shell/Logo';
 import { Sheet } from '@/shell/Sheet';
 import { Text, TextInput } from '@/shell/text';
 import { Checkbox } from './Checkbox';
@@ -30,12 +31,7 @@ export type EmailFormProps = {
 function WelcomeHeading() {
   return (
     <View style={styles.welcome}>
-      <Image
-        source={LOGO}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel={`Logo ${COMPANY.shortName}`}
-      />
+      <Logo source={LOGO} style={styles.logo} label={`Logo ${COMPANY.shortName}`} />
       <Text style={styles.title} accessibilityRole="header">
         {`Benvenuto in ${COMPANY.appDisplayName}`}
       </Text>

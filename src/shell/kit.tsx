@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   View,
@@ -13,6 +12,7 @@ import { router } from 'expo-router';
 
 import { COMPANY } from './company';
 import { KeyboardRoom } from './KeyboardRoom';
+import { Logo } from './Logo';
 import { Text } from './text';
 import { C, TALL, s, sideSpacing, topSpacing } from './theme';
 
@@ -64,12 +64,7 @@ export function Screen({ title, children }: { title: string; children?: ReactNod
   return (
     <Page testID="screen">
       <View style={s.hd}>
-        <Image
-          source={LOGO}
-          style={s.logo}
-          resizeMode="contain"
-          accessibilityLabel={`Logo ${COMPANY.shortName}`}
-        />
+        <Logo source={LOGO} style={s.logo} label={`Logo ${COMPANY.shortName}`} />
         <Text style={s.title} accessibilityRole="header">
           {title}
         </Text>
