@@ -5,6 +5,7 @@ import {
   type TabNavigationState,
 } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { lightTick } from '@/platform/haptics';
@@ -40,48 +41,79 @@ const HIDDEN = [
  * between the stored data and the home menu.
  */
 function TabBar({ state, descriptors, emitter, navigateToTab, insets }: BottomTabBarProps) {
-  const bottom = Math.max(insets.bottom, 8);
   const focusedKey = state.routes[state.index]?.key;
+  // The press reads the navigation as it is at the press, so that the buttons are drawn
+  // again only for what they show: the navigator's other changes (its routes taking
+  // their final form right after the first frame, a screen's parameters) leave them.
+  const latest = useRef({ state, descriptors, emitter, navigateToTab });
+  useLayoutEffect(() => {
+    latest.current = { state, descriptors, emitter, navigateToTab };
+  });
+  const onTab = useCallback((name: string) => {
+    const { state: now, descriptors: screens, emitter: events, navigateToTab: go } = latest.current;
+    const route = now.routes.find((r) => r.name === name);
+    if (route === undefined) return;
+    const focused = route.key === now.routes[now.index]?.key;
+    const event = events.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (focused || event.defaultPrevented) return;
+    const navigation = screens[route.key]?.navigation;
+    // On the phone a tab button jumps (see `tabPressRouter`); the web build keeps
+    // every visit, as its browser's back button does.
+    if (Platform.OS !== 'web' && navigation) navigation.jumpTo(route.name, route.params);
+    else go(route.key);
+  }, []);
+  const shown = VISIBLE.filter((tab) => state.routes.some((r) => r.name === tab.name))
+    .map((tab) => tab.name)
+    .join(' ');
+  return (
+    <TabButtons
+      shown={shown}
+      focused={state.routes.find((r) => r.key === focusedKey)?.name}
+      bottom={Math.max(insets.bottom, 8)}
+      left={insets.left}
+      right={insets.right}
+      onTab={onTab}
+    />
+  );
+}
+
+const TabButtons = memo(function TabButtons({
+  shown,
+  focused,
+  bottom,
+  left,
+  right,
+  onTab,
+}: {
+  /** The names of the tabs the navigator has, space-separated. */
+  shown: string;
+  focused: string | undefined;
+  bottom: number;
+  left: number;
+  right: number;
+  onTab: (name: string) => void;
+}) {
+  const names = shown.split(' ');
   return (
     <View
       role="tablist"
       style={[
         styles.bar,
-        {
-          height: 56 + bottom,
-          paddingBottom: bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
+        { height: 56 + bottom, paddingBottom: bottom, paddingLeft: left, paddingRight: right },
       ]}
     >
-      {VISIBLE.map((tab) => {
-        const route = state.routes.find((r) => r.name === tab.name);
-        if (route === undefined) return null;
-        const focused = route.key === focusedKey;
-        const color = focused ? ACTIVE : INACTIVE;
-        const onPress = () => {
-          const event = emitter.emit({
-            type: 'tabPress',
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (focused || event.defaultPrevented) return;
-          const navigation = descriptors[route.key]?.navigation;
-          // On the phone a tab button jumps (see `tabPressRouter`); the web build keeps
-          // every visit, as its browser's back button does.
-          if (Platform.OS !== 'web' && navigation) navigation.jumpTo(route.name, route.params);
-          else navigateToTab(route.key);
-        };
+      {VISIBLE.filter((tab) => names.includes(tab.name)).map((tab) => {
+        const selected = tab.name === focused;
+        const color = selected ? ACTIVE : INACTIVE;
         return (
           <Pressable
             key={tab.name}
             accessibilityRole="tab"
             accessibilityLabel={tab.title}
-            accessibilityState={{ selected: focused }}
+            accessibilityState={{ selected }}
             // The web build reads only the aria attribute.
-            aria-selected={focused}
-            onPress={onPress}
+            aria-selected={selected}
+            onPress={() => onTab(tab.name)}
             style={styles.item}
           >
             {/* The emoji is decoration: the tab's name is its title alone. */}
@@ -96,7 +128,7 @@ function TabBar({ state, descriptors, emitter, navigateToTab, insets }: BottomTa
       })}
     </View>
   );
-}
+});
 
 const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
