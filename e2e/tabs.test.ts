@@ -52,6 +52,14 @@ test('the tab bar shows the four tabs with their emoji and switches between them
   assert.ok(channels.length === 3 && Math.max(...channels) < 80, `a light flash: ${under}`);
   await page.getByText('✉️ La tua email').waitFor();
   await shot(page, 'tabs-info');
+
+  // A tab left stays as it was, out of sight and out of reach of the keyboard.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.waitForURL(h.baseUrl + '/');
+  const left = page.getByText('✉️ La tua email');
+  assert.equal(await left.count(), 1);
+  assert.equal(await left.isVisible(), false);
+  assert.equal(await left.evaluate((el) => el.closest('[inert]') !== null), true);
 });
 
 test('a hidden route keeps the tab bar under it', async () => {

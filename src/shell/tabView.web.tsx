@@ -1,0 +1,87 @@
+/**
+ * The web build's view of the tab navigator, in place of the library's own
+ * (`metro.config.js` sends the library's import of it here). The library's view
+ * measures its frame, keeps an animated value and a transition for every route and
+ * wraps each screen for headers the tabs never show; on a returning customer's start
+ * that was a fifth of the work between the stored data and the home menu. This one
+ * keeps what the app's tabs use: every screen the navigator renders stays mounted,
+ * the focused one shown and the others hidden and inert, on the navigation's
+ * background, and the app's tab bar under them.
+ * The navigator's logic (which screens render, the history, the events) stays the
+ * library's, above this view.
+ */
+import { use } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useTheme } from 'expo-router';
+import type { BottomTabBarProps } from 'expo-router/js-tabs';
+
+type Props = Pick<BottomTabBarProps, 'state' | 'descriptors' | 'emitter' | 'navigateToTab'> & {
+  tabBar?: (props: BottomTabBarProps) => React.ReactNode;
+  safeAreaInsets?: Partial<BottomTabBarProps['insets']>;
+};
+
+export function BottomTabView({
+  state,
+  descriptors,
+  emitter,
+  navigateToTab,
+  tabBar,
+  safeAreaInsets,
+}: Props) {
+  const insets = use(SafeAreaInsetsContext);
+  // Under a screen whose code is still arriving: the navigation's background, as the
+  // library's view has it.
+  const { colors } = useTheme();
+  const focusedKey = state.routes[state.index]?.key;
+  return (
+    <View style={styles.fill}>
+      <View style={styles.screens}>
+        {state.routes.map((route) => {
+          const descriptor = descriptors[route.key];
+          // The navigator's placeholders for routes it has not described are not screens.
+          if (descriptor?.route.key === undefined) return null;
+          const focused = route.key === focusedKey;
+          return (
+            <View
+              key={route.key}
+              {...unfocused(focused)}
+              style={[
+                StyleSheet.absoluteFill,
+                { backgroundColor: colors.background },
+                focused ? styles.shown : styles.hidden,
+              ]}
+            >
+              {descriptor.render()}
+            </View>
+          );
+        })}
+      </View>
+      {tabBar?.({
+        state,
+        descriptors,
+        emitter,
+        navigateToTab,
+        insets: {
+          top: safeAreaInsets?.top ?? insets?.top ?? 0,
+          right: safeAreaInsets?.right ?? insets?.right ?? 0,
+          bottom: safeAreaInsets?.bottom ?? insets?.bottom ?? 0,
+          left: safeAreaInsets?.left ?? insets?.left ?? 0,
+        },
+      } as BottomTabBarProps)}
+    </View>
+  );
+}
+
+/**
+ * A hidden screen is out of reach of the keyboard and of a screen reader as well as
+ * out of sight (React Native's types do not know the web's attribute; its web views pass it on).
+ */
+const unfocused = (focused: boolean) => ({ inert: !focused }) as object;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screens: { flex: 1, overflow: 'hidden' },
+  shown: { zIndex: 0 },
+  hidden: { zIndex: -1, display: 'none' },
+});
