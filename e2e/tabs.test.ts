@@ -53,13 +53,27 @@ test('the tab bar shows the four tabs with their emoji and switches between them
   await page.getByText('✉️ La tua email').waitFor();
   await shot(page, 'tabs-info');
 
-  // A tab left stays as it was, out of sight and out of reach of the keyboard.
+  // A tab left stays as it was, behind the one shown and out of reach; a tab never
+  // opened is not drawn at all.
+  const infoScroll = page.locator('[inert]').filter({ hasText: '✉️ La tua email' });
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.waitForURL(h.baseUrl + '/');
   const left = page.getByText('✉️ La tua email');
   assert.equal(await left.count(), 1);
-  assert.equal(await left.isVisible(), false);
-  assert.equal(await left.evaluate((el) => el.closest('[inert]') !== null), true);
+  assert.equal(await infoScroll.count(), 1, 'the screen left is inert');
+  assert.equal(
+    await left.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    }),
+    false,
+    'the screen left is covered by the one shown',
+  );
+  assert.equal(
+    await page.getByRole('tab', { name: 'Home' }).evaluate((el) => el.closest('[inert]')),
+    null,
+  );
+  assert.equal(await page.getByText('PRENOTAZIONE', { exact: true }).count(), 0, 'never opened');
 });
 
 test('a hidden route keeps the tab bar under it', async () => {

@@ -48,8 +48,8 @@ export function TransferInbox({ onImported, onTaken, deps }: TransferInboxProps)
     return onLaunchFragment(TRANSFER_FRAGMENT, read);
   }, [offerReading]);
 
-  // Drawn from the first transfer on, and kept, so that a sheet closes as it opened;
-  // until then the start draws nothing for it.
+  // Drawn from the first transfer on (and kept: a later one opens the same sheets);
+  // until then the start draws nothing for them.
   const [used, setUsed] = useState(false);
   if (!used && (offer !== null || refused !== null)) setUsed(true);
   if (!used) return null;

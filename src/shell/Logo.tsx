@@ -1,10 +1,22 @@
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image } from 'react-native';
+
+/**
+ * The logo's box: the few style keys that mean the same on a phone and in the
+ * browser's own style, so that the web's plain image takes them as they are.
+ */
+export type LogoBox = {
+  width: number;
+  height: number;
+  backgroundColor?: string;
+  borderRadius?: number;
+  marginBottom?: number;
+};
 
 export type LogoProps = {
   /** The picture's `require`. */
   source: number;
   /** Its box; the picture is fitted inside, whole. */
-  style: StyleProp<ImageStyle>;
+  style: LogoBox;
   /** What a screen reader says. */
   label: string;
 };

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 
 import type { LogoProps } from './Logo';
 
@@ -15,8 +15,7 @@ export function Logo({ source, style, label }: LogoProps) {
   if (typeof uri !== 'string') {
     return <Image source={source} style={style} resizeMode="contain" accessibilityLabel={label} />;
   }
-  const box = StyleSheet.flatten(style) as CSSProperties;
-  return <img src={uri} alt={label} draggable={false} style={{ ...BASE, ...box }} />;
+  return <img src={uri} alt={label} draggable={false} style={{ ...BASE, ...style }} />;
 }
 
 /** As a view of React Native for the web lays out: a box that keeps its size. */

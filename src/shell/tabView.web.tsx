@@ -4,16 +4,21 @@
  * measures its frame, keeps an animated value and a transition for every route and
  * wraps each screen for headers the tabs never show; on a returning customer's start
  * that was a fifth of the work between the stored data and the home menu. This one
- * keeps what the app's tabs use: every screen the navigator renders stays mounted,
- * the focused one shown and the others hidden and inert, on the navigation's
- * background, and the app's tab bar under them.
- * The navigator's logic (which screens render, the history, the events) stays the
- * library's, above this view.
+ * keeps what the app's tabs use: every screen the navigator renders stays mounted and
+ * laid out (its scroll position and measures kept), the focused one on top on the
+ * navigation's background and the others behind it, inert; the app's tab bar under
+ * them. The navigator's logic (which screens render, the history, the focus events)
+ * stays the library's, above this view; what the library's view adds and the app's
+ * tabs never use is left out: tab and header contexts, scene animations and their
+ * transition events, bar positions other than the bottom, a default tab bar.
+ * `metro.config.js` only accepts the library's version this was written against.
  */
 import { use } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useTheme } from 'expo-router';
+// The navigation's theme as the library's own views read it (the package's index would
+// import this file again through its error screen).
+import { useTheme } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 
 type Props = Pick<BottomTabBarProps, 'state' | 'descriptors' | 'emitter' | 'navigateToTab'> & {
@@ -74,8 +79,9 @@ export function BottomTabView({
 }
 
 /**
- * A hidden screen is out of reach of the keyboard and of a screen reader as well as
- * out of sight (React Native's types do not know the web's attribute; its web views pass it on).
+ * A screen behind the focused one is out of reach of a pointer, the keyboard and a
+ * screen reader (React Native's types do not know the web's attribute; its web views
+ * pass it on).
  */
 const unfocused = (focused: boolean) => ({ inert: !focused }) as object;
 
@@ -83,5 +89,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   screens: { flex: 1, overflow: 'hidden' },
   shown: { zIndex: 0 },
-  hidden: { zIndex: -1, display: 'none' },
+  hidden: { zIndex: -1 },
 });
