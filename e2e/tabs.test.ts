@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { impiantoFixture } from '../test/impianti.ts';
 import { customerStorage, phonePage, shot, startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
@@ -81,4 +82,31 @@ test('a hidden route keeps the tab bar under it', async () => {
   await page.goto(h.baseUrl + '/codici');
   await page.getByRole('tab', { name: 'Home' }).waitFor();
   assert.equal(await page.getByRole('tab').count(), 4);
+});
+
+test('a tab left keeps where its page was scrolled to', async () => {
+  const boilers = [
+    impiantoFixture({ id: '1767225600000', marca: 'Baxi', modello: 'Luna Compact' }),
+  ];
+  const page = await phonePage(h, { height: 480, storage: customerStorage({ boilers }) });
+  await page.goto(h.baseUrl + '/caldaia');
+  await page.getByText('Baxi Luna Compact').first().waitFor();
+  await page.mouse.move(200, 300);
+  await page.mouse.wheel(0, 300);
+  const scrolled = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('div')]
+        .filter((el) => !el.closest('[inert]') && el.scrollTop > 0)
+        .map((el) => el.scrollTop),
+    );
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('div')].some((el) => el.scrollTop > 0),
+  );
+  const before = await scrolled();
+  assert.equal(before.length, 1);
+  await page.getByRole('tab', { name: 'Info' }).click();
+  await page.getByText('✉️ La tua email').waitFor();
+  await page.getByRole('tab', { name: 'Caldaia' }).click();
+  await page.waitForURL(/\/caldaia$/);
+  assert.deepEqual(await scrolled(), before);
 });
