@@ -3,7 +3,7 @@
  * (`metro.config.js` sends the library's import of it here). The library's view
  * measures its frame, keeps an animated value and a transition for every route and
  * wraps each screen for headers the tabs never show; on a returning customer's start
- * that was a fifth of the work between the stored data and the home menu. This one
+ * that was about 3 ms of the 45 between the stored data and the home menu. This one
  * keeps what the app's tabs use: every screen the navigator renders stays mounted and
  * laid out (its scroll position and measures kept), the focused one on top on the
  * navigation's background and the others behind it, inert; the app's tab bar under
