@@ -56,12 +56,12 @@ test('the tab bar shows the four tabs with their emoji and switches between them
 
   // A tab left stays as it was, behind the one shown and out of reach; a tab never
   // opened is not drawn at all.
-  const infoScroll = page.locator('[inert]').filter({ hasText: '✉️ La tua email' });
+  const leftInert = page.locator('[inert]').filter({ hasText: '✉️ La tua email' });
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.waitForURL(h.baseUrl + '/');
   const left = page.getByText('✉️ La tua email');
   assert.equal(await left.count(), 1);
-  assert.equal(await infoScroll.count(), 1, 'the screen left is inert');
+  assert.equal(await leftInert.count(), 1, 'the screen left is inert');
   assert.equal(
     await left.evaluate((el) => {
       const r = el.getBoundingClientRect();

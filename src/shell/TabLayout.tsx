@@ -41,7 +41,6 @@ const HIDDEN = [
  * between the stored data and the home menu.
  */
 function TabBar({ state, descriptors, emitter, navigateToTab, insets }: BottomTabBarProps) {
-  const focusedKey = state.routes[state.index]?.key;
   // The press reads the navigation as it is at the press, so that the buttons are drawn
   // again only for what they show: the navigator's other changes (its routes taking
   // their final form right after the first frame, a screen's parameters) leave them.
@@ -68,7 +67,7 @@ function TabBar({ state, descriptors, emitter, navigateToTab, insets }: BottomTa
   return (
     <TabButtons
       shown={shown}
-      focused={state.routes.find((r) => r.key === focusedKey)?.name}
+      focused={state.routes[state.index]?.name}
       bottom={Math.max(insets.bottom, 8)}
       left={insets.left}
       right={insets.right}
